@@ -1,0 +1,73 @@
+// The app frame in a real browser: titles, bottom bar, disclaimer gate and push navigation.
+
+import { expect, test, type Page } from '@playwright/test';
+
+/** Fake time that stands still until the test runs it forward. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date('2026-06-01T08:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-06-01T08:00:01Z'));
+}
+
+test('shows the frame, then the disclaimer 2 s later', async ({ page }) => {
+  await pauseClock(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Autopilot' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  const dialog = page.getByRole('dialog');
+  await page.clock.runFor(1900);
+  await expect(dialog).toHaveCount(0);
+  await page.clock.runFor(200);
+  await expect(dialog.getByRole('heading', { name: 'Disclaimer' })).toBeVisible();
+  await expect(dialog).toContainText('DISCLAIMER AND LIMITATION OF LIABILITY');
+});
+
+test('"Accept" is remembered across a reload', async ({ page }) => {
+  await pauseClock(page);
+  await page.goto('/');
+  await page.clock.runFor(2100);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Autopilot' })).toBeVisible();
+  await page.clock.runFor(5000);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a tap outside dismisses the disclaimer without storing, and the next home screen asks again', async ({
+  page,
+}) => {
+  await pauseClock(page);
+  await page.goto('/');
+  await page.clock.runFor(2100);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Home' }).click();
+  await page.clock.runFor(2100);
+  await expect(page.getByRole('dialog')).toBeVisible();
+});
+
+test('three pushes of "Home" come back with three back actions', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() =>
+    localStorage.setItem('autopilot.disclaimer_accepted', '{"type":"bool","value":true}'),
+  );
+  await page.reload();
+  const home = page.getByRole('button', { name: 'Home' });
+  for (let i = 0; i < 3; i++) await home.click();
+  await expect(page.locator('.screen')).toHaveCount(4);
+  for (let i = 3; i > 0; i--) {
+    await page.goBack();
+    await expect(page.locator('.screen')).toHaveCount(i);
+  }
+  await expect(page.getByRole('heading', { name: 'Autopilot' })).toBeVisible();
+});
+
+test('"Settings" opens the settings hub, and its back arrow returns home', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Autopilot' })).toBeVisible();
+});

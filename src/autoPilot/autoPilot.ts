@@ -1,0 +1,242 @@
+// The autopilot model: what the phone knows of the unit, the user's operations and their command texts.
+
+import { BleController } from '../blecontroller/bleController';
+import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
+import { GPS } from '../gps/gps';
+import { PID } from '../pid/pid';
+import { perPlatform } from '../platform/perPlatform';
+import type { Platform, PreferenceStore } from '../platform/ports';
+import { BackgroundServiceHelper } from '../util/backgroundServiceHelper';
+import { ChangeNotifier } from '../util/changeNotifier';
+import { debugLog, errorText } from '../util/debugLog';
+import { tryParseDecimal } from '../util/numbers';
+import { formatTimeOfDay } from '../util/time';
+import type { ControllerOwner } from './collaborators';
+import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
+
+const maxLogLines = 10;
+const maxValueRows = 100;
+const defaultHeadingSource = HeadingSource.phoneCompass;
+
+export class AutoPilot extends ChangeNotifier implements ControllerOwner {
+  private static readonly instances = perPlatform((platform) => new AutoPilot(platform));
+
+  enableSounds: boolean;
+  logLines: string[] = [];
+  valueRows: number[][] = [];
+  compassCalibrationData: string | null = null;
+  readonly bluetooth: BleController;
+  readonly pid: PID;
+  heading = 0;
+  headingCommand = 0;
+  isOn = false;
+  apMode = ApMode.heading;
+  readonly gps: GPS;
+  readonly boatIMU: BoatIMU;
+
+  /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
+  constructor(readonly platform: Platform) {
+    super();
+    this.enableSounds = readBool(platform.preferences, 'enableSounds', true);
+    this.gps = new GPS(platform.preferences);
+    this.boatIMU = new BoatIMU(platform.sensors);
+    debugLog('AutoPilot initialized');
+    this.bluetooth = BleController.of(this);
+    this.pid = new PID(this);
+    this.bluetooth.addListener(() => this.notifyListeners());
+    this.setHeadingSource(this.storedHeadingSource());
+    void this.boatIMU.startStream(Math.round(this.pid.frequency.value));
+    this.boatIMU.stream.listen((event) => this.onHeadingEvent(event));
+    // The model follows the GPS source but takes nothing from its events.
+    this.gps.stream.listen(() => {});
+    this.pid.stream.listen(() => this.notifyListeners());
+    this.notifyListeners();
+  }
+
+  /** The process's single model, made on first use. */
+  static instance(platform: Platform): AutoPilot {
+    return AutoPilot.instances(platform);
+  }
+
+  get preferences(): PreferenceStore {
+    return this.platform.preferences;
+  }
+
+  async turnOn(): Promise<void> {
+    if (this.isOn) return;
+    if (this.apMode === ApMode.route) {
+      this.pid.activePrecision = this.pid.precisionRoute.value;
+      this.boatIMU.headingSource = HeadingSource.phoneGps;
+    } else {
+      this.pid.activePrecision = this.pid.precisionHeading.value;
+    }
+    const source = this.boatIMU.headingSource;
+    this.bluetooth.sendCommand(`apOn,${source}`);
+    switch (source) {
+      case HeadingSource.autopilotCompass:
+        break;
+      case HeadingSource.phoneCompass:
+        this.setHeadingCommand(Math.trunc(this.boatIMU.heading));
+        this.pid.start(this.headingCommand);
+        break;
+      case HeadingSource.phoneGps:
+        return;
+      case HeadingSource.apparentWindAngle:
+      case HeadingSource.trueWindAngle:
+        this.setHeadingCommand(Math.trunc(this.heading));
+        break;
+    }
+    debugLog(`turnOn heading headingSource ${headingSourceName(source)}`);
+    this.isOn = true;
+    BackgroundServiceHelper.startService(this.platform).catch((e: unknown) =>
+      debugLog(`Error starting the keep-alive service: ${errorText(e)}`),
+    );
+    this.platform.keepAwake
+      .enable()
+      .catch((e: unknown) => debugLog(`Error keeping the screen awake: ${errorText(e)}`));
+    this.notifyListeners();
+  }
+
+  turnOff(): void {
+    if (!this.isOn) return;
+    this.isOn = false;
+    this.bluetooth.sendCommand('apOff,0');
+    this.platform.keepAwake
+      .disable()
+      .catch((e: unknown) => debugLog(`Error releasing the screen: ${errorText(e)}`));
+    this.pid.stop();
+    BackgroundServiceHelper.removeNotification(this.platform);
+    this.notifyListeners();
+  }
+
+  toggle(): void {
+    if (this.isOn) this.turnOff();
+    else void this.turnOn();
+  }
+
+  setApMode(mode: ApMode): void {
+    this.apMode = mode;
+    this.notifyListeners();
+  }
+
+  setHeadingSource(source: HeadingSource, fromRemote = false): void {
+    if (source === this.boatIMU.headingSource) return;
+    if (this.apMode === ApMode.route) {
+      this.boatIMU.headingSource = HeadingSource.phoneGps;
+      debugLog(`headingSource override to ${headingSourceName(HeadingSource.phoneGps)}`);
+    } else {
+      this.boatIMU.headingSource = source;
+    }
+    const now = this.boatIMU.headingSource;
+    if (this.isOn) {
+      if (now === HeadingSource.phoneGps) this.setHeadingCommand(0);
+      else if (now === HeadingSource.phoneCompass)
+        this.setHeadingCommand(Math.trunc(this.boatIMU.heading));
+    }
+    if (!fromRemote) this.bluetooth.sendCommand(`headingSource,${now}`);
+    this.preferences
+      .set('headingSource', 'int', now)
+      .catch((e: unknown) => debugLog(`Error storing headingSource: ${errorText(e)}`));
+    this.notifyListeners();
+  }
+
+  /** Sets the target, wrapped once into range; the unit is sent the degrees as given. */
+  setHeadingCommand(degrees: number): void {
+    let command = degrees;
+    if (command > 360) command -= 360;
+    else if (command < 0) command += 360;
+    this.headingCommand = command;
+    this.pid.target = command;
+    this.bluetooth.sendCommand(`apTarget,${degrees}`);
+  }
+
+  changeCommand(step: number): void {
+    if (this.isOn) {
+      this.headingCommand += step;
+      this.pid.feedForward -= step;
+      this.setHeadingCommand(Math.trunc(this.headingCommand));
+    } else {
+      void this.moveMotor(step < 0 ? 255 : -255, Math.abs(step) * 100);
+    }
+    this.notifyListeners();
+  }
+
+  /** Jogs the motor by hand: the speed now, "motor0" after the duration. */
+  async moveMotor(speed: number, durationMs: number): Promise<void> {
+    debugLog('moveMotor');
+    this.bluetooth.sendCommand(`motor${speed}`);
+    await new Promise<void>((resolve) => setTimeout(resolve, durationMs));
+    this.bluetooth.sendCommand('motor0');
+  }
+
+  log(text: string): void {
+    const shown = text.startsWith('value:')
+      ? text.replaceAll('motorCurrent', 'Motor Current: ')
+      : text;
+    const line = `${formatTimeOfDay(new Date())} ${shown}`;
+    this.logLines.unshift(line);
+    if (this.logLines.length > maxLogLines) this.logLines.pop();
+    this.notifyListeners();
+    debugLog(`received logging ${line}`);
+  }
+
+  /** Keeps one row of logged numbers; pieces that are not numbers count as 0. */
+  logValues(text: string): void {
+    if (text === '') return;
+    const row = text.split(',').map((piece) => tryParseDecimal(piece) ?? 0);
+    this.valueRows.unshift(row);
+    if (this.valueRows.length > maxValueRows) this.valueRows.pop();
+  }
+
+  stopLoggingValues(): void {
+    this.valueRows = [];
+    this.notifyListeners();
+    this.bluetooth.sendCommand('logValues,0');
+  }
+
+  /** Announced after the current event, as the sensors screen sets it while it is being drawn. */
+  setCompassCalibrationData(text: string | null): void {
+    this.compassCalibrationData = text;
+    setTimeout(() => this.notifyListeners(), 0);
+  }
+
+  restoreDefaults(): void {
+    this.pid.restoreDefaults();
+    this.notifyListeners();
+  }
+
+  private onHeadingEvent(event: BoatIMUEvent): void {
+    this.heading = Math.floor(event.heading);
+    this.pid.heading = this.heading;
+    this.pid.dInput = event.turnRate;
+    this.pid.ddInput = event.smoothedTurnRate;
+    this.notifyListeners();
+  }
+
+  /** The stored source; a value of another type or out of range falls back to the default. */
+  private storedHeadingSource(): HeadingSource {
+    let stored: number | undefined;
+    try {
+      stored = this.preferences.get('headingSource', 'int');
+    } catch (e) {
+      debugLog(`Stored headingSource unreadable, using the default: ${errorText(e)}`);
+      return defaultHeadingSource;
+    }
+    if (stored === undefined) return defaultHeadingSource;
+    const source = headingSourceOf(stored);
+    if (source === undefined) {
+      debugLog(`Stored headingSource ${stored} out of range, using the default`);
+      return defaultHeadingSource;
+    }
+    return source;
+  }
+}
+
+function readBool(preferences: PreferenceStore, key: string, fallback: boolean): boolean {
+  try {
+    return preferences.get(key, 'bool') ?? fallback;
+  } catch (e) {
+    debugLog(`Stored ${key} unreadable, using the default: ${errorText(e)}`);
+    return fallback;
+  }
+}

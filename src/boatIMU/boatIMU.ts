@@ -1,0 +1,180 @@
+// The heading estimator: fuses the phone's motion sensors, or republishes the unit's attitude messages.
+
+import { HeadingSource } from '../autoPilot/types';
+import type { AxisSample, MotionSensors, Subscription } from '../platform/ports';
+import { debugLog, errorText } from '../util/debugLog';
+import { EventSource } from '../util/eventSource';
+import { FormatError, parseDecimal } from '../util/numbers';
+import { KalmanFilter, LowPassFilter } from './filters';
+import { madgwickUpdate, type Quaternion } from './madgwick';
+import {
+  PhoneOrientation,
+  detectOrientation,
+  phoneOrientationName,
+  turnForOrientation,
+} from './phoneOrientation';
+
+export interface BoatIMUEvent {
+  heading: number;
+  turnRate: number;
+  smoothedTurnRate: number;
+  magX: number;
+  magY: number;
+  magZ: number;
+}
+
+export const fusionTickMilliseconds = 50;
+const restingBeta = 0.1;
+const raisedBeta = 0.9;
+const raisedBetaMilliseconds = 2000;
+const degreesPerRadian = 57.2957795;
+
+/** The phone's axes re-ordered into the base frame: [y, −x, z]. */
+const toBaseFrame = ({ x, y, z }: AxisSample): number[] => [y, -x, z];
+
+export class BoatIMU implements Quaternion {
+  readonly event: BoatIMUEvent = {
+    heading: 0,
+    turnRate: 0,
+    smoothedTurnRate: 0,
+    magX: 0,
+    magY: 0,
+    magZ: 0,
+  };
+  private readonly events = new EventSource<BoatIMUEvent>();
+  headingSource = HeadingSource.phoneCompass;
+  beta = restingBeta;
+  readonly invSampleFreq = 1 / 20;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  orientation = PhoneOrientation.unknown;
+  q0 = 1;
+  q1 = 0;
+  q2 = 0;
+  q3 = 0;
+  readonly gyroFilter = new LowPassFilter();
+  gyro: number[] = [0, 0, 0];
+  accel: number[] = [0, 0, 0];
+  mag: number[] = [0, 0, 0];
+  heading = 0;
+  turnRate = 0;
+  readonly rateFilter = new KalmanFilter();
+  private sensorSubscriptions: Subscription[] = [];
+
+  constructor(private readonly sensors: MotionSensors) {}
+
+  get stream(): EventSource<BoatIMUEvent> {
+    return this.events;
+  }
+
+  async startStream(frequency: number): Promise<void> {
+    const interval = Math.trunc(1_000_000 / frequency);
+    this.sensors.setAccelerometerInterval(interval);
+    const accelerometer = this.sensors.accelerometer((s) => this.onAccelerometer(s));
+    this.sensors.setGyroscopeInterval(interval);
+    const gyroscope = this.sensors.gyroscope((s) => {
+      this.gyro = this.gyroFilter.apply(toBaseFrame(s));
+    });
+    const magnetometer = this.sensors.magnetometer((s) => {
+      this.mag = toBaseFrame(s);
+    });
+    this.sensorSubscriptions = [accelerometer, gyroscope, magnetometer];
+    this.timer = setInterval(() => this.tick(), fusionTickMilliseconds);
+  }
+
+  stopStream(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    for (const subscription of this.sensorSubscriptions) subscription.cancel();
+    this.sensorSubscriptions = [];
+  }
+
+  /** One attitude message of the unit: "heading,turnRate,x,y", or a bare heading. */
+  processApIMU(text: string): void {
+    if (
+      this.headingSource === HeadingSource.phoneCompass ||
+      this.headingSource === HeadingSource.phoneGps
+    ) {
+      return;
+    }
+    try {
+      if (text.includes(',')) {
+        const fields = text.split(',');
+        this.event.heading = parseDecimal(field(fields, 0, text));
+        this.event.turnRate = parseDecimal(field(fields, 1, text));
+        parseDecimal(field(fields, 2, text));
+        parseDecimal(field(fields, 3, text));
+      } else {
+        debugLog(`no comma in ${text}`);
+        this.event.heading = parseDecimal(text);
+      }
+    } catch (e) {
+      debugLog(`Error parsing ${text}: ${errorText(e)}`);
+      return;
+    }
+    this.events.emit(this.event);
+  }
+
+  private onAccelerometer(sample: AxisSample): void {
+    this.accel = toBaseFrame(sample);
+    this.detectPhoneOrientation(this.accel);
+  }
+
+  private detectPhoneOrientation(a: readonly number[]): void {
+    const detected = detectOrientation(a, this.orientation);
+    if (detected === this.orientation) return;
+    this.orientation = detected;
+    this.onOrientationChanged();
+  }
+
+  private onOrientationChanged(): void {
+    debugLog(
+      `Oriëntatie gewijzigd naar ${phoneOrientationName(this.orientation)} - resetting quaternion`,
+    );
+    this.beta = raisedBeta;
+    setTimeout(() => {
+      this.beta = restingBeta;
+    }, raisedBetaMilliseconds);
+  }
+
+  private tick(): void {
+    if (this.headingSource !== HeadingSource.phoneCompass) return;
+    const [gx, gy, gz] = turnForOrientation(this.gyro, this.orientation);
+    const [ax, ay, az] = turnForOrientation(this.accel, this.orientation);
+    const [mx, my, mz] = turnForOrientation(this.mag, this.orientation);
+    if (madgwickUpdate(this, this.beta, this.invSampleFreq, gx, gy, gz, ax, ay, az, mx, my, mz)) {
+      this.computeAngles();
+    }
+    this.updateBoatIMUEvent();
+  }
+
+  private computeAngles(): void {
+    const { q0, q1, q2, q3 } = this;
+    let h = -Math.atan2(q1 * q2 + q0 * q3, 0.5 - q2 * q2 - q3 * q3) * degreesPerRadian;
+    if (h < 0) h += 360;
+    this.heading = h;
+    const [g0, g1, g2] = this.gyro;
+    const w =
+      -degreesPerRadian *
+      (2 * (q1 * q3 - q0 * q2) * g0 +
+        2 * (q0 * q1 + q2 * q3) * g1 +
+        (1 - 2 * (q1 * q1 + q2 * q2)) * g2);
+    // A gyroscope sample that is not a number must not poison the rate filter for good.
+    if (Number.isFinite(w)) this.turnRate = this.rateFilter.update(w);
+  }
+
+  private updateBoatIMUEvent(): void {
+    const e = this.event;
+    e.heading = this.heading;
+    e.turnRate = this.turnRate;
+    e.smoothedTurnRate = this.rateFilter.update(this.turnRate);
+    e.magX = this.mag[0];
+    e.magY = this.mag[1];
+    e.magZ = this.mag[2];
+    this.events.emit(e);
+  }
+}
+
+function field(fields: readonly string[], index: number, text: string): string {
+  if (index >= fields.length) throw new FormatError(`field ${index}`, text);
+  return fields[index];
+}

@@ -1,0 +1,30 @@
+// The phone GPS source: an event source nothing feeds and a current record that always exists.
+
+import type { PreferenceStore } from '../platform/ports';
+import { EventSource } from '../util/eventSource';
+
+/** The GPS source's record; it carries no fields. */
+export type GPSEvent = Record<string, never>;
+
+export class GPS {
+  private readonly events = new EventSource<GPSEvent>();
+  readonly event: GPSEvent = {};
+
+  constructor(preferences: PreferenceStore) {
+    // The two GPS settings are read and not kept: nothing in the app acts on them.
+    readDouble(preferences, 'gpsSmoothFactor');
+    readDouble(preferences, 'gpsGyroFusion');
+  }
+
+  get stream(): EventSource<GPSEvent> {
+    return this.events;
+  }
+}
+
+function readDouble(preferences: PreferenceStore, key: string): number | undefined {
+  try {
+    return preferences.get(key, 'double');
+  } catch {
+    return undefined;
+  }
+}

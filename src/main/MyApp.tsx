@@ -1,0 +1,63 @@
+// The app root: the platform and model for every screen, the navigator, the message bar, the home screen.
+
+import { useCallback, useEffect } from 'react';
+import type { Platform } from '../platform/ports';
+import { messageBarKey, navigatorKey, type MessageBarHandle } from '../util/appHandles';
+import { Button } from '../widgets/ui/Button';
+import { DialogContent } from '../widgets/ui/Dialog';
+import { MessageBar } from '../widgets/ui/MessageBar';
+import { NavigatorRoot, type Navigator } from '../widgets/ui/navigator';
+import { PlatformContext } from './appContext';
+import { HomePage } from './HomePage';
+
+const startupProblemMs = 10000;
+
+export function MyApp({
+  platform,
+  startupProblems = [],
+}: {
+  platform: Platform;
+  startupProblems?: readonly string[];
+}) {
+  const bindNavigator = useCallback((navigator: Navigator) => {
+    navigatorKey.current = {
+      showDialog: (request) =>
+        navigator.showDialog<string>({
+          dismissible: request.dismissible,
+          render: (close) => (
+            <DialogContent
+              title={request.title}
+              text={request.text}
+              actions={request.actions.map((action) => (
+                <Button key={action.result} variant="text" onClick={() => close(action.result)}>
+                  {action.label}
+                </Button>
+              ))}
+            />
+          ),
+        }),
+    };
+  }, []);
+
+  const bindMessageBar = useCallback(
+    (handle: MessageBarHandle | null) => {
+      messageBarKey.current = handle;
+      if (handle && startupProblems.length > 0) {
+        handle.show(startupProblems.join('\n'), startupProblemMs);
+      }
+    },
+    [startupProblems],
+  );
+
+  useEffect(() => {
+    document.title = '';
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  return (
+    <PlatformContext.Provider value={platform}>
+      <NavigatorRoot root={<HomePage />} onReady={bindNavigator} />
+      <MessageBar onReady={bindMessageBar} />
+    </PlatformContext.Provider>
+  );
+}

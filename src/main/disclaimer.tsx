@@ -1,0 +1,75 @@
+// The disclaimer gate: each home screen asks for acceptance 2 s after it first shows, until accepted.
+
+import type { AppCloser, PreferenceStore } from '../platform/ports';
+import { debugLog } from '../util/debugLog';
+import { Button } from '../widgets/ui/Button';
+import { DialogContent } from '../widgets/ui/Dialog';
+import type { Navigator } from '../widgets/ui/navigationStack';
+
+export const disclaimerKey = 'disclaimer_accepted';
+export const disclaimerDelayMs = 2000;
+
+export const disclaimerParagraphs = [
+  'DISCLAIMER AND LIMITATION OF LIABILITY',
+  'This autopilot system is designed as a navigational aid only. The operator must remain at the helm at all times and maintain proper lookout while the vessel is underway.',
+  'The autopilot relies on electronic components including NMEA systems, sensors, and motors that may be subject to interference, malfunction, or failure without warning. The system is not equipped with obstacle detection or collision avoidance capabilities and has no awareness of surrounding vessels, objects, or navigational hazards.',
+  'The manufacturer/seller expressly disclaims all liability for any damage, injury, loss of life, or accidents resulting from the use or malfunction of this autopilot system, including but not limited to issues arising from power fluctuations in 12V/24V boat electrical systems, motor driver failures, control system errors, hydraulic system malfunctions, or communication failures.',
+  "By using this autopilot system, you acknowledge and accept all risks associated with its operation. It is the user's sole responsibility to ensure that the system is properly installed, maintained, and operated in accordance with all applicable maritime regulations and safety standards, and that it is suitable for use on their specific vessel and in their particular boating conditions.",
+  'This disclaimer constitutes an integral part of the terms of use for this system. If you do not agree with these terms, do not use the autopilot.',
+];
+
+/** The home screen the gate runs for, and what the dialog needs of the app. */
+export interface DisclaimerScreen {
+  preferences: PreferenceStore;
+  appCloser: AppCloser;
+  navigator: Navigator;
+  /** False once the screen has closed: its gate then shows nothing. */
+  isShowing(): boolean;
+}
+
+export async function isDisclaimerAccepted(preferences: PreferenceStore): Promise<boolean> {
+  try {
+    return preferences.get(disclaimerKey, 'bool') ?? false;
+  } catch {
+    // A value of another type was not written by "Accept".
+    return false;
+  }
+}
+
+export async function checkAndShowDisclaimer(screen: DisclaimerScreen): Promise<void> {
+  const accepted = await isDisclaimerAccepted(screen.preferences);
+  debugLog(`Disclaimer accepted: ${accepted}`);
+  if (accepted) return;
+  await new Promise<void>((resolve) => setTimeout(resolve, disclaimerDelayMs));
+  if (screen.isShowing()) await showDisclaimerDialog(screen);
+}
+
+export async function showDisclaimerDialog(screen: DisclaimerScreen): Promise<void> {
+  await screen.navigator.showDialog<true>({
+    dismissible: true,
+    render: (close) => (
+      <DialogContent
+        title="Disclaimer"
+        text={disclaimerParagraphs.join('\n\n')}
+        actions={
+          <>
+            <Button variant="text" onClick={() => screen.appCloser.close()}>
+              Cancel
+            </Button>
+            <Button
+              variant="text"
+              onClick={() => {
+                screen.preferences
+                  .set(disclaimerKey, 'bool', true)
+                  .catch((e: unknown) => debugLog(`Error storing ${disclaimerKey}: ${String(e)}`));
+                close(true);
+              }}
+            >
+              Accept
+            </Button>
+          </>
+        }
+      />
+    ),
+  });
+}

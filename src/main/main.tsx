@@ -1,0 +1,19 @@
+// The program's entry: picks the platform, runs start-up in order, then shows the app.
+
+import { createRoot } from 'react-dom/client';
+import { selectPlatform } from '../platform/select';
+import { MyApp } from './MyApp';
+import { startUp } from './startup';
+import '../widgets/ui/theme.css';
+
+async function main(): Promise<void> {
+  // Binding the interface to the platform: in a browser, choosing the adapters is all there is.
+  const platform = selectPlatform(window);
+  await startUp(platform, (problems) => {
+    const container = document.getElementById('root');
+    if (!container) throw new Error('no #root element');
+    createRoot(container).render(<MyApp platform={platform} startupProblems={problems} />);
+  });
+}
+
+void main();

@@ -1,0 +1,231 @@
+// The phone-side steering controller: its stored settings and gains, the 100 ms tick and the motor rules.
+
+import type { ControllerOwner } from '../autoPilot/collaborators';
+import { EventSource } from '../util/eventSource';
+import { Stopwatch } from '../util/stopwatch';
+import { PIDSetting } from './pidSetting';
+import { PIDTerm } from './pidTerm';
+import { PIDTuner } from './pidTuner';
+
+export const tickMilliseconds = 100;
+const integralBound = 10;
+const feedForwardDecay = 0.9;
+
+const signedRoot = (e: number) => (e >= 0 ? Math.sqrt(e) : -Math.sqrt(-e));
+const signedSquare = (e: number) => (e >= 0 ? e * e : -(e * e));
+/** Nearest whole number, halves away from zero. */
+const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
+
+export class PID {
+  readonly precisionHeading: PIDSetting<'double'>;
+  readonly precisionRoute: PIDSetting<'double'>;
+  readonly minimumMotorSpeed: PIDSetting<'double'>;
+  readonly maximumMotorSpeed: PIDSetting<'double'>;
+  readonly motorSmoothFactor: PIDSetting<'double'>;
+  readonly frequency: PIDSetting<'double'>;
+  readonly pulseInterval: PIDSetting<'double'>;
+  readonly motorRunningLimitEnabled: PIDSetting<'bool'>;
+  readonly motorRunningLimit: PIDSetting<'double'>;
+  readonly motorReverse: PIDSetting<'bool'>;
+  readonly pulseMode: PIDSetting<'bool'>;
+  readonly rudderSensorType: PIDSetting<'int'>;
+  readonly tackAngle: PIDSetting<'double'>;
+
+  readonly overall: PIDTerm;
+  readonly P: PIDTerm;
+  readonly D: PIDTerm;
+  readonly I: PIDTerm;
+  readonly DD: PIDTerm;
+  readonly FF: PIDTerm;
+  readonly PR: PIDTerm;
+  readonly P2: PIDTerm;
+  readonly tuner: PIDTuner;
+
+  running = false;
+  target = 0;
+  heading = 0;
+  dInput = 0;
+  ddInput = 0;
+  error = 0;
+  integral = 0;
+  feedForward = 0;
+  activePrecision = 2.0;
+  output = 0;
+  motorSpeed = 0;
+  inDeadBand = false;
+  motorRunning = false;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+  readonly motorStopwatch: Stopwatch;
+  private readonly outputs = new EventSource<number>();
+
+  constructor(
+    private readonly owner: ControllerOwner,
+    clock?: () => number,
+  ) {
+    this.precisionHeading = PIDSetting.double(owner, 2.0, 'precision');
+    this.precisionRoute = PIDSetting.double(owner, 1.0, 'precision_route');
+    this.minimumMotorSpeed = PIDSetting.double(owner, 100.0, 'minimum-motor-speed');
+    this.maximumMotorSpeed = PIDSetting.double(owner, 255.0, 'maximum-motor-speed');
+    this.motorSmoothFactor = PIDSetting.double(owner, 0.1, 'motor-smooth-factor');
+    this.frequency = PIDSetting.double(owner, 10.0, 'frequency');
+    this.pulseInterval = PIDSetting.double(owner, 5000.0, 'pulse-interval');
+    this.motorRunningLimitEnabled = PIDSetting.bool(owner, false, 'motor-running-limit-enabled');
+    this.motorRunningLimit = PIDSetting.double(owner, 20.0, 'motor-running-limit');
+    this.motorReverse = PIDSetting.bool(owner, false, 'motorReverse');
+    this.pulseMode = PIDSetting.bool(owner, true, 'pulseMode');
+    this.rudderSensorType = PIDSetting.int(owner, 0, 'rudder-sensor-type');
+    this.tackAngle = PIDSetting.double(owner, 90.0, 'tackAngle');
+
+    this.overall = new PIDTerm(owner, 1, 'Overall');
+    this.P = new PIDTerm(owner, 5, 'P');
+    this.D = new PIDTerm(owner, 30, 'D');
+    this.I = new PIDTerm(owner, 0, 'I');
+    this.DD = new PIDTerm(owner, 5, 'DD');
+    this.FF = new PIDTerm(owner, 10, 'FF');
+    this.PR = new PIDTerm(owner, 0, 'PR');
+    this.P2 = new PIDTerm(owner, 0, 'P2');
+    this.tuner = new PIDTuner(this);
+    this.motorStopwatch = new Stopwatch(clock);
+  }
+
+  /** One value per tick: the controller output. */
+  get stream(): EventSource<number> {
+    return this.outputs;
+  }
+
+  start(target: number): void {
+    if (this.running) return;
+    this.running = true;
+    this.target = target;
+    this.motorStopwatch.start();
+    this.tuner.onStart();
+    this.tickTimer = setInterval(() => {
+      if (this.running) this.process();
+    }, tickMilliseconds);
+  }
+
+  stop(): void {
+    this.running = false;
+    if (this.tickTimer !== null) clearInterval(this.tickTimer);
+    this.tickTimer = null;
+  }
+
+  restoreDefaults(): void {
+    for (const setting of [
+      this.precisionHeading,
+      this.precisionRoute,
+      this.minimumMotorSpeed,
+      this.maximumMotorSpeed,
+      this.motorSmoothFactor,
+      this.frequency,
+      this.pulseInterval,
+      this.motorRunningLimit,
+      this.pulseMode,
+    ]) {
+      setting.restoreDefault();
+    }
+    for (const term of [this.P, this.D, this.I, this.DD, this.FF, this.PR, this.P2]) {
+      term.setGain(term.defaultGain);
+    }
+  }
+
+  process(): void {
+    if (!this.running) return;
+    let error = this.heading - this.target;
+    if (error > 180) error -= 360;
+    if (error < -180) error += 360;
+    this.error = error;
+
+    const step = error / this.frequency.value;
+    // A stored frequency of 0 would make the step infinite or NaN; such a step is not taken.
+    if (Number.isFinite(step)) this.integral += step;
+    if (this.integral > integralBound) this.integral = integralBound;
+    if (this.integral < -integralBound) this.integral = -integralBound;
+
+    this.feedForward *= feedForwardDecay;
+
+    this.P.update(error);
+    this.I.update(this.integral);
+    this.D.update(this.dInput);
+    this.DD.update(this.ddInput);
+    this.PR.update(signedRoot(error));
+    this.P2.update(signedSquare(error));
+    this.FF.update(this.feedForward);
+    const sum =
+      this.P.contribution +
+      this.I.contribution +
+      this.D.contribution +
+      this.DD.contribution +
+      this.PR.contribution +
+      this.FF.contribution +
+      this.P2.contribution;
+    this.output = this.overall.update(sum);
+
+    this.motor(this.output);
+    this.outputs.emit(this.output);
+  }
+
+  motor(requested: number): void {
+    // A NaN output (from inputs that are not numbers) must never reach the motor: it stops it.
+    const x = Number.isNaN(requested) ? 0 : requested;
+    const maximum = this.maximumMotorSpeed.value;
+    const minimum = this.minimumMotorSpeed.value;
+    const sign = x < 0 ? -1 : 1;
+
+    let sp = Math.abs(x);
+    this.motorSpeed = sp;
+    if (sp > maximum) {
+      sp = maximum;
+      this.motorSpeed = maximum;
+    }
+
+    if (this.activePrecision * 5 > Math.abs(x)) {
+      sp = 0;
+      this.motorSpeed = 0;
+      this.inDeadBand = true;
+    } else {
+      this.inDeadBand = false;
+    }
+
+    if (this.pulseMode.value && sp > 0 && sp < minimum) {
+      const interval = this.pulseInterval.value;
+      const onTime = Math.trunc((sp / minimum) * interval);
+      const elapsed = this.motorStopwatch.elapsedMilliseconds;
+      if (this.motorRunning && elapsed > onTime) {
+        sp = 0;
+        this.motorSpeed = 0;
+      } else if (!this.motorRunning && elapsed > interval - onTime) {
+        sp = minimum;
+        this.motorSpeed = minimum;
+      } else {
+        // Hold: the unit keeps the last command.
+        this.motorSpeed = sign * (this.motorRunning ? minimum : 0);
+        return;
+      }
+    } else if (sp > 0 && sp < minimum) {
+      sp = minimum;
+      this.motorSpeed = minimum;
+    }
+
+    if (this.motorRunning && sp === 0) {
+      this.motorRunning = false;
+      this.motorStopwatch.reset();
+    } else if (!this.motorRunning && sp > 0) {
+      this.motorRunning = true;
+      this.motorStopwatch.reset();
+    }
+
+    if (
+      this.motorSpeed === maximum &&
+      this.motorRunningLimitEnabled.value &&
+      this.motorStopwatch.elapsedMilliseconds > this.motorRunningLimit.value * 1000
+    ) {
+      this.owner.bluetooth.sendCommand('motor0');
+      this.owner.log('Motor stopped because of motorRunningLimit');
+      return;
+    }
+
+    this.motorSpeed = sign * Math.min(this.motorSpeed, maximum);
+    this.owner.bluetooth.sendCommand(`motor${roundHalfAway(this.motorSpeed)}`);
+  }
+}

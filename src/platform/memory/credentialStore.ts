@@ -1,0 +1,20 @@
+// Credential store held in memory only; nothing survives a restart.
+
+import type { CredentialStore } from '../ports';
+
+export class MemoryCredentialStore implements CredentialStore {
+  readonly persistent = false;
+  private readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}

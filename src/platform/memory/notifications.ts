@@ -1,0 +1,37 @@
+// In-memory notifications: records the settings, channels and the notifications showing.
+
+import type {
+  LocalNotification,
+  NotificationChannel,
+  NotificationInitSettings,
+  Notifications,
+} from '../ports';
+
+export class MemoryNotifications implements Notifications {
+  settings: NotificationInitSettings | null = null;
+  readonly channels = new Map<string, NotificationChannel>();
+  /** The notifications showing, by id. */
+  readonly showing = new Map<number, LocalNotification>();
+  /** Every call in order, for tests of the calling order. */
+  readonly calls: string[] = [];
+
+  async init(settings: NotificationInitSettings): Promise<void> {
+    this.calls.push('init');
+    this.settings = settings;
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.calls.push(`createChannel ${channel.id}`);
+    this.channels.set(channel.id, channel);
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.calls.push(`show ${notification.id}`);
+    this.showing.set(notification.id, notification);
+  }
+
+  async cancelAll(): Promise<void> {
+    this.calls.push('cancelAll');
+    this.showing.clear();
+  }
+}

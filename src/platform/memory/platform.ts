@@ -1,0 +1,47 @@
+// A whole platform of in-memory adapters, each reachable with its test controls.
+
+import type { Platform } from '../ports';
+import { FakeBleClient } from './bleClient';
+import { MemoryPermissions } from './permissions';
+import { MemoryMotionSensors } from './motionSensors';
+import { MemoryPreferenceStore } from './preferenceStore';
+import { MemoryCredentialStore } from './credentialStore';
+import { MemoryNotifications } from './notifications';
+import { MemoryForegroundService } from './foregroundService';
+import { MemoryAudioPlayer } from './audioPlayer';
+import { MemoryKeepAwake } from './keepAwake';
+import { MemoryPackedFiles } from './packedFiles';
+import { MemoryAppInfo } from './appInfo';
+import { MemoryAppCloser } from './appCloser';
+
+export interface MemoryPlatform extends Platform {
+  ble: FakeBleClient;
+  permissions: MemoryPermissions;
+  sensors: MemoryMotionSensors;
+  preferences: MemoryPreferenceStore;
+  credentials: MemoryCredentialStore;
+  notifications: MemoryNotifications;
+  foregroundService: MemoryForegroundService;
+  audio: MemoryAudioPlayer;
+  keepAwake: MemoryKeepAwake;
+  packedFiles: MemoryPackedFiles;
+  appInfo: MemoryAppInfo;
+  appCloser: MemoryAppCloser;
+}
+
+export function memoryPlatform(preferences = new MemoryPreferenceStore()): MemoryPlatform {
+  return {
+    ble: new FakeBleClient(),
+    permissions: new MemoryPermissions(),
+    sensors: new MemoryMotionSensors(),
+    preferences,
+    credentials: new MemoryCredentialStore(),
+    notifications: new MemoryNotifications(),
+    foregroundService: new MemoryForegroundService(),
+    audio: new MemoryAudioPlayer(),
+    keepAwake: new MemoryKeepAwake(),
+    packedFiles: new MemoryPackedFiles(),
+    appInfo: new MemoryAppInfo(),
+    appCloser: new MemoryAppCloser(),
+  };
+}

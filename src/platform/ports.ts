@@ -1,0 +1,255 @@
+// The platform services the console uses, one small interface each, in the model's own words.
+
+import type { Subscription } from '../util/eventSource';
+
+export type { Subscription };
+
+/** Callbacks of a stream of values from the platform (scan results, connection states, notifications). */
+export interface StreamHandlers<T> {
+  next(value: T): void;
+  error?(error: unknown): void;
+  done?(): void;
+}
+
+// ---------------------------------------------------------------- BLE central client
+
+export type AdapterState =
+  'unknown' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'locationServicesDisabled' | 'ready';
+
+export interface DiscoveredDevice {
+  id: string;
+  /** The advertised name; empty when the device advertises none. */
+  name: string;
+}
+
+export type ConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
+
+export interface CharacteristicAddress {
+  deviceId: string;
+  serviceId: string;
+  characteristicId: string;
+}
+
+export interface BleClient {
+  /** The adapter's current state. */
+  readonly adapterState: AdapterState;
+  /** Scans without a service filter, low latency, location services required. */
+  scan(handlers: StreamHandlers<DiscoveredDevice>): Subscription;
+  /** Connects and reports the connection states; cancelling the subscription drops the link. */
+  connect(
+    deviceId: string,
+    servicesToDiscover: ReadonlyMap<string, readonly string[]>,
+    timeoutMs: number,
+    handlers: StreamHandlers<ConnectionState>,
+  ): Subscription;
+  /** Asks for an MTU and gives the one negotiated. */
+  requestMtu(deviceId: string, mtu: number): Promise<number>;
+  discoverServices(deviceId: string): Promise<void>;
+  subscribe(address: CharacteristicAddress, handlers: StreamHandlers<Uint8Array>): Subscription;
+  read(address: CharacteristicAddress): Promise<Uint8Array>;
+  write(address: CharacteristicAddress, bytes: Uint8Array, withResponse: boolean): Promise<void>;
+  requestHighPerformancePriority(deviceId: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- runtime permissions
+
+export type PermissionName = 'bluetoothScan' | 'bluetoothConnect' | 'location';
+
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface Permissions {
+  status(permission: PermissionName): Promise<PermissionStatus>;
+  request(
+    permissions: readonly PermissionName[],
+  ): Promise<ReadonlyMap<PermissionName, PermissionStatus>>;
+}
+
+// ---------------------------------------------------------------- motion sensors
+
+/** One sample in the phone's axes: x to the right edge, y to the top edge, z out of the screen. */
+export interface AxisSample {
+  x: number;
+  y: number;
+  z: number;
+}
+
+export interface MotionSensors {
+  setAccelerometerInterval(microseconds: number): void;
+  setGyroscopeInterval(microseconds: number): void;
+  /** m/s², gravity included. */
+  accelerometer(listener: (sample: AxisSample) => void): Subscription;
+  /** rad/s. */
+  gyroscope(listener: (sample: AxisSample) => void): Subscription;
+  /** µT, at the platform's own rate. */
+  magnetometer(listener: (sample: AxisSample) => void): Subscription;
+}
+
+// ---------------------------------------------------------------- preference store
+
+export interface PreferenceTypes {
+  int: number;
+  double: number;
+  bool: boolean;
+  text: string;
+}
+
+export type PreferenceType = keyof PreferenceTypes;
+
+/** A stored value read as another type than the one it was written with. */
+export class PreferenceTypeError extends Error {
+  constructor(key: string, stored: PreferenceType, asked: PreferenceType) {
+    super(`The value stored under "${key}" is ${stored}, not ${asked}`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+export interface PreferenceStore {
+  /** Loads every stored value; after it completes, reads answer at once. */
+  init(): Promise<void>;
+  contains(key: string): boolean;
+  /** The stored value, or undefined when absent; throws PreferenceTypeError for a value of another type. */
+  get<T extends PreferenceType>(key: string, type: T): PreferenceTypes[T] | undefined;
+  /** Stores the value with its type; the read side sees it at once, persistence completes later. */
+  set<T extends PreferenceType>(key: string, type: T, value: PreferenceTypes[T]): Promise<void>;
+}
+
+// ---------------------------------------------------------------- protected credential storage
+
+export interface CredentialStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Whether values survive a restart of the app (false where the platform offers no protected store). */
+  readonly persistent: boolean;
+}
+
+// ---------------------------------------------------------------- local notifications
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** Android importance, 0 to 5. */
+  importance: number;
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  /** Android audio usage. */
+  audioUsage: number;
+}
+
+export interface NotificationInitSettings {
+  androidDefaultIcon: string;
+  /** Called for notifications received while the app runs in front (iOS). */
+  onReceivedWhileRunning(id: number, title: string, body: string, payload: string): void;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  smallIcon: string;
+  channel: NotificationChannel;
+  /** Android importance and priority. */
+  importance: number;
+  priority: number;
+  ongoing: boolean;
+  autoCancel: boolean;
+  showWhen: boolean;
+}
+
+export interface Notifications {
+  init(settings: NotificationInitSettings): Promise<void>;
+  /** Creates the channel where the platform has channels; elsewhere does nothing. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Posts or replaces the notification with that id; does nothing where the platform cannot post it. */
+  show(notification: LocalNotification): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- foreground service
+
+/** What the service's own entry point sees of its service. */
+export interface ServiceInstance {
+  on(event: string, handler: (payload: Readonly<Record<string, unknown>>) => void): void;
+  setAsForeground(): void;
+  setAsBackground(): void;
+  stopSelf(): Promise<void>;
+}
+
+export interface ForegroundServiceConfig {
+  onStart(service: ServiceInstance): void;
+  autoStart: boolean;
+  autoStartOnBoot: boolean;
+  isForegroundMode: boolean;
+  initialNotificationTitle: string;
+  initialNotificationContent: string;
+  notificationChannelId: string;
+  foregroundNotificationId: number;
+}
+
+export interface ForegroundService {
+  configure(config: ForegroundServiceConfig): Promise<void>;
+  /** Starts the configured service; completes once the platform has started it. */
+  start(): Promise<void>;
+  /** Sends a named event to the running service. */
+  invoke(event: string, payload?: Readonly<Record<string, unknown>>): void;
+}
+
+// ---------------------------------------------------------------- audio, keep-awake, packed files
+
+export interface AudioPlayer {
+  /** Plays one of the sound files packed with the app, by file name. */
+  play(fileName: string): Promise<void>;
+  dispose(): void;
+}
+
+export interface KeepAwake {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export interface PackedFiles {
+  /** The packed paths, from the index generated at build time. */
+  list(): Promise<readonly string[]>;
+  read(path: string): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------- the app itself
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+  buildSignature: string;
+  installerStore: string;
+}
+
+export interface AppInfo {
+  packageInfo(): Promise<PackageInfo>;
+}
+
+export interface AppCloser {
+  /** Closes the app at once. */
+  close(): void;
+}
+
+/** Every service, as chosen once at start-up. */
+export interface Platform {
+  ble: BleClient;
+  permissions: Permissions;
+  sensors: MotionSensors;
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+  notifications: Notifications;
+  foregroundService: ForegroundService;
+  audio: AudioPlayer;
+  keepAwake: KeepAwake;
+  packedFiles: PackedFiles;
+  appInfo: AppInfo;
+  appCloser: AppCloser;
+}

@@ -1,0 +1,37 @@
+// App-wide handles of the navigator and the bottom message bar, for code that is not a screen.
+
+export interface DialogAction {
+  label: string;
+  /** What the dialog gives when this action closes it. */
+  result: string;
+}
+
+export interface DialogRequest {
+  title: string;
+  text: string;
+  actions: readonly DialogAction[];
+  /** Whether tapping outside the dialog or the back action closes it. */
+  dismissible: boolean;
+}
+
+export interface NavigatorHandle {
+  /** Opens a dialog over the current screen; gives the chosen action's result, or null when dismissed. */
+  showDialog(request: DialogRequest): Promise<string | null>;
+}
+
+export interface MessageBarHandle {
+  /** Shows one short message at the foot of the screen, replacing any showing, for the duration. */
+  show(text: string, durationMs: number): void;
+}
+
+export interface Handle<T> {
+  current: T | null;
+}
+
+export const navigatorKey: Handle<NavigatorHandle> = { current: null };
+export const messageBarKey: Handle<MessageBarHandle> = { current: null };
+
+/** Shows a short message when the message bar is present; does nothing otherwise. */
+export function showShortMessage(text: string, durationMs: number): void {
+  messageBarKey.current?.show(text, durationMs);
+}

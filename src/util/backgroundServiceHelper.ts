@@ -1,0 +1,42 @@
+// The foreground keep-alive service: configured at start-up, started when the autopilot switches on.
+
+import type { Platform, ServiceInstance } from '../platform/ports';
+import { debugLog, errorText } from './debugLog';
+import { NotificationHelper, notificationChannel, notificationId } from './notificationHelper';
+
+export class BackgroundServiceHelper {
+  private constructor() {}
+
+  static async initializeService(platform: Platform): Promise<void> {
+    await platform.foregroundService.configure({
+      onStart: (service) => BackgroundServiceHelper.onStart(service),
+      autoStart: false,
+      autoStartOnBoot: false,
+      isForegroundMode: true,
+      initialNotificationTitle: 'Autopilot',
+      initialNotificationContent: 'maintaining bluetooth connecting',
+      notificationChannelId: notificationChannel.id,
+      foregroundNotificationId: notificationId,
+    });
+  }
+
+  static async startService(platform: Platform): Promise<void> {
+    await platform.foregroundService.start();
+    platform.foregroundService.invoke('setAsForeground');
+    await NotificationHelper.instance(platform).showNotification();
+  }
+
+  static removeNotification(platform: Platform): void {
+    void NotificationHelper.instance(platform).cancelAllNotification();
+  }
+
+  /** Runs inside the service; it only follows the app's mode events and stops on request. */
+  static onStart(service: ServiceInstance): void {
+    service.on('setAsForeground', () => service.setAsForeground());
+    service.on('setAsBackground', () => service.setAsBackground());
+    service.on('stopService', () => {
+      debugLog('stopService event received');
+      service.stopSelf().catch((e: unknown) => debugLog(`stopService error: ${errorText(e)}`));
+    });
+  }
+}

@@ -1,0 +1,39 @@
+// Change announcer: listeners registered on an object are called synchronously, in registration order.
+
+export type Listener = () => void;
+
+export class ChangeNotifier {
+  private listeners: Listener[] = [];
+  private changes = 0;
+
+  /** Counts announcements; screens use it as the snapshot of "has anything changed". */
+  get version(): number {
+    return this.changes;
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  /** Registers a listener and returns the call that removes it again. */
+  onChange(listener: Listener): () => void {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  }
+
+  /** Calls every listener once; a listener added or removed during the round takes effect next time. */
+  notifyListeners(): void {
+    this.changes += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Drops every listener; the object announces to nobody afterwards. */
+  disposeListeners(): void {
+    this.listeners = [];
+  }
+}

@@ -1,0 +1,70 @@
+// Local notifications: the app's channel and its one "Autopilot is running" notification.
+
+import { perPlatform } from '../platform/perPlatform';
+import type {
+  LocalNotification,
+  NotificationChannel,
+  Notifications,
+  Platform,
+} from '../platform/ports';
+import { debugLog } from './debugLog';
+
+export const notificationChannel: NotificationChannel = {
+  id: 'my_notification1',
+  name: 'Counter',
+  description: 'Channel for autopilot notifications',
+  importance: 4,
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: 5,
+};
+
+export const notificationId = 888;
+
+export const runningNotification: LocalNotification = {
+  id: notificationId,
+  title: 'Autopilot',
+  body: 'Autopilot is running',
+  payload: '',
+  smallIcon: '@mipmap/icon_notification',
+  channel: notificationChannel,
+  importance: 2,
+  priority: -1,
+  ongoing: true,
+  autoCancel: false,
+  showWhen: true,
+};
+
+export class NotificationHelper {
+  private static readonly instances = perPlatform((p) => new NotificationHelper(p.notifications));
+
+  constructor(private readonly notifications: Notifications) {}
+
+  /** The single helper of the process's platform. */
+  static instance(platform: Platform): NotificationHelper {
+    return NotificationHelper.instances(platform);
+  }
+
+  async initNotification(): Promise<void> {
+    await this.notifications.init({
+      androidDefaultIcon: '@mipmap/ic_launcher',
+      onReceivedWhileRunning: (id, title, body, payload) =>
+        this.onDidReceiveLocalNotification(id, title, body, payload),
+    });
+    await this.notifications.createChannel(notificationChannel);
+  }
+
+  async showNotification(): Promise<void> {
+    await this.notifications.show(runningNotification);
+  }
+
+  async cancelAllNotification(): Promise<void> {
+    await this.notifications.cancelAll();
+  }
+
+  onDidReceiveLocalNotification(_id: number, title: string, body: string, _payload: string): void {
+    debugLog(`Received iOS notification: ${title}, ${body}`);
+  }
+}

@@ -1,0 +1,33 @@
+// A screen of the app: its app bar (with a back arrow when it can go back), a scrolling body, a bottom bar.
+
+import type { ReactNode } from 'react';
+import { Icon } from './icons';
+import { useNavigator } from './navigator';
+
+export function Screen({
+  title,
+  back = false,
+  bottomBar,
+  children,
+}: {
+  title: string;
+  back?: boolean;
+  bottomBar?: ReactNode;
+  children: ReactNode;
+}) {
+  const navigator = useNavigator();
+  return (
+    <>
+      <header className="app-bar">
+        {back && (
+          <button className="back" aria-label="Back" onClick={() => navigator.pop()}>
+            <Icon name="back" />
+          </button>
+        )}
+        <h1>{title}</h1>
+      </header>
+      <main className="screen-body">{children}</main>
+      {bottomBar}
+    </>
+  );
+}

@@ -1,0 +1,111 @@
+// The stack of pushed screens and open dialogs, kept in step with the browser's history.
+
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../../util/changeNotifier';
+
+export interface DialogOptions<T> {
+  /** Whether tapping outside the dialog or the back action closes it (giving null). */
+  dismissible: boolean;
+  render(close: (result: T) => void): ReactNode;
+}
+
+export interface Navigator {
+  push(screen: ReactNode): void;
+  /** The back action: closes the top dialog, or pops the top screen. */
+  pop(): void;
+  showDialog<T>(options: DialogOptions<T>): Promise<T | null>;
+}
+
+export interface ScreenLayer {
+  kind: 'screen';
+  id: number;
+  element: ReactNode;
+}
+
+export interface DialogLayer {
+  kind: 'dialog';
+  id: number;
+  dismissible: boolean;
+  content: ReactNode;
+  resolve(result: unknown): void;
+}
+
+export type Layer = ScreenLayer | DialogLayer;
+
+/**
+ * Each layer above the root screen owns one history entry, whose state holds the layer count. The
+ * back action (the browser's, or a back arrow, which calls history.back()) arrives as popstate; the
+ * layers above the entry's count are then removed, except a dialog that cannot be dismissed.
+ */
+export class NavigationStack extends ChangeNotifier implements Navigator {
+  layers: readonly Layer[] = [];
+  private nextId = 1;
+
+  constructor(private readonly window: Window) {
+    super();
+  }
+
+  /** Starts following the history; gives the call that stops it. */
+  attach(): () => void {
+    this.window.history.replaceState({ depth: 0 }, '');
+    const onPopState = (event: PopStateEvent) => this.onPopState(event);
+    this.window.addEventListener('popstate', onPopState);
+    return () => this.window.removeEventListener('popstate', onPopState);
+  }
+
+  push(element: ReactNode): void {
+    this.pushLayer({ kind: 'screen', id: this.nextId++, element });
+  }
+
+  pop(): void {
+    if (this.layers.length > 0) this.window.history.back();
+  }
+
+  showDialog<T>(options: DialogOptions<T>): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      const id = this.nextId++;
+      this.pushLayer({
+        kind: 'dialog',
+        id,
+        dismissible: options.dismissible,
+        content: options.render((result) => this.closeDialog(id, result)),
+        resolve: resolve as (result: unknown) => void,
+      });
+    });
+  }
+
+  /** Removes a dialog closed by one of its own actions, and the history entry it owned. */
+  private closeDialog(id: number, result: unknown): void {
+    const layer = this.layers.find((l) => l.id === id);
+    if (!layer || layer.kind !== 'dialog') return;
+    this.setLayers(this.layers.filter((l) => l !== layer));
+    layer.resolve(result);
+    this.window.history.back();
+  }
+
+  private pushLayer(layer: Layer): void {
+    this.setLayers([...this.layers, layer]);
+    this.window.history.pushState({ depth: this.layers.length }, '');
+  }
+
+  private onPopState(event: PopStateEvent): void {
+    const state = event.state as { depth?: unknown } | null;
+    const depth = typeof state?.depth === 'number' ? state.depth : 0;
+    let current = this.layers;
+    while (current.length > depth) {
+      const top = current[current.length - 1];
+      if (top.kind === 'dialog' && !top.dismissible) {
+        this.window.history.pushState({ depth: current.length }, '');
+        break;
+      }
+      current = current.slice(0, -1);
+      if (top.kind === 'dialog') top.resolve(null);
+    }
+    if (current !== this.layers) this.setLayers(current);
+  }
+
+  private setLayers(layers: readonly Layer[]): void {
+    this.layers = layers;
+    this.notifyListeners();
+  }
+}

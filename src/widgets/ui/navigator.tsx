@@ -1,0 +1,51 @@
+// Renders the navigation stack: the root screen, pushed screens (only the top one shows) and dialogs.
+
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Dialog } from './Dialog';
+import { NavigationStack, type Navigator, type ScreenLayer } from './navigationStack';
+import { useAnnounced } from './useAnnounced';
+
+export type { Navigator };
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorRoot');
+  return navigator;
+}
+
+export function NavigatorRoot({
+  root,
+  onReady,
+}: {
+  root: ReactNode;
+  onReady?: (navigator: Navigator) => void;
+}) {
+  const [stack] = useState(() => new NavigationStack(window));
+  useAnnounced(stack);
+  useEffect(() => stack.attach(), [stack]);
+  useEffect(() => onReady?.(stack), [stack, onReady]);
+
+  const screens = stack.layers.filter((l): l is ScreenLayer => l.kind === 'screen');
+  const topScreenId = screens.length > 0 ? screens[screens.length - 1].id : 0;
+  return (
+    <NavigatorContext.Provider value={stack}>
+      <div className="screen" hidden={topScreenId !== 0}>
+        {root}
+      </div>
+      {screens.map((layer) => (
+        <div className="screen" key={layer.id} hidden={layer.id !== topScreenId}>
+          {layer.element}
+        </div>
+      ))}
+      {stack.layers.map((layer) =>
+        layer.kind === 'dialog' ? (
+          <Dialog key={layer.id} onDismiss={layer.dismissible ? () => stack.pop() : undefined}>
+            {layer.content}
+          </Dialog>
+        ) : null,
+      )}
+    </NavigatorContext.Provider>
+  );
+}
