@@ -1,0 +1,370 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLines, debugLines } from '../util/debugLog';
+import { connectUnit, double, int, makeModel, text, type TestModel } from '../testSupport/model';
+import { ApMode, HeadingSource } from './types';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clearDebugLines();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function connected(stored = {}): Promise<TestModel> {
+  const model = makeModel(stored);
+  await connectUnit(model);
+  return model;
+}
+
+function countAnnouncements(model: TestModel): () => number {
+  let count = 0;
+  model.autoPilot.addListener(() => count++);
+  return () => count;
+}
+
+describe('construction', () => {
+  it('starts off, in heading mode, with the phone compass and the stored sound flag', () => {
+    const { autoPilot, platform } = makeModel({ enableSounds: { type: 'bool', value: false } });
+    expect(autoPilot.isOn).toBe(false);
+    expect(autoPilot.apMode).toBe(ApMode.heading);
+    expect(autoPilot.boatIMU.headingSource).toBe(HeadingSource.phoneCompass);
+    expect(autoPilot.enableSounds).toBe(false);
+    expect(debugLines()).toContain('AutoPilot initialized');
+    // the estimator samples at the stored controller frequency, 10 by default
+    expect(platform.sensors.accelerometerInterval).toBe(100_000);
+    // the link is scanning from the start
+    expect(debugLines()).toContain('startscan');
+    // the default source is not written back
+    expect(platform.preferences.contains('headingSource')).toBe(false);
+  });
+
+  it('applies a stored heading source: stores it again, the command is dropped as nothing is connected', () => {
+    const { autoPilot, platform, commands } = makeModel({ headingSource: int(4) });
+    expect(autoPilot.boatIMU.headingSource).toBe(HeadingSource.trueWindAngle);
+    expect(platform.preferences.entry('headingSource')).toEqual(int(4));
+    expect(commands()).toEqual([]);
+  });
+
+  it.each([
+    ['out of range', int(7)],
+    ['negative', int(-1)],
+    ['of the wrong type', text('compass')],
+    ['a double', double(0)],
+  ])('falls back to the phone compass for a stored source %s, with a debug line', (_, stored) => {
+    const { autoPilot } = makeModel({ headingSource: stored });
+    expect(autoPilot.boatIMU.headingSource).toBe(HeadingSource.phoneCompass);
+    expect(debugLines().some((l) => l.startsWith('Stored headingSource'))).toBe(true);
+  });
+
+  it('passes every change of the link on to its own listeners', () => {
+    const model = makeModel();
+    const announcements = countAnnouncements(model);
+    model.autoPilot.bluetooth.notifyListeners();
+    expect(announcements()).toBe(1);
+  });
+});
+
+describe('commands go out only while the link is connected', () => {
+  it('drops commands before the connection, but the state changes all the same', async () => {
+    const model = makeModel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.autoPilot.bluetooth.status).toBe('scanning');
+    model.autoPilot.setHeadingCommand(90);
+    expect(model.autoPilot.headingCommand).toBe(90);
+    expect(model.commands()).toEqual([]);
+  });
+
+  it('writes them once connected', async () => {
+    const model = await connected();
+    model.autoPilot.setHeadingCommand(90);
+    expect(model.commands()).toEqual(['apTarget,90']);
+  });
+});
+
+describe('switching on and off', () => {
+  it('with the phone compass: sends "apOn,1", takes the fused heading as target and starts the controller', async () => {
+    const model = await connected();
+    const { autoPilot, platform } = model;
+    autoPilot.boatIMU.heading = 123.9;
+    await autoPilot.turnOn();
+    expect(model.commands()).toEqual(['apOn,1', 'apTarget,123']);
+    expect(autoPilot.isOn).toBe(true);
+    expect(autoPilot.headingCommand).toBe(123);
+    expect(autoPilot.pid.running).toBe(true);
+    expect(autoPilot.pid.target).toBe(123);
+    expect(autoPilot.pid.activePrecision).toBe(2);
+    expect(platform.keepAwake.enabled).toBe(true);
+    expect(debugLines()).toContain('turnOn heading headingSource HeadingSource.phoneCompass');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.notifications.showing.has(888)).toBe(true);
+  });
+
+  it('with the unit compass: sends "apOn,0" and leaves the target to the unit', async () => {
+    const model = await connected({ headingSource: int(0) });
+    model.clearCommands();
+    await model.autoPilot.turnOn();
+    expect(model.commands()).toEqual(['apOn,0']);
+    expect(model.autoPilot.isOn).toBe(true);
+    expect(model.autoPilot.pid.running).toBe(false);
+  });
+
+  it('with a wind angle: the model heading becomes the target', async () => {
+    const model = await connected({ headingSource: int(3) });
+    model.autoPilot.heading = 45;
+    await model.autoPilot.turnOn();
+    expect(model.commands()).toEqual(['apOn,3', 'apTarget,45']);
+    expect(model.autoPilot.pid.running).toBe(false);
+  });
+
+  it('with the phone GPS: sends "apOn,2" and stays off, without notification or keep-awake', async () => {
+    const model = await connected({ headingSource: int(2) });
+    const announcements = countAnnouncements(model);
+    await model.autoPilot.turnOn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.commands()).toEqual(['apOn,2']);
+    expect(model.autoPilot.isOn).toBe(false);
+    expect(model.platform.keepAwake.calls).toEqual([]);
+    expect(model.platform.foregroundService.running).toBe(false);
+    expect(announcements()).toBe(0);
+  });
+
+  it('in route mode: the source silently becomes the phone GPS and the model stays off', async () => {
+    const model = await connected();
+    model.autoPilot.setApMode(ApMode.route);
+    await model.autoPilot.turnOn();
+    expect(model.commands()).toEqual(['apOn,2']);
+    expect(model.autoPilot.isOn).toBe(false);
+    expect(model.autoPilot.boatIMU.headingSource).toBe(HeadingSource.phoneGps);
+    expect(model.autoPilot.pid.activePrecision).toBe(1);
+    expect(model.platform.preferences.contains('headingSource')).toBe(false);
+  });
+
+  it('a second switch-on changes nothing; switching off sends "apOff,0", stops the controller and withdraws the notification', async () => {
+    const model = await connected();
+    const { autoPilot, platform } = model;
+    await autoPilot.turnOn();
+    model.clearCommands();
+    await autoPilot.turnOn();
+    expect(model.commands()).toEqual([]);
+    autoPilot.turnOff();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.commands()).toEqual(['apOff,0']);
+    expect(autoPilot.pid.running).toBe(false);
+    expect(platform.keepAwake.enabled).toBe(false);
+    expect(platform.notifications.showing.size).toBe(0);
+    expect(platform.foregroundService.running).toBe(true);
+    model.clearCommands();
+    autoPilot.turnOff();
+    expect(model.commands()).toEqual([]);
+  });
+
+  it('toggle switches on and then off', async () => {
+    const model = await connected();
+    model.autoPilot.toggle();
+    expect(model.autoPilot.isOn).toBe(true);
+    model.autoPilot.toggle();
+    expect(model.autoPilot.isOn).toBe(false);
+  });
+});
+
+describe('the target', () => {
+  it.each([
+    [365, 5],
+    [360, 360],
+    [-1, 359],
+    [-5, 355],
+    [700, 340], // wrapped once only
+    [0, 0],
+  ])('setHeadingCommand(%i) holds %i and sends the degrees as given', async (given, held) => {
+    const model = await connected();
+    model.autoPilot.setHeadingCommand(given);
+    expect(model.autoPilot.headingCommand).toBe(held);
+    expect(model.autoPilot.pid.target).toBe(held);
+    expect(model.commands()).toEqual([`apTarget,${given}`]);
+  });
+
+  it.each([
+    [355, 10, 'apTarget,365', 5],
+    [5, -10, 'apTarget,-5', 355],
+    [100, 1, 'apTarget,101', 101],
+  ])('from %i a step of %i while on sends %s and holds %i', async (from, step, sent, held) => {
+    const model = await connected();
+    await model.autoPilot.turnOn();
+    model.autoPilot.setHeadingCommand(from);
+    model.autoPilot.pid.feedForward = 0;
+    model.clearCommands();
+    const announcements = countAnnouncements(model);
+    model.autoPilot.changeCommand(step);
+    expect(model.commands()).toEqual([sent]);
+    expect(model.autoPilot.headingCommand).toBe(held);
+    expect(model.autoPilot.pid.feedForward).toBe(-step);
+    expect(announcements()).toBe(1);
+  });
+
+  it.each([
+    [-1, 'motor255', 100],
+    [1, 'motor-255', 100],
+    [10, 'motor-255', 1000],
+    [-10, 'motor255', 1000],
+    [0, 'motor-255', 0],
+  ])(
+    'a step of %i while off jogs the motor: %s, then "motor0" after %i ms',
+    async (step, first, ms) => {
+      const model = await connected();
+      const announcements = countAnnouncements(model);
+      model.autoPilot.changeCommand(step);
+      expect(model.commands()).toEqual([first]);
+      expect(model.autoPilot.headingCommand).toBe(0);
+      expect(announcements()).toBe(1);
+      if (ms > 0) {
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect(model.commands()).toEqual([first]);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(model.commands()).toEqual([first, 'motor0']);
+    },
+  );
+
+  it('overlapping jogs are not guarded: the first "motor0" comes while the second still runs', async () => {
+    const model = await connected();
+    void model.autoPilot.moveMotor(255, 300);
+    await vi.advanceTimersByTimeAsync(100);
+    void model.autoPilot.moveMotor(-255, 1000);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(model.commands()).toEqual(['motor255', 'motor-255', 'motor0']);
+  });
+});
+
+describe('the heading source', () => {
+  it('a new source is sent, stored and announced', async () => {
+    const model = await connected();
+    const announcements = countAnnouncements(model);
+    model.autoPilot.setHeadingSource(HeadingSource.trueWindAngle);
+    expect(model.commands()).toEqual(['headingSource,4']);
+    expect(model.platform.preferences.entry('headingSource')).toEqual(int(4));
+    expect(announcements()).toBe(1);
+  });
+
+  it('the source already in use changes nothing at all', async () => {
+    const model = await connected();
+    const announcements = countAnnouncements(model);
+    model.autoPilot.setHeadingSource(HeadingSource.phoneCompass);
+    expect(model.commands()).toEqual([]);
+    expect(model.platform.preferences.contains('headingSource')).toBe(false);
+    expect(announcements()).toBe(0);
+  });
+
+  it('a change from the unit is stored and announced but not sent back', async () => {
+    const model = await connected();
+    model.autoPilot.setHeadingSource(HeadingSource.autopilotCompass, true);
+    expect(model.commands()).toEqual([]);
+    expect(model.platform.preferences.entry('headingSource')).toEqual(int(0));
+  });
+
+  it('in route mode any choice becomes the phone GPS', async () => {
+    const model = await connected();
+    model.autoPilot.setApMode(ApMode.route);
+    model.autoPilot.setHeadingSource(HeadingSource.autopilotCompass);
+    expect(model.autoPilot.boatIMU.headingSource).toBe(HeadingSource.phoneGps);
+    expect(model.commands()).toEqual(['headingSource,2']);
+    expect(model.platform.preferences.entry('headingSource')).toEqual(int(2));
+    expect(debugLines()).toContain('headingSource override to HeadingSource.phoneGps');
+  });
+
+  it('while on: the phone GPS zeroes the target, the phone compass takes its heading; the controller keeps running', async () => {
+    const model = await connected();
+    const { autoPilot } = model;
+    autoPilot.boatIMU.heading = 200.7;
+    await autoPilot.turnOn();
+    autoPilot.setHeadingSource(HeadingSource.phoneGps);
+    expect(autoPilot.headingCommand).toBe(0);
+    autoPilot.boatIMU.heading = 33.3;
+    model.clearCommands();
+    autoPilot.setHeadingSource(HeadingSource.phoneCompass);
+    expect(model.commands()).toEqual(['apTarget,33', 'headingSource,1']);
+    expect(autoPilot.pid.running).toBe(true);
+  });
+});
+
+describe('heading events', () => {
+  it('floor the heading for the model and the controller, and hand on the two rates', () => {
+    const model = makeModel({ headingSource: int(0) });
+    const announcements = countAnnouncements(model);
+    model.autoPilot.boatIMU.processApIMU('271.9,1.5,0,0');
+    expect(model.autoPilot.heading).toBe(271);
+    expect(model.autoPilot.pid.heading).toBe(271);
+    expect(model.autoPilot.pid.dInput).toBe(1.5);
+    expect(announcements()).toBe(1);
+  });
+});
+
+describe('log lines and value rows', () => {
+  it('stamps each line with the local time, keeps the 10 newest first, and announces', () => {
+    vi.setSystemTime(new Date(2026, 5, 1, 14, 3, 7));
+    const model = makeModel();
+    const announcements = countAnnouncements(model);
+    for (let i = 1; i <= 11; i++) model.autoPilot.log(`line ${i}`);
+    expect(model.autoPilot.logLines).toHaveLength(10);
+    expect(model.autoPilot.logLines[0]).toBe('14:03:07 line 11');
+    expect(model.autoPilot.logLines[9]).toBe('14:03:07 line 2');
+    expect(announcements()).toBe(11);
+    expect(debugLines()).toContain('received logging 14:03:07 line 11');
+  });
+
+  it.each([
+    ['value: motorCurrent 1.5', 'value: Motor Current:  1.5'],
+    ['value:motorCurrent,motorCurrent', 'value:Motor Current: ,Motor Current: '],
+    ['status motorCurrent 1.5', 'status motorCurrent 1.5'],
+  ])('%j is logged as %j', (logged, shown) => {
+    vi.setSystemTime(new Date(2026, 5, 1, 9, 0, 0));
+    const model = makeModel();
+    model.autoPilot.log(logged);
+    expect(model.autoPilot.logLines[0]).toBe(`09:00:00 ${shown}`);
+  });
+
+  it('parses rows leniently, keeps the 100 newest first, and does not announce', () => {
+    const model = makeModel();
+    const announcements = countAnnouncements(model);
+    model.autoPilot.logValues('1.5,word, 2');
+    model.autoPilot.logValues('');
+    expect(model.autoPilot.valueRows).toEqual([[1.5, 0, 2]]);
+    for (let i = 0; i < 100; i++) model.autoPilot.logValues(String(i));
+    expect(model.autoPilot.valueRows).toHaveLength(100);
+    expect(model.autoPilot.valueRows[0]).toEqual([99]);
+    expect(model.autoPilot.valueRows[99]).toEqual([0]);
+    expect(announcements()).toBe(0);
+  });
+
+  it('stopping the value log clears the rows, announces and sends "logValues,0"', async () => {
+    const model = await connected();
+    model.autoPilot.logValues('1,2');
+    const announcements = countAnnouncements(model);
+    model.autoPilot.stopLoggingValues();
+    expect(model.autoPilot.valueRows).toEqual([]);
+    expect(announcements()).toBe(1);
+    expect(model.commands()).toEqual(['logValues,0']);
+  });
+});
+
+it('compass calibration data is announced after the current event, never from inside the call', async () => {
+  const model = makeModel();
+  await vi.advanceTimersByTimeAsync(0);
+  const announcements = countAnnouncements(model);
+  model.autoPilot.setCompassCalibrationData('1'.repeat(36));
+  expect(model.autoPilot.compassCalibrationData).toBe('1'.repeat(36));
+  expect(announcements()).toBe(0);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(announcements()).toBe(1);
+});
+
+it('restoring defaults restores the controller settings and announces', async () => {
+  const model = await connected({ gainP: double(7) });
+  const announcements = countAnnouncements(model);
+  model.autoPilot.restoreDefaults();
+  expect(model.autoPilot.pid.P.gain).toBe(5);
+  expect(model.commands()).toEqual(['gainP,5']);
+  expect(announcements()).toBe(1);
+});

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { makeModel } from '../testSupport/model';
+import { clearDebugLines, debugLines } from './debugLog';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clearDebugLines();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+it('start-up makes the channel and configures the service without starting it', async () => {
+  const { platform } = makeModel();
+  await vi.advanceTimersByTimeAsync(0);
+  const channel = platform.notifications.channels.get('my_notification1');
+  expect(channel).toMatchObject({
+    name: 'Counter',
+    description: 'Channel for autopilot notifications',
+    importance: 4,
+  });
+  expect(platform.foregroundService.config).toMatchObject({
+    autoStart: false,
+    autoStartOnBoot: false,
+    isForegroundMode: true,
+    initialNotificationTitle: 'Autopilot',
+    initialNotificationContent: 'maintaining bluetooth connecting',
+    notificationChannelId: 'my_notification1',
+    foregroundNotificationId: 888,
+  });
+  expect(platform.foregroundService.running).toBe(false);
+});
+
+it('switching on starts the service, makes it foreground, then posts 888; off withdraws; on again posts one 888', async () => {
+  const { autoPilot, platform } = makeModel();
+  await autoPilot.turnOn();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(platform.foregroundService.calls).toEqual([
+    'configure',
+    'start',
+    'invoke setAsForeground',
+  ]);
+  expect(platform.foregroundService.foreground).toBe(true);
+  expect(platform.notifications.calls.slice(-1)).toEqual(['show 888']);
+  expect(platform.notifications.showing.get(888)).toMatchObject({
+    title: 'Autopilot',
+    body: 'Autopilot is running',
+    ongoing: true,
+  });
+  autoPilot.turnOff();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(platform.notifications.calls.slice(-1)).toEqual(['cancelAll']);
+  expect(platform.foregroundService.running).toBe(true);
+  await autoPilot.turnOn();
+  await vi.advanceTimersByTimeAsync(0);
+  expect([...platform.notifications.showing.keys()]).toEqual([888]);
+});
+
+it('the service stops on "stopService" and writes its line', async () => {
+  const { autoPilot, platform } = makeModel();
+  await autoPilot.turnOn();
+  await vi.advanceTimersByTimeAsync(0);
+  platform.foregroundService.invoke('stopService');
+  await vi.advanceTimersByTimeAsync(0);
+  expect(debugLines()).toContain('stopService event received');
+  expect(platform.foregroundService.running).toBe(false);
+});
