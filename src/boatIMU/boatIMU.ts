@@ -147,7 +147,7 @@ export class BoatIMU implements Quaternion {
     this.updateBoatIMUEvent();
   }
 
-  private computeAngles(): void {
+  computeAngles(): void {
     const { q0, q1, q2, q3 } = this;
     let h = -Math.atan2(q1 * q2 + q0 * q3, 0.5 - q2 * q2 - q3 * q3) * degreesPerRadian;
     if (h < 0) h += 360;

@@ -55,13 +55,10 @@ export class PID {
   inDeadBand = false;
   motorRunning = false;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
-  readonly motorStopwatch: Stopwatch;
+  readonly motorStopwatch = new Stopwatch();
   private readonly outputs = new EventSource<number>();
 
-  constructor(
-    private readonly owner: ControllerOwner,
-    clock?: () => number,
-  ) {
+  constructor(private readonly owner: ControllerOwner) {
     this.precisionHeading = PIDSetting.double(owner, 2.0, 'precision');
     this.precisionRoute = PIDSetting.double(owner, 1.0, 'precision_route');
     this.minimumMotorSpeed = PIDSetting.double(owner, 100.0, 'minimum-motor-speed');
@@ -85,7 +82,6 @@ export class PID {
     this.PR = new PIDTerm(owner, 0, 'PR');
     this.P2 = new PIDTerm(owner, 0, 'P2');
     this.tuner = new PIDTuner(this);
-    this.motorStopwatch = new Stopwatch(clock);
   }
 
   /** One value per tick: the controller output. */

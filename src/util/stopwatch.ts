@@ -1,9 +1,7 @@
-// A stopwatch in whole milliseconds on a monotonic clock, which tests replace with fake time.
+// A stopwatch in whole milliseconds on the monotonic clock, which fake timers control in tests.
 
 export class Stopwatch {
   private startedAt: number | null = null;
-
-  constructor(private readonly now: () => number = () => performance.now()) {}
 
   get isRunning(): boolean {
     return this.startedAt !== null;
@@ -11,15 +9,15 @@ export class Stopwatch {
 
   /** Starts counting from zero; a running stopwatch is left alone. */
   start(): void {
-    if (this.startedAt === null) this.startedAt = this.now();
+    if (this.startedAt === null) this.startedAt = performance.now();
   }
 
   /** Back to zero; a running stopwatch keeps running. */
   reset(): void {
-    if (this.startedAt !== null) this.startedAt = this.now();
+    if (this.startedAt !== null) this.startedAt = performance.now();
   }
 
   get elapsedMilliseconds(): number {
-    return this.startedAt === null ? 0 : Math.floor(this.now() - this.startedAt);
+    return this.startedAt === null ? 0 : Math.floor(performance.now() - this.startedAt);
   }
 }

@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HeadingSource } from '../autoPilot/types';
+import { MemoryMotionSensors } from '../platform/memory/motionSensors';
+import type { AxisSample } from '../platform/ports';
+import { clearDebugLines, debugLines } from '../util/debugLog';
+import { BoatIMU, type BoatIMUEvent } from './boatIMU';
+import { KalmanFilter, LowPassFilter } from './filters';
+import { PhoneOrientation, detectOrientation, turnForOrientation } from './phoneOrientation';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clearDebugLines();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A sample whose base-frame form [y, −x, z] is the given vector. */
+const fromBase = ([a, b, c]: number[]): AxisSample => ({ x: -b, y: a, z: c });
+
+function started(frequency = 10) {
+  const sensors = new MemoryMotionSensors();
+  const imu = new BoatIMU(sensors);
+  void imu.startStream(frequency);
+  const events: BoatIMUEvent[] = [];
+  imu.stream.listen((e) => events.push({ ...e }));
+  return { sensors, imu, events };
+}
+
+describe('filters', () => {
+  it('the low-pass filter starts from zero: [1,1,1] gives 0.2, then 0.36', () => {
+    const filter = new LowPassFilter();
+    expect(filter.apply([1, 1, 1])).toEqual([0.2, 0.2, 0.2]);
+    expect(filter.apply([1, 1, 1]).map((v) => Number(v.toFixed(12)))).toEqual([0.36, 0.36, 0.36]);
+  });
+
+  it('the Kalman filter fed 10 from its initial state gives 10 × 1.01 / 1.11 and p ≈ 0.0910', () => {
+    const filter = new KalmanFilter();
+    expect(filter.update(10)).toBeCloseTo((10 * 1.01) / 1.11, 12);
+    expect(filter.p).toBeCloseTo(0.091, 4);
+    expect(filter.gain).toBeCloseTo(1.01 / 1.11, 12);
+  });
+});
+
+describe('orientation', () => {
+  const { unknown, portraitUp, portraitDown, landscapeLeft, landscapeRight, faceUp, faceDown } =
+    PhoneOrientation;
+  it.each([
+    [unknown, [0, 0, 7.5], faceUp],
+    [unknown, [0, 0, -7.5], faceDown],
+    [unknown, [0, 0, 7.0], unknown], // strictly above the threshold
+    [portraitUp, [0, 0, 7.5], portraitUp], // a change needs more than 8.5
+    [portraitUp, [0, 0, 9.0], faceUp],
+    [unknown, [9, 0, 9], faceUp], // the screen axis is tested first
+    [unknown, [9, 0, 0], portraitUp],
+    [unknown, [-9, 0, 0], portraitDown],
+    [unknown, [0, 9, 0], landscapeRight],
+    [unknown, [0, -9, 0], landscapeLeft],
+    [faceUp, [5, 5, 5], faceUp],
+  ])('from %i, base-frame gravity %j gives %i', (current, sample, expected) => {
+    expect(detectOrientation(sample, current)).toBe(expected);
+  });
+
+  it.each([
+    [unknown, [0.1, 0.2, 0.3]],
+    [portraitUp, [-0.3, 0.2, 0.1]],
+    [portraitDown, [0.1, 0.2, 0.3]],
+    [landscapeLeft, [-0.3, 0.1, -0.2]],
+    [landscapeRight, [-0.3, -0.1, 0.2]],
+    [faceUp, [0.1, 0.2, 0.3]],
+    [faceDown, [0.1, 0.2, 0.3]],
+  ])('in orientation %i the vector [0.1, 0.2, 0.3] reaches the filter as %j', (o, turned) => {
+    expect(turnForOrientation([0.1, 0.2, 0.3], o)).toEqual(turned);
+  });
+
+  it('a change raises the gain for 2 s with its debug line; a second change does not cancel the first reset', async () => {
+    const { sensors, imu } = started();
+    sensors.accelerometerSamples.emit(fromBase([9.8, 0, 0]));
+    expect(imu.orientation).toBe(portraitUp);
+    expect(imu.beta).toBe(0.9);
+    expect(debugLines()).toContain(
+      'Oriëntatie gewijzigd naar PhoneOrientation.portraitUp - resetting quaternion',
+    );
+    await vi.advanceTimersByTimeAsync(1500);
+    sensors.accelerometerSamples.emit(fromBase([0, 0, 9.8]));
+    expect(imu.orientation).toBe(faceUp);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(imu.beta).toBe(0.1); // the first change's reset, early for the second
+    expect([imu.q0, imu.q1, imu.q2, imu.q3]).toEqual([1, 0, 0, 0]);
+  });
+});
+
+describe('sampling', () => {
+  it('sets both intervals from the frequency and maps every sensor into the base frame', () => {
+    const { sensors, imu } = started(20);
+    expect(sensors.accelerometerInterval).toBe(50_000);
+    expect(sensors.gyroscopeInterval).toBe(50_000);
+    sensors.accelerometerSamples.emit({ x: 1, y: 2, z: 3 });
+    sensors.magnetometerSamples.emit({ x: 1, y: 2, z: 3 });
+    sensors.gyroscopeSamples.emit({ x: 1, y: 1, z: 1 });
+    expect(imu.accel).toEqual([2, -1, 3]);
+    expect(imu.mag).toEqual([2, -1, 3]);
+    expect(imu.gyro).toEqual([0.2, -0.2, 0.2]);
+  });
+
+  it('emits the same record every 50 ms while the source is the phone compass, and none otherwise', async () => {
+    const sensors = new MemoryMotionSensors();
+    const imu = new BoatIMU(sensors);
+    void imu.startStream(10);
+    const records = new Set<BoatIMUEvent>();
+    let count = 0;
+    imu.stream.listen((e) => {
+      records.add(e);
+      count++;
+    });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(count).toBe(4);
+    expect(records.size).toBe(1);
+    imu.headingSource = HeadingSource.autopilotCompass;
+    sensors.accelerometerSamples.emit(fromBase([0, 0, 9.8]));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(count).toBe(4);
+    expect(imu.orientation).toBe(PhoneOrientation.faceUp);
+  });
+
+  it('without a magnetometer sample the heading stays 0 while the smoothed rate filter still moves', async () => {
+    const { sensors, imu, events } = started();
+    sensors.accelerometerSamples.emit(fromBase([0, 0, 9.8]));
+    sensors.gyroscopeSamples.emit(fromBase([0, 0, 1]));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(events.map((e) => e.heading)).toEqual([0, 0]);
+    expect(imu.rateFilter.p).not.toBe(1);
+  });
+
+  it('stopping ends the ticks and the sensor subscriptions', async () => {
+    const { sensors, imu, events } = started();
+    imu.stopStream();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(events).toEqual([]);
+    expect(sensors.accelerometerSamples.listenerCount).toBe(0);
+    expect(sensors.magnetometerSamples.listenerCount).toBe(0);
+  });
+
+  it('a computed heading of -10° is kept as 350°', () => {
+    const imu = new BoatIMU(new MemoryMotionSensors());
+    const half = (10 * Math.PI) / 180 / 2;
+    Object.assign(imu, { q0: Math.cos(half), q3: Math.sin(half) });
+    imu.computeAngles();
+    expect(imu.heading).toBeCloseTo(350, 6);
+  });
+});
+
+describe('the unit compass', () => {
+  function fromUnit(source = HeadingSource.autopilotCompass) {
+    const imu = new BoatIMU(new MemoryMotionSensors());
+    imu.headingSource = source;
+    const events: BoatIMUEvent[] = [];
+    imu.stream.listen((e) => events.push({ ...e }));
+    return { imu, events };
+  }
+
+  it.each([
+    ['123.4,1.5,0,0', 123.4, 1.5],
+    [' 200 , -2.5 , 7 , 8 ', 200, -2.5],
+    ['10,1,2,3,4', 10, 1],
+  ])('%j emits heading %d and turn rate %d', (message, heading, turnRate) => {
+    const { imu, events } = fromUnit();
+    imu.processApIMU(message);
+    expect(events).toEqual([expect.objectContaining({ heading, turnRate })]);
+  });
+
+  it('a bare number is a heading alone, with a debug line, keeping the last turn rate', () => {
+    const { imu, events } = fromUnit(HeadingSource.trueWindAngle);
+    imu.processApIMU('1,2.5,0,0');
+    imu.processApIMU('123.4');
+    expect(debugLines()).toContain('no comma in 123.4');
+    expect(events[1]).toMatchObject({ heading: 123.4, turnRate: 2.5 });
+  });
+
+  it.each([
+    ['123.4,1.5', 'missing fields'],
+    ['123.4,x,0,0', 'a field that is no number'],
+    ['123.4,1.5,0,y', 'a last field that is no number'],
+    ['abc', 'a bare word'],
+    ['1e400,0,0,0', 'a heading too large for a double'],
+  ])('%j (%s) writes "Error parsing " and emits nothing', (message) => {
+    const { imu, events } = fromUnit();
+    imu.processApIMU(message);
+    expect(events).toEqual([]);
+    expect(debugLines().some((l) => l.startsWith(`Error parsing ${message}: `))).toBe(true);
+  });
+
+  it('fields read before the failure go out with the next event', () => {
+    const { imu, events } = fromUnit();
+    imu.processApIMU('123.4,1.5');
+    imu.processApIMU('7');
+    expect(events).toEqual([expect.objectContaining({ heading: 7, turnRate: 1.5 })]);
+  });
+
+  it.each([HeadingSource.phoneCompass, HeadingSource.phoneGps])(
+    'with source %i unit messages are ignored',
+    (source) => {
+      const { imu, events } = fromUnit(source);
+      imu.processApIMU('123.4,1.5,0,0');
+      expect(events).toEqual([]);
+    },
+  );
+});
+
+describe('fusion', () => {
+  /** A phone lying face up on a boat turning clockwise (seen from above) at a steady rate. */
+  function boatSamples(headingDeg: number, rateDegPerS: number) {
+    const psi = (headingDeg * Math.PI) / 180;
+    const horizontal = 20;
+    const vertical = 40;
+    return {
+      accel: { x: 0, y: 0, z: 9.81 },
+      gyro: { x: 0, y: 0, z: -(rateDegPerS * Math.PI) / 180 },
+      mag: { x: -horizontal * Math.sin(psi), y: horizontal * Math.cos(psi), z: -vertical },
+    };
+  }
+
+  const angleBetween = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
+  it.each([
+    [0, 3],
+    [30, 3],
+    [200, -4],
+  ])(
+    'starting at %i° and turning at %i°/s, the fused heading follows the true one',
+    async (start, rate) => {
+      const { sensors, imu, events } = started(20);
+      let truth = start;
+      let worstAfterSettling = 0;
+      for (let step = 0; step < 1200; step++) {
+        const s = boatSamples(truth, rate);
+        sensors.accelerometerSamples.emit(s.accel);
+        sensors.gyroscopeSamples.emit(s.gyro);
+        sensors.magnetometerSamples.emit(s.mag);
+        await vi.advanceTimersByTimeAsync(50);
+        truth = (truth + rate * 0.05 + 360) % 360;
+        // from half a turn away the resting gain needs about 40 s to swing the filter round
+        if (step > 800)
+          worstAfterSettling = Math.max(worstAfterSettling, angleBetween(imu.heading, truth));
+      }
+      expect(worstAfterSettling).toBeLessThan(1);
+      const last = events[events.length - 1];
+      expect(last.turnRate).toBeCloseTo(rate, 0);
+      expect(Math.sign(last.smoothedTurnRate)).toBe(Math.sign(rate));
+      expect(last.magX).toBe(imu.mag[0]);
+    },
+  );
+
+  it('the top edge to magnetic north at rest gives a heading near 0', async () => {
+    const { sensors, imu } = started(20);
+    const s = boatSamples(0, 0);
+    for (let step = 0; step < 200; step++) {
+      sensors.accelerometerSamples.emit(s.accel);
+      sensors.magnetometerSamples.emit(s.mag);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(angleBetween(imu.heading, 0)).toBeLessThan(0.5);
+  });
+
+  it('samples that are not numbers never reach the heading', async () => {
+    const { sensors, imu } = started(20);
+    sensors.accelerometerSamples.emit({ x: 0, y: 0, z: 9.81 });
+    sensors.magnetometerSamples.emit({ x: 0, y: 20, z: -40 });
+    sensors.gyroscopeSamples.emit({ x: Number.NaN, y: 0, z: 0 });
+    await vi.advanceTimersByTimeAsync(500);
+    sensors.magnetometerSamples.emit({ x: Number.NaN, y: 20, z: -40 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(Number.isFinite(imu.heading)).toBe(true);
+    expect(Number.isFinite(imu.turnRate)).toBe(true);
+    expect([imu.q0, imu.q1, imu.q2, imu.q3].every(Number.isFinite)).toBe(true);
+  });
+});
