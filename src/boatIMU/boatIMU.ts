@@ -59,6 +59,9 @@ export class BoatIMU implements Quaternion {
   turnRate = 0;
   readonly rateFilter = new KalmanFilter();
   private sensorSubscriptions: Subscription[] = [];
+  private readonly turnedGyro = [0, 0, 0];
+  private readonly turnedAccel = [0, 0, 0];
+  private readonly turnedMag = [0, 0, 0];
 
   constructor(private readonly sensors: MotionSensors) {}
 
@@ -78,7 +81,7 @@ export class BoatIMU implements Quaternion {
       this.mag = toBaseFrame(s);
     });
     this.sensorSubscriptions = [accelerometer, gyroscope, magnetometer];
-    this.timer = setInterval(() => this.tick(), fusionTickMilliseconds);
+    this.timer = setInterval(() => this.fusionTick(), fusionTickMilliseconds);
   }
 
   stopStream(): void {
@@ -136,12 +139,29 @@ export class BoatIMU implements Quaternion {
     }, raisedBetaMilliseconds);
   }
 
-  private tick(): void {
+  /** One 50 ms step: fuse the latest samples and emit the event, while the phone compass is the source. */
+  fusionTick(): void {
     if (this.headingSource !== HeadingSource.phoneCompass) return;
-    const [gx, gy, gz] = turnForOrientation(this.gyro, this.orientation);
-    const [ax, ay, az] = turnForOrientation(this.accel, this.orientation);
-    const [mx, my, mz] = turnForOrientation(this.mag, this.orientation);
-    if (madgwickUpdate(this, this.beta, this.invSampleFreq, gx, gy, gz, ax, ay, az, mx, my, mz)) {
+    // The turned copies live in scratch lists: the tick runs twenty times a second.
+    const g = turnForOrientation(this.gyro, this.orientation, this.turnedGyro);
+    const a = turnForOrientation(this.accel, this.orientation, this.turnedAccel);
+    const m = turnForOrientation(this.mag, this.orientation, this.turnedMag);
+    if (
+      madgwickUpdate(
+        this,
+        this.beta,
+        this.invSampleFreq,
+        g[0],
+        g[1],
+        g[2],
+        a[0],
+        a[1],
+        a[2],
+        m[0],
+        m[1],
+        m[2],
+      )
+    ) {
       this.computeAngles();
     }
     this.updateBoatIMUEvent();
@@ -152,12 +172,12 @@ export class BoatIMU implements Quaternion {
     let h = -Math.atan2(q1 * q2 + q0 * q3, 0.5 - q2 * q2 - q3 * q3) * degreesPerRadian;
     if (h < 0) h += 360;
     this.heading = h;
-    const [g0, g1, g2] = this.gyro;
+    const g = this.gyro;
     const w =
       -degreesPerRadian *
-      (2 * (q1 * q3 - q0 * q2) * g0 +
-        2 * (q0 * q1 + q2 * q3) * g1 +
-        (1 - 2 * (q1 * q1 + q2 * q2)) * g2);
+      (2 * (q1 * q3 - q0 * q2) * g[0] +
+        2 * (q0 * q1 + q2 * q3) * g[1] +
+        (1 - 2 * (q1 * q1 + q2 * q2)) * g[2]);
     // A gyroscope sample that is not a number must not poison the rate filter for good.
     if (Number.isFinite(w)) this.turnRate = this.rateFilter.update(w);
   }

@@ -31,19 +31,35 @@ export function detectOrientation(
   return current;
 }
 
-/** Turns a base-frame vector so that the axis pointing up becomes component 2. */
+/** Turns a base-frame vector so that the axis pointing up becomes component 2; writes into `out`. */
 export function turnForOrientation(
-  [a, b, c]: readonly number[],
+  v: readonly number[],
   orientation: PhoneOrientation,
-): [number, number, number] {
+  out: number[] = [0, 0, 0],
+): number[] {
+  const a = v[0];
+  const b = v[1];
+  const c = v[2];
   switch (orientation) {
     case PhoneOrientation.portraitUp:
-      return [-c, b, a];
+      out[0] = -c;
+      out[1] = b;
+      out[2] = a;
+      break;
     case PhoneOrientation.landscapeLeft:
-      return [-c, a, -b];
+      out[0] = -c;
+      out[1] = a;
+      out[2] = -b;
+      break;
     case PhoneOrientation.landscapeRight:
-      return [-c, -a, b];
+      out[0] = -c;
+      out[1] = -a;
+      out[2] = b;
+      break;
     default:
-      return [a, b, c];
+      out[0] = a;
+      out[1] = b;
+      out[2] = c;
   }
+  return out;
 }

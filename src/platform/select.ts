@@ -4,6 +4,7 @@ import type { Platform } from './ports';
 import { memoryPlatform } from './memory/platform';
 import { WebAppCloser } from './web/appCloser';
 import { WebAppInfo } from './web/appInfo';
+import { WebMotionSensors, type SensorGlobals } from './web/motionSensors';
 import { WebPreferenceStore } from './web/preferenceStore';
 
 /**
@@ -14,6 +15,7 @@ export function selectPlatform(window: Window): Platform {
   return {
     ...memoryPlatform(),
     preferences: new WebPreferenceStore(window.localStorage),
+    sensors: new WebMotionSensors(window as unknown as SensorGlobals),
     appInfo: new WebAppInfo(),
     appCloser: new WebAppCloser(window),
   };

@@ -2,8 +2,9 @@
 
 export type Listener = () => void;
 
+/** The listener list is replaced, never changed, so an announcement needs no copy of it. */
 export class ChangeNotifier {
-  private listeners: Listener[] = [];
+  private listeners: readonly Listener[] = [];
   private changes = 0;
 
   /** Counts announcements; screens use it as the snapshot of "has anything changed". */
@@ -12,12 +13,13 @@ export class ChangeNotifier {
   }
 
   addListener(listener: Listener): void {
-    this.listeners.push(listener);
+    this.listeners = [...this.listeners, listener];
   }
 
+  /** Removes one registration of the listener. */
   removeListener(listener: Listener): void {
     const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
+    if (index >= 0) this.listeners = this.listeners.filter((_, i) => i !== index);
   }
 
   /** Registers a listener and returns the call that removes it again. */
@@ -29,7 +31,8 @@ export class ChangeNotifier {
   /** Calls every listener once; a listener added or removed during the round takes effect next time. */
   notifyListeners(): void {
     this.changes += 1;
-    for (const listener of [...this.listeners]) listener();
+    const listeners = this.listeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i]();
   }
 
   /** Drops every listener; the object announces to nobody afterwards. */

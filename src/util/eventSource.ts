@@ -4,21 +4,22 @@ export interface Subscription {
   cancel(): void;
 }
 
+/** Listeners are kept in a list that is replaced, never changed, so that emitting allocates nothing. */
 export class EventSource<T> {
-  private listeners: Array<(value: T) => void> = [];
+  private listeners: ReadonlyArray<(value: T) => void> = [];
 
   listen(listener: (value: T) => void): Subscription {
-    this.listeners.push(listener);
+    this.listeners = [...this.listeners, listener];
     return {
       cancel: () => {
-        const index = this.listeners.indexOf(listener);
-        if (index >= 0) this.listeners.splice(index, 1);
+        this.listeners = this.listeners.filter((l) => l !== listener);
       },
     };
   }
 
   emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
+    const listeners = this.listeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i](value);
   }
 
   get listenerCount(): number {
