@@ -1,0 +1,333 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApMode, HeadingSource } from '../autoPilot/types';
+import { bool, connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
+import { navigatorKey, type DialogRequest } from '../util/appHandles';
+import { clearDebugLines, debugLines } from '../util/debugLog';
+import { CommandID, isOlderVersion } from './commandProtocol';
+import { commandNotifyUuid, imuNotifyUuid, logNotifyUuid, valuesNotifyUuid } from './gattLayout';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clearDebugLines();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  navigatorKey.current = null;
+});
+
+async function connected(stored = {}): Promise<TestModel & { announcements(): number }> {
+  const model = makeModel(stored);
+  await connectUnit(model);
+  let count = 0;
+  model.autoPilot.bluetooth.addListener(() => count++);
+  return { ...model, announcements: () => count };
+}
+
+describe('CommandID', () => {
+  it('has 42 members in their fixed order with their wire numbers', () => {
+    const numbers = CommandID.values.map((m) => m.value);
+    expect(numbers).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 35, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25,
+      26, 27, 28, 29, 30, 31, 32, 33, 34, 36, 37, 38, 39, 40, 253, 254,
+    ]);
+    expect(CommandID.values[13].name).toBe('getCalibration');
+    expect(CommandID.values[35].name).toBe('rudderSensorType');
+  });
+
+  it.each([
+    [36, 'CommandID.rudderSensorType'],
+    [35, 'CommandID.getCalibration'],
+    [253, 'CommandID.sendSettings'],
+    [254, 'CommandID.protocolVersion'],
+    [0, undefined],
+    [41, undefined],
+    [252, undefined],
+    [255, undefined],
+    [-1, undefined],
+  ])('fromValue(%i) is %s', (value, printed) => {
+    expect(CommandID.fromValue(value)?.toString()).toBe(printed);
+  });
+});
+
+describe('named messages', () => {
+  it.each([
+    // message, commands sent back, what changes
+    ['apTarget,270', ['apTarget,270'], (m: TestModel) => m.autoPilot.headingCommand === 270],
+    ['apTarget', ['apTarget,0'], (m: TestModel) => m.autoPilot.headingCommand === 0],
+    ['apTarget,365', ['apTarget,365'], (m: TestModel) => m.autoPilot.headingCommand === 5],
+    [
+      'motor,120.5,-80',
+      [],
+      (m: TestModel) => m.autoPilot.pid.output === 120.5 && m.autoPilot.pid.motorSpeed === -80,
+    ],
+    [
+      'headingSource,4',
+      [],
+      (m: TestModel) => m.autoPilot.boatIMU.headingSource === HeadingSource.trueWindAngle,
+    ],
+    ['apMode,2', [], (m: TestModel) => m.autoPilot.apMode === ApMode.wind],
+    ['gainOverall,3', ['gainOverall,3'], (m: TestModel) => m.autoPilot.pid.overall.gain === 3],
+    ['gainP,5', [], (m: TestModel) => m.autoPilot.pid.P.gain === 5],
+    ['gainI,2', ['gainI,2'], (m: TestModel) => m.autoPilot.pid.I.gain === 2],
+    ['gainD,40', ['gainD,40'], (m: TestModel) => m.autoPilot.pid.D.gain === 40],
+    ['gainDD,7', ['gainDD,7'], (m: TestModel) => m.autoPilot.pid.DD.gain === 7],
+    ['gainFF,0', ['gainFF,0'], (m: TestModel) => m.autoPilot.pid.FF.gain === 0],
+    ['precision,3.5', [], (m: TestModel) => m.autoPilot.pid.activePrecision === 3.5],
+    [
+      'minimum-motor-speed,120',
+      ['minimum-motor-speed,120'],
+      (m: TestModel) => m.autoPilot.pid.minimumMotorSpeed.value === 120,
+    ],
+    [
+      'motor-running-limit-enabled,1',
+      ['motor-running-limit-enabled,1'],
+      (m: TestModel) => m.autoPilot.pid.motorRunningLimitEnabled.value,
+    ],
+    [
+      'motor-running-limit,8',
+      ['motor-running-limit,8'],
+      (m: TestModel) => m.autoPilot.pid.motorRunningLimit.value === 8,
+    ],
+    ['motorReverse,1', ['motorReverse,1'], (m: TestModel) => m.autoPilot.pid.motorReverse.value],
+    ['motorReverse,yes', [], (m: TestModel) => !m.autoPilot.pid.motorReverse.value],
+    [
+      'pulse-interval,3000',
+      ['pulse-interval,3000'],
+      (m: TestModel) => m.autoPilot.pid.pulseInterval.value === 3000,
+    ],
+    ['pulseMode,0', ['pulseMode,0'], (m: TestModel) => !m.autoPilot.pid.pulseMode.value],
+    [
+      'motorMaxCurrent,2000.5',
+      [],
+      (m: TestModel) => m.platform.preferences.get('motorMaxCurrent', 'double') === 2000.5,
+    ],
+    [
+      'logging,WiFi up,ignored',
+      [],
+      (m: TestModel) => /^\d\d:\d\d:\d\d WiFi up$/.test(m.autoPilot.logLines[0]),
+    ],
+    ['unknownWord,1', [], () => true],
+    ['APON', [], (m: TestModel) => !m.autoPilot.isOn],
+  ])('%j sends %j back and takes effect', async (message, sentBack, took) => {
+    const model = await connected();
+    model.autoPilot.bluetooth.processCommand(message);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.commands()).toEqual(sentBack);
+    expect(took(model)).toBe(true);
+    expect(model.announcements()).toBe(1);
+    expect(debugLines()).toContain(`received command ${message}`);
+  });
+
+  it('"magCalibration" writes its line and hands the coverage to the model', async () => {
+    const model = await connected();
+    const coverage = '1'.repeat(18) + '0'.repeat(18);
+    model.autoPilot.bluetooth.processCommand(`magCalibration,${coverage}`);
+    expect(debugLines()).toContain(`magCalibration: ${coverage}`);
+    expect(model.autoPilot.compassCalibrationData).toBe(coverage);
+  });
+
+  it.each([
+    [true, 'apOn', ['beep2.wav'], ['apOn,1', 'apTarget,0']],
+    [false, 'apOn', [], ['apOn,1', 'apTarget,0']],
+    [true, 'apTarget,10', ['beep.wav'], ['apTarget,10']],
+  ])('with sounds %s, %j plays %j', async (sounds, message, played, sent) => {
+    const model = await connected({ enableSounds: bool(sounds) });
+    model.autoPilot.bluetooth.processCommand(message);
+    expect(model.platform.audio.played).toEqual(played);
+    expect(model.commands()).toEqual(sent);
+  });
+
+  it('"apOn" beeps even when the model is already on, and sends nothing again', async () => {
+    const model = await connected();
+    await model.autoPilot.turnOn();
+    model.clearCommands();
+    model.autoPilot.bluetooth.processCommand('apOn');
+    expect(model.platform.audio.played).toEqual(['beep2.wav']);
+    expect(model.commands()).toEqual([]);
+    model.autoPilot.bluetooth.processCommand('apOff');
+    expect(model.commands()).toEqual(['apOff,0']);
+    expect(model.platform.audio.played).toEqual(['beep2.wav', 'beep2.wav']);
+  });
+
+  it.each([
+    'apMode,3',
+    'apMode,-1',
+    'headingSource,7',
+    'headingSource,x',
+    'apTarget,12.5',
+    'apTarget,north',
+    'motor,1',
+    'motor,a,b',
+    'gainP,',
+    'precision,1e400',
+    'minimum-motor-speed,fast',
+  ])('%j stops before any change, sound or announcement', async (message) => {
+    const model = await connected();
+    const before = {
+      source: model.autoPilot.boatIMU.headingSource,
+      mode: model.autoPilot.apMode,
+      target: model.autoPilot.headingCommand,
+      precision: model.autoPilot.pid.activePrecision,
+    };
+    model.autoPilot.bluetooth.processCommand(message);
+    expect(model.announcements()).toBe(0);
+    expect(model.platform.audio.played).toEqual([]);
+    expect(model.commands()).toEqual([]);
+    expect({
+      source: model.autoPilot.boatIMU.headingSource,
+      mode: model.autoPilot.apMode,
+      target: model.autoPilot.headingCommand,
+      precision: model.autoPilot.pid.activePrecision,
+    }).toEqual(before);
+    expect(debugLines().some((l) => l.startsWith(`Error processing command ${message}`))).toBe(
+      true,
+    );
+  });
+});
+
+describe('numbered messages', () => {
+  it.each(['36,2', '36, 2', '0x24,2', ' 36 ,2'])(
+    '%j sets the rudder sensor type to 2 and sends "rudder-sensor-type,2" once',
+    async (message) => {
+      const model = await connected();
+      const bluetooth = model.autoPilot.bluetooth;
+      bluetooth.processCommand(message);
+      bluetooth.processCommand(message);
+      expect(model.autoPilot.pid.rudderSensorType.value).toBe(2);
+      expect(model.commands()).toEqual(['rudder-sensor-type,2']);
+      expect(model.announcements()).toBe(2);
+      expect(debugLines()).toContain(
+        'CommandID: CommandID.rudderSensorType, value: ' + message.split(',')[1],
+      );
+    },
+  );
+
+  it('41 is no member: "Invalid command ID: 41" and no announcement', async () => {
+    const model = await connected();
+    model.autoPilot.bluetooth.processCommand('41,1');
+    expect(debugLines()).toContain('Invalid command ID: 41');
+    expect(model.announcements()).toBe(0);
+  });
+
+  it('35 is known but not handled: "Unknown command ID: CommandID.getCalibration", announced', async () => {
+    const model = await connected();
+    model.autoPilot.bluetooth.processCommand('35');
+    expect(debugLines()).toContain('CommandID: CommandID.getCalibration, value: 0');
+    expect(debugLines()).toContain('Unknown command ID: CommandID.getCalibration');
+    expect(model.announcements()).toBe(1);
+  });
+
+  it('36 with a value that is no integer stops before the announcement', async () => {
+    const model = await connected();
+    model.autoPilot.bluetooth.processCommand('36,two');
+    expect(model.autoPilot.pid.rudderSensorType.value).toBe(0);
+    expect(model.announcements()).toBe(0);
+  });
+});
+
+describe('the firmware version test', () => {
+  it.each([
+    [[4, 2, 6], false],
+    [[4, 3, 0], false],
+    [[5], false],
+    [[4], false],
+    [[4, 2, 5], true],
+    [[3, 9, 9], true],
+    [[3], true],
+    [[4, 2, 6, 1], false],
+  ])('unit %j older than 4.2.6: %s', (unit, older) => {
+    expect(isOlderVersion(unit, [4, 2, 6])).toBe(older);
+  });
+
+  it('stores the version and offers the update in a dialog that cannot be dismissed', async () => {
+    const requests: DialogRequest[] = [];
+    navigatorKey.current = {
+      showDialog: async (request) => {
+        requests.push(request);
+        return 'no';
+      },
+    };
+    const model = await connected();
+    model.autoPilot.bluetooth.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
+    expect(model.autoPilot.bluetooth.firmwareVersion).toEqual([4, 2, 5]);
+    expect(debugLines()).toContain('version is [4, 2, 5]');
+    expect(requests).toEqual([
+      {
+        title: 'Firmware update',
+        text: 'A new firmware update is available. Do you want to update?',
+        actions: [
+          { label: 'No', result: 'no' },
+          { label: 'Yes', result: 'yes' },
+        ],
+        dismissible: false,
+      },
+    ]);
+    model.autoPilot.bluetooth.checkFirmwareVersion(Uint8Array.from([4, 2, 6]));
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('anything on a notify characteristic', () => {
+  const characteristics = [commandNotifyUuid, imuNotifyUuid, valuesNotifyUuid, logNotifyUuid];
+  const unitText = fc.oneof(
+    fc.uint8Array({ maxLength: 300 }).map((bytes) => String.fromCharCode(...bytes)),
+    fc
+      .array(
+        fc.oneof(
+          fc.constantFrom(
+            'apOn',
+            'apOff',
+            'apTarget',
+            'motor',
+            'headingSource',
+            'apMode',
+            'gainP',
+            'precision',
+            'logging',
+            'magCalibration',
+            'pulseMode',
+            '36',
+            '0x24',
+            '1e400',
+            '',
+          ),
+          fc.double().map(String),
+          fc.integer().map(String),
+          fc.string(),
+        ),
+        { maxLength: 8 },
+      )
+      .map((fields) => fields.join(',')),
+  );
+
+  it('is handled or abandoned without throwing, and the model keeps its invariants', async () => {
+    const model = await connected({ headingSource: int(0), precision: double(2) });
+    const { autoPilot, platform } = model;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...characteristics),
+        unitText,
+        async (characteristic, message) => {
+          platform.ble.notify(characteristic, message);
+          await vi.advanceTimersByTimeAsync(0);
+          expect(autoPilot.boatIMU.headingSource).toBeGreaterThanOrEqual(0);
+          expect(autoPilot.boatIMU.headingSource).toBeLessThanOrEqual(4);
+          expect(autoPilot.apMode).toBeGreaterThanOrEqual(0);
+          expect(autoPilot.apMode).toBeLessThanOrEqual(2);
+          expect(Number.isFinite(autoPilot.heading)).toBe(true);
+          expect(Number.isFinite(autoPilot.headingCommand)).toBe(true);
+          expect(autoPilot.logLines.length).toBeLessThanOrEqual(10);
+          expect(autoPilot.valueRows.every((row) => row.every(Number.isFinite))).toBe(true);
+          for (const command of model.commands()) expect(command).not.toMatch(/NaN|Infinity/);
+        },
+      ),
+      { numRuns: 400 },
+    );
+    model.clearCommands();
+    platform.ble.notify(commandNotifyUuid, 'apTarget,42');
+    expect(model.commands()).toEqual(['apTarget,42']);
+  });
+});
