@@ -1,12 +1,7 @@
 // The app frame in a real browser: titles, bottom bar, disclaimer gate and push navigation.
 
-import { expect, test, type Page } from '@playwright/test';
-
-/** Fake time that stands still until the test runs it forward. */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.install({ time: new Date('2026-06-01T08:00:00Z') });
-  await page.clock.pauseAt(new Date('2026-06-01T08:00:01Z'));
-}
+import { expect, test } from '@playwright/test';
+import { pauseClock } from './support';
 
 test('shows the frame, then the disclaimer 2 s later', async ({ page }) => {
   await pauseClock(page);
@@ -14,7 +9,7 @@ test('shows the frame, then the disclaimer 2 s later', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Autopilot' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('dialog', { name: 'Disclaimer' });
   await page.clock.runFor(1900);
   await expect(dialog).toHaveCount(0);
   await page.clock.runFor(200);
@@ -27,11 +22,11 @@ test('"Accept" is remembered across a reload', async ({ page }) => {
   await page.goto('/');
   await page.clock.runFor(2100);
   await page.getByRole('button', { name: 'Accept' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toHaveCount(0);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Autopilot' })).toBeVisible();
   await page.clock.runFor(5000);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toHaveCount(0);
 });
 
 test('a tap outside dismisses the disclaimer without storing, and the next home screen asks again', async ({
@@ -40,12 +35,12 @@ test('a tap outside dismisses the disclaimer without storing, and the next home 
   await pauseClock(page);
   await page.goto('/');
   await page.clock.runFor(2100);
-  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toBeVisible();
   await page.mouse.click(5, 5);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Home' }).click();
   await page.clock.runFor(2100);
-  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toBeVisible();
 });
 
 test('three pushes of "Home" come back with three back actions', async ({ page }) => {

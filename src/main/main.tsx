@@ -8,7 +8,7 @@ import '../widgets/ui/theme.css';
 
 async function main(): Promise<void> {
   // Binding the interface to the platform: in a browser, choosing the adapters is all there is.
-  const platform = selectPlatform(window);
+  const platform = await selectPlatform(window);
   await startUp(platform, (problems) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');

@@ -1,9 +1,13 @@
 // A modal dialog on the platform's <dialog>; a dismissible one closes on a tap outside it or Escape.
 
-import { useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useRef, type ReactNode } from 'react';
+
+/** The id of the open dialog's title, so that the dialog is named by it. */
+const TitleId = createContext<string | undefined>(undefined);
 
 export function Dialog({ onDismiss, children }: { onDismiss?: () => void; children: ReactNode }) {
   const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
 
   useEffect(() => {
     const dialog = ref.current;
@@ -14,6 +18,7 @@ export function Dialog({ onDismiss, children }: { onDismiss?: () => void; childr
     <dialog
       ref={ref}
       className="dialog"
+      aria-labelledby={titleId}
       onCancel={(event) => {
         event.preventDefault();
         onDismiss?.();
@@ -23,7 +28,7 @@ export function Dialog({ onDismiss, children }: { onDismiss?: () => void; childr
         if (event.target === event.currentTarget) onDismiss?.();
       }}
     >
-      {children}
+      <TitleId.Provider value={titleId}>{children}</TitleId.Provider>
     </dialog>
   );
 }
@@ -38,9 +43,10 @@ export function DialogContent({
   text: string;
   actions: ReactNode;
 }) {
+  const titleId = useContext(TitleId);
   return (
     <div className="dialog-content">
-      <h2>{title}</h2>
+      <h2 id={titleId}>{title}</h2>
       <div className="dialog-text">{text}</div>
       <div className="dialog-actions">{actions}</div>
     </div>

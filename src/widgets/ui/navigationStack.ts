@@ -34,12 +34,16 @@ export type Layer = ScreenLayer | DialogLayer;
 
 /**
  * Each layer above the root screen owns one history entry, whose state holds the layer count. The
- * back action (the browser's, or a back arrow, which calls history.back()) arrives as popstate; the
- * layers above the entry's count are then removed, except a dialog that cannot be dismissed.
+ * browser's back action arrives as popstate; the layers above the entry's count are then removed,
+ * except a dialog that cannot be dismissed. The app's own back actions (a back arrow, a tap outside a
+ * dialog, a dialog's button) remove their layer at once and then step the history back; the popstate
+ * that follows is only a confirmation, since history moves later than the screen may already have.
  */
 export class NavigationStack extends ChangeNotifier implements Navigator {
   layers: readonly Layer[] = [];
   private nextId = 1;
+  /** History steps back that the app started itself and whose popstate has not arrived yet. */
+  private ownBacks = 0;
 
   constructor(private readonly window: Window) {
     super();
@@ -58,7 +62,11 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
   }
 
   pop(): void {
-    if (this.layers.length > 0) this.window.history.back();
+    const top = this.layers[this.layers.length - 1];
+    if (!top || (top.kind === 'dialog' && !top.dismissible)) return;
+    this.setLayers(this.layers.slice(0, -1));
+    if (top.kind === 'dialog') top.resolve(null);
+    this.stepBack();
   }
 
   showDialog<T>(options: DialogOptions<T>): Promise<T | null> {
@@ -80,6 +88,11 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
     if (!layer || layer.kind !== 'dialog') return;
     this.setLayers(this.layers.filter((l) => l !== layer));
     layer.resolve(result);
+    this.stepBack();
+  }
+
+  private stepBack(): void {
+    this.ownBacks += 1;
     this.window.history.back();
   }
 
@@ -91,6 +104,14 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
   private onPopState(event: PopStateEvent): void {
     const state = event.state as { depth?: unknown } | null;
     const depth = typeof state?.depth === 'number' ? state.depth : 0;
+    if (this.ownBacks > 0) {
+      this.ownBacks -= 1;
+      // Layers pushed while the history was still stepping back get their entries again.
+      for (let d = depth + 1; d <= this.layers.length; d++) {
+        this.window.history.pushState({ depth: d }, '');
+      }
+      return;
+    }
     let current = this.layers;
     while (current.length > depth) {
       const top = current[current.length - 1];

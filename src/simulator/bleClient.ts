@@ -1,0 +1,180 @@
+// The simulated unit on the air: advertising among other devices, the link, and its GATT layout.
+
+import {
+  commandNotifyUuid,
+  commandWriteUuid,
+  firmwareVersionUuid,
+  imuNotifyUuid,
+  logNotifyUuid,
+  sameUuid,
+  valuesNotifyUuid,
+} from '../blecontroller/gattLayout';
+import type {
+  AdapterState,
+  BleClient,
+  CharacteristicAddress,
+  ConnectionState,
+  DiscoveredDevice,
+  StreamHandlers,
+  Subscription,
+} from '../platform/ports';
+import type { NotifyKind, SimulatedUnit } from './unit';
+
+export const unitDeviceId = 'sim-autopilot';
+
+const neighbours: readonly DiscoveredDevice[] = [
+  { id: 'sim-watch', name: 'Forerunner 265' },
+  { id: 'sim-tag', name: '' },
+  { id: 'sim-speaker', name: 'JBL Flip 5' },
+];
+const advertisingMs = 150;
+const connectingMs = 100;
+const connectedMs = 300;
+const maxMtu = 517;
+
+const notifyCharacteristic: Record<NotifyKind, string> = {
+  command: commandNotifyUuid,
+  imu: imuNotifyUuid,
+  values: valuesNotifyUuid,
+  log: logNotifyUuid,
+};
+
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+const utf8 = new TextDecoder();
+
+interface Link {
+  handlers: StreamHandlers<ConnectionState>;
+  up: boolean;
+  timers: Array<ReturnType<typeof setTimeout>>;
+}
+
+export class SimulatedBleClient implements BleClient {
+  adapterState: AdapterState = 'ready';
+  /** Whether the unit is powered and advertising. */
+  present = true;
+  /** Bytes written to the firmware data characteristic, for the upload check. */
+  readonly firmwareWrites: Array<{ bytes: Uint8Array; withResponse: boolean }> = [];
+  private link: Link | null = null;
+  private listeners: Array<{ characteristicId: string; handlers: StreamHandlers<Uint8Array> }> = [];
+
+  constructor(readonly unit: SimulatedUnit) {}
+
+  get connected(): boolean {
+    return this.link?.up === true;
+  }
+
+  /** Sends one notification from the unit on a characteristic, if anyone listens. */
+  notify(kind: NotifyKind, text: string): void {
+    if (!this.connected) return;
+    const bytes = latin1(text);
+    const characteristic = notifyCharacteristic[kind];
+    for (const { characteristicId, handlers } of [...this.listeners]) {
+      if (sameUuid(characteristicId, characteristic)) handlers.next(bytes);
+    }
+  }
+
+  /** The link drops as if the unit went out of range; it advertises again after `awayMs`. */
+  dropLink(awayMs = 1000): void {
+    const link = this.link;
+    if (!link) return;
+    this.endLink();
+    link.handlers.next('disconnected');
+    link.handlers.done?.();
+    this.present = false;
+    setTimeout(() => (this.present = true), awayMs);
+  }
+
+  scan(handlers: StreamHandlers<DiscoveredDevice>): Subscription {
+    let index = 0;
+    const timer = setInterval(() => {
+      const devices = this.present
+        ? [...neighbours, { id: unitDeviceId, name: 'AutoPilot' }]
+        : neighbours;
+      handlers.next(devices[index % devices.length]);
+      index += 1;
+    }, advertisingMs);
+    return { cancel: () => clearInterval(timer) };
+  }
+
+  connect(
+    deviceId: string,
+    _servicesToDiscover: ReadonlyMap<string, readonly string[]>,
+    timeoutMs: number,
+    handlers: StreamHandlers<ConnectionState>,
+  ): Subscription {
+    this.endLink();
+    const link: Link = { handlers, up: false, timers: [] };
+    this.link = link;
+    link.timers.push(setTimeout(() => handlers.next('connecting'), connectingMs));
+    if (deviceId === unitDeviceId && this.present && connectedMs < timeoutMs) {
+      link.timers.push(
+        setTimeout(() => {
+          link.up = true;
+          this.unit.start();
+          handlers.next('connected');
+        }, connectedMs),
+      );
+    } else {
+      link.timers.push(
+        setTimeout(() => {
+          this.endLink();
+          handlers.next('disconnected');
+        }, timeoutMs),
+      );
+    }
+    return { cancel: () => this.link === link && this.endLink() };
+  }
+
+  async requestMtu(_deviceId: string, mtu: number): Promise<number> {
+    this.requireLink();
+    return Math.min(mtu, maxMtu);
+  }
+
+  async discoverServices(): Promise<void> {
+    this.requireLink();
+  }
+
+  subscribe(address: CharacteristicAddress, handlers: StreamHandlers<Uint8Array>): Subscription {
+    this.requireLink();
+    const entry = { characteristicId: address.characteristicId, handlers };
+    this.listeners.push(entry);
+    return { cancel: () => (this.listeners = this.listeners.filter((l) => l !== entry)) };
+  }
+
+  async read(address: CharacteristicAddress): Promise<Uint8Array> {
+    this.requireLink();
+    if (!sameUuid(address.characteristicId, firmwareVersionUuid)) {
+      throw new Error(`characteristic ${address.characteristicId} cannot be read`);
+    }
+    return Uint8Array.from(this.unit.firmwareVersion);
+  }
+
+  async write(
+    address: CharacteristicAddress,
+    bytes: Uint8Array,
+    withResponse: boolean,
+  ): Promise<void> {
+    this.requireLink();
+    if (sameUuid(address.characteristicId, commandWriteUuid)) {
+      this.unit.receive(utf8.decode(bytes));
+    } else {
+      this.firmwareWrites.push({ bytes: Uint8Array.from(bytes), withResponse });
+    }
+  }
+
+  async requestHighPerformancePriority(): Promise<void> {
+    this.requireLink();
+  }
+
+  private requireLink(): void {
+    if (!this.connected) throw new Error('not connected');
+  }
+
+  private endLink(): void {
+    if (!this.link) return;
+    for (const timer of this.link.timers) clearTimeout(timer);
+    this.link = null;
+    this.listeners = [];
+    this.unit.stop();
+  }
+}
