@@ -26,6 +26,8 @@ import {
 import * as gatt from './gattLayout';
 
 export const unitName = 'AutoPilot';
+/** Where the browser can only find the unit through its device chooser, which needs a press. */
+export const waitingForUserStatus = 'press start scan to choose the autopilot';
 const mtuAtSetUp = 100;
 const connectTimeoutMs = 1000;
 const rescanDelayMs = 3000;
@@ -103,6 +105,11 @@ export class BleController extends ChangeNotifier {
         },
         error: (e) => {
           if (active) this.onScanError(e);
+        },
+        waitingForUser: () => {
+          if (!active) return;
+          this.status = waitingForUserStatus;
+          this.notifyListeners();
         },
       });
       this._scanStream = {

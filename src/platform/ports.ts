@@ -30,11 +30,16 @@ export interface CharacteristicAddress {
   characteristicId: string;
 }
 
+export interface ScanHandlers extends StreamHandlers<DiscoveredDevice> {
+  /** The platform can find no new device until the user asks again (a browser's device chooser). */
+  waitingForUser?(): void;
+}
+
 export interface BleClient {
   /** The adapter's current state. */
   readonly adapterState: AdapterState;
   /** Scans without a service filter, low latency, location services required. */
-  scan(handlers: StreamHandlers<DiscoveredDevice>): Subscription;
+  scan(handlers: ScanHandlers): Subscription;
   /** Connects and reports the connection states; cancelling the subscription drops the link. */
   connect(
     deviceId: string,

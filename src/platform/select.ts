@@ -1,11 +1,15 @@
 // Picks the platform adapters once, at start-up, from where the app runs and what the address asks.
 
+import { unitName } from '../blecontroller/bleController';
+import { otaServiceUuid, serviceUuid } from '../blecontroller/gattLayout';
 import type { Platform } from './ports';
 import { memoryPlatform } from './memory/platform';
 import { WebAppCloser } from './web/appCloser';
 import { WebAppInfo } from './web/appInfo';
 import { WebMotionSensors, type SensorGlobals } from './web/motionSensors';
+import { WebPermissions } from './web/permissions';
 import { WebPreferenceStore } from './web/preferenceStore';
+import { WebBluetoothClient } from './web/webBluetooth';
 
 export type UnitChoice = 'sim' | 'ble';
 
@@ -50,5 +54,14 @@ export async function selectPlatform(window: Window): Promise<Platform> {
       permissions: simulation.permissions,
     };
   }
-  return base;
+  const navigator = window.navigator;
+  return {
+    ...base,
+    ble: await WebBluetoothClient.create(navigator.bluetooth, {
+      name: unitName,
+      services: [serviceUuid, otaServiceUuid],
+      hasUserGesture: () => navigator.userActivation?.isActive ?? false,
+    }),
+    permissions: new WebPermissions(),
+  };
 }

@@ -1,0 +1,158 @@
+// The Web Bluetooth adapter against Chromium's emulated peripheral: chooser, link, GATT traffic, loss.
+
+import { expect, test, type CDPSession } from '@playwright/test';
+import {
+  commandNotifyUuid,
+  commandWriteUuid,
+  firmwareVersionUuid,
+  imuNotifyUuid,
+  logNotifyUuid,
+  otaDataUuid,
+  otaServiceUuid,
+  serviceUuid,
+  valuesNotifyUuid,
+} from '../src/blecontroller/gattLayout';
+import { withDisclaimerAccepted } from './support';
+
+const address = '09:09:09:09:09:09';
+const clientConfiguration = '00002902-0000-1000-8000-00805f9b34fb';
+
+interface Operation {
+  characteristic: string;
+  type: string;
+  data?: string;
+  writeType?: string;
+}
+
+/** An emulated unit: the GATT layout of the autopilot, answering every operation with success. */
+async function emulateUnit(cdp: CDPSession) {
+  const operations: Operation[] = [];
+  const uuidOf = new Map<string, string>();
+  const layout: Array<[string, Array<[string, Record<string, boolean>]>]> = [
+    [
+      serviceUuid,
+      [
+        [commandWriteUuid, { write: true, writeWithoutResponse: true }],
+        [commandNotifyUuid, { notify: true }],
+        [imuNotifyUuid, { notify: true }],
+        [valuesNotifyUuid, { notify: true }],
+        [logNotifyUuid, { notify: true }],
+      ],
+    ],
+    [
+      otaServiceUuid,
+      [
+        [otaDataUuid, { write: true, writeWithoutResponse: true }],
+        [firmwareVersionUuid, { read: true }],
+      ],
+    ],
+  ];
+  await cdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+  await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+    address,
+    name: 'AutoPilot',
+    manufacturerData: [],
+    knownServiceUuids: [serviceUuid, otaServiceUuid],
+  });
+  for (const [service, characteristics] of layout) {
+    const { serviceId } = await cdp.send('BluetoothEmulation.addService', {
+      address,
+      serviceUuid: service,
+    });
+    for (const [uuid, properties] of characteristics) {
+      const { characteristicId } = await cdp.send('BluetoothEmulation.addCharacteristic', {
+        serviceId,
+        characteristicUuid: uuid,
+        properties,
+      });
+      uuidOf.set(characteristicId, uuid.toLowerCase());
+      if (properties.notify) {
+        await cdp.send('BluetoothEmulation.addDescriptor', {
+          characteristicId,
+          descriptorUuid: clientConfiguration,
+        });
+      }
+    }
+  }
+  cdp.on('BluetoothEmulation.gattOperationReceived', (event) => {
+    void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', {
+      address,
+      type: event.type,
+      code: 0,
+    });
+  });
+  cdp.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
+    const characteristic = uuidOf.get(event.characteristicId) ?? event.characteristicId;
+    operations.push({
+      characteristic,
+      type: event.type,
+      data: event.data,
+      writeType: event.writeType,
+    });
+    void cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+      characteristicId: event.characteristicId,
+      type: event.type,
+      code: 0,
+      ...(event.type === 'read' ? { data: Buffer.from([4, 2, 6]).toString('base64') } : {}),
+    });
+  });
+  cdp.on('BluetoothEmulation.descriptorOperationReceived', (event) => {
+    void cdp.send('BluetoothEmulation.simulateDescriptorOperationResponse', {
+      descriptorId: event.descriptorId,
+      type: event.type,
+      code: 0,
+    });
+  });
+  return operations;
+}
+
+test('chooser, link, subscriptions, a command written without response, the version read, and a loss', async ({
+  browser,
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const unitCdp = await browser.newBrowserCDPSession();
+  const operations = await emulateUnit(unitCdp);
+  const pageCdp = await page.context().newCDPSession(page);
+  await pageCdp.send('DeviceAccess.enable');
+  let chosen = false;
+  pageCdp.on('DeviceAccess.deviceRequestPrompted', ({ id, devices }) => {
+    // The prompt is reported twice; choosing a second time would crash the browser.
+    if (chosen || devices.length === 0) return;
+    chosen = true;
+    void pageCdp.send('DeviceAccess.selectPrompt', { id, deviceId: devices[0].id });
+  });
+  await withDisclaimerAccepted(page);
+
+  await page.goto('/?unit=ble');
+  await expect(page.getByText('press start scan to choose the autopilot')).toBeVisible();
+  await page.getByRole('button', { name: 'start scan' }).click();
+  await expect(page.getByText('connected', { exact: true })).toBeVisible();
+
+  const subscribed = () =>
+    operations.filter((o) => o.type === 'subscribe-to-notifications').map((o) => o.characteristic);
+  await expect
+    .poll(subscribed)
+    .toEqual(
+      [imuNotifyUuid, valuesNotifyUuid, commandNotifyUuid, logNotifyUuid].map((u) =>
+        u.toLowerCase(),
+      ),
+    );
+  const settingsRequest = () =>
+    operations.find(
+      (o) =>
+        o.type === 'write' &&
+        o.characteristic === commandWriteUuid &&
+        Buffer.from(o.data ?? '', 'base64').toString('latin1') === 'sendSettings',
+    );
+  await expect.poll(settingsRequest, { timeout: 10_000 }).toBeTruthy();
+  expect(settingsRequest()?.writeType).toBe('write-without-response');
+  expect(
+    operations.some((o) => o.type === 'read' && o.characteristic === firmwareVersionUuid),
+  ).toBe(true);
+
+  await unitCdp.send('BluetoothEmulation.simulateGATTDisconnection', { address });
+  await expect(page.getByText('disconnected', { exact: true })).toBeVisible();
+  await expect(page.getByText('connected', { exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(chosen).toBe(true);
+});

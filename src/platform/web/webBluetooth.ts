@@ -1,0 +1,243 @@
+// The BLE client on Web Bluetooth: remembered devices or the browser's chooser, GATT by UUID.
+
+import type {
+  AdapterState,
+  BleClient,
+  CharacteristicAddress,
+  ConnectionState,
+  ScanHandlers,
+  StreamHandlers,
+  Subscription,
+} from '../ports';
+
+/** The ATT default MTU: Web Bluetooth neither negotiates nor reports one, and every link carries it. */
+export const guaranteedMtu = 23;
+
+export interface WebBluetoothOptions {
+  /** The unit's advertised name, which the chooser offers. */
+  name: string;
+  /** Every service the app will use; the browser grants access to these only. */
+  services: readonly string[];
+  /** Whether the page has a fresh user gesture, without which the chooser cannot open. */
+  hasUserGesture(): boolean;
+}
+
+const key = (deviceId: string, uuid: string) => `${deviceId}|${uuid.toLowerCase()}`;
+const copy = (view: DataView) =>
+  new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+
+export class WebBluetoothClient implements BleClient {
+  adapterState: AdapterState;
+  /** Devices this page has been given, by id: from the chooser or the browser's memory. */
+  private readonly devices = new Map<string, BluetoothDevice>();
+  private readonly characteristics = new Map<string, BluetoothRemoteGATTCharacteristic>();
+  private readonly toDiscover = new Map<string, ReadonlyMap<string, readonly string[]>>();
+
+  private constructor(
+    private readonly bluetooth: Bluetooth | undefined,
+    private readonly options: WebBluetoothOptions,
+    available: boolean,
+  ) {
+    this.adapterState = !bluetooth ? 'unsupported' : available ? 'ready' : 'poweredOff';
+    bluetooth?.addEventListener('availabilitychanged', (event) => {
+      this.adapterState = (event as Event & { value?: boolean }).value ? 'ready' : 'poweredOff';
+    });
+  }
+
+  static async create(
+    bluetooth: Bluetooth | undefined,
+    options: WebBluetoothOptions,
+  ): Promise<WebBluetoothClient> {
+    const available = bluetooth ? await bluetooth.getAvailability().catch(() => false) : false;
+    return new WebBluetoothClient(bluetooth, options, available);
+  }
+
+  /**
+   * The devices the browser remembers for this page first (which is how the link comes back after a
+   * loss, and after a reload); with none, the chooser if the user has just pressed "start scan", else
+   * the user is asked to press it.
+   */
+  scan(handlers: ScanHandlers): Subscription {
+    let active = true;
+    const bluetooth = this.bluetooth;
+    if (!bluetooth) {
+      queueMicrotask(() => active && handlers.error?.(new Error('Web Bluetooth is not available')));
+      return { cancel: () => (active = false) };
+    }
+    const gesture = this.options.hasUserGesture();
+    void (async () => {
+      try {
+        const known = await this.rememberedDevices(bluetooth);
+        for (const device of known) {
+          if (!active) return;
+          this.found(device, handlers);
+        }
+        if (!active || known.length > 0) return;
+        if (!gesture) {
+          handlers.waitingForUser?.();
+          return;
+        }
+        const device = await bluetooth.requestDevice({
+          filters: [{ name: this.options.name }],
+          optionalServices: [...this.options.services],
+        });
+        if (active) this.found(device, handlers);
+      } catch (e) {
+        if (!active) return;
+        // The user closed the chooser without choosing: not a failure, just nothing found yet.
+        if (e instanceof DOMException && e.name === 'NotFoundError') handlers.waitingForUser?.();
+        else handlers.error?.(e);
+      }
+    })();
+    return { cancel: () => (active = false) };
+  }
+
+  connect(
+    deviceId: string,
+    servicesToDiscover: ReadonlyMap<string, readonly string[]>,
+    timeoutMs: number,
+    handlers: StreamHandlers<ConnectionState>,
+  ): Subscription {
+    const device = this.devices.get(deviceId);
+    const gatt = device?.gatt;
+    if (!device || !gatt) throw new Error(`unknown device ${deviceId}`);
+    this.toDiscover.set(deviceId, servicesToDiscover);
+    let active = true;
+    const end = () => {
+      active = false;
+      clearTimeout(timer);
+      device.removeEventListener('gattserverdisconnected', onLost);
+      this.forget(deviceId);
+    };
+    const onLost = () => {
+      if (!active) return;
+      end();
+      handlers.next('disconnected');
+      handlers.done?.();
+    };
+    device.addEventListener('gattserverdisconnected', onLost);
+    const timer = setTimeout(() => {
+      if (!active) return;
+      gatt.disconnect();
+      onLost();
+    }, timeoutMs);
+    queueMicrotask(() => active && handlers.next('connecting'));
+    gatt.connect().then(
+      () => {
+        clearTimeout(timer);
+        if (active) handlers.next('connected');
+        else gatt.disconnect();
+      },
+      (e: unknown) => {
+        if (!active) return;
+        handlers.error?.(e);
+        onLost();
+      },
+    );
+    return {
+      cancel: () => {
+        if (!active) return;
+        end();
+        gatt.disconnect();
+      },
+    };
+  }
+
+  async requestMtu(_deviceId: string, mtu: number): Promise<number> {
+    return Math.min(mtu, guaranteedMtu);
+  }
+
+  async discoverServices(deviceId: string): Promise<void> {
+    const gatt = this.gatt(deviceId);
+    for (const [serviceId, characteristicIds] of this.toDiscover.get(deviceId) ?? []) {
+      const service = await gatt.getPrimaryService(serviceId.toLowerCase());
+      for (const characteristicId of characteristicIds) {
+        const characteristic = await service.getCharacteristic(characteristicId.toLowerCase());
+        this.characteristics.set(key(deviceId, characteristicId), characteristic);
+      }
+    }
+  }
+
+  subscribe(address: CharacteristicAddress, handlers: StreamHandlers<Uint8Array>): Subscription {
+    let active = true;
+    let characteristic: BluetoothRemoteGATTCharacteristic | null = null;
+    const onValue = (event: Event) => {
+      const value = (event.target as BluetoothRemoteGATTCharacteristic).value;
+      if (active && value) handlers.next(copy(value));
+    };
+    void (async () => {
+      try {
+        characteristic = await this.characteristic(address);
+        characteristic.addEventListener('characteristicvaluechanged', onValue);
+        await characteristic.startNotifications();
+      } catch (e) {
+        if (active) handlers.error?.(e);
+      }
+    })();
+    return {
+      cancel: () => {
+        active = false;
+        characteristic?.removeEventListener('characteristicvaluechanged', onValue);
+        if (characteristic?.service.device.gatt?.connected) {
+          characteristic.stopNotifications().catch(() => undefined);
+        }
+      },
+    };
+  }
+
+  async read(address: CharacteristicAddress): Promise<Uint8Array> {
+    return copy(await (await this.characteristic(address)).readValue());
+  }
+
+  async write(
+    address: CharacteristicAddress,
+    bytes: Uint8Array,
+    withResponse: boolean,
+  ): Promise<void> {
+    const characteristic = await this.characteristic(address);
+    const value = Uint8Array.from(bytes);
+    if (withResponse) await characteristic.writeValueWithResponse(value);
+    else await characteristic.writeValueWithoutResponse(value);
+  }
+
+  /** Web Bluetooth has no connection priority; the browser chooses its own. */
+  async requestHighPerformancePriority(): Promise<void> {}
+
+  private found(device: BluetoothDevice, handlers: ScanHandlers): void {
+    this.devices.set(device.id, device);
+    handlers.next({ id: device.id, name: device.name ?? '' });
+  }
+
+  private async rememberedDevices(bluetooth: Bluetooth): Promise<BluetoothDevice[]> {
+    const remembered = new Map(this.devices);
+    if (typeof bluetooth.getDevices === 'function') {
+      for (const device of await bluetooth.getDevices()) remembered.set(device.id, device);
+    }
+    return [...remembered.values()];
+  }
+
+  private gatt(deviceId: string): BluetoothRemoteGATTServer {
+    const gatt = this.devices.get(deviceId)?.gatt;
+    if (!gatt?.connected) throw new Error('not connected');
+    return gatt;
+  }
+
+  private async characteristic(
+    address: CharacteristicAddress,
+  ): Promise<BluetoothRemoteGATTCharacteristic> {
+    const known = this.characteristics.get(key(address.deviceId, address.characteristicId));
+    if (known) return known;
+    const service = await this.gatt(address.deviceId).getPrimaryService(
+      address.serviceId.toLowerCase(),
+    );
+    const characteristic = await service.getCharacteristic(address.characteristicId.toLowerCase());
+    this.characteristics.set(key(address.deviceId, address.characteristicId), characteristic);
+    return characteristic;
+  }
+
+  private forget(deviceId: string): void {
+    for (const k of [...this.characteristics.keys()]) {
+      if (k.startsWith(`${deviceId}|`)) this.characteristics.delete(k);
+    }
+  }
+}
