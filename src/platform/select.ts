@@ -6,6 +6,7 @@ import type { Platform } from './ports';
 import { memoryPlatform } from './memory/platform';
 import { WebAppCloser } from './web/appCloser';
 import { WebAppInfo } from './web/appInfo';
+import { WebAudioPlayer } from './web/audioPlayer';
 import { WebMotionSensors, type SensorGlobals } from './web/motionSensors';
 import { WebPermissions } from './web/permissions';
 import { WebPreferenceStore } from './web/preferenceStore';
@@ -38,6 +39,7 @@ export async function selectPlatform(window: Window): Promise<Platform> {
     ...memoryPlatform(),
     preferences: new WebPreferenceStore(window.localStorage),
     sensors: new WebMotionSensors(window as unknown as SensorGlobals),
+    audio: new WebAudioPlayer(import.meta.env.BASE_URL),
     appInfo: new WebAppInfo(),
     appCloser: new WebAppCloser(window),
   };

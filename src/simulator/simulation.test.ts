@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AutoPilot } from '../autoPilot/autoPilot';
+import { HeadingSource } from '../autoPilot/types';
+import { memoryPlatform } from '../platform/memory/platform';
+import { clearDebugLines } from '../util/debugLog';
+import { createSimulation, type Simulation } from './simulation';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clearDebugLines();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The model on the simulated unit, boat and phone sensors, connected and set up. */
+async function onSimulatedBoat(): Promise<{ autoPilot: AutoPilot; simulation: Simulation }> {
+  const simulation = createSimulation();
+  const platform = {
+    ...memoryPlatform(),
+    ble: simulation.ble,
+    sensors: simulation.sensors,
+    permissions: simulation.permissions,
+  };
+  const autoPilot = new AutoPilot(platform);
+  await vi.advanceTimersByTimeAsync(4000);
+  expect(autoPilot.bluetooth.status).toBe('connected');
+  return { autoPilot, simulation };
+}
+
+const angleBetween = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
+describe('the simulated unit', () => {
+  it('answers "sendSettings" with settings equal to the phone defaults, so nothing is echoed', async () => {
+    const { simulation } = await onSimulatedBoat();
+    expect(simulation.controls.commands()).toEqual(['sendSettings']);
+  });
+
+  it('offers the update: its firmware reads 4.2.5', async () => {
+    const { autoPilot } = await onSimulatedBoat();
+    expect(autoPilot.bluetooth.firmwareVersion).toEqual([4, 2, 5]);
+  });
+
+  it('answers "36, <t>" with the numbered message, which the phone stores and echoes once', async () => {
+    const { autoPilot, simulation } = await onSimulatedBoat();
+    simulation.controls.clearCommands();
+    autoPilot.bluetooth.sendCommand('36, 2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(autoPilot.pid.rudderSensorType.value).toBe(2);
+    expect(simulation.controls.commands()).toEqual(['36, 2', 'rudder-sensor-type,2']);
+  });
+
+  it('streams ten value rows a second of the kind asked for', async () => {
+    const { autoPilot } = await onSimulatedBoat();
+    autoPilot.bluetooth.sendCommand('logValues,4');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(autoPilot.valueRows.length).toBeGreaterThanOrEqual(9);
+    expect(autoPilot.valueRows.length).toBeLessThanOrEqual(11);
+    expect(autoPilot.valueRows[0]).toHaveLength(4);
+    autoPilot.stopLoggingValues();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(autoPilot.valueRows).toEqual([]);
+  });
+
+  it('sends its heading ten times a second while its own compass is the source', async () => {
+    const { autoPilot, simulation } = await onSimulatedBoat();
+    autoPilot.setHeadingSource(HeadingSource.autopilotCompass);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(angleBetween(autoPilot.heading, simulation.controls.boat().heading)).toBeLessThan(2);
+  });
+
+  it('fills the calibration coverage as the boat turns', async () => {
+    const { autoPilot, simulation } = await onSimulatedBoat();
+    autoPilot.bluetooth.sendCommand('calibrateMag');
+    await vi.advanceTimersByTimeAsync(0);
+    const first = autoPilot.compassCalibrationData ?? '';
+    expect(first).toMatch(/^[01]{36}$/);
+    simulation.controls.clearCommands();
+    // hand-steer the boat round for a while
+    autoPilot.bluetooth.sendCommand('motor-255');
+    await vi.advanceTimersByTimeAsync(60_000);
+    const covered = (autoPilot.compassCalibrationData ?? '').split('').filter((d) => d !== '0');
+    expect(covered.length).toBeGreaterThan(first.split('').filter((d) => d !== '0').length + 10);
+  });
+
+  it('echoes "apOn" when switched on, and steers with its own compass and target', async () => {
+    const { autoPilot, simulation } = await onSimulatedBoat();
+    autoPilot.setHeadingSource(HeadingSource.autopilotCompass);
+    await autoPilot.turnOn();
+    await vi.advanceTimersByTimeAsync(200);
+    const target = autoPilot.headingCommand;
+    expect(angleBetween(target, simulation.controls.boat().heading)).toBeLessThan(3);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(angleBetween(simulation.controls.boat().heading, target)).toBeLessThan(5);
+  });
+});
+
+describe('the phone steering the simulated boat', () => {
+  it('with the phone compass, a new target is reached and held', async () => {
+    const { autoPilot, simulation } = await onSimulatedBoat();
+    await vi.advanceTimersByTimeAsync(60_000); // the estimator settles on the boat's heading
+    expect(
+      angleBetween(autoPilot.boatIMU.heading, simulation.controls.boat().heading),
+    ).toBeLessThan(3);
+    await autoPilot.turnOn();
+    autoPilot.changeCommand(10);
+    autoPilot.changeCommand(10);
+    autoPilot.changeCommand(10);
+    const target = autoPilot.headingCommand;
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(angleBetween(simulation.controls.boat().heading, target)).toBeLessThan(6);
+  });
+});
