@@ -19,3 +19,18 @@ export async function withDisclaimerAccepted(page: Page): Promise<void> {
 export function unitCommands(page: Page): Promise<string[]> {
   return page.evaluate(() => window.autopilotSim?.commands() ?? []);
 }
+
+/**
+ * Opens the app on paused time with a unit on the latest firmware (no update offer), and runs the
+ * clock until the link is up.
+ */
+export async function openConnected(page: Page): Promise<void> {
+  await withDisclaimerAccepted(page);
+  await pauseClock(page);
+  await page.goto('/');
+  await page.waitForFunction(() => window.autopilotSim !== undefined);
+  await page.evaluate(() => window.autopilotSim?.setFirmwareVersion([4, 2, 6]));
+  await page.clock.runFor(5000);
+  await page.getByText('connected', { exact: true }).waitFor();
+  await page.evaluate(() => window.autopilotSim?.clearCommands());
+}

@@ -7,7 +7,10 @@ import { memoryPlatform } from './memory/platform';
 import { WebAppCloser } from './web/appCloser';
 import { WebAppInfo } from './web/appInfo';
 import { WebAudioPlayer } from './web/audioPlayer';
+import { WebForegroundService } from './web/foregroundService';
+import { WebKeepAwake } from './web/keepAwake';
 import { WebMotionSensors, type SensorGlobals } from './web/motionSensors';
+import { WebNotifications, browserNotifications } from './web/notifications';
 import { WebPermissions } from './web/permissions';
 import { WebPreferenceStore } from './web/preferenceStore';
 import { WebBluetoothClient } from './web/webBluetooth';
@@ -40,6 +43,9 @@ export async function selectPlatform(window: Window): Promise<Platform> {
     preferences: new WebPreferenceStore(window.localStorage),
     sensors: new WebMotionSensors(window as unknown as SensorGlobals),
     audio: new WebAudioPlayer(import.meta.env.BASE_URL),
+    notifications: new WebNotifications(browserNotifications(window)),
+    foregroundService: new WebForegroundService(),
+    keepAwake: new WebKeepAwake(window.document),
     appInfo: new WebAppInfo(),
     appCloser: new WebAppCloser(window),
   };

@@ -39,6 +39,9 @@ const notifyCharacteristic: Record<NotifyKind, string> = {
   log: logNotifyUuid,
 };
 
+/** Radio traffic is never part of the event that caused it: it arrives as an event of its own. */
+const overTheAir = (deliver: () => void) => setTimeout(deliver, 0);
+
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 const utf8 = new TextDecoder();
 
@@ -57,20 +60,25 @@ export class SimulatedBleClient implements BleClient {
   private link: Link | null = null;
   private listeners: Array<{ characteristicId: string; handlers: StreamHandlers<Uint8Array> }> = [];
 
-  constructor(readonly unit: SimulatedUnit) {}
+  constructor(
+    readonly unit: SimulatedUnit,
+    private readonly now: () => number,
+  ) {}
 
   get connected(): boolean {
     return this.link?.up === true;
   }
 
-  /** Sends one notification from the unit on a characteristic, if anyone listens. */
+  /** Sends one notification from the unit on a characteristic, if anyone listens; it arrives later. */
   notify(kind: NotifyKind, text: string): void {
     if (!this.connected) return;
     const bytes = latin1(text);
     const characteristic = notifyCharacteristic[kind];
-    for (const { characteristicId, handlers } of [...this.listeners]) {
-      if (sameUuid(characteristicId, characteristic)) handlers.next(bytes);
-    }
+    overTheAir(() => {
+      for (const { characteristicId, handlers } of this.listeners) {
+        if (sameUuid(characteristicId, characteristic)) handlers.next(bytes);
+      }
+    });
   }
 
   /** The link drops as if the unit went out of range; it advertises again after `awayMs`. */
@@ -156,7 +164,9 @@ export class SimulatedBleClient implements BleClient {
   ): Promise<void> {
     this.requireLink();
     if (sameUuid(address.characteristicId, commandWriteUuid)) {
-      this.unit.receive(utf8.decode(bytes));
+      const text = utf8.decode(bytes);
+      const time = this.now();
+      overTheAir(() => this.unit.receive(text, time));
     } else {
       this.firmwareWrites.push({ bytes: Uint8Array.from(bytes), withResponse });
     }

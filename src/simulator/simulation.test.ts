@@ -47,7 +47,7 @@ describe('the simulated unit', () => {
     const { autoPilot, simulation } = await onSimulatedBoat();
     simulation.controls.clearCommands();
     autoPilot.bluetooth.sendCommand('36, 2');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10);
     expect(autoPilot.pid.rudderSensorType.value).toBe(2);
     expect(simulation.controls.commands()).toEqual(['36, 2', 'rudder-sensor-type,2']);
   });
@@ -60,6 +60,8 @@ describe('the simulated unit', () => {
     expect(autoPilot.valueRows.length).toBeLessThanOrEqual(11);
     expect(autoPilot.valueRows[0]).toHaveLength(4);
     autoPilot.stopLoggingValues();
+    await vi.advanceTimersByTimeAsync(10);
+    autoPilot.valueRows.length = 0; // a row already on the air when the stop went out
     await vi.advanceTimersByTimeAsync(1000);
     expect(autoPilot.valueRows).toEqual([]);
   });
@@ -74,7 +76,7 @@ describe('the simulated unit', () => {
   it('fills the calibration coverage as the boat turns', async () => {
     const { autoPilot, simulation } = await onSimulatedBoat();
     autoPilot.bluetooth.sendCommand('calibrateMag');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10);
     const first = autoPilot.compassCalibrationData ?? '';
     expect(first).toMatch(/^[01]{36}$/);
     simulation.controls.clearCommands();

@@ -34,8 +34,8 @@ export interface Simulation {
 
 export function createSimulation(now: () => number = () => performance.now()): Simulation {
   const boat = new SimulatedBoat();
-  const unit = new SimulatedUnit(boat, (kind, text) => radio.notify(kind, text), now);
-  const radio = new SimulatedBleClient(unit);
+  const unit = new SimulatedUnit(boat, (kind, text) => radio.notify(kind, text));
+  const radio = new SimulatedBleClient(unit, now);
   const permissions = new MemoryPermissions();
   setInterval(() => boat.step(boatStepMs / 1000), boatStepMs);
   return {

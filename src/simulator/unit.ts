@@ -75,7 +75,6 @@ export class SimulatedUnit {
   constructor(
     private readonly boat: SimulatedBoat,
     private readonly send: (kind: NotifyKind, text: string) => void,
-    private readonly now: () => number,
   ) {}
 
   /** The unit's compass heading. */
@@ -96,9 +95,9 @@ export class SimulatedUnit {
     this.timers = [];
   }
 
-  /** One command from the app, as text. */
-  receive(text: string): void {
-    this.received.push({ time: this.now(), text });
+  /** One command from the app, as text, with the time it was written. */
+  receive(text: string, time: number): void {
+    this.received.push({ time, text });
     const motor = /^motor(-?\d+)$/.exec(text);
     if (motor) {
       const speed = clamp(Number(motor[1]), 255);

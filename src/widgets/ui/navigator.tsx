@@ -1,9 +1,16 @@
 // Renders the navigation stack: the root screen, pushed screens (only the top one shows) and dialogs.
 
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Dialog } from './Dialog';
 import { NavigationStack, type Navigator, type ScreenLayer } from './navigationStack';
-import { useAnnounced } from './useAnnounced';
+import { ScreenVisibleContext } from './screenVisibility';
 
 export type { Navigator };
 
@@ -23,7 +30,11 @@ export function NavigatorRoot({
   onReady?: (navigator: Navigator) => void;
 }) {
   const [stack] = useState(() => new NavigationStack(window));
-  useAnnounced(stack);
+  // Screens and dialogs come and go at once, not on the next animation frame.
+  useSyncExternalStore(
+    (onChange) => stack.onChange(onChange),
+    () => stack.version,
+  );
   useEffect(() => stack.attach(), [stack]);
   useEffect(() => onReady?.(stack), [stack, onReady]);
 
@@ -32,11 +43,15 @@ export function NavigatorRoot({
   return (
     <NavigatorContext.Provider value={stack}>
       <div className="screen" hidden={topScreenId !== 0}>
-        {root}
+        <ScreenVisibleContext.Provider value={topScreenId === 0}>
+          {root}
+        </ScreenVisibleContext.Provider>
       </div>
       {screens.map((layer) => (
         <div className="screen" key={layer.id} hidden={layer.id !== topScreenId}>
-          {layer.element}
+          <ScreenVisibleContext.Provider value={layer.id === topScreenId}>
+            {layer.element}
+          </ScreenVisibleContext.Provider>
         </div>
       ))}
       {stack.layers.map((layer) =>

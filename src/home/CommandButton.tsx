@@ -1,0 +1,33 @@
+// A step or tack button of the steering row; a tack counts down on orange before it acts.
+
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useAutoPilot } from '../main/appContext';
+import { CommandButtonState } from './tackCountdown';
+
+export function CommandButton({
+  step,
+  label,
+  isTack,
+}: {
+  step: number;
+  label: string;
+  isTack: boolean;
+}) {
+  const autoPilot = useAutoPilot();
+  const [state] = useState(() => new CommandButtonState(autoPilot, step, label, isTack));
+  useSyncExternalStore(
+    (onChange) => state.onChange(onChange),
+    () => state.version,
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  return (
+    <button
+      type="button"
+      className={`command-button${state.counting ? ' counting' : ''}`}
+      aria-label={state.counting ? `${label} in ${state.countdown}` : label}
+      onClick={() => state.press()}
+    >
+      {state.text}
+    </button>
+  );
+}
