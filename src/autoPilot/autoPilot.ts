@@ -174,8 +174,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       ? text.replaceAll('motorCurrent', 'Motor Current: ')
       : text;
     const line = `${formatTimeOfDay(new Date())} ${shown}`;
-    this.logLines.unshift(line);
-    if (this.logLines.length > maxLogLines) this.logLines.pop();
+    // A new list, so that displays can tell a change from its identity.
+    this.logLines = [line, ...this.logLines].slice(0, maxLogLines);
     this.notifyListeners();
     debugLog(`received logging ${line}`);
   }

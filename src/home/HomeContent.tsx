@@ -1,6 +1,7 @@
 // The home content: link and GPS state, the on/off button, the steering row and display, the log.
+// Each display follows the model on its own and redraws only when what it shows changes.
 
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
 import type { AutoPilot } from '../autoPilot/autoPilot';
 import { ApMode, apModeName } from '../autoPilot/types';
 import type { GPSEvent } from '../gps/gps';
@@ -10,12 +11,12 @@ import { LoggingWidget } from '../widgets/LoggingWidget';
 import { Button } from '../widgets/ui/Button';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
-import { barSpan, headingSourceToText } from './displays';
+import { barSpan, headingSourceToText, uploadPercent } from './displays';
 import { OtaUpdateIndicator } from './OtaUpdateIndicator';
 
 export function HomeContent() {
   const autoPilot = useAutoPilot();
-  useAnnounced(autoPilot);
+  const isOn = useAnnounced(autoPilot, () => autoPilot.isOn);
   return (
     <div className="home">
       <BluetoothStatus autoPilot={autoPilot} />
@@ -23,37 +24,26 @@ export function HomeContent() {
       <ApModeButtons autoPilot={autoPilot} />
       <button
         type="button"
-        className={`on-off ${autoPilot.isOn ? 'on' : 'off'}`}
+        className={`on-off ${isOn ? 'on' : 'off'}`}
         onClick={() => autoPilot.toggle()}
       >
-        {autoPilot.isOn ? 'Turn off' : 'Turn on'}
+        {isOn ? 'Turn off' : 'Turn on'}
       </button>
-      <div className="steering-row">
-        <div className="steering-column">
-          <CommandButton step={-1} label="-1" isTack={false} />
-          <CommandButton step={-10} label="-10" isTack={false} />
-          <CommandButton step={-1} label="Tack" isTack />
-        </div>
-        <IMUData autoPilot={autoPilot} />
-        <div className="steering-column">
-          <CommandButton step={1} label="+1" isTack={false} />
-          <CommandButton step={10} label="+10" isTack={false} />
-          <CommandButton step={1} label="Tack" isTack />
-        </div>
-      </div>
-      {autoPilot.isOn && <SteeringWidget autoPilot={autoPilot} />}
-      <OtaUpdateIndicator link={autoPilot.bluetooth} />
-      <LoggingWidget filter="" maxLines={10} />
+      <SteeringRow />
+      {isOn && <SteeringWidget autoPilot={autoPilot} />}
+      <UploadProgress autoPilot={autoPilot} />
+      <HomeLog autoPilot={autoPilot} />
     </div>
   );
 }
 
 function BluetoothStatus({ autoPilot }: { autoPilot: AutoPilot }) {
   const { bluetooth } = autoPilot;
+  const status = useAnnounced(autoPilot, () => bluetooth.status);
   return (
     <div className="row bluetooth-status">
-      <span>{bluetooth.status}</span>
-      {bluetooth.status !== 'connected' && (
+      <span>{status}</span>
+      {status !== 'connected' && (
         <Button onClick={() => void bluetooth.startScan()}>start scan</Button>
       )}
     </div>
@@ -67,22 +57,23 @@ const GPSStatus = memo(function GPSStatus({ event }: { event: GPSEvent | null })
 
 /** Built, but never shown: the steering mode changes only through the unit's messages. */
 function ApModeButtons({ autoPilot }: { autoPilot: AutoPilot }) {
-  const choose = (mode: ApMode) => {
-    debugLog(`mode selected ${apModeName(mode)}`);
-    autoPilot.setApMode(mode);
+  const mode = useAnnounced(autoPilot, () => autoPilot.apMode);
+  const choose = (chosen: ApMode) => {
+    debugLog(`mode selected ${apModeName(chosen)}`);
+    autoPilot.setApMode(chosen);
   };
   return (
     <div className="ap-mode" hidden>
       <button
         type="button"
-        aria-pressed={autoPilot.apMode === ApMode.heading}
+        aria-pressed={mode === ApMode.heading}
         onClick={() => choose(ApMode.heading)}
       >
         Follow Heading
       </button>
       <button
         type="button"
-        aria-pressed={autoPilot.apMode === ApMode.route}
+        aria-pressed={mode === ApMode.route}
         onClick={() => choose(ApMode.route)}
       >
         Follow route
@@ -91,32 +82,83 @@ function ApModeButtons({ autoPilot }: { autoPilot: AutoPilot }) {
   );
 }
 
-function IMUData({ autoPilot }: { autoPilot: AutoPilot }) {
+/** The buttons never change with the model; only the data between them does. */
+const SteeringRow = memo(function SteeringRow() {
+  return (
+    <div className="steering-row">
+      <div className="steering-column">
+        <CommandButton step={-1} label="-1" isTack={false} />
+        <CommandButton step={-10} label="-10" isTack={false} />
+        <CommandButton step={-1} label="Tack" isTack />
+      </div>
+      <IMUData />
+      <div className="steering-column">
+        <CommandButton step={1} label="+1" isTack={false} />
+        <CommandButton step={10} label="+10" isTack={false} />
+        <CommandButton step={1} label="Tack" isTack />
+      </div>
+    </div>
+  );
+});
+
+function IMUData() {
+  const autoPilot = useAutoPilot();
+  const target = useAnnounced(autoPilot, () =>
+    autoPilot.isOn ? String(Math.round(autoPilot.headingCommand)) : 'off',
+  );
+  const heading = useAnnounced(autoPilot, () => autoPilot.heading.toFixed(0));
+  const source = useAnnounced(autoPilot, () =>
+    headingSourceToText(autoPilot.boatIMU.headingSource),
+  );
   return (
     <div className="imu-data">
       <div className="target" aria-label="target">
-        {autoPilot.isOn ? String(Math.round(autoPilot.headingCommand)) : 'off'}
+        {target}
       </div>
       <div className="caption">command</div>
       <div className="heading" aria-label="heading">
-        {autoPilot.heading.toFixed(0)}
+        {heading}
       </div>
-      <div className="caption">{headingSourceToText(autoPilot.boatIMU.headingSource)}</div>
+      <div className="caption">{source}</div>
     </div>
   );
 }
 
+/** A bar's place on the track as CSS percentages, rounded so that invisible moves draw nothing. */
+function barStyle(value: number): string {
+  const { left, width } = barSpan(value);
+  return `${(left * 100).toFixed(1)}|${(width * 100).toFixed(1)}`;
+}
+
 function SteeringWidget({ autoPilot }: { autoPilot: AutoPilot }) {
   const { pid } = autoPilot;
-  const bar = (value: number): CSSProperties => {
-    const { left, width } = barSpan(value);
-    return { left: `${left * 100}%`, width: `${width * 100}%` };
+  const output = useAnnounced(autoPilot, () => barStyle(pid.output));
+  const motor = useAnnounced(autoPilot, () => barStyle(pid.motorSpeed));
+  const inDeadBand = useAnnounced(autoPilot, () => pid.inDeadBand);
+  const style = (bar: string) => {
+    const [left, width] = bar.split('|');
+    return { left: `${left}%`, width: `${width}%` };
   };
   return (
     <div className="steering-widget" role="img" aria-label="steering">
-      <div className="bar output" style={bar(pid.output)} />
-      <div className="bar motor" style={bar(pid.motorSpeed)} />
-      <span>{pid.inDeadBand ? 'deadband' : 'steering'}</span>
+      <div className="bar output" style={style(output)} />
+      <div className="bar motor" style={style(motor)} />
+      <span>{inDeadBand ? 'deadband' : 'steering'}</span>
     </div>
   );
+}
+
+function UploadProgress({ autoPilot }: { autoPilot: AutoPilot }) {
+  const { bluetooth } = autoPilot;
+  useAnnounced(autoPilot, () =>
+    bluetooth.otaRemaining > 0
+      ? uploadPercent(bluetooth.otaTotalSize, bluetooth.otaRemaining).toFixed(1)
+      : '',
+  );
+  return <OtaUpdateIndicator link={bluetooth} />;
+}
+
+function HomeLog({ autoPilot }: { autoPilot: AutoPilot }) {
+  useAnnounced(autoPilot, () => autoPilot.logLines);
+  return <LoggingWidget filter="" maxLines={10} />;
 }

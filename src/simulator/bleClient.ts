@@ -39,8 +39,8 @@ const notifyCharacteristic: Record<NotifyKind, string> = {
   log: logNotifyUuid,
 };
 
-/** Radio traffic is never part of the event that caused it: it arrives as an event of its own. */
-const overTheAir = (deliver: () => void) => setTimeout(deliver, 0);
+/** Radio traffic is never part of the call that caused it: it arrives once that call is done. */
+const overTheAir = (deliver: () => void) => queueMicrotask(deliver);
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 const utf8 = new TextDecoder();

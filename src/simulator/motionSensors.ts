@@ -4,13 +4,33 @@ import type { AxisSample, MotionSensors, Subscription } from '../platform/ports'
 import type { SimulatedBoat, Vector } from './boat';
 
 const defaultIntervalUs = 200_000;
-const magnetometerIntervalMs = 50;
+const magnetometerIntervalUs = 50_000;
 
+interface Feed {
+  intervalUs: number;
+  dueUs: number;
+  read(): Vector;
+  listener(sample: AxisSample): void;
+}
+
+/** Samples are delivered from the simulation's own clock tick, so the sensors add no timers. */
 export class SimulatedMotionSensors implements MotionSensors {
   private accelerometerUs = defaultIntervalUs;
   private gyroscopeUs = defaultIntervalUs;
+  private feeds: Feed[] = [];
+  private nowUs = 0;
 
   constructor(private readonly boat: SimulatedBoat) {}
+
+  /** Moves the sensors' clock on and delivers the samples that have come due. */
+  advance(ms: number): void {
+    this.nowUs += ms * 1000;
+    for (const feed of this.feeds) {
+      if (this.nowUs < feed.dueUs) continue;
+      feed.dueUs = this.nowUs + feed.intervalUs;
+      feed.listener(feed.read());
+    }
+  }
 
   setAccelerometerInterval(microseconds: number): void {
     this.accelerometerUs = microseconds;
@@ -21,23 +41,24 @@ export class SimulatedMotionSensors implements MotionSensors {
   }
 
   accelerometer(listener: (sample: AxisSample) => void): Subscription {
-    return this.every(this.accelerometerUs / 1000, () => this.boat.accelerometer(), listener);
+    return this.feed(this.accelerometerUs, () => this.boat.accelerometer(), listener);
   }
 
   gyroscope(listener: (sample: AxisSample) => void): Subscription {
-    return this.every(this.gyroscopeUs / 1000, () => this.boat.gyroscope(), listener);
+    return this.feed(this.gyroscopeUs, () => this.boat.gyroscope(), listener);
   }
 
   magnetometer(listener: (sample: AxisSample) => void): Subscription {
-    return this.every(magnetometerIntervalMs, () => this.boat.magnetometer(), listener);
+    return this.feed(magnetometerIntervalUs, () => this.boat.magnetometer(), listener);
   }
 
-  private every(
-    ms: number,
+  private feed(
+    intervalUs: number,
     read: () => Vector,
     listener: (sample: AxisSample) => void,
   ): Subscription {
-    const timer = setInterval(() => listener(read()), Math.max(1, ms));
-    return { cancel: () => clearInterval(timer) };
+    const feed: Feed = { intervalUs, dueUs: this.nowUs, read, listener };
+    this.feeds = [...this.feeds, feed];
+    return { cancel: () => (this.feeds = this.feeds.filter((f) => f !== feed)) };
   }
 }

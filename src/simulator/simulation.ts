@@ -37,10 +37,14 @@ export function createSimulation(now: () => number = () => performance.now()): S
   const unit = new SimulatedUnit(boat, (kind, text) => radio.notify(kind, text));
   const radio = new SimulatedBleClient(unit, now);
   const permissions = new MemoryPermissions();
-  setInterval(() => boat.step(boatStepMs / 1000), boatStepMs);
+  const sensors = new SimulatedMotionSensors(boat);
+  setInterval(() => {
+    boat.step(boatStepMs / 1000);
+    sensors.advance(boatStepMs);
+  }, boatStepMs);
   return {
     ble: radio,
-    sensors: new SimulatedMotionSensors(boat),
+    sensors,
     permissions,
     controls: {
       commands: () => unit.received.map((c) => c.text),
