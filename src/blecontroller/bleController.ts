@@ -23,6 +23,7 @@ import {
   textToBytes,
   type Message,
 } from './commandProtocol';
+import { startOTA as uploadFirmware } from './firmwareUpload';
 import * as gatt from './gattLayout';
 
 export const unitName = 'AutoPilot';
@@ -53,6 +54,8 @@ export class BleController extends ChangeNotifier {
   otaOffset = 0;
   otaChunkCount = 0;
   otaInProgress = false;
+  /** Why the last firmware upload stopped early, for the screens; null while none failed. */
+  otaError: string | null = null;
   firmwareImage: Uint8Array = new Uint8Array();
   readonly serviceUuid = gatt.serviceUuid;
   readonly commandWriteUuid = gatt.commandWriteUuid;
@@ -454,15 +457,37 @@ export class BleController extends ChangeNotifier {
     debugLog(`version is [${version.join(', ')}]`);
     this.firmwareVersion = version;
     if (!isOlderVersion(version, this.latestFirmwareVersion)) return;
-    void navigatorKey.current?.showDialog({
-      title: 'Firmware update',
-      text: 'A new firmware update is available. Do you want to update?',
-      actions: [
-        { label: 'No', result: 'no' },
-        { label: 'Yes', result: 'yes' },
-      ],
-      dismissible: false,
-    });
+    const navigator = navigatorKey.current;
+    if (!navigator) return;
+    void navigator
+      .showDialog({
+        title: 'Firmware update',
+        text: 'A new firmware update is available. Do you want to update?',
+        actions: [
+          { label: 'No', result: 'no' },
+          { label: 'Yes', result: 'yes' },
+        ],
+        dismissible: false,
+      })
+      .then((choice) => {
+        if (choice === 'yes') navigator.openScreen('firmware');
+      });
+  }
+
+  // ------------------------------------------------------------------ firmware upload
+
+  /** Uploads the packed firmware image of a version to the unit. */
+  startOTA(version: string): Promise<void> {
+    return uploadFirmware(
+      this,
+      {
+        ble: this.ble,
+        keepAwake: this.platform.keepAwake,
+        packedFiles: this.platform.packedFiles,
+        target: () => this.address(this.otaServiceUuid, this.otaDataUuid),
+      },
+      version,
+    );
   }
 
   // ------------------------------------------------------------------ helpers

@@ -244,11 +244,13 @@ describe('the firmware version test', () => {
 
   it('stores the version and offers the update in a dialog that cannot be dismissed', async () => {
     const requests: DialogRequest[] = [];
+    const opened: string[] = [];
     navigatorKey.current = {
       showDialog: async (request) => {
         requests.push(request);
-        return 'no';
+        return 'yes';
       },
+      openScreen: (screen) => opened.push(screen),
     };
     const model = await connected();
     model.autoPilot.bluetooth.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
@@ -265,6 +267,8 @@ describe('the firmware version test', () => {
         dismissible: false,
       },
     ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toEqual(['firmware']);
     model.autoPilot.bluetooth.checkFirmwareVersion(Uint8Array.from([4, 2, 6]));
     expect(requests).toHaveLength(1);
   });

@@ -152,7 +152,7 @@ function UploadProgress({ autoPilot }: { autoPilot: AutoPilot }) {
   const { bluetooth } = autoPilot;
   useAnnounced(autoPilot, () =>
     bluetooth.otaRemaining > 0
-      ? uploadPercent(bluetooth.otaTotalSize, bluetooth.otaRemaining).toFixed(1)
+      ? `${uploadPercent(bluetooth.otaTotalSize, bluetooth.otaRemaining).toFixed(1)}|${bluetooth.otaError}`
       : '',
   );
   return <OtaUpdateIndicator link={bluetooth} />;

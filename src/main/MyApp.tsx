@@ -8,6 +8,7 @@ import { DialogContent } from '../widgets/ui/Dialog';
 import { MessageBar } from '../widgets/ui/MessageBar';
 import { NavigatorRoot, type Navigator } from '../widgets/ui/navigator';
 import { PlatformContext } from './appContext';
+import { OtaUpdateView } from '../views/settings/otaUpdateView';
 import { HomePage } from './HomePage';
 
 const startupProblemMs = 10000;
@@ -21,6 +22,9 @@ export function MyApp({
 }) {
   const bindNavigator = useCallback((navigator: Navigator) => {
     navigatorKey.current = {
+      openScreen: (screen) => {
+        if (screen === 'firmware') navigator.push(<OtaUpdateView />);
+      },
       showDialog: (request) =>
         navigator.showDialog<string>({
           dismissible: request.dismissible,

@@ -117,6 +117,8 @@ export interface PreferenceStore {
   get<T extends PreferenceType>(key: string, type: T): PreferenceTypes[T] | undefined;
   /** Stores the value with its type; the read side sees it at once, persistence completes later. */
   set<T extends PreferenceType>(key: string, type: T, value: PreferenceTypes[T]): Promise<void>;
+  /** Forgets a key; used only to move a secret out of the plain store. */
+  remove(key: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------- protected credential storage

@@ -3,7 +3,7 @@
 import { unitName } from '../blecontroller/bleController';
 import { otaServiceUuid, serviceUuid } from '../blecontroller/gattLayout';
 import type { Platform } from './ports';
-import { memoryPlatform } from './memory/platform';
+import { MemoryCredentialStore } from './memory/credentialStore';
 import { WebAppCloser } from './web/appCloser';
 import { WebAppInfo } from './web/appInfo';
 import { WebAudioPlayer } from './web/audioPlayer';
@@ -11,6 +11,7 @@ import { WebForegroundService } from './web/foregroundService';
 import { WebKeepAwake } from './web/keepAwake';
 import { WebMotionSensors, type SensorGlobals } from './web/motionSensors';
 import { WebNotifications, browserNotifications } from './web/notifications';
+import { WebPackedFiles } from './web/packedFiles';
 import { WebPermissions } from './web/permissions';
 import { WebPreferenceStore } from './web/preferenceStore';
 import { WebBluetoothClient } from './web/webBluetooth';
@@ -33,19 +34,18 @@ export function unitChoice(search: string, simulatedByDefault: boolean): UnitCho
   return simulatedByDefault ? 'sim' : 'ble';
 }
 
-/**
- * The browser's own services where an adapter exists for them; the services whose browser
- * adapters are still to come run in memory, so the app starts and works without them.
- */
+/** The browser's own services, with the link and the motion sensors of the unit chosen. */
 export async function selectPlatform(window: Window): Promise<Platform> {
-  const base: Platform = {
-    ...memoryPlatform(),
+  const navigator = window.navigator;
+  const base = {
     preferences: new WebPreferenceStore(window.localStorage),
-    sensors: new WebMotionSensors(window as unknown as SensorGlobals),
-    audio: new WebAudioPlayer(import.meta.env.BASE_URL),
+    // A browser has no protected storage for the WiFi password: it is kept only while the app runs.
+    credentials: new MemoryCredentialStore(),
     notifications: new WebNotifications(browserNotifications(window)),
     foregroundService: new WebForegroundService(),
+    audio: new WebAudioPlayer(import.meta.env.BASE_URL),
     keepAwake: new WebKeepAwake(window.document),
+    packedFiles: new WebPackedFiles(import.meta.env.BASE_URL, window.fetch.bind(window)),
     appInfo: new WebAppInfo(),
     appCloser: new WebAppCloser(window),
   };
@@ -53,7 +53,7 @@ export async function selectPlatform(window: Window): Promise<Platform> {
   if (unitChoice(window.location.search, simulatedByDefault) === 'sim') {
     // Loaded only when asked for, so a production build that never simulates stays lean.
     const { createSimulation } = await import('../simulator/simulation');
-    const simulation = createSimulation();
+    const simulation = createSimulation(base.packedFiles);
     window.autopilotSim = simulation.controls;
     return {
       ...base,
@@ -62,7 +62,6 @@ export async function selectPlatform(window: Window): Promise<Platform> {
       permissions: simulation.permissions,
     };
   }
-  const navigator = window.navigator;
   return {
     ...base,
     ble: await WebBluetoothClient.create(navigator.bluetooth, {
@@ -70,6 +69,7 @@ export async function selectPlatform(window: Window): Promise<Platform> {
       services: [serviceUuid, otaServiceUuid],
       hasUserGesture: () => navigator.userActivation?.isActive ?? false,
     }),
+    sensors: new WebMotionSensors(window as unknown as SensorGlobals),
     permissions: new WebPermissions(),
   };
 }

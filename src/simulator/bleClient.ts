@@ -31,6 +31,8 @@ const advertisingMs = 150;
 const connectingMs = 100;
 const connectedMs = 300;
 const maxMtu = 517;
+/** How long the unit takes to acknowledge a write with response. */
+const acknowledgeMs = 15;
 
 const notifyCharacteristic: Record<NotifyKind, string> = {
   command: commandNotifyUuid,
@@ -55,8 +57,8 @@ export class SimulatedBleClient implements BleClient {
   adapterState: AdapterState = 'ready';
   /** Whether the unit is powered and advertising. */
   present = true;
-  /** Bytes written to the firmware data characteristic, for the upload check. */
-  readonly firmwareWrites: Array<{ bytes: Uint8Array; withResponse: boolean }> = [];
+  /** Whether an acknowledged write waits for the unit's answer, as on the air. */
+  airTime = true;
   private link: Link | null = null;
   private listeners: Array<{ characteristicId: string; handlers: StreamHandlers<Uint8Array> }> = [];
 
@@ -118,6 +120,7 @@ export class SimulatedBleClient implements BleClient {
       link.timers.push(
         setTimeout(() => {
           link.up = true;
+          this.unit.firmware.reset();
           this.unit.start();
           handlers.next('connected');
         }, connectedMs),
@@ -168,7 +171,8 @@ export class SimulatedBleClient implements BleClient {
       const time = this.now();
       overTheAir(() => this.unit.receive(text, time));
     } else {
-      this.firmwareWrites.push({ bytes: Uint8Array.from(bytes), withResponse });
+      this.unit.firmware.receive(bytes, withResponse);
+      if (withResponse && this.airTime) await new Promise((r) => setTimeout(r, acknowledgeMs));
     }
   }
 

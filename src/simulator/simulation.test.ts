@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
 import { HeadingSource } from '../autoPilot/types';
+import { MemoryPackedFiles } from '../platform/memory/packedFiles';
 import { memoryPlatform } from '../platform/memory/platform';
 import { clearDebugLines } from '../util/debugLog';
 import { createSimulation, type Simulation } from './simulation';
@@ -17,7 +18,7 @@ afterEach(() => {
 
 /** The model on the simulated unit, boat and phone sensors, connected and set up. */
 async function onSimulatedBoat(): Promise<{ autoPilot: AutoPilot; simulation: Simulation }> {
-  const simulation = createSimulation();
+  const simulation = createSimulation(new MemoryPackedFiles());
   const platform = {
     ...memoryPlatform(),
     ble: simulation.ble,

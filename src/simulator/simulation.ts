@@ -1,8 +1,10 @@
 // The whole simulation: boat, unit, radio and phone sensors, and the controls tests reach it by.
 
 import { MemoryPermissions } from '../platform/memory/permissions';
+import type { PackedFiles } from '../platform/ports';
 import { SimulatedBleClient } from './bleClient';
 import { SimulatedBoat } from './boat';
+import { FirmwareReceiver, type UploadReport } from './firmwareReceiver';
 import { SimulatedMotionSensors } from './motionSensors';
 import { SimulatedUnit, type NotifyKind } from './unit';
 
@@ -23,6 +25,12 @@ export interface SimulationControls {
   /** The phone's permissions are refused from now on. */
   refusePermissions(): void;
   boat(): { heading: number; rudder: number; motor: number };
+  /** The last firmware upload as the unit received it. */
+  lastUpload(): UploadReport;
+  /** Acknowledged writes take the unit's answer time (on), or none at all (off). */
+  setAirTime(on: boolean): void;
+  /** Runs the steering motor as if commanded, so that the boat turns. */
+  setMotor(speed: number): void;
 }
 
 export interface Simulation {
@@ -32,9 +40,23 @@ export interface Simulation {
   controls: SimulationControls;
 }
 
-export function createSimulation(now: () => number = () => performance.now()): Simulation {
+const restartMs = 500;
+const rebootMs = 1500;
+
+/** `packedFiles` are the app's own: the unit checks an upload against the images packed there. */
+export function createSimulation(
+  packedFiles: PackedFiles,
+  now: () => number = () => performance.now(),
+): Simulation {
   const boat = new SimulatedBoat();
-  const unit = new SimulatedUnit(boat, (kind, text) => radio.notify(kind, text));
+  // After a whole image the unit restarts, dropping the link, and comes back with the new version.
+  const firmware = new FirmwareReceiver(packedFiles, now, (version) => {
+    setTimeout(() => {
+      if (version) unit.firmwareVersion = version;
+      radio.dropLink(rebootMs);
+    }, restartMs);
+  });
+  const unit = new SimulatedUnit(boat, (kind, text) => radio.notify(kind, text), firmware);
   const radio = new SimulatedBleClient(unit, now);
   const permissions = new MemoryPermissions();
   const sensors = new SimulatedMotionSensors(boat);
@@ -60,6 +82,9 @@ export function createSimulation(now: () => number = () => performance.now()): S
         }
       },
       boat: () => ({ heading: boat.heading, rudder: boat.rudder, motor: boat.motor }),
+      lastUpload: () => unit.firmware.report(),
+      setAirTime: (on) => (radio.airTime = on),
+      setMotor: (speed) => (boat.motor = Math.max(-255, Math.min(255, speed))),
     },
   };
 }

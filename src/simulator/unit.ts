@@ -1,6 +1,7 @@
 // The simulated autopilot unit: the unit's side of the command protocol, its streams and its own loop.
 
 import type { SimulatedBoat } from './boat';
+import type { FirmwareReceiver } from './firmwareReceiver';
 
 export type NotifyKind = 'command' | 'imu' | 'values' | 'log';
 
@@ -75,6 +76,8 @@ export class SimulatedUnit {
   constructor(
     private readonly boat: SimulatedBoat,
     private readonly send: (kind: NotifyKind, text: string) => void,
+    /** Receives firmware uploads. */
+    readonly firmware: FirmwareReceiver,
   ) {}
 
   /** The unit's compass heading. */

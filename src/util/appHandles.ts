@@ -14,9 +14,13 @@ export interface DialogRequest {
   dismissible: boolean;
 }
 
+/** Screens that code outside the screens may open by name. */
+export type NamedScreen = 'firmware';
+
 export interface NavigatorHandle {
   /** Opens a dialog over the current screen; gives the chosen action's result, or null when dismissed. */
   showDialog(request: DialogRequest): Promise<string | null>;
+  openScreen(screen: NamedScreen): void;
 }
 
 export interface MessageBarHandle {

@@ -40,6 +40,10 @@ export class MemoryPreferenceStore implements PreferenceStore {
     this.entries.set(key, { type, value });
   }
 
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+
   /** The stored entry with its type, for tests. */
   entry(key: string): StoredPreference | undefined {
     return this.entries.get(key);

@@ -45,4 +45,9 @@ export class WebPreferenceStore extends MemoryPreferenceStore {
     await super.set(key, type, value);
     this.storage.setItem(prefix + key, JSON.stringify({ type, value }));
   }
+
+  override async remove(key: string): Promise<void> {
+    await super.remove(key);
+    this.storage.removeItem(prefix + key);
+  }
 }

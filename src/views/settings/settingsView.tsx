@@ -1,11 +1,180 @@
-// The settings hub "AP Settings", from which every settings screen is reached.
+// The settings hub "AP Settings": the heading source, the app's own switches, and every settings screen.
 
+import { useEffect, useReducer, useState } from 'react';
+import type { AutoPilot } from '../../autoPilot/autoPilot';
+import { headingSourceName, headingSourceOf } from '../../autoPilot/types';
+import { useAutoPilot, usePlatform } from '../../main/appContext';
+import type { PackageInfo } from '../../platform/ports';
+import { debugLog, errorText } from '../../util/debugLog';
+import {
+  DropDownTile,
+  ExpandableTile,
+  NavigationTile,
+  SliderTile,
+  SwitchTile,
+} from '../../widgets/settingsTiles';
+import { Button } from '../../widgets/ui/Button';
 import { Screen } from '../../widgets/ui/Screen';
+import { useNavigator } from '../../widgets/ui/navigator';
+import { MotorSettingView } from './motorSettingsView';
+import { OtaUpdateView } from './otaUpdateView';
+import { PidSettingsView } from './pidSettingsView';
+import { readAdvancedSettings } from './readFlag';
+import { RudderSensorSettingView } from './rudderSensorSettingsView';
+import { SensorView } from './sensorsView';
+import { WifiSettingsView } from './wifiSettingsView';
+
+export const headingSourceChoices = [
+  [0, 'Autopilot compass'],
+  [1, 'phone compass'],
+  [2, 'phone gps (experimental)'],
+  [3, 'Apparent wind angle'],
+  [4, 'True wind angle'],
+] as const;
+
+function setSounds(autoPilot: AutoPilot, on: boolean): void {
+  debugLog(`enableSounds ${on}`);
+  autoPilot.enableSounds = on;
+}
 
 export function AppSettings() {
+  const autoPilot = useAutoPilot();
+  const { preferences, appInfo } = usePlatform();
+  const navigator = useNavigator();
+  const [packageInfo, setPackageInfo] = useState<PackageInfo | null>(null);
+  // Each change of the advanced switch redraws the screen, and the redraw confirms the flag.
+  const [advancedChange, redraw] = useReducer(
+    (state: { count: number; value: boolean }, value: boolean) => ({
+      count: state.count + 1,
+      value,
+    }),
+    { count: 0, value: false },
+  );
+  const advanced = readAdvancedSettings(preferences);
+
+  useEffect(() => {
+    appInfo
+      .packageInfo()
+      .then(setPackageInfo)
+      .catch((e: unknown) => debugLog(`No package information: ${errorText(e)}`));
+  }, [appInfo]);
+
+  useEffect(() => {
+    if (advancedChange.count === 0) return;
+    debugLog(`advanced settings ${advancedChange.value}`);
+    preferences
+      .set('advanced-settings', 'bool', advancedChange.value)
+      .catch((e: unknown) => debugLog(`Error storing advanced-settings: ${errorText(e)}`));
+  }, [advancedChange, preferences]);
+
+  const version = packageInfo?.version ?? 'Unknown';
+  const build = packageInfo?.buildNumber ?? 'Unknown';
   return (
     <Screen title="AP Settings" back>
-      <div className="settings-list" />
+      <div className="settings-list">
+        <DropDownTile
+          title="Heading source"
+          subtitle="Use GPS if phone has no compass"
+          storeKey="headingSource"
+          defaultValue={1}
+          values={headingSourceChoices}
+          onChange={(index) => {
+            const source = headingSourceOf(index);
+            if (source === undefined) return;
+            debugLog(`heading source changed to ${headingSourceName(source)}`);
+            autoPilot.setHeadingSource(source);
+          }}
+        />
+        <NavigationTile
+          title="AutoPilot setup"
+          subtitle="Tuning and setup"
+          onTap={() => navigator.push(<PidSettingsView />)}
+        />
+        <NavigationTile
+          title="Motor"
+          subtitle="speed, direction and limits"
+          onTap={() => navigator.push(<MotorSettingView />)}
+        />
+        <NavigationTile
+          title="Rudder sensor"
+          subtitle="Rudder sensor type and calibration"
+          onTap={() => navigator.push(<RudderSensorSettingView />)}
+        />
+        <NavigationTile
+          title="Compass & Gyro"
+          subtitle="Compass & gyro calibration"
+          onTap={() => navigator.push(<SensorView />)}
+        />
+        {advanced && (
+          <ExpandableTile title="GPS settings" subtitle="">
+            <SliderTile
+              title="GPs smoothing"
+              storeKey="gpsSmoothFactor"
+              min={1}
+              max={10}
+              step={1}
+              defaultValue={3}
+              onChange={(v) => debugLog(`gpsSmoothFactor ${v}`)}
+            />
+            <SliderTile
+              title="GPS Gyro fusion (1=only gyro)"
+              storeKey="gpsGyroFusion"
+              min={0}
+              max={1}
+              step={0.01}
+              defaultValue={0.95}
+              onChange={(v) => debugLog(`gpsGyroFusion ${v}`)}
+            />
+          </ExpandableTile>
+        )}
+        <NavigationTile
+          title="WiFi settings"
+          subtitle="Connect to WiFi"
+          onTap={() => {
+            navigator.push(<WifiSettingsView />);
+            autoPilot.bluetooth.sendCommand('scanNetworks');
+          }}
+        />
+        <NavigationTile
+          title="Firmware update"
+          subtitle="Update the firmware"
+          onTap={() => navigator.push(<OtaUpdateView />)}
+        />
+        <hr />
+        <Button onClick={() => autoPilot.restoreDefaults()}>Restore defaults</Button>
+        <SwitchTile
+          title="Advanced settings"
+          storeKey="advanced-settings"
+          defaultValue={false}
+          enabledText="Enabled"
+          disabledText="Disabled"
+          onChange={(v) => {
+            debugLog(`advanced settings ${v}`);
+            redraw(v);
+          }}
+        />
+        {advanced && (
+          <>
+            <SwitchTile
+              title="Debug mode"
+              storeKey="debug-mode"
+              defaultValue={false}
+              enabledText="Enabled"
+              disabledText="Disabled"
+              onChange={(v) => debugLog(`debug mode ${v}`)}
+            />
+            <SwitchTile
+              title="Enable sounds"
+              storeKey="enableSounds"
+              defaultValue={true}
+              onChange={(v) => setSounds(autoPilot, v)}
+            />
+          </>
+        )}
+        <p className="app-version">
+          App version: {version} Build: {build}
+        </p>
+      </div>
     </Screen>
   );
 }

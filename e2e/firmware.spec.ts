@@ -1,0 +1,44 @@
+// A firmware upload end to end against the simulated unit, from the update offer to the new version.
+
+import { expect, test } from '@playwright/test';
+import { pauseClock, withDisclaimerAccepted } from './support';
+
+test('the offer, the upload with progress at home, the byte check and the new version', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await withDisclaimerAccepted(page);
+  await pauseClock(page);
+  await page.goto('/');
+  await page.clock.runFor(6000);
+  const offer = page.getByRole('dialog', { name: 'Firmware update' });
+  await expect(offer).toContainText('A new firmware update is available. Do you want to update?');
+  await offer.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('heading', { name: 'Firmware' })).toBeVisible();
+  await expect(page.getByText('current version 4.2.5')).toBeVisible();
+  await expect(page.getByText('latest version  4.2.6')).toBeVisible();
+  await expect(page.getByLabel('Firmware image')).toHaveValue('4.2.6');
+
+  await page.getByRole('button', { name: 'Start Upload' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.clock.runFor(1400);
+  await expect(page.getByText('Updating firmware...')).toBeVisible();
+  await expect(page.locator('.ota-indicator')).toContainText(/\d+\.\d%/);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Firmware update/ }).click();
+  const complete = page.getByText('Upload complete. The autopilot will restart');
+  for (let i = 0; i < 40 && !(await complete.isVisible()); i++) await page.clock.runFor(20);
+  await expect(complete).toBeVisible();
+  // The unit's byte check reads the packed image, which takes real time.
+  await expect
+    .poll(() => page.evaluate(() => window.autopilotSim?.lastUpload().matches))
+    .toBe(true);
+  const upload = await page.evaluate(() => window.autopilotSim?.lastUpload());
+  expect(upload).toMatchObject({ totalSize: 1_500_000, bytes: 1_500_000 });
+  expect(upload?.withResponse).toBe(Math.ceil(1_500_000 / 495 / 200));
+
+  await page.clock.runFor(8000);
+  await expect(page.getByText('current version 4.2.6')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Upload' })).toBeVisible();
+});

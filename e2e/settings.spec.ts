@@ -1,0 +1,115 @@
+// The settings hub and its screens against the simulated unit: titles, tiles, graphs, commands.
+
+import { expect, test, type Page } from '@playwright/test';
+import { openConnected, unitCommands } from './support';
+
+test.beforeEach(async ({ page }) => openConnected(page));
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`autopilot.${k}`), key);
+
+async function openHub(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
+}
+
+test('a fresh hub: phone compass, no advanced entries, and the two keys stored', async ({
+  page,
+}) => {
+  await openHub(page);
+  await expect(page.getByLabel('Heading source')).toHaveValue('1');
+  await expect(page.getByText('GPS settings')).toHaveCount(0);
+  await expect(page.getByText('Debug mode')).toHaveCount(0);
+  await expect(page.getByText('Enable sounds')).toHaveCount(0);
+  await expect(page.getByText('Disabled')).toBeVisible();
+  expect(await stored(page, 'headingSource')).toBe('{"type":"int","value":1}');
+  expect(await stored(page, 'advanced-settings')).toBe('{"type":"bool","value":false}');
+  await page.getByRole('switch', { name: 'Advanced settings' }).check();
+  await expect(page.getByText('GPS settings')).toBeVisible();
+  await expect(page.getByText('Debug mode')).toBeVisible();
+  await page.getByLabel('Heading source').selectOption('4');
+  await page.clock.runFor(50);
+  expect(await unitCommands(page)).toContain('headingSource,4');
+});
+
+const screens: Array<[string, string, string[], string[]]> = [
+  // entry, title, sent on opening, sent on closing
+  ['AutoPilot setup', 'PID Settings', [], []],
+  ['Motor', 'Motor Settings', ['logValues,2'], ['logValues,0', 'logValues,0']],
+  [
+    'Rudder sensor',
+    'Rudder Sensor Settings',
+    ['logValues,3', 'logValues,3'],
+    ['logValues,0', 'logValues,0'],
+  ],
+  ['Compass & Gyro', 'Sensor Settings', ['35,0', 'logValues,4'], ['logValues,0', 'logValues,0']],
+  ['WiFi settings', 'WiFi Settings', ['scanNetworks'], []],
+  ['Firmware update', 'Firmware', [], []],
+];
+
+for (const [entry, title, opening, closing] of screens) {
+  test(`"${entry}" opens "${title}" and its back arrow closes it`, async ({ page }) => {
+    await openHub(page);
+    await page.evaluate(() => window.autopilotSim?.clearCommands());
+    await page.getByRole('button', { name: new RegExp(`^${entry.replace('&', '&')}`) }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await page.clock.runFor(50);
+    const sent = (await unitCommands(page)).filter((c) => c !== 'sendSettings');
+    expect(sent.filter((c) => !c.startsWith('motor'))).toEqual(opening);
+    await page.evaluate(() => window.autopilotSim?.clearCommands());
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
+    await page.clock.runFor(50);
+    expect(await unitCommands(page)).toEqual(closing);
+  });
+}
+
+test('the controller screen stores its tile defaults, sends nothing, then one command per new whole value', async ({
+  page,
+}) => {
+  await openHub(page);
+  await page.getByRole('button', { name: /^AutoPilot setup/ }).click();
+  await expect(page.getByRole('heading', { name: 'PID Settings' })).toBeVisible();
+  expect(await stored(page, 'precision')).toBe('{"type":"double","value":1}');
+  expect(await stored(page, 'gainOverall')).toBe('{"type":"double","value":2}');
+  expect(await stored(page, 'gainDD')).toBe('{"type":"double","value":10}');
+  await page.clock.runFor(50);
+  expect(await unitCommands(page)).toEqual([]);
+  const slider = page.getByRole('slider', { name: 'P, go faster to target' });
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.clock.runFor(50);
+  expect(await unitCommands(page)).toEqual(['gainP,6', 'gainP,7']);
+  await expect(page.getByText('P, go faster to target: 7.00')).toBeVisible();
+});
+
+test('"Calibrate compass" shows the all-red ring, and sectors turn green as the boat turns', async ({
+  page,
+}) => {
+  await openHub(page);
+  await page.getByRole('button', { name: /^Compass & Gyro/ }).click();
+  await page.getByRole('button', { name: 'Calibrate compass' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.clock.runFor(50);
+  const ring = page.getByRole('img', { name: 'compass calibration' });
+  await expect(ring.locator('path')).toHaveCount(36);
+  await expect(ring.locator('path[data-colour="green"]')).toHaveCount(0);
+  await expect(ring.locator('path[data-colour="blue"]')).toHaveCount(1);
+  expect(await unitCommands(page)).toContain('calibrateMag');
+  await page.evaluate(() => window.autopilotSim?.setMotor(255));
+  await page.clock.runFor(12_000);
+  expect(await ring.locator('path[data-colour="green"]').count()).toBeGreaterThan(3);
+});
+
+test("the PID graph draws the unit's rows with the unit's compass as source", async ({ page }) => {
+  await openHub(page);
+  await page.getByLabel('Heading source').selectOption('0');
+  await page.getByRole('button', { name: /^AutoPilot setup/ }).click();
+  await page.getByRole('button', { name: 'PID Graph' }).click();
+  await expect(page.getByRole('heading', { name: 'PID Graph' })).toBeVisible();
+  await page.clock.runFor(1000);
+  expect(await unitCommands(page)).toContain('logValues,1');
+  const points = await page.locator('.logging-graph').getAttribute('data-points');
+  expect(Number(points)).toBeGreaterThanOrEqual(8);
+});

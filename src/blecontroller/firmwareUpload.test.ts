@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectUnit, makeModel, type TestModel } from '../testSupport/model';
+import { clearDebugLines, debugLines } from '../util/debugLog';
+import { otaDataUuid } from './gattLayout';
+import { totalSizeRecord, versionParts } from './firmwareUpload';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clearDebugLines();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A connected unit of a firmware version, with images of the given sizes packed. */
+async function unitOn(
+  unitVersion: number[],
+  images: Record<string, number>,
+  mtu = 500,
+): Promise<TestModel> {
+  const model = makeModel();
+  model.platform.ble.negotiatedMtu = mtu;
+  for (const [version, size] of Object.entries(images)) {
+    const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 7) & 0xff);
+    model.platform.packedFiles.files.set(`assets/firmwares/${version}.bin`, bytes);
+  }
+  await connectUnit(model);
+  model.autoPilot.bluetooth.firmwareVersion = unitVersion;
+  model.platform.ble.writes.splice(0);
+  return model;
+}
+
+const uploads = (model: TestModel) =>
+  model.platform.ble.writes.filter((w) => w.address.characteristicId === otaDataUuid);
+
+async function upload(model: TestModel, version: string): Promise<void> {
+  const done = model.autoPilot.bluetooth.startOTA(version);
+  await vi.advanceTimersByTimeAsync(1300);
+  await done;
+}
+
+describe('the upload', () => {
+  it('sends 1,000 bytes at MTU 500 as the size record and chunks of 495, 495 and 10', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 1000 });
+    await upload(model, '4.2.6');
+    const writes = uploads(model);
+    expect([...writes[0].bytes]).toEqual([0xe8, 0x03, 0, 0]);
+    expect(writes[0].withResponse).toBe(true);
+    expect(writes.slice(1).map((w) => w.bytes.length)).toEqual([495, 495, 10]);
+    const image = model.platform.packedFiles.files.get('assets/firmwares/4.2.6.bin')!;
+    const sent = new Uint8Array(writes.slice(1).flatMap((w) => [...w.bytes]));
+    expect(sent).toEqual(image);
+    expect(model.platform.ble.mtuRequests.slice(-1)).toEqual([500]);
+    expect(model.platform.ble.priorityRequests).toEqual(['unit-1']);
+    expect(model.platform.keepAwake.enabled).toBe(true);
+    expect(debugLines()).toContain('OTA MTU negotiated: 500');
+    expect(debugLines()).toContain('totalSize: 1000 totalSizeList: [232, 3, 0, 0]');
+    const link = model.autoPilot.bluetooth;
+    expect([link.otaRemaining, link.otaOffset, link.otaChunkCount, link.otaInProgress]).toEqual([
+      0,
+      1000,
+      3,
+      true,
+    ]);
+  });
+
+  it('waits 1 s before the MTU request and 200 ms after it', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 10 });
+    void model.autoPilot.bluetooth.startOTA('4.2.6');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(model.platform.ble.mtuRequests).toEqual([100]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model.platform.ble.mtuRequests).toEqual([100, 500]);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(uploads(model)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(uploads(model)).toHaveLength(2);
+  });
+
+  it('a version beginning with 0 goes without the size record', async () => {
+    const model = await unitOn([4, 2, 5], { '0.9.1': 600 });
+    await upload(model, '0.9.1');
+    expect(uploads(model).map((w) => w.bytes.length)).toEqual([495, 105]);
+  });
+
+  it.each([
+    [
+      [4, 2, 5],
+      [0, 200, 400],
+    ],
+    [
+      [5, 0, 0],
+      [0, 200, 400],
+    ],
+    [[3, 9, 9], Array.from({ length: 450 }, (_, i) => i)],
+  ])('a unit on %j gets chunks %s… written with response', async (unitVersion, acknowledged) => {
+    const model = await unitOn(unitVersion, { '4.2.6': 450 * 10 }, 15);
+    await upload(model, '4.2.6');
+    const chunks = uploads(model).slice(1);
+    expect(chunks).toHaveLength(450);
+    const withResponse = chunks.flatMap((w, i) => (w.withResponse ? [i] : []));
+    expect(withResponse).toEqual(acknowledged);
+  });
+
+  it('writes a progress line only when the whole percent changes', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 4950 });
+    await upload(model, '4.2.6');
+    const progress = debugLines().filter((l) => l.startsWith('OTA progress: '));
+    expect(progress).toEqual([
+      'OTA progress: 10%',
+      ...[20, 30, 40, 50, 60, 70, 80, 90, 100].map((p) => `OTA progress: ${p}%`),
+    ]);
+  });
+
+  it('a size record that fails is reported and the chunks still go', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 100 });
+    model.platform.ble.failNext('write');
+    await upload(model, '4.2.6');
+    expect(debugLines()).toContain('Error writing total size');
+    expect(uploads(model).map((w) => w.bytes.length)).toEqual([100]);
+  });
+});
+
+describe('an upload that cannot finish', () => {
+  it('without a link: "Not connected", nothing sent, and the screens learn why', async () => {
+    const model = makeModel();
+    const link = model.autoPilot.bluetooth;
+    link.otaInProgress = true;
+    await link.startOTA('4.2.6');
+    expect(debugLines()).toContain('Not connected');
+    expect(link.otaInProgress).toBe(false);
+    expect(link.otaError).toBe('Not connected');
+    expect(model.platform.ble.writes).toEqual([]);
+  });
+
+  it.each([
+    ['a missing image', '4.3.0', 'Unable to load asset: "assets/firmwares/4.3.0.bin"'],
+    ['a version that is not all integers', 'beta.1', 'version beta.1 is not all integers'],
+  ])('%s stops before any chunk', async (_, version, reason) => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 100, 'beta.1': 100 });
+    await upload(model, version);
+    expect(uploads(model)).toEqual([]);
+    expect(model.autoPilot.bluetooth.otaError).toBe(reason);
+    expect(model.autoPilot.bluetooth.otaInProgress).toBe(false);
+    expect(debugLines()).toContain(`Firmware upload failed: ${reason}`);
+  });
+
+  it('a failing chunk stops the upload where it is, and it can be started again', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
+    const link = model.autoPilot.bluetooth;
+    const write = model.platform.ble.write.bind(model.platform.ble);
+    let count = 0;
+    vi.spyOn(model.platform.ble, 'write').mockImplementation(
+      async (address, bytes, withResponse) => {
+        count += 1;
+        if (count === 3) throw new Error('GATT write failed');
+        return write(address, bytes, withResponse);
+      },
+    );
+    await upload(model, '4.2.6');
+    expect(uploads(model).length).toBe(2);
+    expect(link.otaError).toBe('GATT write failed');
+    expect(link.otaRemaining).toBe(2000 - 495);
+    expect(link.otaInProgress).toBe(false);
+    await upload(model, '4.2.6');
+    expect(link.otaError).toBeNull();
+    expect(link.otaRemaining).toBe(0);
+  });
+
+  it('a link lost during the upload stops it', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 5000 });
+    const link = model.autoPilot.bluetooth;
+    const write = model.platform.ble.write.bind(model.platform.ble);
+    let count = 0;
+    vi.spyOn(model.platform.ble, 'write').mockImplementation(
+      async (address, bytes, withResponse) => {
+        count += 1;
+        if (count === 4) model.platform.ble.drop();
+        return write(address, bytes, withResponse);
+      },
+    );
+    await upload(model, '4.2.6');
+    expect(uploads(model).length).toBe(4);
+    expect(link.otaError).toBe('link lost');
+    expect(link.status).toBe('disconnected');
+  });
+});
+
+it.each([
+  [1000, [0xe8, 0x03, 0, 0]],
+  [1_500_000, [0x60, 0xe3, 0x16, 0]],
+  [0xffffffff, [0xff, 0xff, 0xff, 0xff]],
+])('the size record of %i is %j', (size, bytes) => {
+  expect([...totalSizeRecord(size)]).toEqual(bytes);
+});
+
+it.each([
+  ['4.2.6', [4, 2, 6]],
+  ['0.9.1', [0, 9, 1]],
+  ['10', [10]],
+])('version %s reads as %j', (version, parts) => {
+  expect(versionParts(version)).toEqual(parts);
+});

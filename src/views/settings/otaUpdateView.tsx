@@ -1,0 +1,94 @@
+// "Firmware": the unit's and the latest version, the packed images, and the upload with its progress.
+
+import { useEffect, useId, useState } from 'react';
+import type { BleController } from '../../blecontroller/bleController';
+import { useAutoPilot, usePlatform } from '../../main/appContext';
+import { debugLog, errorText } from '../../util/debugLog';
+import { Button } from '../../widgets/ui/Button';
+import { ProgressRing } from '../../widgets/ui/ProgressRing';
+import { Screen } from '../../widgets/ui/Screen';
+import { useAnnounced } from '../../widgets/ui/useAnnounced';
+import { firmwareVersionsOf, screenPercent } from './firmwareVersions';
+
+/** The upload shows as in progress from the press on, before its first step has run. */
+function startUpload(link: BleController, version: string): void {
+  link.otaInProgress = true;
+  void link.startOTA(version);
+}
+
+export function OtaUpdateView() {
+  const autoPilot = useAutoPilot();
+  const { packedFiles } = usePlatform();
+  const link = autoPilot.bluetooth;
+  const [firmwareVersions, setFirmwareVersions] = useState<string[] | null>(null);
+  const [selectedVersion, setSelectedVersion] = useState<string | null>(null);
+  const id = useId();
+  useAnnounced(autoPilot);
+
+  useEffect(() => {
+    const loadFirmwareVersions = async () => {
+      const versions = firmwareVersionsOf(await packedFiles.list());
+      setFirmwareVersions(versions);
+      setSelectedVersion(versions[versions.length - 1] ?? null);
+    };
+    loadFirmwareVersions().catch((e: unknown) => {
+      debugLog(`Packed firmware images not readable: ${errorText(e)}`);
+      setFirmwareVersions([]);
+    });
+  }, [packedFiles]);
+
+  const current = link.firmwareVersion ? link.firmwareVersion.join('.') : 'unknown';
+  const fraction = link.otaTotalSize < 1 ? 0 : 1 - link.otaRemaining / link.otaTotalSize;
+  return (
+    <Screen title="Firmware" back>
+      <div className="settings-list firmware">
+        <p>current version {current}</p>
+        <p>
+          latest version {'\u00a0'}
+          {link.latestFirmwareVersion.join('.')}
+        </p>
+        {link.otaInProgress && (
+          <div className="ota-progress">
+            <ProgressRing
+              fraction={fraction}
+              label={screenPercent(link.otaTotalSize, link.otaRemaining)}
+            />
+            <span>Uploading firmware...</span>
+          </div>
+        )}
+        {!link.otaInProgress && link.otaError !== null && (
+          <p className="upload-failed" role="alert">
+            The upload failed: {link.otaError}. Start it again once the autopilot is connected.
+          </p>
+        )}
+        {!link.otaInProgress &&
+          link.firmwareVersion !== null &&
+          firmwareVersions !== null &&
+          (firmwareVersions.length === 0 ? (
+            <p>No firmware image is packed with this app.</p>
+          ) : (
+            <>
+              <label htmlFor={id}>Firmware image</label>
+              <select
+                id={id}
+                value={selectedVersion ?? ''}
+                onChange={(event) => setSelectedVersion(event.currentTarget.value)}
+              >
+                {firmwareVersions.map((version) => (
+                  <option key={version} value={version}>
+                    {version}
+                  </option>
+                ))}
+              </select>
+              <Button
+                onClick={() => selectedVersion !== null && startUpload(link, selectedVersion)}
+              >
+                Start Upload
+              </Button>
+            </>
+          ))}
+        {link.otaInProgress && fraction === 1 && <p>Upload complete. The autopilot will restart</p>}
+      </div>
+    </Screen>
+  );
+}

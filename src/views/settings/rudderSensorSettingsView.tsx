@@ -1,0 +1,76 @@
+// "Rudder Sensor Settings": the sensor type, jogging the rudder and teaching its three positions.
+
+import { useEffect } from 'react';
+import { useAutoPilot } from '../../main/appContext';
+import { LoggingGraph } from '../../widgets/LoggingGraph';
+import { DropDownTile } from '../../widgets/settingsTiles';
+import { Button } from '../../widgets/ui/Button';
+import { Screen } from '../../widgets/ui/Screen';
+
+const instructions =
+  'To set the rudder sensor positions:\n\n1. Move the rudder manually to the desired position (left, center, or right).\n2. Press the corresponding button below to save that position.\nRepeat for each position to calibrate the sensor accurately.Rudder left, means rudder left so a tiller would move to the right and a wheel would rotate counter clock wise.';
+
+const jogs = [
+  ['<---', 255, 1000],
+  ['<-', 125, 100],
+  ['->', -125, 100],
+  ['--->', -255, 1000],
+] as const;
+
+const positions = [
+  ['Set Left Position', '38, 0'],
+  ['Set Center', '37, 0'],
+  ['Set Right', '39, 0'],
+] as const;
+
+export function RudderSensorSettingView() {
+  const autoPilot = useAutoPilot();
+  const { bluetooth } = autoPilot;
+
+  useEffect(() => {
+    bluetooth.sendCommand('logValues,3');
+    return () => bluetooth.sendCommand('logValues,0');
+  }, [bluetooth]);
+
+  return (
+    <Screen title="Rudder Sensor Settings" back>
+      <div className="settings-list">
+        <DropDownTile
+          title="Rudder sensor type"
+          subtitle="Reboot autopilot after changing"
+          storeKey="rudder-sensor-type"
+          defaultValue={0}
+          values={[
+            [0, 'None'],
+            [1, 'Voltage (normal)'],
+            [2, 'Encoder'],
+          ]}
+          onChange={(v) => bluetooth.sendCommand(`36, ${v}`)}
+        />
+        <p className="instructions">{instructions}</p>
+        <div className="button-row">
+          {jogs.map(([label, speed, ms]) => (
+            <Button key={label} onClick={() => void autoPilot.moveMotor(speed, ms)}>
+              {label}
+            </Button>
+          ))}
+        </div>
+        <div className="button-row">
+          {positions.map(([label, command]) => (
+            <Button key={label} onClick={() => bluetooth.sendCommand(command)}>
+              {label}
+            </Button>
+          ))}
+        </div>
+        <LoggingGraph
+          seriesNames={['Rudder position']}
+          transposed
+          logSelector={3}
+          minY={-300}
+          maxY={300}
+          height={360}
+        />
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,182 @@
+// "Sensor Settings": the unit's gyro and compass calibration, its backup, its heading, and the field.
+
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { HeadingSource } from '../../autoPilot/types';
+import type { AutoPilot } from '../../autoPilot/autoPilot';
+import { BoatIMU } from '../../boatIMU/boatIMU';
+import { useAutoPilot, usePlatform } from '../../main/appContext';
+import { ConfirmationButton } from '../../widgets/ConfirmationButton';
+import { LoggingGraph } from '../../widgets/LoggingGraph';
+import { LoggingWidget } from '../../widgets/LoggingWidget';
+import { Button } from '../../widgets/ui/Button';
+import { Screen } from '../../widgets/ui/Screen';
+import { useAnnounced } from '../../widgets/ui/useAnnounced';
+import {
+  calibrationArcs,
+  calibrationState,
+  compassHeadingCommand,
+  smoothFieldStrength,
+  type ArcColour,
+} from './sensorsLogic';
+
+const introduction =
+  'For the internal autopilot compass to function correctly, a calibration is required. The unit is calibrated at shipping, but it is recommended to recalibrate after installation. The magnetic field is different everywhere on the world and can change over time. The environment (steel and high current running cables) affects the magnetic field.';
+
+export function SensorView() {
+  const autoPilot = useAutoPilot();
+  const { sensors } = usePlatform();
+  const { bluetooth } = autoPilot;
+  const [fieldStrength, setFieldStrength] = useState(0);
+  const [headingInput, setHeadingInput] = useState('');
+
+  // A layout effect, so that the unit is asked for its calibration before the graph asks for rows.
+  useLayoutEffect(() => {
+    const boatIMU = new BoatIMU(sensors);
+    bluetooth.sendCommand('35,0');
+    void boatIMU.startStream(20);
+    const magSubscription = boatIMU.stream.listen((e) =>
+      setFieldStrength((shown) => smoothFieldStrength(shown, e.magX, e.magY, e.magZ)),
+    );
+    return () => {
+      magSubscription.cancel();
+      boatIMU.stopStream();
+      autoPilot.setCompassCalibrationData(null);
+      bluetooth.sendCommand('logValues,0');
+    };
+  }, [autoPilot, bluetooth, sensors]);
+
+  useAnnounced(autoPilot);
+  const unitCompass = autoPilot.boatIMU.headingSource === HeadingSource.autopilotCompass;
+  return (
+    <Screen title="Sensor Settings" back>
+      <div className="settings-list">
+        <p>{introduction}</p>
+        <ConfirmationButton
+          label="Calibreate Gyroscopes"
+          title="Calibrate Gyroscopes"
+          content="Place the boat dead still for 2 seconds."
+          confirmText="Yes"
+          cancelText="No"
+          onConfirmed={() => bluetooth.sendCommand('calibrateGyro')}
+        />
+        <ConfirmationButton
+          label="Calibrate compass"
+          title="Calibrate compass"
+          content="Make a full circle with the boat. If the boat pitches and rolls it will improve the calibration."
+          confirmText="Yes"
+          cancelText="No"
+          onConfirmed={() => {
+            autoPilot.setCompassCalibrationData('0'.repeat(36));
+            bluetooth.sendCommand('calibrateMag');
+          }}
+        />
+        <ConfirmationButton
+          label="Backup compass calibration"
+          title="Are you sure?"
+          content="This cannot be undone. Make sure the current calibration is good."
+          confirmText="Yes"
+          cancelText="No"
+          onConfirmed={() => bluetooth.sendCommand('setMagCalBackup')}
+        />
+        <ConfirmationButton
+          label="Use backup compass calibration"
+          title="Try it, save later."
+          content="You have to save it after loading to store it permanently."
+          confirmText="Ok"
+          cancelText="Cancel"
+          onConfirmed={() => bluetooth.sendCommand('getMagCalBackup')}
+        />
+        <p className="field-strength">Magnetic Field: {fieldStrength.toFixed(1)} µT</p>
+        {unitCompass && (
+          <div className="row set-heading">
+            <span className="unit-heading">{autoPilot.heading.toFixed(0)}°</span>
+            <label className="outlined-field">
+              <span>Set heading</span>
+              <input
+                type="text"
+                inputMode="numeric"
+                value={headingInput}
+                onChange={(event) => setHeadingInput(event.currentTarget.value)}
+              />
+            </label>
+            <Button
+              onClick={() => {
+                const command = compassHeadingCommand(headingInput);
+                if (command) bluetooth.sendCommand(command);
+              }}
+            >
+              Set
+            </Button>
+          </div>
+        )}
+        {autoPilot.compassCalibrationData !== null && (
+          <CalibrationProgressWidget autoPilot={autoPilot} size={200} />
+        )}
+        <LoggingWidget filter="compass" maxLines={8} />
+        <LoggingGraph
+          seriesNames={['x', 'y', 'z', 'Field strength']}
+          logSelector={4}
+          minY={-2}
+          maxY={2}
+        />
+      </div>
+    </Screen>
+  );
+}
+
+function CalibrationProgressWidget({ autoPilot, size }: { autoPilot: AutoPilot; size: number }) {
+  const text = autoPilot.compassCalibrationData;
+  const state = calibrationState(text);
+  useEffect(() => {
+    if (state === 'complete') autoPilot.setCompassCalibrationData(null);
+  }, [autoPilot, state]);
+  if (state === 'none') return <p className="calibration">No calibration data available</p>;
+  if (state === 'complete') return <p className="calibration complete">Calibration complete!</p>;
+  return (
+    <div className="calibration">
+      <CalibrationArcPainter text={text ?? ''} heading={autoPilot.heading} size={size} />
+    </div>
+  );
+}
+
+const arcColours: Record<ArcColour, string> = {
+  blue: 'var(--color-blue)',
+  red: 'var(--color-red)',
+  green: 'var(--color-green)',
+};
+
+/** The ring of 36 sector arcs, each 9.5° long, starting at the top and running clockwise. */
+function CalibrationArcPainter({
+  text,
+  heading,
+  size,
+}: {
+  text: string;
+  heading: number;
+  size: number;
+}) {
+  const centre = size / 2;
+  const radius = size / 2 - 10;
+  const point = (angle: number) =>
+    `${(centre + radius * Math.cos(angle)).toFixed(3)} ${(centre + radius * Math.sin(angle)).toFixed(3)}`;
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="img"
+      aria-label="compass calibration"
+    >
+      {calibrationArcs(text, heading).map((arc, i) => (
+        <path
+          key={i}
+          data-colour={arc.colour}
+          d={`M ${point(arc.start)} A ${radius} ${radius} 0 0 1 ${point(arc.start + arc.sweep)}`}
+          fill="none"
+          stroke={arcColours[arc.colour]}
+          strokeWidth={arc.width}
+        />
+      ))}
+    </svg>
+  );
+}

@@ -1,0 +1,55 @@
+// What the WiFi screen does with each confirmed change; the password never reaches a log.
+
+import type { CommandLink } from '../../autoPilot/collaborators';
+import type { CredentialStore, PreferenceStore } from '../../platform/ports';
+import { debugLog, errorText } from '../../util/debugLog';
+import { tryParseInteger } from '../../util/numbers';
+
+export const passwordKey = 'wifi-password';
+
+export function changeWifiEnabled(link: CommandLink, on: boolean): void {
+  debugLog(`WiFi Enabled: ${on}`);
+  link.sendCommand(`WiFiEnable,${on ? '1' : '0'}`);
+}
+
+export function changeSsid(link: CommandLink, name: string): void {
+  debugLog(`WiFi SSID: ${name}`);
+  link.sendCommand(`SSID,${name}`);
+}
+
+export async function changePassword(
+  link: CommandLink,
+  credentials: CredentialStore,
+  password: string,
+): Promise<void> {
+  debugLog('WiFi password changed');
+  link.sendCommand(`WIFIPASS,${password}`);
+  await credentials.write(passwordKey, password);
+}
+
+/** The port goes out as typed, but only when it reads as an integer. */
+export function changeUdpPort(link: CommandLink, text: string): void {
+  debugLog(`UDP Port: ${text}`);
+  if (tryParseInteger(text) === null) debugLog(`Invalid UDP Port: ${text}`);
+  else link.sendCommand(`UDPPORT,${text}`);
+}
+
+/** The password, after moving one found in the plain store into the credential store, once. */
+export async function loadPassword(
+  preferences: PreferenceStore,
+  credentials: CredentialStore,
+): Promise<string> {
+  let plain: string | undefined;
+  try {
+    plain = preferences.get(passwordKey, 'text');
+  } catch (e) {
+    debugLog(`Stored ${passwordKey} unreadable: ${errorText(e)}`);
+  }
+  if (plain !== undefined) {
+    await credentials.write(passwordKey, plain);
+    await preferences.remove(passwordKey);
+    debugLog('WiFi password moved to protected storage');
+    return plain;
+  }
+  return (await credentials.read(passwordKey)) ?? '';
+}

@@ -1,0 +1,73 @@
+// "WiFi Settings": the unit's WiFi switch, network name, password and NMEA port.
+
+import { useEffect, useState } from 'react';
+import { useAutoPilot, usePlatform } from '../../main/appContext';
+import { LoggingWidget } from '../../widgets/LoggingWidget';
+import { SwitchTile, TextTile, TextTileView } from '../../widgets/settingsTiles';
+import { Screen } from '../../widgets/ui/Screen';
+import { useAnnounced } from '../../widgets/ui/useAnnounced';
+import {
+  changePassword,
+  changeSsid,
+  changeUdpPort,
+  changeWifiEnabled,
+  loadPassword,
+} from './wifiSettings';
+import { debugLog, errorText } from '../../util/debugLog';
+
+const memoryOnlyHint =
+  'Kept only while the app runs: this browser has no protected storage for it.';
+
+export function WifiSettingsView() {
+  const autoPilot = useAutoPilot();
+  const { preferences, credentials } = usePlatform();
+  const link = autoPilot.bluetooth;
+  const [password, setPassword] = useState('');
+  useAnnounced(autoPilot, () => autoPilot.logLines);
+
+  useEffect(() => {
+    loadPassword(preferences, credentials)
+      .then(setPassword)
+      .catch((e: unknown) => debugLog(`WiFi password not loaded: ${errorText(e)}`));
+  }, [preferences, credentials]);
+
+  return (
+    <Screen title="WiFi Settings" back>
+      <div className="settings-list">
+        <p>Connect the autopilot to a wifi network to exchange NMEA data</p>
+        <SwitchTile
+          title="WiFi Enabled"
+          storeKey="wifi-enabled"
+          defaultValue={false}
+          onChange={(on) => changeWifiEnabled(link, on)}
+        />
+        <TextTile
+          title="WiFi network name"
+          storeKey="wifi-ssid"
+          defaultValue=""
+          onChange={(name) => changeSsid(link, name)}
+        />
+        <TextTileView
+          title="WiFi Password"
+          value={password}
+          obscured
+          hint={credentials.persistent ? undefined : memoryOnlyHint}
+          onConfirmed={(typed) => {
+            setPassword(typed);
+            changePassword(link, credentials, typed).catch((e: unknown) =>
+              debugLog(`WiFi password not stored: ${errorText(e)}`),
+            );
+          }}
+        />
+        <TextTile
+          title="UDP Port"
+          storeKey="udp-port"
+          defaultValue="2000"
+          keyboard="number"
+          onChange={(text) => changeUdpPort(link, text)}
+        />
+        <LoggingWidget filter="WiFi" maxLines={3} />
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,91 @@
+// The live line chart of the unit's value rows: asks the unit for one kind of rows, samples the newest
+// ten times a second into a 50-point window, and stops the unit's stream when it is removed.
+
+import { useEffect, useRef } from 'react';
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import { useAutoPilot } from '../main/appContext';
+import { GraphWindow } from './graphWindow';
+
+const sampleMs = 100;
+const colours = ['#1e6fd9', '#d32f2f', '#2e9e44', '#ef8a00', '#7b1fa2'];
+
+export interface LoggingGraphProps {
+  seriesNames: readonly string[];
+  maxPoints?: number;
+  /** Time along the vertical axis and the values along the horizontal one. */
+  transposed?: boolean;
+  logSelector: number;
+  minY?: number;
+  maxY?: number;
+  height?: number;
+}
+
+/** uPlot draws nothing sensible for an empty span; the window's own bounds stay as they are. */
+const drawable = ([lo, hi]: [number, number]): [number, number] =>
+  lo === hi ? [lo - 1, hi + 1] : [lo, hi];
+
+export function LoggingGraph({
+  seriesNames,
+  maxPoints = 50,
+  transposed = false,
+  logSelector,
+  minY,
+  maxY,
+  height = 260,
+}: LoggingGraphProps) {
+  const autoPilot = useAutoPilot();
+  const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const graph = new GraphWindow({ seriesCount: seriesNames.length, maxPoints, minY, maxY });
+    const columns = (): uPlot.AlignedData => [
+      graph.points.map((p) => p.x),
+      ...seriesNames.map((_, i) => graph.points.map((p) => p.values[i])),
+    ];
+    const chart = new uPlot(
+      {
+        width: element.clientWidth || 320,
+        height,
+        legend: { show: true },
+        cursor: { show: false },
+        scales: {
+          x: { time: false, ori: transposed ? 1 : 0, range: () => drawable(graph.xRange) },
+          y: { ori: transposed ? 0 : 1, range: () => drawable(graph.yRange) },
+        },
+        axes: [{ side: transposed ? 3 : 2 }, { side: transposed ? 2 : 3 }],
+        series: [
+          {},
+          ...seriesNames.map((label, i) => ({
+            label,
+            stroke: colours[i % colours.length],
+            width: 2,
+            points: { show: false },
+          })),
+        ],
+      },
+      columns(),
+      element,
+    );
+    autoPilot.bluetooth.sendCommand(`logValues,${logSelector}`);
+    const timer = setInterval(() => {
+      if (!graph.tick(autoPilot.valueRows)) return;
+      chart.setData(columns());
+      element.dataset.points = String(graph.points.length);
+    }, sampleMs);
+    const resize = new ResizeObserver(() => chart.setSize({ width: element.clientWidth, height }));
+    resize.observe(element);
+    return () => {
+      clearInterval(timer);
+      resize.disconnect();
+      chart.destroy();
+      autoPilot.stopLoggingValues();
+    };
+    // The graph is built once for the life of its screen; its parameters are fixed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return <div className="logging-graph" ref={host} />;
+}
