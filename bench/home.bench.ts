@@ -1,25 +1,12 @@
 // Benchmark: main-thread load of the home screen while the phone steers the simulated boat, on a
 // 4× throttled CPU, against a bare page that writes the same values into the DOM at the same rate.
 
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import { withServedApp } from './browser';
 
 const port = 4191;
 const seconds = 10;
 const throttling = 4;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
-}
 
 interface Load {
   busyShare: number;
@@ -95,47 +82,16 @@ setInterval(() => {
 </script></body></html>`;
 
 async function main(): Promise<void> {
-  if (!existsSync('dist-e2e/index.html')) {
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'], {
-      stdio: 'ignore',
-    });
-  }
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      'dist-e2e',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  try {
-    await new Promise((resolve) => setTimeout(resolve, 2500));
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-sync',
-      ],
-    });
+  await withServedApp(port, async (browser, url) => {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2.6,
     });
-
     const app = await context.newPage();
     await app.addInitScript(() =>
       localStorage.setItem('autopilot.disclaimer_accepted', '{"type":"bool","value":true}'),
     );
-    await app.goto(`http://127.0.0.1:${port}/`);
+    await app.goto(url);
     await app.waitForFunction(() => window.autopilotSim !== undefined);
     await app.evaluate(() => window.autopilotSim?.setFirmwareVersion([4, 2, 6]));
     await app.getByText('connected', { exact: true }).waitFor();
@@ -147,7 +103,6 @@ async function main(): Promise<void> {
     const reference = await context.newPage();
     await reference.setContent(referencePage);
     const floor = await measure(browser, reference);
-    await browser.close();
 
     console.log(`home screen, phone steering, ${seconds} s at ${throttling}× CPU throttling:`);
     console.log(`  main thread busy (app)        ${(home.busyShare * 100).toFixed(1)} %`);
@@ -162,9 +117,7 @@ async function main(): Promise<void> {
           `${load.longestTaskMs.toFixed(1)} ms; ${load.tasksOver16ms} of ${load.tasks} tasks over 16 ms`,
       );
     }
-  } finally {
-    if (server.pid) process.kill(-server.pid);
-  }
+  });
 }
 
 void main();
