@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDebugLines, debugLines } from '../util/debugLog';
+import { describe, expect, it, vi } from 'vitest';
+import { debugLines } from '../util/debugLog';
 import { connectUnit, double, int, makeModel, text, type TestModel } from '../testSupport/model';
 import { ApMode, HeadingSource } from './types';
+import { quietFakeTime } from '../testSupport/fakeTime';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearDebugLines();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTime();
 
 async function connected(stored = {}): Promise<TestModel> {
   const model = makeModel(stored);

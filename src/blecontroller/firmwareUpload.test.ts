@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { connectUnit, makeModel, type TestModel } from '../testSupport/model';
-import { clearDebugLines, debugLines } from '../util/debugLog';
+import { debugLines } from '../util/debugLog';
 import { otaDataUuid } from './gattLayout';
 import { totalSizeRecord, versionParts } from './firmwareUpload';
+import { quietFakeTime } from '../testSupport/fakeTime';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearDebugLines();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTime();
 
 /** A connected unit of a firmware version, with images of the given sizes packed. */
 async function unitOn(

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HeadingSource } from '../autoPilot/types';
 import { MemoryMotionSensors } from '../platform/memory/motionSensors';
 import type { AxisSample } from '../platform/ports';
-import { clearDebugLines, debugLines } from '../util/debugLog';
+import { debugLines } from '../util/debugLog';
 import { BoatIMU, type BoatIMUEvent } from './boatIMU';
 import { KalmanFilter, LowPassFilter } from './filters';
 import { PhoneOrientation, detectOrientation, turnForOrientation } from './phoneOrientation';
+import { quietFakeTime } from '../testSupport/fakeTime';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearDebugLines();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTime();
 
 /** A sample whose base-frame form [y, −x, z] is the given vector. */
 const fromBase = ([a, b, c]: number[]): AxisSample => ({ x: -b, y: a, z: c });

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bool, connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
 import type { StoredPreference } from '../platform/memory/preferenceStore';
-import { clearDebugLines } from '../util/debugLog';
+import { quietFakeTime } from '../testSupport/fakeTime';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearDebugLines();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTime();
 
 /** A connected model whose heading comes from the unit, so the phone estimator leaves the controller's inputs alone. */
 async function controller(stored: Record<string, StoredPreference> = {}): Promise<TestModel> {

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDebugLines, debugLines } from '../util/debugLog';
+import { describe, expect, it, vi } from 'vitest';
+import { debugLines } from '../util/debugLog';
 import { bool, connectUnit, double, int, makeModel, text } from '../testSupport/model';
+import { quietFakeTime } from '../testSupport/fakeTime';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearDebugLines();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTime();
 
 describe('loading', () => {
   it('an empty store gives the controller defaults and writes nothing', () => {

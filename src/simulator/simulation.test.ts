@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
 import { HeadingSource } from '../autoPilot/types';
 import { MemoryPackedFiles } from '../platform/memory/packedFiles';
 import { memoryPlatform } from '../platform/memory/platform';
-import { clearDebugLines } from '../util/debugLog';
 import { createSimulation, type Simulation } from './simulation';
+import { quietFakeTime } from '../testSupport/fakeTime';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearDebugLines();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTime();
 
 /** The model on the simulated unit, boat and phone sensors, connected and set up. */
 async function onSimulatedBoat(): Promise<{ autoPilot: AutoPilot; simulation: Simulation }> {

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { makeModel } from '../testSupport/model';
-import { clearDebugLines, debugLines } from './debugLog';
+import { debugLines } from './debugLog';
+import { quietFakeTime } from '../testSupport/fakeTime';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearDebugLines();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTime();
 
 it('start-up makes the channel and configures the service without starting it', async () => {
   const { platform } = makeModel();

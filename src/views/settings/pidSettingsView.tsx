@@ -11,6 +11,67 @@ import { useNavigator } from '../../widgets/ui/navigator';
 import { PIDView } from './pidView';
 import { readAdvancedSettings } from './readFlag';
 
+type GainName = 'overall' | 'P' | 'I' | 'D' | 'FF' | 'DD' | 'PR' | 'P2';
+
+interface Gain {
+  title: string;
+  term: GainName;
+  max: number;
+  defaultValue: number;
+}
+
+/** The gain sliders in their order; each is stored under "gain" + the term's name. */
+const gainSliders: readonly Gain[] = [
+  {
+    title: 'Overall, aggressiveness of controller. (also power vs accuracy) default 2',
+    term: 'overall',
+    max: 5,
+    defaultValue: 2,
+  },
+  { title: 'P, go faster to target', term: 'P', max: 30, defaultValue: 5 },
+  {
+    title: 'I (Integral) default 0 - Only usefulled in combination with rudder position sensor',
+    term: 'I',
+    max: 30,
+    defaultValue: 0,
+  },
+  {
+    title:
+      'D, stay one course - increase to reduce overshoot and if boat is swinging around target. Default 30',
+    term: 'D',
+    max: 60,
+    defaultValue: 30,
+  },
+  { title: 'FF, reaction to target change. default 10', term: 'FF', max: 30, defaultValue: 10 },
+  {
+    title:
+      'DD, reaction to rotation change - increase to respond faster to rotation changes caused by waves and gusts. default 10',
+    term: 'DD',
+    max: 30,
+    defaultValue: 10,
+  },
+];
+
+const advancedGainSliders: readonly Gain[] = [
+  { title: 'PR (Square root of P) default 0', term: 'PR', max: 30, defaultValue: 0 },
+  { title: 'P2 (P*P) default 0', term: 'P2', max: 30, defaultValue: 0 },
+];
+
+/** The overall gain starts at 1; every other gain at 0. */
+function GainSlider({ pid, title, term, max, defaultValue }: Gain & { pid: PID }) {
+  return (
+    <SliderTile
+      title={title}
+      storeKey={pid[term].key}
+      min={term === 'overall' ? 1 : 0}
+      max={max}
+      step={1}
+      defaultValue={defaultValue}
+      onChange={(v) => pid[term].setGain(v)}
+    />
+  );
+}
+
 /** Either precision slider stores its setting and sets the precision in force, whatever the mode. */
 function applyPrecision(pid: PID, setting: PIDSetting<'double'>, v: number): void {
   setting.set(v);
@@ -44,80 +105,14 @@ export function PidSettingsView() {
           defaultValue={1}
           onChange={(v) => applyPrecision(pid, pid.precisionRoute, v)}
         />
-        <SliderTile
-          title="Overall, aggressiveness of controller. (also power vs accuracy) default 2"
-          storeKey="gainOverall"
-          min={1}
-          max={5}
-          step={1}
-          defaultValue={2}
-          onChange={(v) => pid.overall.setGain(v)}
-        />
-        <SliderTile
-          title="P, go faster to target"
-          storeKey="gainP"
-          min={0}
-          max={30}
-          step={1}
-          defaultValue={5}
-          onChange={(v) => pid.P.setGain(v)}
-        />
-        <SliderTile
-          title="I (Integral) default 0 - Only usefulled in combination with rudder position sensor"
-          storeKey="gainI"
-          min={0}
-          max={30}
-          step={1}
-          defaultValue={0}
-          onChange={(v) => pid.I.setGain(v)}
-        />
-        <SliderTile
-          title="D, stay one course - increase to reduce overshoot and if boat is swinging around target. Default 30"
-          storeKey="gainD"
-          min={0}
-          max={60}
-          step={1}
-          defaultValue={30}
-          onChange={(v) => pid.D.setGain(v)}
-        />
-        <SliderTile
-          title="FF, reaction to target change. default 10"
-          storeKey="gainFF"
-          min={0}
-          max={30}
-          step={1}
-          defaultValue={10}
-          onChange={(v) => pid.FF.setGain(v)}
-        />
-        <SliderTile
-          title="DD, reaction to rotation change - increase to respond faster to rotation changes caused by waves and gusts. default 10"
-          storeKey="gainDD"
-          min={0}
-          max={30}
-          step={1}
-          defaultValue={10}
-          onChange={(v) => pid.DD.setGain(v)}
-        />
+        {gainSliders.map((slider) => (
+          <GainSlider key={slider.term} pid={pid} {...slider} />
+        ))}
         {advanced && (
           <ExpandableTile title="Advanced">
-            <SliderTile
-              title="PR (Square root of P) default 0"
-              storeKey="gainPR"
-              min={0}
-              max={30}
-              step={1}
-              defaultValue={0}
-              onChange={(v) => pid.PR.setGain(v)}
-            />
-            <SliderTile
-              title="P2 (P*P) default 0"
-              storeKey="gainP2"
-              min={0}
-              max={30}
-              step={1}
-              defaultValue={0}
-              onChange={(v) => pid.P2.setGain(v)}
-            />
+            {advancedGainSliders.map((slider) => (
+              <GainSlider key={slider.term} pid={pid} {...slider} />
+            ))}
           </ExpandableTile>
         )}
         <SliderTile

@@ -22,6 +22,53 @@ import {
 const introduction =
   'For the internal autopilot compass to function correctly, a calibration is required. The unit is calibrated at shipping, but it is recommended to recalibrate after installation. The magnetic field is different everywhere on the world and can change over time. The environment (steel and high current running cables) affects the magnetic field.';
 
+/** The four calibration actions, each confirmed in a dialog first. */
+const calibrationActions: ReadonlyArray<{
+  label: string;
+  title: string;
+  content: string;
+  confirmText: string;
+  cancelText: string;
+  run(autoPilot: AutoPilot): void;
+}> = [
+  {
+    label: 'Calibreate Gyroscopes',
+    title: 'Calibrate Gyroscopes',
+    content: 'Place the boat dead still for 2 seconds.',
+    confirmText: 'Yes',
+    cancelText: 'No',
+    run: (autoPilot) => autoPilot.bluetooth.sendCommand('calibrateGyro'),
+  },
+  {
+    label: 'Calibrate compass',
+    title: 'Calibrate compass',
+    content:
+      'Make a full circle with the boat. If the boat pitches and rolls it will improve the calibration.',
+    confirmText: 'Yes',
+    cancelText: 'No',
+    run: (autoPilot) => {
+      autoPilot.setCompassCalibrationData('0'.repeat(36));
+      autoPilot.bluetooth.sendCommand('calibrateMag');
+    },
+  },
+  {
+    label: 'Backup compass calibration',
+    title: 'Are you sure?',
+    content: 'This cannot be undone. Make sure the current calibration is good.',
+    confirmText: 'Yes',
+    cancelText: 'No',
+    run: (autoPilot) => autoPilot.bluetooth.sendCommand('setMagCalBackup'),
+  },
+  {
+    label: 'Use backup compass calibration',
+    title: 'Try it, save later.',
+    content: 'You have to save it after loading to store it permanently.',
+    confirmText: 'Ok',
+    cancelText: 'Cancel',
+    run: (autoPilot) => autoPilot.bluetooth.sendCommand('getMagCalBackup'),
+  },
+];
+
 export function SensorView() {
   const autoPilot = useAutoPilot();
   const { sensors } = usePlatform();
@@ -51,41 +98,17 @@ export function SensorView() {
     <Screen title="Sensor Settings" back>
       <div className="settings-list">
         <p>{introduction}</p>
-        <ConfirmationButton
-          label="Calibreate Gyroscopes"
-          title="Calibrate Gyroscopes"
-          content="Place the boat dead still for 2 seconds."
-          confirmText="Yes"
-          cancelText="No"
-          onConfirmed={() => bluetooth.sendCommand('calibrateGyro')}
-        />
-        <ConfirmationButton
-          label="Calibrate compass"
-          title="Calibrate compass"
-          content="Make a full circle with the boat. If the boat pitches and rolls it will improve the calibration."
-          confirmText="Yes"
-          cancelText="No"
-          onConfirmed={() => {
-            autoPilot.setCompassCalibrationData('0'.repeat(36));
-            bluetooth.sendCommand('calibrateMag');
-          }}
-        />
-        <ConfirmationButton
-          label="Backup compass calibration"
-          title="Are you sure?"
-          content="This cannot be undone. Make sure the current calibration is good."
-          confirmText="Yes"
-          cancelText="No"
-          onConfirmed={() => bluetooth.sendCommand('setMagCalBackup')}
-        />
-        <ConfirmationButton
-          label="Use backup compass calibration"
-          title="Try it, save later."
-          content="You have to save it after loading to store it permanently."
-          confirmText="Ok"
-          cancelText="Cancel"
-          onConfirmed={() => bluetooth.sendCommand('getMagCalBackup')}
-        />
+        {calibrationActions.map(({ label, title, content, confirmText, cancelText, run }) => (
+          <ConfirmationButton
+            key={label}
+            label={label}
+            title={title}
+            content={content}
+            confirmText={confirmText}
+            cancelText={cancelText}
+            onConfirmed={() => run(autoPilot)}
+          />
+        ))}
         <p className="field-strength">Magnetic Field: {fieldStrength.toFixed(1)} µT</p>
         {unitCompass && (
           <div className="row set-heading">

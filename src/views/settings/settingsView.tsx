@@ -1,6 +1,6 @@
 // The settings hub "AP Settings": the heading source, the app's own switches, and every settings screen.
 
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import type { AutoPilot } from '../../autoPilot/autoPilot';
 import { headingSourceName, headingSourceOf } from '../../autoPilot/types';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
@@ -31,6 +31,18 @@ export const headingSourceChoices = [
   [3, 'Apparent wind angle'],
   [4, 'True wind angle'],
 ] as const;
+
+/** The screens reached from the top of the hub, in their order. */
+const setupScreens: ReadonlyArray<{ title: string; subtitle: string; screen(): ReactElement }> = [
+  { title: 'AutoPilot setup', subtitle: 'Tuning and setup', screen: () => <PidSettingsView /> },
+  { title: 'Motor', subtitle: 'speed, direction and limits', screen: () => <MotorSettingView /> },
+  {
+    title: 'Rudder sensor',
+    subtitle: 'Rudder sensor type and calibration',
+    screen: () => <RudderSensorSettingView />,
+  },
+  { title: 'Compass & Gyro', subtitle: 'Compass & gyro calibration', screen: () => <SensorView /> },
+];
 
 function setSounds(autoPilot: AutoPilot, on: boolean): void {
   debugLog(`enableSounds ${on}`);
@@ -85,26 +97,14 @@ export function AppSettings() {
             autoPilot.setHeadingSource(source);
           }}
         />
-        <NavigationTile
-          title="AutoPilot setup"
-          subtitle="Tuning and setup"
-          onTap={() => navigator.push(<PidSettingsView />)}
-        />
-        <NavigationTile
-          title="Motor"
-          subtitle="speed, direction and limits"
-          onTap={() => navigator.push(<MotorSettingView />)}
-        />
-        <NavigationTile
-          title="Rudder sensor"
-          subtitle="Rudder sensor type and calibration"
-          onTap={() => navigator.push(<RudderSensorSettingView />)}
-        />
-        <NavigationTile
-          title="Compass & Gyro"
-          subtitle="Compass & gyro calibration"
-          onTap={() => navigator.push(<SensorView />)}
-        />
+        {setupScreens.map(({ title, subtitle, screen }) => (
+          <NavigationTile
+            key={title}
+            title={title}
+            subtitle={subtitle}
+            onTap={() => navigator.push(screen())}
+          />
+        ))}
         {advanced && (
           <ExpandableTile title="GPS settings" subtitle="">
             <SliderTile
