@@ -28,6 +28,18 @@ async function unitOn(
 const uploads = (model: TestModel) =>
   model.platform.ble.writes.filter((w) => w.address.characteristicId === otaDataUuid);
 
+/** Runs `action` just before the n-th write from now (it may throw, failing that write). */
+function atWrite(model: TestModel, n: number, action: () => void): void {
+  const { ble } = model.platform;
+  const write = ble.write.bind(ble);
+  let count = 0;
+  vi.spyOn(ble, 'write').mockImplementation(async (address, bytes, withResponse) => {
+    count += 1;
+    if (count === n) action();
+    return write(address, bytes, withResponse);
+  });
+}
+
 async function upload(model: TestModel, version: string): Promise<void> {
   const done = model.autoPilot.bluetooth.startOTA(version);
   await vi.advanceTimersByTimeAsync(1300);
@@ -143,15 +155,9 @@ describe('an upload that cannot finish', () => {
   it('a failing chunk stops the upload where it is, and it can be started again', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
     const link = model.autoPilot.bluetooth;
-    const write = model.platform.ble.write.bind(model.platform.ble);
-    let count = 0;
-    vi.spyOn(model.platform.ble, 'write').mockImplementation(
-      async (address, bytes, withResponse) => {
-        count += 1;
-        if (count === 3) throw new Error('GATT write failed');
-        return write(address, bytes, withResponse);
-      },
-    );
+    atWrite(model, 3, () => {
+      throw new Error('GATT write failed');
+    });
     await upload(model, '4.2.6');
     expect(uploads(model).length).toBe(2);
     expect(link.otaError).toBe('GATT write failed');
@@ -165,15 +171,7 @@ describe('an upload that cannot finish', () => {
   it('a link lost during the upload stops it', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 5000 });
     const link = model.autoPilot.bluetooth;
-    const write = model.platform.ble.write.bind(model.platform.ble);
-    let count = 0;
-    vi.spyOn(model.platform.ble, 'write').mockImplementation(
-      async (address, bytes, withResponse) => {
-        count += 1;
-        if (count === 4) model.platform.ble.drop();
-        return write(address, bytes, withResponse);
-      },
-    );
+    atWrite(model, 4, () => model.platform.ble.drop());
     await upload(model, '4.2.6');
     expect(uploads(model).length).toBe(4);
     expect(link.otaError).toBe('link lost');
