@@ -52,6 +52,17 @@ describe('construction', () => {
     expect(debugLines().some((l) => l.startsWith('Stored headingSource'))).toBe(true);
   });
 
+  it.each([
+    [double(20), 50_000],
+    [double(0), 1_000_000],
+  ])(
+    'samples the sensors at the stored frequency %j, at least once a second',
+    (stored, interval) => {
+      const { platform } = makeModel({ frequency: stored });
+      expect(platform.sensors.accelerometerInterval).toBe(interval);
+    },
+  );
+
   it('passes every change of the link on to its own listeners', () => {
     const model = makeModel();
     const announcements = countAnnouncements(model);

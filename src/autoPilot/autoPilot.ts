@@ -45,7 +45,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.pid = new PID(this);
     this.bluetooth.addListener(() => this.notifyListeners());
     this.setHeadingSource(this.storedHeadingSource());
-    void this.boatIMU.startStream(Math.round(this.pid.frequency.value));
+    // A stored frequency below 1 (written by something else) would give no sampling interval at all.
+    void this.boatIMU.startStream(Math.max(1, Math.round(this.pid.frequency.value)));
     this.boatIMU.stream.listen((event) => this.onHeadingEvent(event));
     // The model follows the GPS source but takes nothing from its events.
     this.gps.stream.listen(() => {});
