@@ -1,11 +1,11 @@
 // The app frame in a real browser: titles, bottom bar, disclaimer gate and push navigation.
 
 import { expect, test } from '@playwright/test';
-import { pauseClock } from './support';
+import { gotoApp, openConnected, pauseClock } from './support';
 
 test('shows the frame, then the disclaimer 2 s later', async ({ page }) => {
   await pauseClock(page);
-  await page.goto('/');
+  await gotoApp(page);
   await expect(page.getByRole('heading', { name: 'Autopilot' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
@@ -19,12 +19,13 @@ test('shows the frame, then the disclaimer 2 s later', async ({ page }) => {
 
 test('"Accept" is remembered across a reload', async ({ page }) => {
   await pauseClock(page);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(2100);
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toHaveCount(0);
+  const checked = page.waitForEvent('console', (m) => m.text() === 'Disclaimer accepted: true');
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Autopilot' })).toBeVisible();
+  await checked;
   await page.clock.runFor(5000);
   await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toHaveCount(0);
 });
@@ -33,7 +34,7 @@ test('a tap outside dismisses the disclaimer without storing, and the next home 
   page,
 }) => {
   await pauseClock(page);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(2100);
   await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toBeVisible();
   await page.mouse.click(5, 5);
@@ -44,11 +45,7 @@ test('a tap outside dismisses the disclaimer without storing, and the next home 
 });
 
 test('three pushes of "Home" come back with three back actions', async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() =>
-    localStorage.setItem('autopilot.disclaimer_accepted', '{"type":"bool","value":true}'),
-  );
-  await page.reload();
+  await openConnected(page);
   const home = page.getByRole('button', { name: 'Home' });
   for (let i = 0; i < 3; i++) await home.click();
   await expect(page.locator('.screen')).toHaveCount(4);
@@ -60,7 +57,7 @@ test('three pushes of "Home" come back with three back actions', async ({ page }
 });
 
 test('"Settings" opens the settings hub, and its back arrow returns home', async ({ page }) => {
-  await page.goto('/');
+  await openConnected(page);
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();

@@ -1,7 +1,7 @@
 // A firmware upload end to end against the simulated unit, from the update offer to the new version.
 
 import { expect, test } from '@playwright/test';
-import { pauseClock, withDisclaimerAccepted } from './support';
+import { gotoApp, pauseClock, withDisclaimerAccepted } from './support';
 
 test('the offer, the upload with progress at home, the byte check and the new version', async ({
   page,
@@ -9,7 +9,7 @@ test('the offer, the upload with progress at home, the byte check and the new ve
   test.setTimeout(60_000);
   await withDisclaimerAccepted(page);
   await pauseClock(page);
-  await page.goto('/');
+  await gotoApp(page);
   await page.clock.runFor(6000);
   const offer = page.getByRole('dialog', { name: 'Firmware update' });
   await expect(offer).toContainText('A new firmware update is available. Do you want to update?');

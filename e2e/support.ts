@@ -15,6 +15,16 @@ export async function withDisclaimerAccepted(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Opens the app and waits until its first home screen is up and has run its disclaimer check, so
+ * that the model and the check's timer exist before a test moves paused time on.
+ */
+export async function gotoApp(page: Page, path = '/'): Promise<void> {
+  const checked = page.waitForEvent('console', (m) => m.text().startsWith('Disclaimer accepted: '));
+  await page.goto(path);
+  await checked;
+}
+
 /** The commands the simulated unit has received so far. */
 export function unitCommands(page: Page): Promise<string[]> {
   return page.evaluate(() => window.autopilotSim?.commands() ?? []);
@@ -27,8 +37,7 @@ export function unitCommands(page: Page): Promise<string[]> {
 export async function openConnected(page: Page): Promise<void> {
   await withDisclaimerAccepted(page);
   await pauseClock(page);
-  await page.goto('/');
-  await page.waitForFunction(() => window.autopilotSim !== undefined);
+  await gotoApp(page);
   await page.evaluate(() => window.autopilotSim?.setFirmwareVersion([4, 2, 6]));
   await page.clock.runFor(5000);
   await page.getByText('connected', { exact: true }).waitFor();
