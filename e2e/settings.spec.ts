@@ -24,12 +24,31 @@ test('a fresh hub: phone compass, no advanced entries, and the two keys stored',
   await expect(page.getByText('Disabled')).toBeVisible();
   expect(await stored(page, 'headingSource')).toBe('{"type":"int","value":1}');
   expect(await stored(page, 'advanced-settings')).toBe('{"type":"bool","value":false}');
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
   await page.getByRole('switch', { name: 'Advanced settings' }).check();
   await expect(page.getByText('GPS settings')).toBeVisible();
+  expect(lines.filter((l) => l === 'advanced settings true')).toHaveLength(2);
   await expect(page.getByText('Debug mode')).toBeVisible();
   await page.getByLabel('Heading source').selectOption('4');
   await page.clock.runFor(50);
   expect(await unitCommands(page)).toContain('headingSource,4');
+});
+
+test('in route mode the model stores the phone GPS, while the tile keeps showing the choice', async ({
+  page,
+}) => {
+  await page.evaluate(() => window.autopilotSim?.notify('command', 'apMode,1'));
+  await page.clock.runFor(50);
+  await openHub(page);
+  await page.getByLabel('Heading source').selectOption('0');
+  await page.clock.runFor(50);
+  expect(await stored(page, 'headingSource')).toBe('{"type":"int","value":2}');
+  await expect(page.getByLabel('Heading source')).toHaveValue('0');
+  expect(await unitCommands(page)).toContain('headingSource,2');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await openHub(page);
+  await expect(page.getByLabel('Heading source')).toHaveValue('2');
 });
 
 const screens: Array<[string, string, string[], string[]]> = [
