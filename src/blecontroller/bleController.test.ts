@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bool, connectUnit, makeModel, type TestModel } from '../testSupport/model';
 import { messageBarKey } from '../util/appHandles';
-import { clearDebugLines, debugLines } from '../util/debugLog';
+import { debugLines } from '../util/debugLog';
+import { quietFakeTime } from '../testSupport/fakeTime';
 import { BleController } from './bleController';
 import {
   commandNotifyUuid,
@@ -18,16 +19,12 @@ import {
 
 let messages: Array<[string, number]>;
 
+quietFakeTime();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearDebugLines();
   messages = [];
   messageBarKey.current = { show: (text, ms) => messages.push([text, ms]) };
 });
 afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
   messageBarKey.current = null;
 });
 

@@ -1,20 +1,15 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApMode, HeadingSource } from '../autoPilot/types';
 import { bool, connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
 import { navigatorKey, type DialogRequest } from '../util/appHandles';
-import { clearDebugLines, debugLines } from '../util/debugLog';
+import { debugLines } from '../util/debugLog';
+import { quietFakeTime } from '../testSupport/fakeTime';
 import { CommandID, isOlderVersion } from './commandProtocol';
 import { commandNotifyUuid, imuNotifyUuid, logNotifyUuid, valuesNotifyUuid } from './gattLayout';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearDebugLines();
-});
+quietFakeTime();
 afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
   navigatorKey.current = null;
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barSpan, filterLogLines, headingSourceToText, uploadPercent } from './displays';
+import { barSpan, headingSourceToText, uploadPercent } from './displays';
 
 describe('steering bars', () => {
   it.each([
@@ -14,26 +14,6 @@ describe('steering bars', () => {
     const span = barSpan(value);
     expect(span.left).toBeCloseTo(left, 12);
     expect(span.width).toBeCloseTo(width, 12);
-  });
-});
-
-describe('the log display', () => {
-  const lines = [
-    '10:00:09 wifi up',
-    '10:00:08 compass 12',
-    '10:00:07 WiFi connected',
-    '10:00:06 WIFI lost',
-    '10:00:05 motor',
-  ];
-
-  it('keeps the lines holding the filter in any case, newest first', () => {
-    expect(filterLogLines(lines, 'WiFi', 10)).toEqual([lines[0], lines[2], lines[3]]);
-  });
-
-  it('an empty filter keeps every line; at most maxLines', () => {
-    expect(filterLogLines(lines, '', 10)).toEqual(lines);
-    expect(filterLogLines(lines, 'wifi', 2)).toEqual([lines[0], lines[2]]);
-    expect(filterLogLines([], '', 10)).toEqual([]);
   });
 });
 

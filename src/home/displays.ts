@@ -1,4 +1,4 @@
-// What the home displays show, worked out from the model: texts, the steering bars, the log lines.
+// What the home displays show, worked out from the model: texts, the steering bars, upload progress.
 
 import { HeadingSource } from '../autoPilot/types';
 
@@ -27,16 +27,6 @@ export function barSpan(value: number): BarSpan {
   const half = Math.min(Math.abs(value), fullScale) / fullScale / 2;
   if (!(half > 0)) return { left: 0.5, width: 0 };
   return value > 0 ? { left: 0.5 - half, width: half } : { left: 0.5, width: half };
-}
-
-/** The newest log lines holding the filter, in any mix of cases; at most `maxLines`. */
-export function filterLogLines(
-  lines: readonly string[],
-  filter: string,
-  maxLines: number,
-): string[] {
-  const wanted = filter.toLowerCase();
-  return lines.filter((line) => line.toLowerCase().includes(wanted)).slice(0, maxLines);
 }
 
 /** The firmware upload's progress in percent, from the bytes still to send. */

@@ -1,7 +1,7 @@
 // The log display: the model's newest log lines that hold the filter, newest at the top; it is
 // redrawn with the screen that holds it.
 
-import { filterLogLines } from '../home/displays';
+import { filterLogLines } from './logFilter';
 import { useAutoPilot } from '../main/appContext';
 
 export function LoggingWidget({ filter, maxLines }: { filter: string; maxLines: number }) {
