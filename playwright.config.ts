@@ -16,7 +16,8 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
 }
 
-const port = 4179;
+// Its own port (E2E_PORT to move it), so a preview of the project left running elsewhere does not clash.
+const port = Number(process.env.E2E_PORT ?? 4179);
 const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
