@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bool, connectUnit, makeModel, type TestModel } from '../testSupport/model';
+import { bool, connectUnit, makeModel, text, type TestModel } from '../testSupport/model';
 import { messageBarKey } from '../util/appHandles';
-import { debugLines } from '../util/debugLog';
+import { clearDebugLines, debugLines } from '../util/debugLog';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { BleController } from './bleController';
 import {
@@ -288,7 +288,7 @@ describe('link loss', () => {
     expect(bluetooth.firmwareVersion).toEqual([4, 2, 6]);
   });
 
-  it('a link lost within 2 s of coming up still runs the version step, whose settings request is dropped', async () => {
+  it('a link lost within 2 s of coming up runs no version step: its read and settings request belong to the lost link', async () => {
     const model = await scanning();
     const { ble } = model.platform;
     await unitFound(model);
@@ -296,7 +296,7 @@ describe('link loss', () => {
     await vi.advanceTimersByTimeAsync(1500);
     ble.drop();
     await vi.advanceTimersByTimeAsync(1600);
-    expect(ble.reads).toHaveLength(1);
+    expect(ble.reads).toHaveLength(0);
     expect(model.commands()).toEqual([]);
   });
 
@@ -307,4 +307,228 @@ describe('link loss', () => {
     expect(model.platform.audio.disposed).toBe(true);
     expect(debugLines()).toContain('BleController resources released');
   });
+});
+
+/** A unit on the fake radio: connects when asked, and the test says when it comes up or drops. */
+async function linkUp(model: TestModel, id = 'unit-1'): Promise<void> {
+  model.platform.ble.advertise({ id, name: 'AutoPilot' });
+  model.platform.ble.reportState('connected');
+  await vi.advanceTimersByTimeAsync(1100);
+}
+
+const count = (lines: readonly string[], line: string) => lines.filter((l) => l === line).length;
+
+describe('one session per connection', () => {
+  it('a rescan scheduled by a loss does nothing to a link the user brought back meanwhile', async () => {
+    const model = await scanning();
+    const { ble } = model.platform;
+    const { bluetooth } = model.autoPilot;
+    await linkUp(model);
+    ble.drop();
+    await vi.advanceTimersByTimeAsync(500);
+    await bluetooth.startScan();
+    await linkUp(model);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bluetooth.status).toBe('connected');
+    expect(ble.activeScans).toBe(0);
+    expect(debugLines()).toContain('rescan not needed: a link or a scan is already under way');
+    model.clearCommands();
+    bluetooth.sendCommand('apOff,0');
+    expect(model.commands()).toEqual(['apOff,0']);
+  });
+
+  it('a late second "disconnected" of the lost link plays no second alarm and schedules no second scan', async () => {
+    const model = await scanning();
+    const { ble, audio } = model.platform;
+    await linkUp(model);
+    const lost = ble.lastConnection!;
+    ble.drop();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(model.autoPilot.bluetooth.status).toBe('scanning');
+    lost.handlers.next('disconnected');
+    model.autoPilot.bluetooth.onConnectionStateChanged('disconnected');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(audio.played).toEqual(['alarm.mp3']);
+    expect(count(debugLines(), 'startscan')).toBe(2);
+    expect(ble.activeScans).toBe(1);
+  });
+
+  it('while a link is up no scan runs and connect does nothing: one connection, four subscriptions, each message handled once', async () => {
+    const model = makeModel({ enableSounds: bool(false) });
+    const { ble } = model.platform;
+    const { autoPilot } = model;
+    const { bluetooth } = autoPilot;
+    await connectUnit(model);
+    await bluetooth.startScan();
+    bluetooth.connect();
+    expect(ble.activeScans).toBe(0);
+    expect(ble.openConnections).toBe(1);
+    expect(ble.liveSubscriptions).toBe(4);
+    expect(bluetooth.liveSubscriptions).toBe(4);
+    expect(debugLines()).toContain('startscan ignored: the link is up');
+    expect(debugLines()).toContain('connect() ignored: a link is up or being made');
+    autoPilot.turnOn();
+    model.clearCommands();
+    ble.notify(commandNotifyUuid, 'apTarget,77');
+    expect(autoPilot.headingCommand).toBe(77);
+    expect(model.commands().filter((c) => c.startsWith('apTarget'))).toHaveLength(1);
+  });
+
+  it('"start scan" during a connection attempt gives the attempt up, and a late "connected" of it is ignored', async () => {
+    const model = await scanning();
+    const { ble } = model.platform;
+    const { bluetooth } = model.autoPilot;
+    await unitFound(model);
+    const attempt = ble.lastConnection!;
+    attempt.handlers.next('connecting');
+    await bluetooth.startScan();
+    expect(ble.openConnections).toBe(0);
+    expect(bluetooth.status).toBe('scanning');
+    attempt.handlers.next('connected');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(bluetooth.status).toBe('scanning');
+    expect(ble.liveSubscriptions).toBe(0);
+    expect(debugLines()).toContain('connectionState: connected of an ended link, ignored');
+  });
+
+  it.each([
+    ['in the first MTU pause', 300],
+    ['in the second MTU pause', 700],
+  ])(
+    'a link lost %s stops its set-up: no "Connected succesfully", and a new link is set up once',
+    async (_moment, ms) => {
+      const model = await scanning();
+      const { ble } = model.platform;
+      const { bluetooth } = model.autoPilot;
+      await unitFound(model);
+      ble.reportState('connected');
+      await vi.advanceTimersByTimeAsync(ms);
+      ble.drop();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(messages).toEqual([]);
+      expect(bluetooth.status).toBe('disconnected');
+      expect(debugLines()).toContain('link set-up stopped: its link has ended');
+      await vi.advanceTimersByTimeAsync(1000);
+      await linkUp(model);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(messages).toEqual([['Connected succesfully', 3000]]);
+      expect(ble.liveSubscriptions).toBe(4);
+      expect(model.commands()).toEqual(['sendSettings']);
+    },
+  );
+});
+
+describe('attempts that never come up', () => {
+  it('are retried quietly, each time later, up to every 30 s; the alarm is for a link that was up', async () => {
+    const model = await scanning();
+    const { ble, audio } = model.platform;
+    const { bluetooth } = model.autoPilot;
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 6; attempt++) {
+      await unitFound(model);
+      ble.reportState('connecting');
+      ble.drop();
+      const match = /^autopilot not answering, retrying in (\d+) s$/.exec(bluetooth.status);
+      expect(match).not.toBeNull();
+      const wait = Number(match![1]);
+      waits.push(wait);
+      await vi.advanceTimersByTimeAsync(wait * 1000 - 1);
+      expect(ble.activeScans).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ble.activeScans).toBe(1);
+    }
+    expect(waits).toEqual([3, 6, 12, 24, 30, 30]);
+    expect(audio.played).toEqual([]);
+    await linkUp(model);
+    ble.drop();
+    expect(audio.played).toEqual(['alarm.mp3']);
+    expect(bluetooth.status).toBe('disconnected');
+    await vi.advanceTimersByTimeAsync(3000);
+    await unitFound(model);
+    ble.drop();
+    expect(bluetooth.status).toBe('autopilot not answering, retrying in 3 s');
+  });
+
+  it('a connection that cannot even start is retried the same way', async () => {
+    const model = await scanning();
+    const { ble } = model.platform;
+    ble.failNext('connect', new Error('no radio'));
+    await unitFound(model);
+    expect(debugLines()).toContain('Error connecting: no radio');
+    expect(model.autoPilot.bluetooth.status).toBe('autopilot not answering, retrying in 3 s');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ble.activeScans).toBe(1);
+  });
+});
+
+describe("the boat's own unit", () => {
+  it('the first unit connected is remembered; after that a neighbour\'s "AutoPilot" is named but not taken', async () => {
+    const model = await scanning();
+    const { ble, preferences } = model.platform;
+    const { bluetooth } = model.autoPilot;
+    await linkUp(model, 'unit-1');
+    expect(preferences.get('paired-autopilot-id', 'text')).toBe('unit-1');
+    ble.drop();
+    await vi.advanceTimersByTimeAsync(3000);
+    ble.advertise({ id: 'neighbour', name: 'AutoPilot' });
+    expect(bluetooth.status).toBe('found AutoPilot');
+    expect(ble.openConnections).toBe(0);
+    expect(ble.activeScans).toBe(1);
+    ble.advertise({ id: 'UNIT-1', name: 'AutoPilot' });
+    expect(bluetooth.status).toBe('Autopilot found');
+    expect(ble.lastConnection?.deviceId).toBe('UNIT-1');
+  });
+
+  it("a unit the user picks in the platform's chooser is taken and becomes the boat's unit", async () => {
+    const model = await scanning({ 'paired-autopilot-id': text('unit-1') });
+    const { ble, preferences } = model.platform;
+    ble.advertise({ id: 'unit-2', name: 'AutoPilot', chosenByUser: true });
+    ble.reportState('connected');
+    expect(model.autoPilot.bluetooth.status).toBe('connected');
+    await settle();
+    expect(preferences.get('paired-autopilot-id', 'text')).toBe('unit-2');
+  });
+
+  it('"Forget this autopilot" ends the link and takes the first unit found, as at first use', async () => {
+    const model = await scanning({ 'paired-autopilot-id': text('unit-1') });
+    const { ble, preferences, audio } = model.platform;
+    const { bluetooth } = model.autoPilot;
+    await linkUp(model, 'unit-1');
+    await bluetooth.forgetAutopilot();
+    expect(preferences.contains('paired-autopilot-id')).toBe(false);
+    expect(ble.openConnections).toBe(0);
+    expect(ble.liveSubscriptions).toBe(0);
+    expect(audio.played).toEqual([]);
+    expect(bluetooth.status).toBe('scanning');
+    ble.advertise({ id: 'unit-2', name: 'AutoPilot' });
+    expect(ble.lastConnection?.deviceId).toBe('unit-2');
+  });
+});
+
+describe('release', () => {
+  it.each([
+    ['during set-up', false],
+    ['with a rescan pending', true],
+  ])(
+    'after dispose %s nothing more acts and nothing is left subscribed',
+    async (_when, dropFirst) => {
+      const model = await scanning();
+      const { ble } = model.platform;
+      const { bluetooth } = model.autoPilot;
+      await unitFound(model);
+      ble.reportState('connected');
+      await vi.advanceTimersByTimeAsync(dropFirst ? 1100 : 300);
+      if (dropFirst) ble.drop();
+      clearDebugLines();
+      bluetooth.dispose();
+      await vi.advanceTimersByTimeAsync(40000);
+      expect(ble.openConnections).toBe(0);
+      expect(ble.liveSubscriptions).toBe(0);
+      expect(ble.activeScans).toBe(0);
+      // The set-up that was under way only says that it stopped.
+      expect(debugLines().filter((l) => l !== 'link set-up stopped: its link has ended')).toEqual([
+        'BleController resources released',
+      ]);
+    },
+  );
 });

@@ -25,6 +25,7 @@ import {
 } from './commandProtocol';
 import { startOTA as uploadFirmware } from './firmwareUpload';
 import * as gatt from './gattLayout';
+import { LinkSession } from './linkSession';
 
 export const unitName = 'AutoPilot';
 /** Where the browser can only find the unit through its device chooser, which needs a press. */
@@ -35,7 +36,16 @@ const rescanDelayMs = 3000;
 const settingsDelayMs = 2000;
 const mtuPauseMs = 500;
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The store key of the unit this phone pairs with: its device id, kept once it has been connected. */
+export const pairedUnitKey = 'paired-autopilot-id';
+const maxRetryDelayMs = 30000;
+
+/** How long to wait before trying a unit again after `failures` attempts in a row that never came up. */
+export function retryDelayMs(failures: number): number {
+  return Math.min(rescanDelayMs * 2 ** Math.max(0, failures - 1), maxRetryDelayMs);
+}
+
+const sameDeviceId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 const instances = new WeakMap<Platform, BleController>();
 
@@ -43,8 +53,13 @@ export class BleController extends ChangeNotifier {
   readonly audioPlayer;
   BLEdevice: DiscoveredDevice | null = null;
   private _scanStream: Subscription | null = null;
-  private _connection: Subscription | null = null;
-  private notifySubscriptions: Subscription[] = [];
+  /** The connection that is up or being made, with everything it started; null while there is none. */
+  private session: LinkSession | null = null;
+  private rescanTimer: ReturnType<typeof setTimeout> | null = null;
+  private scanAttempts = 0;
+  private failedAttempts = 0;
+  private uploadRunning = false;
+  private disposed = false;
   status = '';
   readonly latestFirmwareVersion: readonly number[] = [4, 2, 6];
   firmwareVersion: number[] | null = null;
@@ -91,20 +106,47 @@ export class BleController extends ChangeNotifier {
 
   // ------------------------------------------------------------------ scanning
 
+  /** Never rejects: called unawaited from timers and buttons, so every failure ends on the debug console. */
   async startScan(): Promise<void> {
+    try {
+      await this.scan();
+    } catch (e) {
+      debugLog(`Error starting the scan: ${errorText(e)}`);
+    }
+  }
+
+  private async scan(): Promise<void> {
+    if (this.disposed) return;
+    const session = this.session;
+    if (session?.wasUp) {
+      // A scan never runs beside a live link: it could only find other units or abandon this one.
+      debugLog('startscan ignored: the link is up');
+      return;
+    }
+    if (session) {
+      debugLog('connection attempt given up for a new scan');
+      this.endSession(session);
+    }
     // A scan already running is stopped first, so that only one ever reports devices.
     this.cancelScan();
+    const attempt = ++this.scanAttempts;
     debugLog('startscan');
     this.status = `Bluetooth is ${this.ble.adapterState}`;
     if (!(await this.checkAndRequestPermissions())) return;
+    if (attempt !== this.scanAttempts || this.disposed || this.session) {
+      debugLog('startscan overtaken by a newer scan or link');
+      return;
+    }
     debugLog('Platform.isAndroid');
     debugLog('scan for devices');
     this.status = 'scanning';
+    const paired = this.pairedDeviceId();
+    const refused = new Set<string>();
     let active = true;
     try {
       const subscription = this.ble.scan({
         next: (device) => {
-          if (active) this.onDeviceFound(device);
+          if (active) this.onDeviceFound(device, paired, refused);
         },
         error: (e) => {
           if (active) this.onScanError(e);
@@ -149,12 +191,28 @@ export class BleController extends ChangeNotifier {
     return allGranted;
   }
 
-  private onDeviceFound(device: DiscoveredDevice): void {
+  /**
+   * Takes the first unit named "AutoPilot" until one has been connected; from then on only that unit
+   * (by device id), unless the user picked another in the platform's own chooser. Another boat's unit
+   * in range is named in the status but never taken.
+   */
+  private onDeviceFound(
+    device: DiscoveredDevice,
+    paired: string | null,
+    refused: Set<string>,
+  ): void {
     if (device.name !== '') {
       this.status = `found ${device.name}`;
       this.notifyListeners();
     }
     if (device.name !== unitName) return;
+    if (paired !== null && !sameDeviceId(paired, device.id) && !device.chosenByUser) {
+      if (!refused.has(device.id)) {
+        refused.add(device.id);
+        debugLog(`AutoPilot ${device.id} is not this boat's autopilot: not taken`);
+      }
+      return;
+    }
     debugLog('autopilot found()');
     this.cancelScan();
     this.BLEdevice = device;
@@ -173,25 +231,72 @@ export class BleController extends ChangeNotifier {
     this._scanStream = null;
   }
 
+  /** The unit this phone has been connected to before, if any. */
+  pairedDeviceId(): string | null {
+    try {
+      return this.platform.preferences.get(pairedUnitKey, 'text') ?? null;
+    } catch (e) {
+      debugLog(`Error reading the paired autopilot: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Forgets the paired unit so that the next scan takes the first "AutoPilot" it finds, as at first
+   * use; a link that is up or being made is ended and a scan starts at once.
+   */
+  async forgetAutopilot(): Promise<void> {
+    debugLog('forgetting the paired autopilot');
+    try {
+      await this.platform.preferences.remove(pairedUnitKey);
+    } catch (e) {
+      debugLog(`Error forgetting the paired autopilot: ${errorText(e)}`);
+    }
+    const session = this.session;
+    if (session) {
+      this.endSession(session);
+      this.status = 'disconnected';
+      this.firmwareVersion = null;
+      this.notifyListeners();
+    }
+    await this.startScan();
+  }
+
   // ------------------------------------------------------------------ connection
 
+  /** Opens the connection to `BLEdevice`; does nothing while a link is up or being made. */
   connect(): void {
+    if (this.session) {
+      debugLog('connect() ignored: a link is up or being made');
+      return;
+    }
     debugLog('connect()');
     this.notifyListeners();
     const device = this.BLEdevice;
     try {
       if (!device) throw new Error('no device found yet');
-      this._connection?.cancel();
-      this._connection = this.ble.connect(device.id, gatt.servicesToDiscover, connectTimeoutMs, {
-        next: (state) => {
-          debugLog(`connectionState: ${state}`);
-          this.onConnectionStateChanged(state);
-        },
-        error: (e) => debugLog(`ERROR: bluetooth connection error: ${errorText(e)}`),
-        done: () => debugLog('Connection done'),
-      });
+      const session = new LinkSession(device.id);
+      this.session = session;
+      const current = () => this.session === session;
+      session.holdConnection(
+        this.ble.connect(device.id, gatt.servicesToDiscover, connectTimeoutMs, {
+          next: (state) => {
+            if (!current()) {
+              debugLog(`connectionState: ${state} of an ended link, ignored`);
+              return;
+            }
+            debugLog(`connectionState: ${state}`);
+            this.onConnectionStateChanged(state);
+          },
+          error: (e) => debugLog(`ERROR: bluetooth connection error: ${errorText(e)}`),
+          done: () => debugLog('Connection done'),
+        }),
+      );
     } catch (e) {
       debugLog(`Error connecting: ${errorText(e)}`);
+      const session = this.session;
+      // A connection that could not even start is an attempt that failed: retried like one.
+      if (session) this.onDisconnected();
     }
   }
 
@@ -214,27 +319,40 @@ export class BleController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The link's set-up; every step after a pause or a wait first checks that its link is still the live one. */
   async onConnected(): Promise<void> {
+    const session = this.session;
+    if (!session?.live || session.wasUp) {
+      debugLog('onConnected() without a connection being made: ignored');
+      return;
+    }
+    session.wasUp = true;
+    this.failedAttempts = 0;
+    this.cancelScan();
     this.status = 'connected';
     debugLog('onConnected()');
+    this.rememberUnit(session.deviceId);
+    const abandoned = () => debugLog('link set-up stopped: its link has ended');
     try {
-      const deviceId = this.connectedDeviceId();
-      await delay(mtuPauseMs);
+      const deviceId = session.deviceId;
+      if (!(await session.pause(mtuPauseMs))) return abandoned();
       const mtu = await this.ble.requestMtu(deviceId, mtuAtSetUp);
-      await delay(mtuPauseMs);
+      if (!(await session.pause(mtuPauseMs))) return abandoned();
       debugLog(`MTU negotiated: ${mtu}`);
       await this.ble.discoverServices(deviceId);
+      if (!session.live) return abandoned();
       this.otaInProgress = false;
       this.subscribe(this.imuNotifyUuid, (text) => this.autoPilot.boatIMU.processApIMU(text));
       this.subscribe(this.valuesNotifyUuid, (text) => this.autoPilot.logValues(text));
       this.subscribe(this.commandNotifyUuid, (text) => this.processCommand(text));
       this.subscribe(this.logNotifyUuid, (text) => this.autoPilot.log(text));
-      setTimeout(() => this.readVersionAndRequestSettings(), settingsDelayMs);
+      session.after(settingsDelayMs, () => this.readVersionAndRequestSettings(session));
       showShortMessage('Connected succesfully', 3000);
     } catch (e) {
+      // A step that failed because its link has gone says nothing more: the loss was already recorded.
+      if (!session.live) return abandoned();
       debugLog(`Error during service discovery or subscription: ${errorText(e)}`);
       showShortMessage(`Error during BLE connection: ${errorText(e)}`, 10000);
-      this.disconnect();
       // Dropping the link ourselves brings no state update: record the loss so that the status
       // does not stay "connected" and the usual rescan follows.
       this.onDisconnected();
@@ -242,11 +360,15 @@ export class BleController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Subscribes on the live link; the subscription ends with that link's session. */
   subscribe(characteristicUuid: string, handler: (text: string) => void): void {
+    const session = this.session;
     try {
-      const address = this.address(this.serviceUuid, characteristicUuid);
+      if (!session?.live) throw new Error('no link');
+      const address = this.address(this.serviceUuid, characteristicUuid, session);
       const subscription = this.ble.subscribe(address, {
         next: (bytes) => {
+          if (!session.live) return;
           try {
             handler(bytesToText(bytes));
           } catch (e) {
@@ -259,18 +381,19 @@ export class BleController extends ChangeNotifier {
         error: (e) => debugLog(`Error in subscription for ${characteristicUuid}: ${errorText(e)}`),
         done: () => debugLog(`Subscription to ${characteristicUuid} completed`),
       });
-      this.notifySubscriptions.push(subscription);
+      session.hold(subscription);
     } catch (e) {
       showShortMessage(`subscribe error ${errorText(e)}`, 3000);
       debugLog(`Error processing data from characteristic ${characteristicUuid}: ${errorText(e)}`);
     }
   }
 
-  private readVersionAndRequestSettings(): void {
+  private readVersionAndRequestSettings(session: LinkSession): void {
     try {
-      this.ble.read(this.address(this.otaServiceUuid, this.firmwareVersionUuid)).then(
+      this.ble.read(this.address(this.otaServiceUuid, this.firmwareVersionUuid, session)).then(
         (bytes) => {
-          if (bytes.length > 0) this.checkFirmwareVersion(bytes);
+          if (!session.live) debugLog('firmware version of an ended link, ignored');
+          else if (bytes.length > 0) this.checkFirmwareVersion(bytes);
         },
         (e: unknown) => debugLog(`Error reading firmware version ${errorText(e)}`),
       );
@@ -281,36 +404,56 @@ export class BleController extends ChangeNotifier {
     this.sendCommand('sendSettings');
   }
 
+  /**
+   * The end of the link that is up or being made. A link that was up sounds the alarm once and is
+   * looked for again 3 s later; an attempt that never came up (a unit out of range that the platform
+   * still knows) is retried quietly, each time later, up to every 30 s.
+   */
   onDisconnected(): void {
     debugLog('onDisconnected()');
-    if (this.status === 'disconnected') return;
+    const session = this.session;
+    if (this.status === 'disconnected' || !session) return;
     try {
-      this.status = 'disconnected';
-      debugLog('device disconnected');
-      this.play('alarm.mp3');
-      this.endNotifySubscriptions();
-      this.firmwareVersion = null;
-      this.otaInProgress = false;
-      this.otaTotalSize = 0;
-      setTimeout(() => void this.startScan(), rescanDelayMs);
+      this.endSession(session);
+      if (session.wasUp) {
+        this.status = 'disconnected';
+        debugLog('device disconnected');
+        this.play('alarm.mp3');
+        this.firmwareVersion = null;
+        this.otaInProgress = false;
+        this.otaTotalSize = 0;
+        this.scheduleRescan(rescanDelayMs);
+      } else {
+        this.failedAttempts += 1;
+        const wait = retryDelayMs(this.failedAttempts);
+        this.status = `autopilot not answering, retrying in ${wait / 1000} s`;
+        debugLog(`connection attempt ${this.failedAttempts} failed`);
+        this.scheduleRescan(wait);
+      }
       this.notifyListeners();
     } catch (e) {
       debugLog(`Error disconnecting: ${errorText(e)}`);
     }
   }
 
+  /** Drops the link that is up or being made. */
   disconnect(): void {
-    this._connection?.cancel();
-    this._connection = null;
-    this.endNotifySubscriptions();
+    if (this.session) this.endSession(this.session);
   }
 
   dispose(): void {
     try {
+      this.disposed = true;
       this.cancelScan();
       this.disconnect();
+      if (this.rescanTimer !== null) clearTimeout(this.rescanTimer);
+      this.rescanTimer = null;
       this.audioPlayer.dispose();
-      if (this.otaInProgress) void this.platform.keepAwake.disable();
+      if (this.otaInProgress) {
+        this.platform.keepAwake
+          .disable()
+          .catch((e: unknown) => debugLog(`Error releasing the screen: ${errorText(e)}`));
+      }
       debugLog('BleController resources released');
     } catch (e) {
       debugLog(`Error during BleController disposal: ${errorText(e)}`);
@@ -318,13 +461,49 @@ export class BleController extends ChangeNotifier {
     this.disposeListeners();
   }
 
+  /** Live notify subscriptions of the current link (four once it is set up). */
+  get liveSubscriptions(): number {
+    return this.session?.subscriptionCount ?? 0;
+  }
+
+  /** Whether a link is up or being made. */
+  get linkInUse(): boolean {
+    return this.session !== null;
+  }
+
+  private endSession(session: LinkSession): void {
+    session.end();
+    if (this.session === session) this.session = null;
+  }
+
+  /** At most one rescan waits; when it fires it scans only if no link is up or being made and no scan runs. */
+  private scheduleRescan(ms: number): void {
+    if (this.rescanTimer !== null) clearTimeout(this.rescanTimer);
+    this.rescanTimer = setTimeout(() => {
+      this.rescanTimer = null;
+      if (this.session || this._scanStream) {
+        debugLog('rescan not needed: a link or a scan is already under way');
+        return;
+      }
+      void this.startScan();
+    }, ms);
+  }
+
+  private rememberUnit(deviceId: string): void {
+    if (this.pairedDeviceId() === deviceId) return;
+    this.platform.preferences
+      .set(pairedUnitKey, 'text', deviceId)
+      .catch((e: unknown) => debugLog(`Error storing the paired autopilot: ${errorText(e)}`));
+  }
+
   // ------------------------------------------------------------------ protocol
 
   /** Writes one command to the unit without response; dropped unless the status is "connected". */
   sendCommand(text: string): void {
-    if (this.status !== 'connected') return;
+    const session = this.session;
+    if (this.status !== 'connected' || !session?.wasUp) return;
     try {
-      const address = this.address(this.serviceUuid, this.commandWriteUuid);
+      const address = this.address(this.serviceUuid, this.commandWriteUuid, session);
       this.ble
         .write(address, textToBytes(text), false)
         .catch(() => debugLog('Error sending command'));
@@ -476,34 +655,52 @@ export class BleController extends ChangeNotifier {
 
   // ------------------------------------------------------------------ firmware upload
 
-  /** Uploads the packed firmware image of a version to the unit. */
-  startOTA(version: string): Promise<void> {
-    return uploadFirmware(
-      this,
-      {
-        ble: this.ble,
-        keepAwake: this.platform.keepAwake,
-        packedFiles: this.platform.packedFiles,
-        target: () => this.address(this.otaServiceUuid, this.otaDataUuid),
-      },
-      version,
-    );
+  /** Whether an upload's loop is still running (it may be winding down after its link was lost). */
+  get uploadBusy(): boolean {
+    return this.uploadRunning;
+  }
+
+  /**
+   * Uploads the packed firmware image of a version to the unit, over the link that is up now only:
+   * if that link ends, the upload ends with it and never goes on over a newer one.
+   */
+  async startOTA(version: string): Promise<void> {
+    if (this.uploadRunning) {
+      debugLog(`startOTA(${version}) refused: an upload is still running`);
+      return;
+    }
+    const session = this.session;
+    const linkLive = () => session !== null && session.live && this.session === session;
+    this.uploadRunning = true;
+    try {
+      await uploadFirmware(
+        this,
+        {
+          ble: this.ble,
+          keepAwake: this.platform.keepAwake,
+          packedFiles: this.platform.packedFiles,
+          target: () => {
+            if (!session || !linkLive()) throw new Error('link lost');
+            return this.address(this.otaServiceUuid, this.otaDataUuid, session);
+          },
+          linkLive,
+        },
+        version,
+      );
+    } finally {
+      this.uploadRunning = false;
+      this.notifyListeners();
+    }
   }
 
   // ------------------------------------------------------------------ helpers
 
-  private connectedDeviceId(): string {
-    if (!this.BLEdevice) throw new Error('no device found yet');
-    return this.BLEdevice.id;
-  }
-
-  private address(serviceId: string, characteristicId: string): CharacteristicAddress {
-    return { deviceId: this.connectedDeviceId(), serviceId, characteristicId };
-  }
-
-  private endNotifySubscriptions(): void {
-    for (const subscription of this.notifySubscriptions) subscription.cancel();
-    this.notifySubscriptions = [];
+  private address(
+    serviceId: string,
+    characteristicId: string,
+    session: LinkSession,
+  ): CharacteristicAddress {
+    return { deviceId: session.deviceId, serviceId, characteristicId };
   }
 
   private playIfSoundsOn(fileName: string): void {

@@ -177,6 +177,50 @@ describe('an upload that cannot finish', () => {
     expect(link.otaError).toBe('link lost');
     expect(link.status).toBe('disconnected');
   });
+
+  it.each([
+    ['its 1 s pause', 500],
+    ['its chunks', 1250],
+  ])(
+    'a link lost during %s, with the user reconnecting at once, ends the upload: nothing goes over the new link',
+    async (_moment, dropAt) => {
+      const model = await unitOn([4, 2, 5], { '4.2.6': 200_000 });
+      const { ble } = model.platform;
+      const link = model.autoPilot.bluetooth;
+      // Each chunk takes a millisecond on the air, so that the upload is still sending at the drop.
+      const write = ble.write.bind(ble);
+      vi.spyOn(ble, 'write').mockImplementation(async (address, bytes, withResponse) => {
+        await write(address, bytes, withResponse);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      });
+      const done = link.startOTA('4.2.6');
+      await vi.advanceTimersByTimeAsync(dropAt);
+      ble.drop();
+      await link.startScan();
+      ble.advertise({ id: 'unit-1', name: 'AutoPilot' });
+      ble.reportState('connected');
+      const sentBefore = uploads(model).length;
+      expect(link.uploadBusy).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      await done;
+      expect(link.status).toBe('connected');
+      expect(uploads(model).length).toBe(sentBefore);
+      expect(link.uploadBusy).toBe(false);
+      expect(link.otaInProgress).toBe(false);
+      expect(link.otaError).toBe('link lost');
+    },
+  );
+
+  it("a second upload is refused while the first one's loop still runs", async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
+    const link = model.autoPilot.bluetooth;
+    const first = link.startOTA('4.2.6');
+    await link.startOTA('4.2.6');
+    expect(debugLines()).toContain('startOTA(4.2.6) refused: an upload is still running');
+    await vi.advanceTimersByTimeAsync(1300);
+    await first;
+    expect(uploads(model).length).toBe(1 + 5);
+  });
 });
 
 it.each([

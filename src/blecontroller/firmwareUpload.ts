@@ -32,6 +32,8 @@ export interface UploadPorts {
   packedFiles: PackedFiles;
   /** The firmware data characteristic of the connected unit. */
   target(): CharacteristicAddress;
+  /** Whether the link the upload started on is still up: once it is not, nothing more is sent. */
+  linkLive(): boolean;
 }
 
 /** The total-size record: the image length as an unsigned 32-bit integer, least significant first. */
@@ -73,8 +75,13 @@ export async function startOTA(
   state.notifyListeners();
   try {
     const target = ports.target();
+    const stillLinked = () => {
+      if (!ports.linkLive()) throw new Error('link lost');
+    };
     await ports.ble.requestHighPerformancePriority(target.deviceId);
+    stillLinked();
     const image = await ports.packedFiles.read(`${firmwareFolder}${version}.bin`);
+    stillLinked();
     state.firmwareImage = image;
     state.otaTotalSize = image.length;
     state.otaRemaining = image.length;
@@ -93,8 +100,10 @@ export async function startOTA(
     }
 
     await delay(1000);
+    stillLinked();
     const mtu = await ports.ble.requestMtu(target.deviceId, uploadMtu);
     await delay(200);
+    stillLinked();
     debugLog(`OTA MTU negotiated: ${mtu}`);
     const chunkLimit = mtu - chunkOverhead;
     if (!(chunkLimit > 0)) throw new Error(`MTU ${mtu} leaves no room for data`);
@@ -102,7 +111,7 @@ export async function startOTA(
     const acknowledgeSome = (state.firmwareVersion?.[0] ?? 0) >= 4;
     let lastPercent = 0;
     while (state.otaRemaining > 0) {
-      if (state.status !== 'connected') throw new Error('link lost');
+      stillLinked();
       state.otaChunkSize = Math.min(chunkLimit, state.otaRemaining);
       const chunk = image.subarray(state.otaOffset, state.otaOffset + state.otaChunkSize);
       const withResponse = !acknowledgeSome || state.otaChunkCount % acknowledgedEvery === 0;

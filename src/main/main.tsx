@@ -2,6 +2,7 @@
 
 import { createRoot } from 'react-dom/client';
 import { selectPlatform } from '../platform/select';
+import { debugLog, errorText } from '../util/debugLog';
 import { MyApp } from './MyApp';
 import { startUp } from './startup';
 import '../widgets/ui/theme.css';
@@ -16,4 +17,6 @@ async function main(): Promise<void> {
   });
 }
 
-void main();
+main().catch((e: unknown) => {
+  debugLog(`Start-up failed: ${errorText(e)}`);
+});

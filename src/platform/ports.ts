@@ -20,6 +20,8 @@ export interface DiscoveredDevice {
   id: string;
   /** The advertised name; empty when the device advertises none. */
   name: string;
+  /** The user picked this device in the platform's own device chooser (a browser's). */
+  chosenByUser?: boolean;
 }
 
 export type ConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
@@ -117,7 +119,7 @@ export interface PreferenceStore {
   get<T extends PreferenceType>(key: string, type: T): PreferenceTypes[T] | undefined;
   /** Stores the value with its type; the read side sees it at once, persistence completes later. */
   set<T extends PreferenceType>(key: string, type: T, value: PreferenceTypes[T]): Promise<void>;
-  /** Forgets a key; used only to move a secret out of the plain store. */
+  /** Forgets a key (a secret moved out of the plain store, the paired unit forgotten). */
   remove(key: string): Promise<void>;
 }
 

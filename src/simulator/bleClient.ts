@@ -97,9 +97,11 @@ export class SimulatedBleClient implements BleClient {
   scan(handlers: StreamHandlers<DiscoveredDevice>): Subscription {
     let index = 0;
     const timer = setInterval(() => {
-      const devices = this.present
-        ? [...neighbours, { id: unitDeviceId, name: 'AutoPilot' }]
-        : neighbours;
+      // A unit advertises only while nobody is connected to it, as real units do.
+      const devices =
+        this.present && !this.connected
+          ? [...neighbours, { id: unitDeviceId, name: 'AutoPilot' }]
+          : neighbours;
       handlers.next(devices[index % devices.length]);
       index += 1;
     }, advertisingMs);

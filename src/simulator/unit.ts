@@ -12,6 +12,7 @@ export interface ReceivedCommand {
 }
 
 const streamMs = 100;
+const keptCommands = 5000;
 const calibrationReportMs = 1000;
 const logLineMs = 5000;
 const unitSideSources = new Set([0, 3, 4]);
@@ -41,6 +42,7 @@ interface UnitSettings {
 }
 
 export class SimulatedUnit {
+  /** The newest commands received, oldest first; older ones are let go so that a long run stays small. */
   readonly received: ReceivedCommand[] = [];
   firmwareVersion: number[] = [4, 2, 5];
   isOn = false;
@@ -101,6 +103,8 @@ export class SimulatedUnit {
   /** One command from the app, as text, with the time it was written. */
   receive(text: string, time: number): void {
     this.received.push({ time, text });
+    if (this.received.length > keptCommands)
+      this.received.splice(0, this.received.length - keptCommands);
     const motor = /^motor(-?\d+)$/.exec(text);
     if (motor) {
       const speed = clamp(Number(motor[1]), 255);

@@ -27,7 +27,9 @@ export class BackgroundServiceHelper {
   }
 
   static removeNotification(platform: Platform): void {
-    void NotificationHelper.instance(platform).cancelAllNotification();
+    NotificationHelper.instance(platform)
+      .cancelAllNotification()
+      .catch((e: unknown) => debugLog(`Error removing the notification: ${errorText(e)}`));
   }
 
   /** Runs inside the service; it only follows the app's mode events and stops on request. */

@@ -64,6 +64,19 @@ export class FakeBleClient implements BleClient {
     return this.scans.length;
   }
 
+  /** Connections not yet dropped or cancelled. */
+  get openConnections(): number {
+    return this.connections.length;
+  }
+
+  /**
+   * Notify subscriptions the app has not cancelled. A dropped link does not end them here: the app
+   * must, or a later link would hand every notification to them too.
+   */
+  get liveSubscriptions(): number {
+    return this.listeners.length;
+  }
+
   get lastConnection(): Connection | undefined {
     return this.connections[this.connections.length - 1];
   }
@@ -87,7 +100,6 @@ export class FakeBleClient implements BleClient {
     const connection = this.lastConnection;
     if (!connection) return;
     this.connections = this.connections.filter((c) => c !== connection);
-    this.listeners = [];
     connection.handlers.next('disconnected');
     connection.handlers.done?.();
   }
@@ -128,7 +140,6 @@ export class FakeBleClient implements BleClient {
     return {
       cancel: () => {
         this.connections = this.connections.filter((c) => c !== connection);
-        this.listeners = [];
       },
     };
   }

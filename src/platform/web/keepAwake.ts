@@ -1,5 +1,6 @@
 // Keeps the screen on through the Screen Wake Lock API, taken again when the page shows again.
 
+import { debugLog, errorText } from '../../util/debugLog';
 import type { KeepAwake } from '../ports';
 
 export class WebKeepAwake implements KeepAwake {
@@ -9,7 +10,11 @@ export class WebKeepAwake implements KeepAwake {
   constructor(private readonly document: Document) {
     // The browser drops the lock whenever the page is hidden.
     document.addEventListener('visibilitychange', () => {
-      if (this.requested && document.visibilityState === 'visible') void this.acquire();
+      if (this.requested && document.visibilityState === 'visible') {
+        this.acquire().catch((e: unknown) =>
+          debugLog(`Error keeping the screen awake: ${errorText(e)}`),
+        );
+      }
     });
   }
 

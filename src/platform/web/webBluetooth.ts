@@ -81,7 +81,7 @@ export class WebBluetoothClient implements BleClient {
           filters: [{ name: this.options.name }],
           optionalServices: [...this.options.services],
         });
-        if (active) this.found(device, handlers);
+        if (active) this.found(device, handlers, true);
       } catch (e) {
         if (!active) return;
         // The user closed the chooser without choosing: not a failure, just nothing found yet.
@@ -167,9 +167,15 @@ export class WebBluetoothClient implements BleClient {
     };
     void (async () => {
       try {
-        characteristic = await this.characteristic(address);
-        characteristic.addEventListener('characteristicvaluechanged', onValue);
-        await characteristic.startNotifications();
+        const found = await this.characteristic(address);
+        // Cancelled while the lookup ran: nothing was started, so nothing is left behind.
+        if (!active) return;
+        characteristic = found;
+        found.addEventListener('characteristicvaluechanged', onValue);
+        await found.startNotifications();
+        if (!active && found.service.device.gatt?.connected) {
+          found.stopNotifications().catch(() => undefined);
+        }
       } catch (e) {
         if (active) handlers.error?.(e);
       }
@@ -203,9 +209,9 @@ export class WebBluetoothClient implements BleClient {
   /** Web Bluetooth has no connection priority; the browser chooses its own. */
   async requestHighPerformancePriority(): Promise<void> {}
 
-  private found(device: BluetoothDevice, handlers: ScanHandlers): void {
+  private found(device: BluetoothDevice, handlers: ScanHandlers, chosenByUser = false): void {
     this.devices.set(device.id, device);
-    handlers.next({ id: device.id, name: device.name ?? '' });
+    handlers.next({ id: device.id, name: device.name ?? '', chosenByUser });
   }
 
   private async rememberedDevices(bluetooth: Bluetooth): Promise<BluetoothDevice[]> {

@@ -62,6 +62,7 @@ export function OtaUpdateView() {
           </p>
         )}
         {!link.otaInProgress &&
+          !link.uploadBusy &&
           link.firmwareVersion !== null &&
           firmwareVersions !== null &&
           (firmwareVersions.length === 0 ? (

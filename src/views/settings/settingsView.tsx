@@ -5,7 +5,9 @@ import type { AutoPilot } from '../../autoPilot/autoPilot';
 import { headingSourceName, headingSourceOf } from '../../autoPilot/types';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
 import type { PackageInfo } from '../../platform/ports';
+import { showShortMessage } from '../../util/appHandles';
 import { debugLog, errorText } from '../../util/debugLog';
+import { ConfirmationButton } from '../../widgets/ConfirmationButton';
 import {
   DropDownTile,
   ExpandableTile,
@@ -43,6 +45,15 @@ const setupScreens: ReadonlyArray<{ title: string; subtitle: string; screen(): R
   },
   { title: 'Compass & Gyro', subtitle: 'Compass & gyro calibration', screen: () => <SensorView /> },
 ];
+
+/** Pairing with another unit drops the link, so it waits until nothing is being steered. */
+function forgetAutopilot(autoPilot: AutoPilot): void {
+  if (autoPilot.isOn) {
+    showShortMessage('Switch the autopilot off before forgetting it', 4000);
+    return;
+  }
+  void autoPilot.bluetooth.forgetAutopilot();
+}
 
 function setSounds(autoPilot: AutoPilot, on: boolean): void {
   debugLog(`enableSounds ${on}`);
@@ -139,6 +150,14 @@ export function AppSettings() {
           title="Firmware update"
           subtitle="Update the firmware"
           onTap={() => navigator.push(<OtaUpdateView />)}
+        />
+        <ConfirmationButton
+          label="Forget this autopilot"
+          title="Forget this autopilot?"
+          content="The app disconnects and then connects to the first autopilot it finds, as on its first use. Do this to pair with another autopilot."
+          confirmText="Forget"
+          cancelText="Cancel"
+          onConfirmed={() => forgetAutopilot(autoPilot)}
         />
         <hr />
         <Button onClick={() => autoPilot.restoreDefaults()}>Restore defaults</Button>

@@ -1,0 +1,71 @@
+// The link under 10,000 random drops and a day of full traffic against the simulated unit; prints its figures.
+
+import { afterEach, beforeEach, it, vi } from 'vitest';
+import { runLinkCampaign } from '../src/testSupport/linkCampaign';
+
+// The real clock, taken before the fake timers replace it.
+const realNow = performance.now.bind(performance);
+// A console spy would keep every debug line of the day: the console is silenced without recording.
+const consoleLog = console.log;
+beforeEach(() => {
+  vi.useFakeTimers();
+  console.log = () => {};
+});
+afterEach(() => {
+  vi.useRealTimers();
+  console.log = consoleLog;
+});
+
+const drops = Number(process.env.SOAK_DROPS ?? 10_000);
+const trafficHours = Number(process.env.SOAK_HOURS ?? 24);
+const seed = Number(process.env.SOAK_SEED ?? 20261220);
+const print = (line: string) => process.stdout.write(`${line}\n`);
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+
+it(`link soak: ${drops} drops, ${trafficHours} h of traffic, seed ${seed}`, async () => {
+  const started = realNow();
+  const result = await runLinkCampaign({
+    seed,
+    drops,
+    trafficHours,
+    progress: (done) => {
+      if (done % 1000 === 0) print(`  ${done} drops`);
+    },
+  });
+  const growth = result.heapEnd - result.heapStart;
+  const figures: Array<[string, string, boolean]> = [
+    [
+      'recovered / total',
+      `${result.recovered} / ${result.drops}`,
+      result.recovered === result.drops,
+    ],
+    [
+      'worst recovery',
+      `${(result.worstRecoveryMs / 1000).toFixed(2)} s (goal ≤ 10 s)`,
+      result.worstRecoveryMs <= 10000,
+    ],
+    [
+      'largest number of live subscriptions',
+      `${result.maxSubscriptions} (goal 4)`,
+      result.maxSubscriptions === 4,
+    ],
+    ['rules broken', String(result.violations.length), result.violations.length === 0],
+    [
+      'left over after release (timers, listeners)',
+      result.leftOver.length === 0 ? 'none' : result.leftOver.join('; '),
+      result.leftOver.length === 0,
+    ],
+    ['uploads started among the drops', String(result.uploadsStarted), true],
+    [
+      'heap after a 10-minute warm-up / at the end',
+      `${mb(result.heapStart)} MB / ${mb(result.heapEnd)} MB`,
+      true,
+    ],
+    ['heap growth', `${mb(growth)} MB (goal < 1 MB)`, growth < 1024 * 1024],
+  ];
+  print('');
+  for (const [name, value, met] of figures)
+    print(`${met ? 'met   ' : 'NOT MET'} ${name}: ${value}`);
+  for (const violation of result.violations.slice(0, 20)) print(`  ${violation}`);
+  print(`(${((realNow() - started) / 1000).toFixed(0)} s of real time)`);
+});

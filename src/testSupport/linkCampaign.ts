@@ -1,0 +1,179 @@
+// A seeded campaign of link drops at random moments against the simulated unit, with fake timers; shared by the test and the soak.
+
+import { vi } from 'vitest';
+import { AutoPilot } from '../autoPilot/autoPilot';
+import { memoryPlatform } from '../platform/memory/platform';
+import { createSimulation } from '../simulator/simulation';
+import { clearDebugLines, debugLines } from '../util/debugLog';
+import { LinkProbe } from './linkProbe';
+
+export interface CampaignOptions {
+  seed: number;
+  drops: number;
+  /** Simulated hours of full traffic (unit streams, controller, commands) after the drops. */
+  trafficHours?: number;
+  /** Called after every drop with its number, for progress. */
+  progress?(done: number): void;
+}
+
+export interface CampaignResult {
+  drops: number;
+  recovered: number;
+  /** The longest time from a drop to "connected" with its set-up done, in ms. */
+  worstRecoveryMs: number;
+  maxSubscriptions: number;
+  uploadsStarted: number;
+  violations: string[];
+  /** What the link still held, or did, after its release. */
+  leftOver: string[];
+  heapStart: number;
+  heapEnd: number;
+}
+
+const recoveryLimitMs = 10000;
+const stepMs = 50;
+const imageSize = 24000;
+const warmUpMs = 10 * 60_000;
+
+/** A small seeded generator (mulberry32), so that a failing run can be repeated from its seed. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const heap = () => {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed;
+};
+
+/** Runs the campaign; the caller has installed fake timers. */
+export async function runLinkCampaign(options: CampaignOptions): Promise<CampaignResult> {
+  const next = random(options.seed);
+  const platform = memoryPlatform();
+  platform.packedFiles.files.set(
+    'assets/firmwares/4.2.6.bin',
+    Uint8Array.from({ length: imageSize }, (_, i) => (i * 31) & 0xff),
+  );
+  const simulation = createSimulation(platform.packedFiles);
+  // The model is created below; the probe reads its status through this reference.
+  const link = { status: () => '' };
+  const probe = new LinkProbe(simulation.ble, () => link.status());
+  const autoPilot = new AutoPilot({
+    ...platform,
+    ble: probe,
+    sensors: simulation.sensors,
+    permissions: simulation.permissions,
+  });
+  const { bluetooth } = autoPilot;
+  link.status = () => bluetooth.status;
+  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+  const result: CampaignResult = {
+    drops: options.drops,
+    recovered: 0,
+    worstRecoveryMs: 0,
+    maxSubscriptions: 0,
+    uploadsStarted: 0,
+    violations: probe.violations,
+    leftOver: [],
+    heapStart: 0,
+    heapEnd: 0,
+  };
+
+  const setUp = () =>
+    bluetooth.status === 'connected' && probe.subscriptions === 4 && probe.liveLink !== null;
+
+  /** Runs for `ms` with the user and the unit busy: commands, presses of "start scan", uploads. */
+  const busy = async (ms: number) => {
+    for (let t = 0; t < ms; t += stepMs) {
+      const roll = next();
+      if (roll < 0.08) bluetooth.sendCommand(`apTarget,${Math.floor(next() * 360)}`);
+      else if (roll < 0.1) bluetooth.sendCommand('sendSettings');
+      else if (roll < 0.11) void bluetooth.startScan();
+      else if (roll < 0.115 && setUp() && !bluetooth.uploadBusy) {
+        result.uploadsStarted += 1;
+        probe.watchUpload();
+        void bluetooth.startOTA('4.2.6').finally(() => probe.endUpload());
+      }
+      result.maxSubscriptions = Math.max(result.maxSubscriptions, probe.subscriptions);
+      await advance(stepMs);
+    }
+  };
+
+  /** The unit goes out of range: a link that is up or being made drops; a scan stops seeing it. */
+  const drop = () => {
+    const awayMs = 100 + Math.floor(next() * 1500);
+    if (simulation.ble.connected || probe.openConnections > 0) simulation.ble.dropLink(awayMs);
+    else {
+      simulation.controls.setPresent(false);
+      setTimeout(() => simulation.controls.setPresent(true), awayMs);
+    }
+  };
+
+  await advance(4000);
+  // The bounded records (debug lines, the unit's received commands, value rows) fill first, so
+  // that what grows after this is what the link or the model keeps without bound.
+  bluetooth.sendCommand('logValues,1');
+  void autoPilot.turnOn();
+  await advance(warmUpMs);
+  autoPilot.turnOff();
+  bluetooth.sendCommand('logValues,0');
+  result.heapStart = heap();
+  for (let i = 0; i < options.drops; i++) {
+    await busy(Math.floor(next() * 2500));
+    drop();
+    let lastDrop = Date.now();
+    if (next() < 0.5) {
+      // A second drop while the app recovers: during the rescan wait, the scan, the connection or the set-up.
+      await busy(Math.floor(next() * 4500));
+      drop();
+      lastDrop = Date.now();
+    }
+    let waited = 0;
+    while (!setUp() && waited <= recoveryLimitMs + 1500) {
+      await advance(stepMs);
+      waited += stepMs;
+    }
+    if (setUp()) {
+      result.recovered += 1;
+      result.worstRecoveryMs = Math.max(result.worstRecoveryMs, Date.now() - lastDrop);
+    } else {
+      result.violations.push(`drop ${i}: still "${bluetooth.status}" ${waited} ms after the drop`);
+    }
+    result.maxSubscriptions = Math.max(result.maxSubscriptions, probe.subscriptions);
+    options.progress?.(i + 1);
+  }
+
+  const hours = options.trafficHours ?? 0;
+  if (hours > 0) {
+    // Full traffic: the unit streams its values, the phone steers with its own compass.
+    bluetooth.sendCommand('logValues,1');
+    void autoPilot.turnOn();
+    for (let h = 0; h < hours * 60; h++) {
+      await advance(60_000);
+      if (bluetooth.status !== 'connected') {
+        result.violations.push(`traffic minute ${h}: link "${bluetooth.status}"`);
+      }
+    }
+    autoPilot.turnOff();
+  }
+  await advance(1000);
+  result.heapEnd = heap();
+
+  clearDebugLines();
+  bluetooth.dispose();
+  await advance(60_000);
+  if (probe.scans !== 0) result.leftOver.push(`${probe.scans} scans`);
+  if (probe.openConnections !== 0) result.leftOver.push(`${probe.openConnections} connections`);
+  if (probe.subscriptions !== 0) result.leftOver.push(`${probe.subscriptions} subscriptions`);
+  const lateLines = debugLines().filter((l) =>
+    /startscan|connect|MTU|Subscription|sendSettings|rescan/.test(l),
+  );
+  if (lateLines.length > 0) result.leftOver.push(`after release: ${lateLines.join(' | ')}`);
+  return result;
+}
