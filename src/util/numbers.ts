@@ -27,7 +27,10 @@ export function parseDecimal(text: string): number {
   return value;
 }
 
-/** Optional sign, decimal digits or hexadecimal digits after "0x", blanks around; null when it does not read. */
+/**
+ * Optional sign, decimal digits or hexadecimal digits after "0x", blanks around; null when it does not
+ * read. Digits beyond the range of a double do not read either, as for decimals.
+ */
 export function tryParseInteger(text: string): number | null {
   const trimmed = text.trim();
   if (!integerPattern.test(trimmed)) return null;
@@ -36,6 +39,7 @@ export function tryParseInteger(text: string): number | null {
   const magnitude = unsigned.startsWith('0x')
     ? Number.parseInt(unsigned.slice(2), 16)
     : Number.parseInt(unsigned, 10);
+  if (!Number.isFinite(magnitude)) return null;
   return negative ? -magnitude : magnitude;
 }
 
@@ -43,4 +47,13 @@ export function parseInteger(text: string): number {
   const value = tryParseInteger(text);
   if (value === null) throw new FormatError('integer', text);
   return value;
+}
+
+/**
+ * A number in the protocol's integer form: an optional minus sign and decimal digits, never an
+ * exponent (1e21 is written out in full). Null for a value that is not a finite whole number.
+ */
+export function integerText(value: number): string | null {
+  if (!Number.isInteger(value)) return null;
+  return BigInt(value).toString();
 }
