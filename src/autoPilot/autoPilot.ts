@@ -7,7 +7,7 @@ import { GPS } from '../gps/gps';
 import { PID } from '../pid/pid';
 import { perPlatform } from '../platform/perPlatform';
 import type { Platform, PreferenceStore } from '../platform/ports';
-import { showShortMessage } from '../util/appHandles';
+import { connectedMessage, dismissShortMessage, showShortMessage } from '../util/appHandles';
 import { BackgroundServiceHelper } from '../util/backgroundServiceHelper';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
@@ -55,7 +55,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.bluetooth = BleController.of(this);
     this.pid = new PID(this);
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
-    this.bluetooth.addListener(() => this.notifyListeners());
+    this.bluetooth.addListener(() => this.onLinkChange());
     this.setHeadingSource(this.storedHeadingSource());
     // A stored frequency below 1 (written by something else) would give no sampling interval at all.
     void this.boatIMU.startStream(Math.max(1, Math.round(this.pid.frequency.value)));
@@ -225,6 +225,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   restoreDefaults(): void {
     this.pid.restoreDefaults();
+    this.notifyListeners();
+  }
+
+  private onLinkChange(): void {
+    // "Connected succesfully" must not stay at the foot of the screen once the link is gone.
+    if (this.bluetooth.status !== 'connected') dismissShortMessage(connectedMessage);
     this.notifyListeners();
   }
 

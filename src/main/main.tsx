@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { selectPlatform } from '../platform/select';
 import { MyApp } from './MyApp';
 import { startUp } from './startup';
+import { showStartupFailure } from './startupFailure';
 import '../widgets/ui/theme.css';
 
 async function main(): Promise<void> {
@@ -12,8 +13,11 @@ async function main(): Promise<void> {
   await startUp(platform, (problems) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');
-    createRoot(container).render(<MyApp platform={platform} startupProblems={problems} />);
+    // Errors inside a screen stay with that screen; one that gets past every screen lands here.
+    createRoot(container, {
+      onUncaughtError: (error) => showStartupFailure(document, error),
+    }).render(<MyApp platform={platform} startupProblems={problems} />);
   });
 }
 
-void main();
+main().catch((e: unknown) => showStartupFailure(document, e));
