@@ -51,9 +51,16 @@ export function parseInteger(text: string): number {
 
 /**
  * A number in the protocol's integer form: an optional minus sign and decimal digits, never an
- * exponent (1e21 is written out in full). Null for a value that is not a finite whole number.
+ * exponent. From 1e21 on, where JavaScript writes an exponent, the shortest digits that read back as
+ * the same number are written out with zeros (2.5e22 as 25 and 21 zeros). Null for a value that is
+ * not a finite whole number.
  */
 export function integerText(value: number): string | null {
   if (!Number.isInteger(value)) return null;
-  return BigInt(value).toString();
+  const plain = String(Math.abs(value));
+  const [mantissa, exponent] = plain.split('e+');
+  const sign = value < 0 ? '-' : '';
+  if (exponent === undefined) return `${sign}${plain}`;
+  const [whole, fraction = ''] = mantissa.split('.');
+  return `${sign}${whole}${fraction}${'0'.repeat(Number(exponent) - fraction.length)}`;
 }
