@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../util/debugLog';
 import { connectUnit, double, int, makeModel, text, type TestModel } from '../testSupport/model';
+import { logNotifyUuid } from '../blecontroller/gattLayout';
+import { messageBarKey } from '../util/appHandles';
+import { phoneCompassRefusal } from './autoPilot';
 import { ApMode, HeadingSource } from './types';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
@@ -371,4 +374,84 @@ it('restoring defaults restores the controller settings and announces', async ()
   expect(model.autoPilot.pid.P.gain).toBe(5);
   expect(model.commands()).toEqual(['gainP,5']);
   expect(announcements()).toBe(1);
+});
+
+describe('hand jogs', () => {
+  it('the running jog is known with its speed and duration, and ends with its "motor0"', async () => {
+    const model = await connected();
+    model.autoPilot.changeCommand(90);
+    expect(model.autoPilot.handJogs.running).toMatchObject({ speed: -255, durationMs: 9000 });
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(model.autoPilot.handJogs.running).toBeNull();
+    expect(model.commands()).toEqual(['motor-255', 'motor0']);
+  });
+
+  it.each([
+    ['one jog', [[-255, 9000]]],
+    [
+      'two overlapping jogs',
+      [
+        [255, 300],
+        [-255, 1000],
+      ],
+    ],
+  ])('"Stop" during %s sends "motor0" at once and nothing later', async (_, jogs) => {
+    const model = await connected();
+    const done = jogs.map(([speed, ms]) => model.autoPilot.moveMotor(speed, ms));
+    await vi.advanceTimersByTimeAsync(50);
+    const announcements = countAnnouncements(model);
+    model.autoPilot.stopMotor();
+    expect(model.commands().at(-1)).toBe('motor0');
+    expect(model.autoPilot.handJogs.running).toBeNull();
+    expect(announcements()).toBe(1);
+    await Promise.all(done);
+    const count = model.commands().length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(model.commands()).toHaveLength(count);
+  });
+
+  it('a jog at speed 0 shows no running motor', async () => {
+    const model = await connected();
+    void model.autoPilot.moveMotor(0, 500);
+    expect(model.autoPilot.handJogs.running).toBeNull();
+  });
+});
+
+describe('a phone compass without its sensors', () => {
+  it.each(['magnetometer', 'gyroscope'] as const)(
+    'without a %s, switching on with the phone compass is refused and the user told',
+    async (sensor) => {
+      const messages: string[] = [];
+      messageBarKey.current = { show: (text) => messages.push(text), dismiss: () => {} };
+      const model = makeModel();
+      model.platform.sensors.remove(sensor, `no ${sensor} in this browser`);
+      await connectUnit(model);
+      await model.autoPilot.turnOn();
+      expect(model.autoPilot.isOn).toBe(false);
+      expect(model.autoPilot.pid.running).toBe(false);
+      expect(model.commands()).toEqual([]);
+      expect(messages.at(-1)).toBe(phoneCompassRefusal(`no ${sensor}`));
+      expect(debugLines()).toContain(`turnOn refused: the phone compass has no ${sensor}`);
+      // The unit's own compass needs no phone sensor.
+      model.autoPilot.setHeadingSource(HeadingSource.autopilotCompass);
+      await model.autoPilot.turnOn();
+      expect(model.autoPilot.isOn).toBe(true);
+      messageBarKey.current = null;
+    },
+  );
+});
+
+describe('the message bar follows the link', () => {
+  it('"Connected succesfully" is taken away as soon as the link is lost', async () => {
+    const dismissed: string[] = [];
+    messageBarKey.current = { show: () => {}, dismiss: (text) => dismissed.push(text) };
+    const model = await connected();
+    dismissed.length = 0;
+    model.autoPilot.pid.P.setGain(7); // announcements while connected leave it alone
+    model.platform.ble.notify(logNotifyUuid, 'a line');
+    expect(dismissed).toEqual([]);
+    model.platform.ble.drop();
+    expect(dismissed[0]).toBe('Connected succesfully');
+    messageBarKey.current = null;
+  });
 });

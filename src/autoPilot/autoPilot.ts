@@ -1,22 +1,31 @@
 // The autopilot model: what the phone knows of the unit, the user's operations and their command texts.
 
 import { BleController } from '../blecontroller/bleController';
+import { sendIntegerCommand } from '../blecontroller/commandProtocol';
 import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
 import { GPS } from '../gps/gps';
 import { PID } from '../pid/pid';
 import { perPlatform } from '../platform/perPlatform';
 import type { Platform, PreferenceStore } from '../platform/ports';
+import { connectedMessage, dismissShortMessage, showShortMessage } from '../util/appHandles';
 import { BackgroundServiceHelper } from '../util/backgroundServiceHelper';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 import { tryParseDecimal } from '../util/numbers';
 import { formatTimeOfDay } from '../util/time';
 import type { ControllerOwner } from './collaborators';
+import { HandJogs } from './handJog';
 import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
 
 const maxLogLines = 10;
 const maxValueRows = 100;
 const defaultHeadingSource = HeadingSource.phoneCompass;
+const refusalMessageMs = 6000;
+
+/** What the user is told when switching on with a phone compass that has no sensor. */
+export function phoneCompassRefusal(problem: string): string {
+  return `Not switched on: the phone compass has ${problem}. Choose another heading source in Settings.`;
+}
 
 export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private static readonly instances = perPlatform((platform) => new AutoPilot(platform));
@@ -33,6 +42,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   apMode = ApMode.heading;
   readonly gps: GPS;
   readonly boatIMU: BoatIMU;
+  /** The hand jogs of the motor, and the one running. */
+  readonly handJogs: HandJogs;
 
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
@@ -43,7 +54,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     debugLog('AutoPilot initialized');
     this.bluetooth = BleController.of(this);
     this.pid = new PID(this);
-    this.bluetooth.addListener(() => this.notifyListeners());
+    this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
+    this.bluetooth.addListener(() => this.onLinkChange());
     this.setHeadingSource(this.storedHeadingSource());
     // A stored frequency below 1 (written by something else) would give no sampling interval at all.
     void this.boatIMU.startStream(Math.max(1, Math.round(this.pid.frequency.value)));
@@ -72,6 +84,13 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       this.pid.activePrecision = this.pid.precisionHeading.value;
     }
     const source = this.boatIMU.headingSource;
+    const compassProblem = this.boatIMU.phoneCompassProblem;
+    if (source === HeadingSource.phoneCompass && compassProblem !== null) {
+      // Steering on the heading 0 of a compass that reads nothing would turn the boat off course.
+      debugLog(`turnOn refused: the phone compass has ${compassProblem}`);
+      showShortMessage(phoneCompassRefusal(compassProblem), refusalMessageMs);
+      return;
+    }
     this.bluetooth.sendCommand(`apOn,${source}`);
     switch (source) {
       case HeadingSource.autopilotCompass:
@@ -148,7 +167,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     else if (command < 0) command += 360;
     this.headingCommand = command;
     this.pid.target = command;
-    this.bluetooth.sendCommand(`apTarget,${degrees}`);
+    sendIntegerCommand(this.bluetooth, 'apTarget,', degrees);
   }
 
   changeCommand(step: number): void {
@@ -156,18 +175,21 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       this.headingCommand += step;
       this.pid.feedForward -= step;
       this.setHeadingCommand(Math.trunc(this.headingCommand));
+      this.notifyListeners();
     } else {
+      // The jog announces its start itself.
       void this.moveMotor(step < 0 ? 255 : -255, Math.abs(step) * 100);
     }
-    this.notifyListeners();
   }
 
   /** Jogs the motor by hand: the speed now, "motor0" after the duration. */
-  async moveMotor(speed: number, durationMs: number): Promise<void> {
-    debugLog('moveMotor');
-    this.bluetooth.sendCommand(`motor${speed}`);
-    await new Promise<void>((resolve) => setTimeout(resolve, durationMs));
-    this.bluetooth.sendCommand('motor0');
+  moveMotor(speed: number, durationMs: number): Promise<void> {
+    return this.handJogs.move(speed, durationMs);
+  }
+
+  /** Ends any hand jog at once with "motor0". */
+  stopMotor(): void {
+    this.handJogs.stop();
   }
 
   log(text: string): void {
@@ -203,6 +225,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   restoreDefaults(): void {
     this.pid.restoreDefaults();
+    this.notifyListeners();
+  }
+
+  private onLinkChange(): void {
+    // "Connected succesfully" must not stay at the foot of the screen once the link is gone.
+    if (this.bluetooth.status !== 'connected') dismissShortMessage(connectedMessage);
     this.notifyListeners();
   }
 

@@ -22,7 +22,7 @@ let messages: Array<[string, number]>;
 quietFakeTime();
 beforeEach(() => {
   messages = [];
-  messageBarKey.current = { show: (text, ms) => messages.push([text, ms]) };
+  messageBarKey.current = { show: (text, ms) => messages.push([text, ms]), dismiss: () => {} };
 });
 afterEach(() => {
   messageBarKey.current = null;

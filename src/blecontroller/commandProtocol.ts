@@ -1,6 +1,8 @@
 // The text protocol's pure parts: byte conversion, message framing, the numbered vocabulary, versions.
 
-import { tryParseInteger } from '../util/numbers';
+import type { CommandLink } from '../autoPilot/collaborators';
+import { debugLog } from '../util/debugLog';
+import { integerText, tryParseInteger } from '../util/numbers';
 
 const utf8 = new TextEncoder();
 
@@ -16,6 +18,36 @@ export function bytesToText(bytes: Uint8Array): string {
   let text = '';
   for (const byte of bytes) text += String.fromCharCode(byte);
   return text;
+}
+
+/** Commands whose value is free text, sent as typed: no number rule applies to them. */
+const freeTextCommands = new Set(['SSID', 'WIFIPASS', 'UDPPORT']);
+const digitForm = /^-?\d+(\.\d+)?$/;
+
+/**
+ * Whether every number in an outgoing command is in digit form: an optional minus sign, digits and an
+ * optional fraction, never "Infinity", "NaN" or an exponent. Commands without a value and free-text
+ * commands pass.
+ */
+export function isDigitFormCommand(text: string): boolean {
+  const comma = text.indexOf(',');
+  // "motor<n>" has no comma; the settings whose keys begin with "motor" all have one.
+  if (comma < 0) return text.startsWith('motor') ? /^motor-?\d+$/.test(text) : true;
+  if (freeTextCommands.has(text.slice(0, comma))) return true;
+  return digitForm.test(text.slice(comma + 1).trim());
+}
+
+/**
+ * Sends "<prefix><n>" with n in integer form. A value that cannot be written so (infinite, NaN, not
+ * whole) is not sent: the unit would read it as something else, or as 0.
+ */
+export function sendIntegerCommand(link: CommandLink, prefix: string, value: number): void {
+  const text = integerText(value);
+  if (text === null) {
+    debugLog(`Not sent: ${prefix} with ${value}, not a whole number in digits`);
+    return;
+  }
+  link.sendCommand(`${prefix}${text}`);
 }
 
 export interface Message {

@@ -5,7 +5,13 @@ import { bool, connectUnit, double, int, makeModel, type TestModel } from '../te
 import { navigatorKey, type DialogRequest } from '../util/appHandles';
 import { debugLines } from '../util/debugLog';
 import { quietFakeTime } from '../testSupport/fakeTime';
-import { CommandID, isOlderVersion } from './commandProtocol';
+import { nonFiniteFields } from '../testSupport/finiteFields';
+import {
+  CommandID,
+  isDigitFormCommand,
+  isOlderVersion,
+  sendIntegerCommand,
+} from './commandProtocol';
 import { commandNotifyUuid, imuNotifyUuid, logNotifyUuid, valuesNotifyUuid } from './gattLayout';
 
 quietFakeTime();
@@ -45,6 +51,43 @@ describe('CommandID', () => {
   ])('fromValue(%i) is %s', (value, printed) => {
     expect(CommandID.fromValue(value)?.toString()).toBe(printed);
   });
+});
+
+describe('outgoing numbers', () => {
+  it.each([
+    ['motor-255', true],
+    ['motor0', true],
+    ['motorInfinity', false],
+    ['motorNaN', false],
+    ['motor1e+21', false],
+    ['motor12.5', false],
+    ['motor', false],
+    ['apTarget,-3', true],
+    ['apTarget,Infinity', false],
+    ['gainP,1e+21', false],
+    ['pulse-interval,NaN', false],
+    ['motorMaxCurrent,2000.0', true],
+    ['motorReverse,1', true],
+    ['motor-running-limit,8', true],
+    ['36, 2', true],
+    ['sendSettings', true],
+    ['SSID,Infinity Bay', true], // free text goes as typed
+    ['WIFIPASS,NaN,1e5', true],
+  ])('%j is in digit form: %s', (text, expected) => {
+    expect(isDigitFormCommand(text)).toBe(expected);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, 2.5])(
+    'a value of %d is not sent, with a debug line',
+    (value) => {
+      const sent: string[] = [];
+      sendIntegerCommand({ sendCommand: (text) => sent.push(text) }, 'apTarget,', value);
+      expect(sent).toEqual([]);
+      expect(debugLines()).toContain(
+        `Not sent: apTarget, with ${value}, not a whole number in digits`,
+      );
+    },
+  );
 });
 
 describe('named messages', () => {
@@ -116,6 +159,17 @@ describe('named messages', () => {
     expect(debugLines()).toContain(`received command ${message}`);
   });
 
+  it.each([
+    ['apTarget,1' + '0'.repeat(21), 'apTarget,1' + '0'.repeat(21)],
+    ['gainP,1' + '0'.repeat(25), 'gainP,1' + '0'.repeat(25)],
+    ['pulse-interval,1e21', 'pulse-interval,1' + '0'.repeat(21)],
+    ['minimum-motor-speed,-2.5e22', 'minimum-motor-speed,-25' + '0'.repeat(21)],
+  ])('%j is echoed with its value in digits, never an exponent', async (message, echo) => {
+    const model = await connected();
+    model.autoPilot.bluetooth.processCommand(message);
+    expect(model.commands()).toEqual([echo]);
+  });
+
   it('"magCalibration" writes its line and hands the coverage to the model', async () => {
     const model = await connected();
     const coverage = '1'.repeat(18) + '0'.repeat(18);
@@ -159,6 +213,9 @@ describe('named messages', () => {
     'gainP,',
     'precision,1e400',
     'minimum-motor-speed,fast',
+    'gainP,' + '9'.repeat(309),
+    'apTarget,0x' + 'f'.repeat(256),
+    'apTarget,-' + '9'.repeat(400),
   ])('%j stops before any change, sound or announcement', async (message) => {
     const model = await connected();
     const before = {
@@ -271,35 +328,50 @@ describe('the firmware version test', () => {
 
 describe('anything on a notify characteristic', () => {
   const characteristics = [commandNotifyUuid, imuNotifyUuid, valuesNotifyUuid, logNotifyUuid];
+  const names = [
+    'apOn',
+    'apOff',
+    'apTarget',
+    'motor',
+    'headingSource',
+    'apMode',
+    'gainP',
+    'gainD',
+    'precision',
+    'minimum-motor-speed',
+    'pulse-interval',
+    'logging',
+    'magCalibration',
+    'pulseMode',
+    '36',
+    '0x24',
+  ];
+  /** Numbers as a unit might garble them: extremes, beyond a double, exponents, words. */
+  const numberText = fc.oneof(
+    fc.double().map(String),
+    fc.integer().map(String),
+    fc.constantFrom(
+      '1e400',
+      '1e308',
+      '-1e308',
+      '9'.repeat(309),
+      '0x' + 'f'.repeat(256),
+      '1' + '0'.repeat(22),
+      'NaN',
+      '',
+    ),
+  );
   const unitText = fc.oneof(
     fc.uint8Array({ maxLength: 300 }).map((bytes) => String.fromCharCode(...bytes)),
     fc
-      .array(
-        fc.oneof(
-          fc.constantFrom(
-            'apOn',
-            'apOff',
-            'apTarget',
-            'motor',
-            'headingSource',
-            'apMode',
-            'gainP',
-            'precision',
-            'logging',
-            'magCalibration',
-            'pulseMode',
-            '36',
-            '0x24',
-            '1e400',
-            '',
-          ),
-          fc.double().map(String),
-          fc.integer().map(String),
-          fc.string(),
-        ),
-        { maxLength: 8 },
-      )
+      .array(fc.oneof(fc.constantFrom(...names), numberText, fc.string()), { maxLength: 8 })
       .map((fields) => fields.join(',')),
+    // A known message with numbers for its values.
+    fc
+      .tuple(fc.constantFrom(...names), fc.array(numberText, { minLength: 1, maxLength: 3 }))
+      .map(([name, values]) => [name, ...values].join(',')),
+    // An attitude message: heading, turn rate and two more.
+    fc.array(numberText, { minLength: 4, maxLength: 4 }).map((fields) => fields.join(',')),
   );
 
   it('is handled or abandoned without throwing, and the model keeps its invariants', async () => {
@@ -310,20 +382,37 @@ describe('anything on a notify characteristic', () => {
         fc.constantFrom(...characteristics),
         unitText,
         async (characteristic, message) => {
+          // The controller runs on whatever the unit sends, as it does after a switch of source.
+          if (!autoPilot.pid.running) autoPilot.pid.start(autoPilot.headingCommand);
+          model.clearCommands();
           platform.ble.notify(characteristic, message);
-          await vi.advanceTimersByTimeAsync(0);
+          await vi.advanceTimersByTimeAsync(100);
+          expect([
+            ...nonFiniteFields(autoPilot.pid, 'pid'),
+            ...nonFiniteFields(autoPilot.boatIMU, 'boatIMU'),
+            ...nonFiniteFields(
+              {
+                heading: autoPilot.heading,
+                headingCommand: autoPilot.headingCommand,
+                apMode: autoPilot.apMode,
+                valueRows: autoPilot.valueRows,
+              },
+              'autoPilot',
+            ),
+          ]).toEqual([]);
+          for (const command of model.commands()) {
+            expect(isDigitFormCommand(command), command).toBe(true);
+            const motor = /^motor(-?\d+)$/.exec(command);
+            if (motor) expect(Math.abs(Number(motor[1])), command).toBeLessThanOrEqual(255);
+          }
           expect(autoPilot.boatIMU.headingSource).toBeGreaterThanOrEqual(0);
           expect(autoPilot.boatIMU.headingSource).toBeLessThanOrEqual(4);
           expect(autoPilot.apMode).toBeGreaterThanOrEqual(0);
           expect(autoPilot.apMode).toBeLessThanOrEqual(2);
-          expect(Number.isFinite(autoPilot.heading)).toBe(true);
-          expect(Number.isFinite(autoPilot.headingCommand)).toBe(true);
           expect(autoPilot.logLines.length).toBeLessThanOrEqual(10);
-          expect(autoPilot.valueRows.every((row) => row.every(Number.isFinite))).toBe(true);
-          for (const command of model.commands()) expect(command).not.toMatch(/NaN|Infinity/);
         },
       ),
-      { numRuns: 400 },
+      { numRuns: 1500 },
     );
     model.clearCommands();
     platform.ble.notify(commandNotifyUuid, 'apTarget,42');

@@ -7,6 +7,7 @@ import { BoatIMU, type BoatIMUEvent } from './boatIMU';
 import { KalmanFilter, LowPassFilter } from './filters';
 import { PhoneOrientation, detectOrientation, turnForOrientation } from './phoneOrientation';
 import { quietFakeTime } from '../testSupport/fakeTime';
+import { nonFiniteFields } from '../testSupport/finiteFields';
 
 quietFakeTime();
 
@@ -268,5 +269,67 @@ describe('fusion', () => {
     expect(Number.isFinite(imu.heading)).toBe(true);
     expect(Number.isFinite(imu.turnRate)).toBe(true);
     expect([imu.q0, imu.q1, imu.q2, imu.q3].every(Number.isFinite)).toBe(true);
+  });
+});
+
+describe('samples that lie', () => {
+  const bad = [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY];
+
+  it.each(bad)('a filter fed %d keeps its state, and so does one whose sum would overflow', (z) => {
+    const kalman = new KalmanFilter();
+    kalman.update(3);
+    const before = { ...kalman };
+    expect(kalman.update(z)).toBe(before.xHat);
+    expect({ ...kalman }).toEqual(before);
+    const lowPass = new LowPassFilter();
+    const first = lowPass.apply([1, 2, 3]);
+    expect(lowPass.apply([z, 0, 0])).toEqual(first);
+    expect(lowPass.previous).toEqual(first);
+    kalman.update(1.7e308);
+    kalman.update(-1.7e308);
+    expect(Number.isFinite(kalman.xHat)).toBe(true);
+    lowPass.apply([1.7e308, 0, 0]);
+    lowPass.apply([-1.7e308, 0, 0]);
+    expect(lowPass.previous.every(Number.isFinite)).toBe(true);
+  });
+
+  it.each([
+    ['gyroscope', 'gyroscopeSamples'],
+    ['accelerometer', 'accelerometerSamples'],
+    ['magnetometer', 'magnetometerSamples'],
+  ] as const)('after one bad %s sample the heading goes on following the boat', async (_, feed) => {
+    const { sensors, imu } = started(20);
+    const rate = 5;
+    let truth = 0;
+    const run = async (steps: number) => {
+      for (let step = 0; step < steps; step++) {
+        const psi = (truth * Math.PI) / 180;
+        sensors.accelerometerSamples.emit({ x: 0, y: 0, z: 9.81 });
+        sensors.gyroscopeSamples.emit({ x: 0, y: 0, z: -(rate * Math.PI) / 180 });
+        sensors.magnetometerSamples.emit({ x: -20 * Math.sin(psi), y: 20 * Math.cos(psi), z: -40 });
+        await vi.advanceTimersByTimeAsync(50);
+        truth = (truth + rate * 0.05) % 360;
+      }
+    };
+    await run(100);
+    for (const value of bad) sensors[feed].emit({ x: value, y: 0, z: 0 });
+    const headingThen = imu.heading;
+    await run(100);
+    expect(nonFiniteFields(imu, 'imu')).toEqual([]);
+    // Five seconds at 5°/s later, the heading has moved on by about 25°.
+    expect(((imu.heading - headingThen + 360) % 360) - 25).toBeCloseTo(0, -1);
+    expect(imu.turnRate).toBeCloseTo(rate, 0);
+  });
+
+  it('a missing gyroscope or magnetometer is the phone compass problem; the accelerometer is not', () => {
+    const sensors = new MemoryMotionSensors();
+    sensors.remove('accelerometer', 'gone');
+    sensors.remove('magnetometer', 'no magnetometer in this browser');
+    const imu = new BoatIMU(sensors);
+    expect(imu.phoneCompassProblem).toBeNull();
+    void imu.startStream(10);
+    expect(imu.phoneCompassProblem).toBe('no magnetometer');
+    sensors.remove('gyroscope', 'gyroscope failed: NotReadableError');
+    expect(imu.phoneCompassProblem).toBe('no magnetometer and no gyroscope');
   });
 });

@@ -31,6 +31,11 @@ const degreesPerRadian = 57.2957795;
 
 /** The phone's axes re-ordered into the base frame: [y, −x, z]. */
 const toBaseFrame = ({ x, y, z }: AxisSample): number[] => [y, -x, z];
+const isFinite3 = ({ x, y, z }: AxisSample) =>
+  Number.isFinite(x) && Number.isFinite(y) && Number.isFinite(z);
+
+/** The sensors without which the phone compass has no heading. */
+export type CompassSensor = 'gyroscope' | 'magnetometer';
 
 export class BoatIMU implements Quaternion {
   readonly event: BoatIMUEvent = {
@@ -59,6 +64,8 @@ export class BoatIMU implements Quaternion {
   turnRate = 0;
   readonly rateFilter = new KalmanFilter();
   private sensorSubscriptions: Subscription[] = [];
+  /** The compass sensors the platform said it cannot deliver, with its reason. */
+  readonly unavailableSensors = new Map<CompassSensor, string>();
   private readonly turnedGyro = [0, 0, 0];
   private readonly turnedAccel = [0, 0, 0];
   private readonly turnedMag = [0, 0, 0];
@@ -69,17 +76,32 @@ export class BoatIMU implements Quaternion {
     return this.events;
   }
 
+  /** Why the phone compass cannot give a heading (a sensor it needs is missing), or null. */
+  get phoneCompassProblem(): string | null {
+    const missing = [...this.unavailableSensors.keys()];
+    return missing.length === 0 ? null : `no ${missing.join(' and no ')}`;
+  }
+
   async startStream(frequency: number): Promise<void> {
     const interval = Math.trunc(1_000_000 / frequency);
     this.sensors.setAccelerometerInterval(interval);
-    const accelerometer = this.sensors.accelerometer((s) => this.onAccelerometer(s));
+    // A sample that is not finite never reaches the stored samples or the filters.
+    const accelerometer = this.sensors.accelerometer((s) => {
+      if (isFinite3(s)) this.onAccelerometer(s);
+    });
     this.sensors.setGyroscopeInterval(interval);
-    const gyroscope = this.sensors.gyroscope((s) => {
-      this.gyro = this.gyroFilter.apply(toBaseFrame(s));
-    });
-    const magnetometer = this.sensors.magnetometer((s) => {
-      this.mag = toBaseFrame(s);
-    });
+    const gyroscope = this.sensors.gyroscope(
+      (s) => {
+        if (isFinite3(s)) this.gyro = this.gyroFilter.apply(toBaseFrame(s));
+      },
+      (reason) => this.unavailableSensors.set('gyroscope', reason),
+    );
+    const magnetometer = this.sensors.magnetometer(
+      (s) => {
+        if (isFinite3(s)) this.mag = toBaseFrame(s);
+      },
+      (reason) => this.unavailableSensors.set('magnetometer', reason),
+    );
     this.sensorSubscriptions = [accelerometer, gyroscope, magnetometer];
     this.timer = setInterval(() => this.fusionTick(), fusionTickMilliseconds);
   }

@@ -24,7 +24,7 @@ export function CommandButton({
     <button
       type="button"
       className={`command-button${state.counting ? ' counting' : ''}`}
-      aria-label={state.counting ? `${label} in ${state.countdown}` : label}
+      aria-label={state.accessibleName}
       onClick={() => state.press()}
     >
       {state.text}

@@ -12,23 +12,25 @@ import { Button } from '../widgets/ui/Button';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
 import { barSpan, headingSourceToText, uploadPercent } from './displays';
+import { LinkBanner } from './LinkBanner';
+import { OnOffButton } from './OnOffButton';
 import { OtaUpdateIndicator } from './OtaUpdateIndicator';
+import { PhoneCompassNotice } from './PhoneCompassNotice';
+import { RunningMotor } from './RunningMotor';
+import { useStale } from './useStale';
 
 export function HomeContent() {
   const autoPilot = useAutoPilot();
   const isOn = useAnnounced(autoPilot, () => autoPilot.isOn);
   return (
     <div className="home">
+      <LinkBanner />
       <BluetoothStatus autoPilot={autoPilot} />
       <GPSStatus event={autoPilot.gps.event} />
       <ApModeButtons autoPilot={autoPilot} />
-      <button
-        type="button"
-        className={`on-off ${isOn ? 'on' : 'off'}`}
-        onClick={() => autoPilot.toggle()}
-      >
-        {isOn ? 'Turn off' : 'Turn on'}
-      </button>
+      <OnOffButton />
+      <RunningMotor />
+      <PhoneCompassNotice />
       <SteeringRow />
       {isOn && <SteeringWidget autoPilot={autoPilot} />}
       <UploadProgress autoPilot={autoPilot} />
@@ -110,13 +112,14 @@ function IMUData() {
   const source = useAnnounced(autoPilot, () =>
     headingSourceToText(autoPilot.boatIMU.headingSource),
   );
+  const stale = useStale(autoPilot);
   return (
     <div className="imu-data">
-      <div className="target" aria-label="target">
+      <div className={`target${stale.target ? ' stale' : ''}`} aria-label="target">
         {target}
       </div>
       <div className="caption">command</div>
-      <div className="heading" aria-label="heading">
+      <div className={`heading${stale.heading ? ' stale' : ''}`} aria-label="heading">
         {heading}
       </div>
       <div className="caption">{source}</div>
@@ -135,12 +138,13 @@ function SteeringWidget({ autoPilot }: { autoPilot: AutoPilot }) {
   const output = useAnnounced(autoPilot, () => barStyle(pid.output));
   const motor = useAnnounced(autoPilot, () => barStyle(pid.motorSpeed));
   const inDeadBand = useAnnounced(autoPilot, () => pid.inDeadBand);
+  const stale = useStale(autoPilot).steering;
   const style = (bar: string) => {
     const [left, width] = bar.split('|');
     return { left: `${left}%`, width: `${width}%` };
   };
   return (
-    <div className="steering-widget" role="img" aria-label="steering">
+    <div className={`steering-widget${stale ? ' stale' : ''}`} role="img" aria-label="steering">
       <div className="bar output" style={style(output)} />
       <div className="bar motor" style={style(motor)} />
       <span>{inDeadBand ? 'deadband' : 'steering'}</span>

@@ -33,3 +33,32 @@ export function barSpan(value: number): BarSpan {
 export function uploadPercent(totalSize: number, remaining: number): number {
   return totalSize > 0 ? ((totalSize - remaining) / totalSize) * 100 : 0;
 }
+
+/** Whether the heading shown comes from the unit's attitude messages, not from the phone itself. */
+export function headingFromUnit(source: HeadingSource): boolean {
+  return source !== HeadingSource.phoneCompass && source !== HeadingSource.phoneGps;
+}
+
+/** Which displays show values that only the unit can keep true, and so are stale without the link. */
+export interface StaleDisplays {
+  /** The target the unit steers for. */
+  target: boolean;
+  heading: boolean;
+  /** The controller output and motor speed: without the link no motor command gets through. */
+  steering: boolean;
+}
+
+export function staleDisplays(status: string, source: HeadingSource): StaleDisplays {
+  const down = status !== 'connected';
+  return { target: down, heading: down && headingFromUnit(source), steering: down };
+}
+
+/** Which way a hand jog turns the boat: a positive motor speed turns it to port. */
+export function motorDirection(speed: number): 'port' | 'starboard' {
+  return speed > 0 ? 'port' : 'starboard';
+}
+
+/** Seconds of a hand jog still to run, one decimal, never below 0. */
+export function secondsLeft(durationMs: number, elapsedMs: number): string {
+  return (Math.max(0, durationMs - elapsedMs) / 1000).toFixed(1);
+}

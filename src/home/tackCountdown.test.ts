@@ -113,3 +113,21 @@ describe('the tack countdown', () => {
     expect(model.commands()).toEqual([]);
   });
 });
+
+describe('what screen readers hear', () => {
+  it.each([
+    [-1, 'Tack', true, ['Tack to port', 'Tack to port in 5', 'Tack to port in 4']],
+    [1, 'Tack', true, ['Tack to starboard', 'Tack to starboard in 5', 'Tack to starboard in 4']],
+    [-10, '-10', false, ['-10', '-10', '-10']],
+  ])('step %i "%s": idle, pressed, one second later: %j', async (step, label, isTack, names) => {
+    const model = await onWithTarget(100);
+    const button = new CommandButtonState(model.autoPilot, step, label, isTack);
+    const heard = [button.accessibleName];
+    button.press();
+    heard.push(button.accessibleName);
+    await vi.advanceTimersByTimeAsync(1000);
+    heard.push(button.accessibleName);
+    expect(heard).toEqual(names);
+    button.dispose();
+  });
+});

@@ -24,6 +24,13 @@ export class CommandButtonState extends ChangeNotifier {
     return this.counting ? String(this.countdown) : this.label;
   }
 
+  /** What screen readers hear: a tack names its side, and while counting the seconds left. */
+  get accessibleName(): string {
+    if (!this.isTack) return this.label;
+    const name = `${this.label} to ${this.step < 0 ? 'port' : 'starboard'}`;
+    return this.counting ? `${name} in ${this.countdown}` : name;
+  }
+
   press(): void {
     if (this.counting) this.cancelCountdown();
     else if (this.isTack) this.startCountdown();

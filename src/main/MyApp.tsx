@@ -9,6 +9,7 @@ import { MessageBar } from '../widgets/ui/MessageBar';
 import { NavigatorRoot, type Navigator } from '../widgets/ui/navigator';
 import { PlatformContext } from './appContext';
 import { OtaUpdateView } from '../views/settings/otaUpdateView';
+import { OnOffButton } from '../home/OnOffButton';
 import { HomePage } from './HomePage';
 
 const startupProblemMs = 10000;
@@ -60,7 +61,7 @@ export function MyApp({
 
   return (
     <PlatformContext.Provider value={platform}>
-      <NavigatorRoot root={<HomePage />} onReady={bindNavigator} />
+      <NavigatorRoot root={<HomePage />} onReady={bindNavigator} keepOnError={<OnOffButton />} />
       <MessageBar onReady={bindMessageBar} />
     </PlatformContext.Provider>
   );

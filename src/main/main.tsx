@@ -5,6 +5,7 @@ import { selectPlatform } from '../platform/select';
 import { debugLog, errorText } from '../util/debugLog';
 import { MyApp } from './MyApp';
 import { startUp } from './startup';
+import { showStartupFailure } from './startupFailure';
 import '../widgets/ui/theme.css';
 
 async function main(): Promise<void> {
@@ -13,10 +14,14 @@ async function main(): Promise<void> {
   await startUp(platform, (problems) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');
-    createRoot(container).render(<MyApp platform={platform} startupProblems={problems} />);
+    // Errors inside a screen stay with that screen; one that gets past every screen lands here.
+    createRoot(container, {
+      onUncaughtError: (error) => showStartupFailure(document, error),
+    }).render(<MyApp platform={platform} startupProblems={problems} />);
   });
 }
 
 main().catch((e: unknown) => {
   debugLog(`Start-up failed: ${errorText(e)}`);
+  showStartupFailure(document, e);
 });

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { bool, connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
 import type { StoredPreference } from '../platform/memory/preferenceStore';
 import { quietFakeTime } from '../testSupport/fakeTime';
+import { nonFiniteFields } from '../testSupport/finiteFields';
+import { debugLines } from '../util/debugLog';
 
 quietFakeTime();
 
@@ -216,5 +218,32 @@ describe('motor commands', () => {
     expect(await ticks(model, 1)).toEqual([[100, 'motor200']]);
     pid.heading = 60;
     expect(await ticks(model, 1)).toEqual([[100, 'motor0']]);
+  });
+});
+
+describe('an output that is not a finite number', () => {
+  it.each([
+    ['a unit turn rate of 1e308', { dInput: 1e308 }],
+    ['a smoothed turn rate of -1e308', { ddInput: -1e308 }],
+    ['a heading of 1e308 (its square is infinite, times a gain of 0 is NaN)', { heading: 1e308 }],
+  ])('%s stops the motor with "motor0" every tick, never "motor255"', async (_, inputs) => {
+    const model = await controller();
+    const { pid } = model.autoPilot;
+    pid.start(0);
+    pid.heading = 100;
+    await ticks(model, 2);
+    Object.assign(pid, inputs);
+    const outputs: number[] = [];
+    pid.stream.listen((output) => outputs.push(output));
+    const sent = await ticks(model, 3);
+    expect(sent.map(([, command]) => command)).toEqual(['motor0', 'motor0', 'motor0']);
+    expect(outputs).toEqual([0, 0, 0]);
+    expect(pid.motorSpeed).toBe(0);
+    expect(pid.motorRunning).toBe(false);
+    expect(nonFiniteFields(pid, 'pid')).toEqual([]);
+    expect(debugLines().filter((l) => l.startsWith('Controller output'))).toHaveLength(1);
+
+    Object.assign(pid, { dInput: 0, ddInput: 0, heading: 100 });
+    expect((await ticks(model, 1)).map(([, command]) => command)).toEqual(['motor255']);
   });
 });

@@ -1,6 +1,8 @@
 // The phone-side steering controller: its stored settings and gains, the 100 ms tick and the motor rules.
 
 import type { ControllerOwner } from '../autoPilot/collaborators';
+import { sendIntegerCommand } from '../blecontroller/commandProtocol';
+import { debugLog } from '../util/debugLog';
 import { EventSource } from '../util/eventSource';
 import { Stopwatch } from '../util/stopwatch';
 import { PIDSetting } from './pidSetting';
@@ -55,6 +57,8 @@ export class PID {
   inDeadBand = false;
   motorRunning = false;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
+  /** A non-finite output has been reported and has not yet given way to a finite one. */
+  private badOutputReported = false;
   readonly motorStopwatch = new Stopwatch();
   private readonly outputs = new EventSource<number>();
 
@@ -147,23 +151,51 @@ export class PID {
     this.PR.update(signedRoot(error));
     this.P2.update(signedSquare(error));
     this.FF.update(this.feedForward);
-    const sum =
-      this.P.contribution +
-      this.I.contribution +
-      this.D.contribution +
-      this.DD.contribution +
-      this.PR.contribution +
-      this.FF.contribution +
-      this.P2.contribution;
-    this.output = this.overall.update(sum);
-
-    this.motor(this.output);
+    const terms = [this.P, this.I, this.D, this.DD, this.PR, this.FF, this.P2];
+    const sum = terms.reduce((total, term) => total + term.contribution, 0);
+    const output = this.overall.update(sum);
+    if (Number.isFinite(output)) {
+      this.badOutputReported = false;
+      this.output = output;
+      this.motor(output);
+    } else {
+      this.stopOnBadOutput([...terms, this.overall], output);
+    }
     this.outputs.emit(this.output);
   }
 
+  /**
+   * An input out of all proportion (a turn rate of 1e308) makes a term infinite or NaN. Such an
+   * output says nothing about which way to steer: the motor stops, and the terms are cleared so
+   * that no infinity is kept or shown.
+   */
+  private stopOnBadOutput(terms: readonly PIDTerm[], output: number): void {
+    const bad = terms.filter(
+      (term) => !Number.isFinite(term.contribution) || !Number.isFinite(term.value),
+    );
+    if (!this.badOutputReported) {
+      debugLog(
+        `Controller output ${output} (terms ${bad.map((t) => t.name).join(', ')}): motor stopped`,
+      );
+      this.badOutputReported = true;
+    }
+    for (const term of bad) {
+      term.value = 0;
+      term.contribution = 0;
+    }
+    this.output = 0;
+    this.inDeadBand = false;
+    this.motorSpeed = 0;
+    if (this.motorRunning) {
+      this.motorRunning = false;
+      this.motorStopwatch.reset();
+    }
+    this.owner.bluetooth.sendCommand('motor0');
+  }
+
   motor(requested: number): void {
-    // A NaN output (from inputs that are not numbers) must never reach the motor: it stops it.
-    const x = Number.isNaN(requested) ? 0 : requested;
+    // An output that is not a finite number must never reach the motor: it stops it.
+    const x = Number.isFinite(requested) ? requested : 0;
     const maximum = this.maximumMotorSpeed.value;
     const minimum = this.minimumMotorSpeed.value;
     const sign = x < 0 ? -1 : 1;
@@ -222,6 +254,6 @@ export class PID {
     }
 
     this.motorSpeed = sign * Math.min(this.motorSpeed, maximum);
-    this.owner.bluetooth.sendCommand(`motor${roundHalfAway(this.motorSpeed)}`);
+    sendIntegerCommand(this.owner.bluetooth, 'motor', roundHalfAway(this.motorSpeed));
   }
 }

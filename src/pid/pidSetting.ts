@@ -1,6 +1,7 @@
 // One stored setting of the controller: loaded once, changed through `set`, which stores and tells the unit.
 
-import type { SettingsOwner } from '../autoPilot/collaborators';
+import type { CommandLink, SettingsOwner } from '../autoPilot/collaborators';
+import { sendIntegerCommand } from '../blecontroller/commandProtocol';
 import type { PreferenceTypes } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
 
@@ -33,9 +34,13 @@ export class PIDSetting<K extends SettingKind = SettingKind> {
   /** Changes the value; when it differs from the one held, tells the unit and stores it. */
   set(v: PreferenceTypes[K]): void {
     if (v === this.value) return;
+    if (typeof v === 'number' && !Number.isFinite(v)) {
+      debugLog(`PIDSetting ${this.key} of ${v} not taken: not a finite number`);
+      return;
+    }
     this.value = v;
     try {
-      this.owner.bluetooth.sendCommand(`${this.key},${commandValue(v)}`);
+      sendSettingCommand(this.owner.bluetooth, this.key, v);
       this.owner.preferences
         .set(this.key, this.kind, v)
         .catch((e: unknown) => this.reportError(v, e));
@@ -68,8 +73,8 @@ export class PIDSetting<K extends SettingKind = SettingKind> {
   }
 }
 
-/** A value in its command form: doubles cut toward zero, booleans as 1 or 0. */
-function commandValue(v: number | boolean): string {
-  if (typeof v === 'boolean') return v ? '1' : '0';
-  return String(Math.trunc(v));
+/** "<key>,<v>" with the value in its command form: doubles cut toward zero, booleans as 1 or 0. */
+function sendSettingCommand(link: CommandLink, key: string, v: number | boolean): void {
+  if (typeof v === 'boolean') link.sendCommand(`${key},${v ? '1' : '0'}`);
+  else sendIntegerCommand(link, `${key},`, Math.trunc(v));
 }

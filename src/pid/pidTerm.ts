@@ -1,6 +1,7 @@
 // One whole-number gain term of the controller, stored under "gain" + its name.
 
 import type { SettingsOwner } from '../autoPilot/collaborators';
+import { sendIntegerCommand } from '../blecontroller/commandProtocol';
 import { debugLog, errorText } from '../util/debugLog';
 
 export class PIDTerm {
@@ -34,6 +35,10 @@ export class PIDTerm {
 
   /** Cuts the gain to a whole number; a new gain is stored as a double and sent to the unit. */
   setGain(g: number): void {
+    if (!Number.isFinite(g)) {
+      debugLog(`Gain ${this.key} of ${g} not taken: not a finite number`);
+      return;
+    }
     const whole = Math.trunc(g);
     if (whole === this.gain) return;
     this.gain = whole;
@@ -41,7 +46,7 @@ export class PIDTerm {
       debugLog(`Error storing ${this.key}: ${errorText(e)}`);
     });
     try {
-      this.owner.bluetooth.sendCommand(`${this.key},${whole}`);
+      sendIntegerCommand(this.owner.bluetooth, `${this.key},`, whole);
     } catch {
       // The link never fails towards its callers; nothing to do if it does.
     }

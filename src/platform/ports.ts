@@ -81,15 +81,28 @@ export interface AxisSample {
   z: number;
 }
 
+/**
+ * Called when the sensor is missing or cannot deliver (no such sensor, refused, failed), at once or
+ * later; the subscription then delivers nothing.
+ */
+export type SensorUnavailable = (reason: string) => void;
+
+/** The adapters of real and simulated sensors drop samples that are not three finite values. */
 export interface MotionSensors {
   setAccelerometerInterval(microseconds: number): void;
   setGyroscopeInterval(microseconds: number): void;
   /** m/s², gravity included. */
-  accelerometer(listener: (sample: AxisSample) => void): Subscription;
+  accelerometer(
+    listener: (sample: AxisSample) => void,
+    unavailable?: SensorUnavailable,
+  ): Subscription;
   /** rad/s. */
-  gyroscope(listener: (sample: AxisSample) => void): Subscription;
+  gyroscope(listener: (sample: AxisSample) => void, unavailable?: SensorUnavailable): Subscription;
   /** µT, at the platform's own rate. */
-  magnetometer(listener: (sample: AxisSample) => void): Subscription;
+  magnetometer(
+    listener: (sample: AxisSample) => void,
+    unavailable?: SensorUnavailable,
+  ): Subscription;
 }
 
 // ---------------------------------------------------------------- preference store

@@ -1,5 +1,6 @@
 // The phone's motion sensors as if the phone lay face up on the simulated boat, its top to the bow.
 
+import { finiteSamplesOnly } from '../platform/finiteSamples';
 import type { AxisSample, MotionSensors, Subscription } from '../platform/ports';
 import type { SimulatedBoat, Vector } from './boat';
 
@@ -41,23 +42,39 @@ export class SimulatedMotionSensors implements MotionSensors {
   }
 
   accelerometer(listener: (sample: AxisSample) => void): Subscription {
-    return this.feed(this.accelerometerUs, () => this.boat.accelerometer(), listener);
+    return this.feed(
+      this.accelerometerUs,
+      () => this.boat.accelerometer(),
+      listener,
+      'Accelerometer',
+    );
   }
 
   gyroscope(listener: (sample: AxisSample) => void): Subscription {
-    return this.feed(this.gyroscopeUs, () => this.boat.gyroscope(), listener);
+    return this.feed(this.gyroscopeUs, () => this.boat.gyroscope(), listener, 'Gyroscope');
   }
 
   magnetometer(listener: (sample: AxisSample) => void): Subscription {
-    return this.feed(magnetometerIntervalUs, () => this.boat.magnetometer(), listener);
+    return this.feed(
+      magnetometerIntervalUs,
+      () => this.boat.magnetometer(),
+      listener,
+      'Magnetometer',
+    );
   }
 
   private feed(
     intervalUs: number,
     read: () => Vector,
     listener: (sample: AxisSample) => void,
+    name: string,
   ): Subscription {
-    const feed: Feed = { intervalUs, dueUs: this.nowUs, read, listener };
+    const feed: Feed = {
+      intervalUs,
+      dueUs: this.nowUs,
+      read,
+      listener: finiteSamplesOnly(name, listener),
+    };
     this.feeds = [...this.feeds, feed];
     return { cancel: () => (this.feeds = this.feeds.filter((f) => f !== feed)) };
   }

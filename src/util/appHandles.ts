@@ -26,6 +26,8 @@ export interface NavigatorHandle {
 export interface MessageBarHandle {
   /** Shows one short message at the foot of the screen, replacing any showing, for the duration. */
   show(text: string, durationMs: number): void;
+  /** Takes the message away before its time, if that message is the one showing. */
+  dismiss(text: string): void;
 }
 
 export interface Handle<T> {
@@ -34,6 +36,14 @@ export interface Handle<T> {
 
 export const navigatorKey: Handle<NavigatorHandle> = { current: null };
 export const messageBarKey: Handle<MessageBarHandle> = { current: null };
+
+/** The message shown when a link has come up: no longer true once the link is lost. */
+export const connectedMessage = 'Connected succesfully';
+
+/** Takes a message away early when it is still showing. */
+export function dismissShortMessage(text: string): void {
+  messageBarKey.current?.dismiss(text);
+}
 
 /** Shows a short message when the message bar is present; does nothing otherwise. */
 export function showShortMessage(text: string, durationMs: number): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tryParseDecimal, tryParseInteger } from './numbers';
+import { integerText, tryParseDecimal, tryParseInteger } from './numbers';
 
 describe('reading decimals', () => {
   it.each([
@@ -39,7 +39,30 @@ describe('reading integers', () => {
     ['1e3', null],
     ['', null],
     ['apTarget', null],
+    ['9'.repeat(309), null], // beyond the range of a double, like "1e400" for decimals
+    ['-' + '9'.repeat(309), null],
+    ['0x' + 'f'.repeat(256), null],
+    ['9'.repeat(308), Number('9'.repeat(308))], // still a finite double
   ])('%j reads as %j', (input, expected) => {
     expect(tryParseInteger(input)).toBe(expected);
+  });
+});
+
+describe('writing integers in digit form', () => {
+  it.each([
+    [0, '0'],
+    [-0, '0'],
+    [-255, '-255'],
+    [365, '365'],
+    [1e21, '1000000000000000000000'], // never "1e+21"
+    [-1e21, '-1000000000000000000000'],
+    [2.5e22, '25' + '0'.repeat(21)],
+    [1.7976931348623157e308, '17976931348623157' + '0'.repeat(292)],
+    [2.5, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [Number.NEGATIVE_INFINITY, null],
+  ])('%d is written %j', (value, expected) => {
+    expect(integerText(value)).toBe(expected);
   });
 });

@@ -68,3 +68,49 @@ it('a sensor error reaches the debug console once', () => {
   gyroscope.dispatchEvent(new Event('error'));
   expect(debugLines().filter((l) => l.startsWith('Gyroscope error'))).toHaveLength(1);
 });
+
+it('drops readings that are not finite and counts them at the 1st and 10th drop', () => {
+  const sensors = new WebMotionSensors({ Gyroscope: FakeSensor });
+  const samples: unknown[] = [];
+  sensors.gyroscope((s) => samples.push(s));
+  const [gyroscope] = FakeSensor.made;
+  gyroscope.read(0.1, 0.2, 0.3);
+  for (let i = 0; i < 12; i++) gyroscope.read(i % 2 ? Number.NaN : Number.POSITIVE_INFINITY, 0, 0);
+  gyroscope.read(0.4, 0.5, 0.6);
+  expect(samples).toEqual([
+    { x: 0.1, y: 0.2, z: 0.3 },
+    { x: 0.4, y: 0.5, z: 0.6 },
+  ]);
+  expect(debugLines().filter((l) => l.startsWith('Gyroscope sample not finite'))).toEqual([
+    'Gyroscope sample not finite, dropped: 1 so far',
+    'Gyroscope sample not finite, dropped: 10 so far',
+  ]);
+});
+
+it('tells the subscriber of a sensor that is missing, that fails to start or that fails later', () => {
+  class Blocked extends FakeSensor {
+    start() {
+      throw new Error('blocked by permissions policy');
+    }
+  }
+  const sensors = new WebMotionSensors({ Gyroscope: FakeSensor, Accelerometer: Blocked });
+  const told: string[] = [];
+  sensors.magnetometer(
+    () => {},
+    (reason) => told.push(reason),
+  );
+  sensors.accelerometer(
+    () => {},
+    (reason) => told.push(reason),
+  );
+  sensors.gyroscope(
+    () => {},
+    (reason) => told.push(reason),
+  );
+  expect(told).toEqual([
+    'no magnetometer in this browser',
+    'accelerometer cannot start: blocked by permissions policy',
+  ]);
+  FakeSensor.made[1].dispatchEvent(new Event('error'));
+  expect(told[2]).toBe('gyroscope failed: error');
+});

@@ -1,7 +1,8 @@
-// Motion sensors in the browser through the Generic Sensor API; a sensor the browser lacks says so once.
+// Motion sensors in the browser through the Generic Sensor API; a sensor the browser lacks says so.
 
-import type { AxisSample, MotionSensors, Subscription } from '../ports';
+import type { AxisSample, MotionSensors, SensorUnavailable, Subscription } from '../ports';
 import { debugLog, errorText } from '../../util/debugLog';
+import { finiteSamplesOnly } from '../finiteSamples';
 
 /** What the adapter uses of a Generic Sensor API sensor. */
 export interface GenericSensor extends EventTarget {
@@ -39,36 +40,50 @@ export class WebMotionSensors implements MotionSensors {
     this.frequencies.Gyroscope = 1_000_000 / microseconds;
   }
 
-  accelerometer(listener: (sample: AxisSample) => void): Subscription {
-    return this.open('Accelerometer', listener);
+  accelerometer(
+    listener: (sample: AxisSample) => void,
+    unavailable?: SensorUnavailable,
+  ): Subscription {
+    return this.open('Accelerometer', listener, unavailable);
   }
 
-  gyroscope(listener: (sample: AxisSample) => void): Subscription {
-    return this.open('Gyroscope', listener);
+  gyroscope(listener: (sample: AxisSample) => void, unavailable?: SensorUnavailable): Subscription {
+    return this.open('Gyroscope', listener, unavailable);
   }
 
-  magnetometer(listener: (sample: AxisSample) => void): Subscription {
-    return this.open('Magnetometer', listener);
+  magnetometer(
+    listener: (sample: AxisSample) => void,
+    unavailable?: SensorUnavailable,
+  ): Subscription {
+    return this.open('Magnetometer', listener, unavailable);
   }
 
-  private open(name: SensorName, listener: (sample: AxisSample) => void): Subscription {
+  private open(
+    name: SensorName,
+    listener: (sample: AxisSample) => void,
+    unavailable: SensorUnavailable = () => {},
+  ): Subscription {
     const SensorClass = this.globals[name];
     if (!SensorClass) {
       this.reportOnce(name, `${name} not available in this browser: no ${name} samples`);
+      unavailable(`no ${name.toLowerCase()} in this browser`);
       return none;
     }
     try {
       const frequency = this.frequencies[name];
       const sensor = new SensorClass(frequency === undefined ? {} : { frequency });
+      const deliver = finiteSamplesOnly(name, listener);
       const onReading = () => {
         const { x, y, z } = sensor;
         if (typeof x === 'number' && typeof y === 'number' && typeof z === 'number') {
-          listener({ x, y, z });
+          deliver({ x, y, z });
         }
       };
+      // Every error the Generic Sensor API reports (refused, not readable, blocked) stops the readings.
       const onError = (event: Event) => {
         const error = (event as Event & { error?: unknown }).error;
         this.reportOnce(`${name} error`, `${name} error: ${errorText(error ?? event.type)}`);
+        unavailable(`${name.toLowerCase()} failed: ${errorText(error ?? event.type)}`);
       };
       sensor.addEventListener('reading', onReading);
       sensor.addEventListener('error', onError);
@@ -83,6 +98,7 @@ export class WebMotionSensors implements MotionSensors {
     } catch (e) {
       // Thrown where the sensor is blocked, for instance by a permissions policy.
       this.reportOnce(name, `${name} cannot start: ${errorText(e)}`);
+      unavailable(`${name.toLowerCase()} cannot start: ${errorText(e)}`);
       return none;
     }
   }

@@ -1,10 +1,13 @@
 // "Firmware": the unit's and the latest version, the packed images, and the upload with its progress.
 
 import { useEffect, useId, useState } from 'react';
+import type { AutoPilot } from '../../autoPilot/autoPilot';
 import type { BleController } from '../../blecontroller/bleController';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
 import { debugLog, errorText } from '../../util/debugLog';
 import { Button } from '../../widgets/ui/Button';
+import { DialogContent } from '../../widgets/ui/Dialog';
+import { useNavigator, type Navigator } from '../../widgets/ui/navigator';
 import { ProgressRing } from '../../widgets/ui/ProgressRing';
 import { Screen } from '../../widgets/ui/Screen';
 import { useAnnounced } from '../../widgets/ui/useAnnounced';
@@ -16,6 +19,36 @@ function startUpload(link: BleController, version: string): void {
   void link.startOTA(version);
 }
 
+/**
+ * The unit restarts at the end of an upload and stops steering: while the autopilot is on, the
+ * user is asked to switch it off first, and the upload waits for a press made while it is off.
+ */
+async function askToSwitchOff(autoPilot: AutoPilot, navigator: Navigator): Promise<void> {
+  const choice = await navigator.showDialog<'off' | 'cancel'>({
+    dismissible: true,
+    render: (close) => (
+      <DialogContent
+        title="Autopilot is on"
+        text={switchOffFirstText}
+        actions={
+          <>
+            <Button variant="text" onClick={() => close('cancel')}>
+              Cancel
+            </Button>
+            <Button variant="text" onClick={() => close('off')}>
+              Turn off
+            </Button>
+          </>
+        }
+      />
+    ),
+  });
+  if (choice === 'off') autoPilot.turnOff();
+}
+
+const switchOffFirstText =
+  'Switch the autopilot off before updating the firmware: the unit restarts after the upload and stops steering. Steer by hand, switch off, then start the upload.';
+
 export function OtaUpdateView() {
   const autoPilot = useAutoPilot();
   const { packedFiles } = usePlatform();
@@ -23,6 +56,7 @@ export function OtaUpdateView() {
   const [firmwareVersions, setFirmwareVersions] = useState<string[] | null>(null);
   const [selectedVersion, setSelectedVersion] = useState<string | null>(null);
   const id = useId();
+  const navigator = useNavigator();
   useAnnounced(autoPilot);
 
   useEffect(() => {
@@ -81,8 +115,14 @@ export function OtaUpdateView() {
                   </option>
                 ))}
               </select>
+              {autoPilot.isOn && (
+                <p className="upload-blocked">Switch the autopilot off to update the firmware.</p>
+              )}
               <Button
-                onClick={() => selectedVersion !== null && startUpload(link, selectedVersion)}
+                onClick={() => {
+                  if (autoPilot.isOn) void askToSwitchOff(autoPilot, navigator);
+                  else if (selectedVersion !== null) startUpload(link, selectedVersion);
+                }}
               >
                 Start Upload
               </Button>

@@ -14,12 +14,22 @@ export function MessageBar({ onReady }: { onReady: (handle: MessageBarHandle | n
   useEffect(() => {
     let serial = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let showing: string | null = null;
+    const hide = () => {
+      clearTimeout(timer);
+      showing = null;
+      setShown(null);
+    };
     onReady({
       show: (text, durationMs) => {
         clearTimeout(timer);
         serial += 1;
+        showing = text;
         setShown({ text, serial });
-        timer = setTimeout(() => setShown(null), durationMs);
+        timer = setTimeout(hide, durationMs);
+      },
+      dismiss: (text) => {
+        if (showing === text) hide();
       },
     });
     return () => {

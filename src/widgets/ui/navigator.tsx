@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Dialog } from './Dialog';
 import { NavigationStack, type Navigator, type ScreenLayer } from './navigationStack';
+import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenVisibleContext } from './screenVisibility';
 
 export type { Navigator };
@@ -22,12 +23,15 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** `keepOnError` stays on a screen whose drawing failed (see `ScreenBoundary`). */
 export function NavigatorRoot({
   root,
   onReady,
+  keepOnError,
 }: {
   root: ReactNode;
   onReady?: (navigator: Navigator) => void;
+  keepOnError?: ReactNode;
 }) {
   const [stack] = useState(() => new NavigationStack(window));
   // Screens and dialogs come and go at once, not on the next animation frame.
@@ -44,13 +48,17 @@ export function NavigatorRoot({
     <NavigatorContext.Provider value={stack}>
       <div className="screen" hidden={topScreenId !== 0}>
         <ScreenVisibleContext.Provider value={topScreenId === 0}>
-          {root}
+          <ScreenBoundary isRoot onBack={() => stack.pop()} keep={keepOnError}>
+            {root}
+          </ScreenBoundary>
         </ScreenVisibleContext.Provider>
       </div>
       {screens.map((layer) => (
         <div className="screen" key={layer.id} hidden={layer.id !== topScreenId}>
           <ScreenVisibleContext.Provider value={layer.id === topScreenId}>
-            {layer.element}
+            <ScreenBoundary isRoot={false} onBack={() => stack.pop()} keep={keepOnError}>
+              {layer.element}
+            </ScreenBoundary>
           </ScreenVisibleContext.Provider>
         </div>
       ))}

@@ -1,0 +1,40 @@
+// While a hand jog runs the motor: which way, how long it has still to run, and "Stop".
+
+import { useEffect, useState } from 'react';
+import type { RunningMotor as Running } from '../autoPilot/handJog';
+import { useAutoPilot } from '../main/appContext';
+import { Button } from '../widgets/ui/Button';
+import { useAnnounced } from '../widgets/ui/useAnnounced';
+import { motorDirection, secondsLeft } from './displays';
+
+const countdownMs = 100;
+
+export function RunningMotor() {
+  const autoPilot = useAutoPilot();
+  const running = useAnnounced(autoPilot, () => autoPilot.handJogs.running);
+  if (!running) return null;
+  const direction = motorDirection(running.speed);
+  return (
+    <section className="running-motor" aria-label="Motor running">
+      <div>
+        <strong>Motor running to {direction}</strong>
+        <TimeLeft running={running} />
+      </div>
+      <Button onClick={() => autoPilot.stopMotor()}>Stop</Button>
+    </section>
+  );
+}
+
+function TimeLeft({ running }: { running: Running }) {
+  const [now, setNow] = useState(() => performance.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(performance.now()), countdownMs);
+    return () => clearInterval(timer);
+  }, [running]);
+  const left = secondsLeft(running.durationMs, now - running.startedAt);
+  return (
+    <span className="time-left">
+      {left} s of {secondsLeft(running.durationMs, 0)} s left
+    </span>
+  );
+}
