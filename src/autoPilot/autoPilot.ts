@@ -15,12 +15,16 @@ import { tryParseDecimal } from '../util/numbers';
 import { formatTimeOfDay } from '../util/time';
 import type { ControllerOwner } from './collaborators';
 import { HandJogs } from './handJog';
+import { SwitchSync } from './switchSync';
 import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
 
 const maxLogLines = 10;
 const maxValueRows = 100;
 const defaultHeadingSource = HeadingSource.phoneCompass;
 const refusalMessageMs = 6000;
+const waitingMessageMs = 4000;
+/** Said when a press could not reach the unit: it goes out once the link is back. */
+export const waitingForLinkMessage = 'No link: the autopilot gets this when the link is back';
 
 /** What the user is told when switching on with a phone compass that has no sensor. */
 export function phoneCompassRefusal(problem: string): string {
@@ -44,10 +48,13 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly boatIMU: BoatIMU;
   /** The hand jogs of the motor, and the one running. */
   readonly handJogs: HandJogs;
+  /** On/off and target owed to the unit across a link loss, and its echoes. */
+  private readonly switchSync: SwitchSync;
 
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
     super();
+    const model = this;
     this.enableSounds = readBool(platform.preferences, 'enableSounds', true);
     this.gps = new GPS(platform.preferences);
     this.boatIMU = new BoatIMU(platform.sensors);
@@ -55,6 +62,17 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.bluetooth = BleController.of(this);
     this.pid = new PID(this);
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
+    this.switchSync = new SwitchSync({
+      get isOn() {
+        return model.isOn;
+      },
+      linkUp: () => this.bluetooth.status === 'connected',
+      applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
+      resendSwitch: () =>
+        this.bluetooth.sendCommand(this.isOn ? `apOn,${this.boatIMU.headingSource}` : 'apOff,0'),
+      resendTarget: () =>
+        sendIntegerCommand(this.bluetooth, 'apTarget,', Math.trunc(this.headingCommand)),
+    });
     this.bluetooth.addListener(() => this.onLinkChange());
     this.setHeadingSource(this.storedHeadingSource());
     // A stored frequency below 1 (written by something else) would give no sampling interval at all.
@@ -92,6 +110,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       return;
     }
     this.bluetooth.sendCommand(`apOn,${source}`);
+    this.tellIfWaiting(this.switchSync.switched());
     switch (source) {
       case HeadingSource.autopilotCompass:
         break;
@@ -121,6 +140,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (!this.isOn) return;
     this.isOn = false;
     this.bluetooth.sendCommand('apOff,0');
+    this.tellIfWaiting(this.switchSync.switched());
     this.platform.keepAwake
       .disable()
       .catch((e: unknown) => debugLog(`Error releasing the screen: ${errorText(e)}`));
@@ -168,6 +188,21 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.headingCommand = command;
     this.pid.target = command;
     sendIntegerCommand(this.bluetooth, 'apTarget,', degrees);
+    this.tellIfWaiting(this.switchSync.targetChanged());
+  }
+
+  /** The unit reported that it switched on or off ("apOn", "apOff"). */
+  unitReportedSwitch(on: boolean): void {
+    this.switchSync.unitReported(on);
+  }
+
+  /** A new link is set up: what the user gave while it was down goes to the unit now. */
+  linkSetUp(): void {
+    this.switchSync.linkSetUp();
+  }
+
+  private tellIfWaiting(reached: boolean): void {
+    if (!reached) showShortMessage(waitingForLinkMessage, waitingMessageMs);
   }
 
   changeCommand(step: number): void {

@@ -11,7 +11,7 @@ import type {
   Platform,
   Subscription,
 } from '../platform/ports';
-import { showShortMessage, navigatorKey } from '../util/appHandles';
+import { connectedMessage, showShortMessage, navigatorKey } from '../util/appHandles';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 import { parseDecimal, parseInteger } from '../util/numbers';
@@ -19,6 +19,7 @@ import {
   CommandID,
   bytesToText,
   frameMessage,
+  isDigitFormCommand,
   isOlderVersion,
   textToBytes,
   type Message,
@@ -45,6 +46,7 @@ export function retryDelayMs(failures: number): number {
   return Math.min(rescanDelayMs * 2 ** Math.max(0, failures - 1), maxRetryDelayMs);
 }
 
+const motorStop = 'motor0';
 const sameDeviceId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 const instances = new WeakMap<Platform, BleController>();
@@ -59,6 +61,7 @@ export class BleController extends ChangeNotifier {
   private scanAttempts = 0;
   private failedAttempts = 0;
   private uploadRunning = false;
+  private motorStopOwed = false;
   private disposed = false;
   status = '';
   readonly latestFirmwareVersion: readonly number[] = [4, 2, 6];
@@ -332,6 +335,10 @@ export class BleController extends ChangeNotifier {
     this.status = 'connected';
     debugLog('onConnected()');
     this.rememberUnit(session.deviceId);
+    if (this.motorStopOwed) {
+      debugLog('sending the motor stop that the lost link could not carry');
+      this.sendCommand(motorStop);
+    }
     const abandoned = () => debugLog('link set-up stopped: its link has ended');
     try {
       const deviceId = session.deviceId;
@@ -347,7 +354,8 @@ export class BleController extends ChangeNotifier {
       this.subscribe(this.commandNotifyUuid, (text) => this.processCommand(text));
       this.subscribe(this.logNotifyUuid, (text) => this.autoPilot.log(text));
       session.after(settingsDelayMs, () => this.readVersionAndRequestSettings(session));
-      showShortMessage('Connected succesfully', 3000);
+      showShortMessage(connectedMessage, 3000);
+      this.autoPilot.linkSetUp();
     } catch (e) {
       // A step that failed because its link has gone says nothing more: the loss was already recorded.
       if (!session.live) return abandoned();
@@ -501,7 +509,16 @@ export class BleController extends ChangeNotifier {
   /** Writes one command to the unit without response; dropped unless the status is "connected". */
   sendCommand(text: string): void {
     const session = this.session;
-    if (this.status !== 'connected' || !session?.wasUp) return;
+    if (this.status !== 'connected' || !session?.wasUp) {
+      // A stop the link could not carry is owed to the unit: the motor may still run.
+      if (text === motorStop) this.motorStopOwed = true;
+      return;
+    }
+    if (!isDigitFormCommand(text)) {
+      debugLog(`Not sent: a number of the ${text.split(',')[0]} command is not in digits`);
+      return;
+    }
+    if (/^motor-?\d+$/.test(text)) this.motorStopOwed = false;
     try {
       const address = this.address(this.serviceUuid, this.commandWriteUuid, session);
       this.ble
@@ -558,11 +575,11 @@ export class BleController extends ChangeNotifier {
     };
     switch (name) {
       case 'apOn':
-        void this.autoPilot.turnOn();
+        this.autoPilot.unitReportedSwitch(true);
         this.playIfSoundsOn('beep2.wav');
         return;
       case 'apOff':
-        this.autoPilot.turnOff();
+        this.autoPilot.unitReportedSwitch(false);
         this.playIfSoundsOn('beep2.wav');
         return;
       case 'apTarget':

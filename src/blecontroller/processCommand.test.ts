@@ -196,6 +196,9 @@ describe('named messages', () => {
     model.autoPilot.bluetooth.processCommand('apOn');
     expect(model.platform.audio.played).toEqual(['beep2.wav']);
     expect(model.commands()).toEqual([]);
+    // The unit switching off by itself, well after the phone's own switch.
+    await vi.advanceTimersByTimeAsync(1500);
+    model.clearCommands();
     model.autoPilot.bluetooth.processCommand('apOff');
     expect(model.commands()).toEqual(['apOff,0']);
     expect(model.platform.audio.played).toEqual(['beep2.wav', 'beep2.wav']);

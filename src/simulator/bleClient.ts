@@ -41,9 +41,6 @@ const notifyCharacteristic: Record<NotifyKind, string> = {
   log: logNotifyUuid,
 };
 
-/** Radio traffic is never part of the call that caused it: it arrives once that call is done. */
-const overTheAir = (deliver: () => void) => queueMicrotask(deliver);
-
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 const utf8 = new TextDecoder();
 
@@ -59,6 +56,8 @@ export class SimulatedBleClient implements BleClient {
   present = true;
   /** Whether an acknowledged write waits for the unit's answer, as on the air. */
   airTime = true;
+  /** How long a command or a notification takes over the air, each way. */
+  radioDelayMs = 0;
   private link: Link | null = null;
   private listeners: Array<{ characteristicId: string; handlers: StreamHandlers<Uint8Array> }> = [];
 
@@ -66,6 +65,17 @@ export class SimulatedBleClient implements BleClient {
     readonly unit: SimulatedUnit,
     private readonly now: () => number,
   ) {}
+
+  /** Radio traffic is never part of the call that caused it: it arrives once that call is done, or later. */
+  private overTheAir(deliver: () => void): void {
+    // What is on the air when the link drops is lost with it.
+    const link = this.link;
+    const arrive = () => {
+      if (this.link === link && link?.up) deliver();
+    };
+    if (this.radioDelayMs > 0) setTimeout(arrive, this.radioDelayMs);
+    else queueMicrotask(arrive);
+  }
 
   get connected(): boolean {
     return this.link?.up === true;
@@ -76,7 +86,7 @@ export class SimulatedBleClient implements BleClient {
     if (!this.connected) return;
     const bytes = latin1(text);
     const characteristic = notifyCharacteristic[kind];
-    overTheAir(() => {
+    this.overTheAir(() => {
       for (const { characteristicId, handlers } of this.listeners) {
         if (sameUuid(characteristicId, characteristic)) handlers.next(bytes);
       }
@@ -171,7 +181,7 @@ export class SimulatedBleClient implements BleClient {
     if (sameUuid(address.characteristicId, commandWriteUuid)) {
       const text = utf8.decode(bytes);
       const time = this.now();
-      overTheAir(() => this.unit.receive(text, time));
+      this.overTheAir(() => this.unit.receive(text, time));
     } else {
       this.unit.firmware.receive(bytes, withResponse);
       if (withResponse && this.airTime) await new Promise((r) => setTimeout(r, acknowledgeMs));

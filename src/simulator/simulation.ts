@@ -31,6 +31,8 @@ export interface SimulationControls {
   setAirTime(on: boolean): void;
   /** Runs the steering motor as if commanded, so that the boat turns. */
   setMotor(speed: number): void;
+  /** Each command and notification takes this long over the air. */
+  setRadioDelay(ms: number): void;
 }
 
 export interface Simulation {
@@ -85,6 +87,7 @@ export function createSimulation(
       lastUpload: () => unit.firmware.report(),
       setAirTime: (on) => (radio.airTime = on),
       setMotor: (speed) => (boat.motor = Math.max(-255, Math.min(255, speed))),
+      setRadioDelay: (ms) => (radio.radioDelayMs = Math.max(0, ms)),
     },
   };
 }

@@ -159,6 +159,7 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
       if (bluetooth.status !== 'connected') {
         result.violations.push(`traffic minute ${h}: link "${bluetooth.status}"`);
       }
+      result.maxSubscriptions = Math.max(result.maxSubscriptions, probe.subscriptions);
     }
     autoPilot.turnOff();
   }
