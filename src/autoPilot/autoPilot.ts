@@ -54,7 +54,6 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
     super();
-    const model = this;
     this.enableSounds = readBool(platform.preferences, 'enableSounds', true);
     this.gps = new GPS(platform.preferences);
     this.boatIMU = new BoatIMU(platform.sensors);
@@ -63,9 +62,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.pid = new PID(this);
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
     this.switchSync = new SwitchSync({
-      get isOn() {
-        return model.isOn;
-      },
+      isOn: () => this.isOn,
       linkUp: () => this.bluetooth.status === 'connected',
       applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
       resendSwitch: () =>

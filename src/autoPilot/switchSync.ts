@@ -6,7 +6,7 @@ import { debugLog } from '../util/debugLog';
 export const echoWindowMs = 1500;
 
 export interface SwitchTarget {
-  readonly isOn: boolean;
+  isOn(): boolean;
   /** Whether commands are written now (the link status is "connected"). */
   linkUp(): boolean;
   /** Switches as the unit reported, through the model's own operations. */
@@ -97,7 +97,7 @@ export class SwitchSync {
     }
     const report = this.heldReport;
     this.heldReport = null;
-    if (report === null || report === this.model.isOn || !this.model.linkUp()) return;
+    if (report === null || report === this.model.isOn() || !this.model.linkUp()) return;
     debugLog(`the unit stays ${report ? 'on' : 'off'}: following it`);
     this.model.applyUnitSwitch(report);
   }
