@@ -55,6 +55,26 @@ test.describe('against a connected unit', () => {
     await expect(banner).toBeVisible();
   });
 
+  test('"Turn off" pressed while the link is down reaches the unit once the link is back', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: 'Turn on' }).click();
+    await frame(page);
+    await page.evaluate(() => window.autopilotSim?.dropLink());
+    await frame(page);
+    await page.getByRole('button', { name: 'Turn off' }).click();
+    await frame(page);
+    await expect(
+      page.getByText('No link: the autopilot gets this when the link is back'),
+    ).toBeVisible();
+    await page.evaluate(() => window.autopilotSim?.clearCommands());
+    await runUntilConnected(page);
+    await page.clock.runFor(1500);
+    const afterReconnection = (await unitCommands(page)).filter((c) => !c.startsWith('motor'));
+    expect(afterReconnection[0]).toBe('apOff,0');
+    await expect(page.getByRole('button', { name: 'Turn on' })).toBeVisible();
+  });
+
   test('a tack while off shows the running motor with its side and time, and "Stop" sends "motor0" at once', async ({
     page,
   }) => {

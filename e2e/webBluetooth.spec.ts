@@ -27,6 +27,8 @@ interface Operation {
 /** An emulated unit: the GATT layout of the autopilot, answering every operation with success. */
 async function emulateUnit(cdp: CDPSession) {
   const operations: Operation[] = [];
+  /** Whether the unit answers a connection request; a unit out of range does not. */
+  const radio = { answering: true };
   const uuidOf = new Map<string, string>();
   const layout: Array<[string, Array<[string, Record<string, boolean>]>]> = [
     [
@@ -75,6 +77,7 @@ async function emulateUnit(cdp: CDPSession) {
     }
   }
   cdp.on('BluetoothEmulation.gattOperationReceived', (event) => {
+    if (event.type === 'connection' && !radio.answering) return;
     void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', {
       address,
       type: event.type,
@@ -103,7 +106,24 @@ async function emulateUnit(cdp: CDPSession) {
       code: 0,
     });
   });
-  return operations;
+  return { operations, radio };
+}
+
+/** Opens the app on Web Bluetooth and picks the emulated unit in the browser's chooser. */
+async function chooseUnit(page: import('@playwright/test').Page): Promise<void> {
+  const pageCdp = await page.context().newCDPSession(page);
+  await pageCdp.send('DeviceAccess.enable');
+  let chosen = false;
+  pageCdp.on('DeviceAccess.deviceRequestPrompted', ({ id, devices }) => {
+    // The prompt is reported twice; choosing a second time would crash the browser.
+    if (chosen || devices.length === 0) return;
+    chosen = true;
+    void pageCdp.send('DeviceAccess.selectPrompt', { id, deviceId: devices[0].id });
+  });
+  await withDisclaimerAccepted(page);
+  await page.goto('/?unit=ble');
+  await page.getByRole('button', { name: 'start scan' }).click();
+  await expect(page.getByText('connected', { exact: true })).toBeVisible();
 }
 
 test('chooser, link, subscriptions, a command written without response, the version read, and a loss', async ({
@@ -112,7 +132,7 @@ test('chooser, link, subscriptions, a command written without response, the vers
 }) => {
   test.setTimeout(60_000);
   const unitCdp = await browser.newBrowserCDPSession();
-  const operations = await emulateUnit(unitCdp);
+  const { operations } = await emulateUnit(unitCdp);
   const pageCdp = await page.context().newCDPSession(page);
   await pageCdp.send('DeviceAccess.enable');
   let chosen = false;
@@ -155,4 +175,25 @@ test('chooser, link, subscriptions, a command written without response, the vers
   await expect(page.getByText('disconnected', { exact: true })).toBeVisible();
   await expect(page.getByText('connected', { exact: true })).toBeVisible({ timeout: 15_000 });
   expect(chosen).toBe(true);
+});
+
+test('a remembered unit that does not answer is tried again later and later, without an alarm a second', async ({
+  browser,
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const unitCdp = await browser.newBrowserCDPSession();
+  const { radio } = await emulateUnit(unitCdp);
+  await chooseUnit(page);
+  radio.answering = false;
+  await unitCdp.send('BluetoothEmulation.simulateGATTDisconnection', { address });
+  await expect(page.getByText('disconnected', { exact: true })).toBeVisible();
+  await expect(page.getByText('autopilot not answering, retrying in 3 s')).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(page.getByText('autopilot not answering, retrying in 6 s')).toBeVisible({
+    timeout: 10_000,
+  });
+  radio.answering = true;
+  await expect(page.getByText('connected', { exact: true })).toBeVisible({ timeout: 20_000 });
 });
