@@ -194,7 +194,11 @@ export interface Notifications {
 
 // ---------------------------------------------------------------- foreground service
 
-/** What the service's own entry point sees of its service. */
+/**
+ * What the service's entry point sees of its service. Where the platform's service runs no code of its
+ * own (the Capacitor shells: the app's web layer keeps running while the service holds the process),
+ * the entry point runs in the app's own context and the events reach it directly.
+ */
 export interface ServiceInstance {
   on(event: string, handler: (payload: Readonly<Record<string, unknown>>) => void): void;
   setAsForeground(): void;

@@ -1,5 +1,6 @@
 // Picks the platform adapters once, at start-up, from where the app runs and what the address asks.
 
+import { Capacitor } from '@capacitor/core';
 import { unitName } from '../blecontroller/bleController';
 import { otaServiceUuid, serviceUuid } from '../blecontroller/gattLayout';
 import type { Platform } from './ports';
@@ -34,8 +35,33 @@ export function unitChoice(search: string, simulatedByDefault: boolean): UnitCho
   return simulatedByDefault ? 'sim' : 'ble';
 }
 
-/** The browser's own services, with the link and the motion sensors of the unit chosen. */
-export async function selectPlatform(window: Window): Promise<Platform> {
+/** How the app knows it runs in a native shell, and the shell's own platform. */
+export interface NativeShell {
+  isNativePlatform(): boolean;
+  platform(window: Window): Promise<Platform>;
+}
+
+/** The Capacitor shells; their adapters are loaded only there, so the browser build stays lean. */
+export const capacitorShell: NativeShell = {
+  isNativePlatform: () => Capacitor.isNativePlatform(),
+  platform: async (window) => {
+    const [{ createCapacitorPlatform }, { nativePlugins }] = await Promise.all([
+      import('./capacitor/platform'),
+      import('./capacitor/plugins'),
+    ]);
+    return createCapacitorPlatform(window, nativePlugins());
+  },
+};
+
+/**
+ * In a native shell, the shell's services. In a browser, the browser's own, with the link and the
+ * motion sensors of the unit chosen.
+ */
+export async function selectPlatform(
+  window: Window,
+  shell: NativeShell = capacitorShell,
+): Promise<Platform> {
+  if (shell.isNativePlatform()) return shell.platform(window);
   const navigator = window.navigator;
   const base = {
     preferences: new WebPreferenceStore(window.localStorage),

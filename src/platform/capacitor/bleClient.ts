@@ -1,0 +1,222 @@
+// The BLE client in the native shells, on the community Bluetooth LE plugin.
+
+import {
+  ConnectionPriority,
+  ScanMode,
+  type BleClientInterface,
+} from '@capacitor-community/bluetooth-le';
+import type {
+  AdapterState,
+  BleClient,
+  CharacteristicAddress,
+  ConnectionState,
+  ScanHandlers,
+  StreamHandlers,
+  Subscription,
+} from '../ports';
+import type { NativeEnvironment } from './environment';
+
+/** The ATT default MTU, reported where the plugin knows of no larger one. */
+export const defaultMtu = 23;
+
+const copy = (view: DataView) =>
+  new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+const uuid = (id: string) => id.toLowerCase();
+
+/** The plugin's initialisation failures, by the words of their messages on Android and iOS. */
+function stateOfInitFailure(error: unknown): AdapterState {
+  const text = String(error instanceof Error ? error.message : error).toLowerCase();
+  if (text.includes('permission')) return 'unauthorized';
+  if (text.includes('support') || text.includes('not available')) return 'unsupported';
+  return 'unknown';
+}
+
+export class CapacitorBleClient implements BleClient {
+  /** Unknown until the plugin is initialised, then kept up to date from its state notifications. */
+  adapterState: AdapterState = 'unknown';
+  private initialized: Promise<void> | null = null;
+  /** Only one scan runs: a new one takes over from the one before. */
+  private currentScan = 0;
+  private readonly toDiscover = new Map<string, ReadonlyMap<string, readonly string[]>>();
+
+  constructor(
+    private readonly ble: BleClientInterface,
+    private readonly environment: NativeEnvironment,
+  ) {}
+
+  /**
+   * The plugin needs initialising once, after the permissions are granted (on Android it asks for
+   * them itself when they are not). A failed initialisation is tried again at the next scan.
+   */
+  private ready(): Promise<void> {
+    this.initialized ??= (async () => {
+      try {
+        // The scan is never used to find the phone's position, so Android 12+ needs no location.
+        await this.ble.initialize({ androidNeverForLocation: true });
+        this.adapterState = (await this.ble.isEnabled()) ? 'ready' : 'poweredOff';
+        await this.ble.startEnabledNotifications((enabled) => {
+          this.adapterState = enabled ? 'ready' : 'poweredOff';
+        });
+      } catch (e) {
+        this.initialized = null;
+        this.adapterState = stateOfInitFailure(e);
+        throw e;
+      }
+    })();
+    return this.initialized;
+  }
+
+  /** Android 11 and older find no device with location services off. */
+  private async checkLocationServices(): Promise<void> {
+    if (!this.environment.scanNeedsLocation) return;
+    if (await this.ble.isLocationEnabled()) return;
+    this.adapterState = 'locationServicesDisabled';
+    throw new Error('Location services are off');
+  }
+
+  scan(handlers: ScanHandlers): Subscription {
+    const scan = ++this.currentScan;
+    const active = () => scan === this.currentScan;
+    const started = (async () => {
+      await this.ready();
+      await this.checkLocationServices();
+      if (!active()) return;
+      await this.ble.requestLEScan({ scanMode: ScanMode.SCAN_MODE_LOW_LATENCY }, (result) => {
+        if (!active()) return;
+        handlers.next({
+          id: result.device.deviceId,
+          name: result.localName ?? result.device.name ?? '',
+        });
+      });
+    })();
+    started.catch((e: unknown) => active() && handlers.error?.(e));
+    return {
+      cancel: () => {
+        if (!active()) return;
+        this.currentScan += 1;
+        void started.then(
+          () => this.ble.stopLEScan(),
+          () => undefined,
+        );
+      },
+    };
+  }
+
+  /**
+   * On Android the plugin's connect also discovers the services and negotiates the largest MTU both
+   * sides allow before it completes; the time-out covers all of it.
+   */
+  connect(
+    deviceId: string,
+    servicesToDiscover: ReadonlyMap<string, readonly string[]>,
+    timeoutMs: number,
+    handlers: StreamHandlers<ConnectionState>,
+  ): Subscription {
+    this.toDiscover.set(deviceId, servicesToDiscover);
+    let active = true;
+    const lost = () => {
+      if (!active) return;
+      active = false;
+      handlers.next('disconnected');
+      handlers.done?.();
+    };
+    queueMicrotask(() => active && handlers.next('connecting'));
+    this.ble.connect(deviceId, lost, { timeout: timeoutMs }).then(
+      () => {
+        if (active) handlers.next('connected');
+        else void this.ble.disconnect(deviceId).catch(() => undefined);
+      },
+      (e: unknown) => {
+        if (!active) return;
+        handlers.error?.(e);
+        lost();
+        void this.ble.disconnect(deviceId).catch(() => undefined);
+      },
+    );
+    return {
+      cancel: () => {
+        if (!active) return;
+        active = false;
+        void this.ble.disconnect(deviceId).catch(() => undefined);
+      },
+    };
+  }
+
+  /**
+   * The plugin has no MTU request: Android negotiates the largest MTU while connecting and iOS
+   * negotiates by itself. The MTU asked for is therefore not sent; the one in force is reported.
+   */
+  async requestMtu(deviceId: string, _mtu: number): Promise<number> {
+    const mtu = await this.ble.getMtu(deviceId);
+    return mtu > defaultMtu ? mtu : defaultMtu;
+  }
+
+  /** Discovers again and checks that the unit has every characteristic asked for at connect. */
+  async discoverServices(deviceId: string): Promise<void> {
+    await this.ble.discoverServices(deviceId);
+    const found = new Map(
+      (await this.ble.getServices(deviceId)).map((s) => [
+        uuid(s.uuid),
+        new Set(s.characteristics.map((c) => uuid(c.uuid))),
+      ]),
+    );
+    for (const [serviceId, characteristicIds] of this.toDiscover.get(deviceId) ?? []) {
+      const characteristics = found.get(uuid(serviceId));
+      if (!characteristics) throw new Error(`The unit has no service ${uuid(serviceId)}`);
+      for (const id of characteristicIds) {
+        if (!characteristics.has(uuid(id)))
+          throw new Error(`The unit has no characteristic ${uuid(id)}`);
+      }
+    }
+  }
+
+  subscribe(address: CharacteristicAddress, handlers: StreamHandlers<Uint8Array>): Subscription {
+    let active = true;
+    const { deviceId } = address;
+    const service = uuid(address.serviceId);
+    const characteristic = uuid(address.characteristicId);
+    const started = this.ble.startNotifications(deviceId, service, characteristic, (value) => {
+      if (active) handlers.next(copy(value));
+    });
+    started.catch((e: unknown) => active && handlers.error?.(e));
+    return {
+      cancel: () => {
+        if (!active) return;
+        active = false;
+        void started
+          .then(() => this.ble.stopNotifications(deviceId, service, characteristic))
+          .catch(() => undefined);
+      },
+    };
+  }
+
+  async read(address: CharacteristicAddress): Promise<Uint8Array> {
+    const value = await this.ble.read(
+      address.deviceId,
+      uuid(address.serviceId),
+      uuid(address.characteristicId),
+    );
+    return copy(value);
+  }
+
+  async write(
+    address: CharacteristicAddress,
+    bytes: Uint8Array,
+    withResponse: boolean,
+  ): Promise<void> {
+    const value = new DataView(Uint8Array.from(bytes).buffer);
+    const args = [
+      address.deviceId,
+      uuid(address.serviceId),
+      uuid(address.characteristicId),
+    ] as const;
+    if (withResponse) await this.ble.write(...args, value);
+    else await this.ble.writeWithoutResponse(...args, value);
+  }
+
+  /** Only Android has connection priorities; iOS chooses its own connection interval. */
+  async requestHighPerformancePriority(deviceId: string): Promise<void> {
+    if (this.environment.platform !== 'android') return;
+    await this.ble.requestConnectionPriority(deviceId, ConnectionPriority.CONNECTION_PRIORITY_HIGH);
+  }
+}

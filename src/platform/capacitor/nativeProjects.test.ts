@@ -1,0 +1,156 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import config from '../../../capacitor.config';
+
+const read = (path: string) => readFileSync(new URL(`../../../${path}`, import.meta.url), 'utf8');
+const packageJson = JSON.parse(read('package.json')) as {
+  version: string;
+  dependencies: Record<string, string>;
+};
+
+/** The attributes of every element with that tag. */
+function elements(xml: string, tag: string): Array<Record<string, string>> {
+  return [...xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))].map(([, attributes]) =>
+    Object.fromEntries([...attributes.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, k, v]) => [k, v])),
+  );
+}
+
+/** A property list's top-level entries: texts, lists of texts, and true. */
+function plistEntries(plist: string): Map<string, string | string[] | true> {
+  const entries = new Map<string, string | string[] | true>();
+  const entry =
+    /<key>([^<]+)<\/key>\s*(?:<string>([^<]*)<\/string>|<array>([\s\S]*?)<\/array>|(<true\/>))/g;
+  for (const [, key, text, list, yes] of plist.matchAll(entry)) {
+    if (text !== undefined) entries.set(key, text);
+    else if (list !== undefined)
+      entries.set(
+        key,
+        [...list.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]),
+      );
+    else if (yes) entries.set(key, true);
+  }
+  return entries;
+}
+
+describe('the Android project', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const permissions = new Map(
+    elements(manifest, 'uses-permission').map((p) => [
+      p['android:name'].replace('android.permission.', ''),
+      p,
+    ]),
+  );
+
+  it.each([
+    'BLUETOOTH_SCAN',
+    'BLUETOOTH_CONNECT',
+    'ACCESS_FINE_LOCATION',
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_CONNECTED_DEVICE',
+    'POST_NOTIFICATIONS',
+    'WAKE_LOCK',
+  ])('declares %s', (name) => {
+    expect(permissions.has(name)).toBe(true);
+  });
+
+  it('scans never for location; location and the old Bluetooth permissions stop at Android 11', () => {
+    expect(permissions.get('BLUETOOTH_SCAN')?.['android:usesPermissionFlags']).toBe(
+      'neverForLocation',
+    );
+    for (const name of [
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'BLUETOOTH',
+      'BLUETOOTH_ADMIN',
+    ]) {
+      expect(permissions.get(name)?.['android:maxSdkVersion']).toBe('30');
+    }
+  });
+
+  it('requires BLE and runs the keep-alive service as a connected-device service', () => {
+    expect(elements(manifest, 'uses-feature')).toContainEqual({
+      'android:name': 'android.hardware.bluetooth_le',
+      'android:required': 'true',
+    });
+    const service = elements(manifest, 'service').find((s) =>
+      s['android:name'].endsWith('.AndroidForegroundService'),
+    );
+    expect(service?.['android:foregroundServiceType']).toBe('connectedDevice');
+  });
+
+  it('has the notification icon and the app id, and takes its version from package.json', () => {
+    expect(read('android/app/src/main/res/drawable/icon_notification.xml')).toContain('<vector');
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(`applicationId "${config.appId}"`);
+    expect(gradle).toMatch(/versionName .*parse\(file\('..\/..\/package.json'\)\).version/);
+  });
+});
+
+describe('the iOS project', () => {
+  const plist = plistEntries(read('ios/App/App/Info.plist'));
+
+  it('says why it uses Bluetooth and motion, keeps the link in the background and stays upright', () => {
+    expect(plist.get('NSBluetoothAlwaysUsageDescription')).toMatch(/Bluetooth/);
+    expect(plist.get('NSMotionUsageDescription')).toMatch(/motion/);
+    expect(plist.get('UIBackgroundModes')).toEqual(['bluetooth-central']);
+    expect(plist.get('UISupportedInterfaceOrientations')).toEqual([
+      'UIInterfaceOrientationPortrait',
+    ]);
+    expect(plist.get('UISupportedInterfaceOrientations~ipad')).toEqual([
+      'UIInterfaceOrientationPortrait',
+    ]);
+  });
+
+  it('has the app id and the version of package.json', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
+    const versions = [...project.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
+    expect(new Set(ids)).toEqual(new Set([config.appId]));
+    expect(new Set(versions)).toEqual(new Set([packageJson.version]));
+  });
+});
+
+describe('the shells and the web project', () => {
+  it('carry the web build under the app name', () => {
+    expect(config).toMatchObject({ appName: 'Autopilot', webDir: 'dist' });
+    expect(config.appId).toMatch(/^[a-z]+(\.[a-z][a-z0-9]*)+$/);
+  });
+
+  it('pin Capacitor to major 8, with core and both platforms on one minor', () => {
+    const minors = ['@capacitor/core', '@capacitor/android', '@capacitor/ios'].map((name) => {
+      const installed = (
+        JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }
+      ).version;
+      expect(packageJson.dependencies[name]).toMatch(/^~8\.\d+\.\d+$/);
+      return installed.split('.').slice(0, 2).join('.');
+    });
+    expect(new Set(minors).size).toBe(1);
+    for (const [name, range] of Object.entries(packageJson.dependencies)) {
+      if (/capacitor/.test(name)) expect(range).toMatch(/^[~^]8\./);
+    }
+  });
+
+  it('are in sync with the plugins the web project depends on', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const swiftPackage = read('ios/App/CapApp-SPM/Package.swift');
+    const plugins = Object.keys(packageJson.dependencies).filter((name) => {
+      if (['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)) return false;
+      return 'capacitor' in (JSON.parse(read(`node_modules/${name}/package.json`)) as object);
+    });
+    expect(plugins).toContain('autopilot-motion-sensors');
+    for (const name of plugins) {
+      const gradleName = name.replace('@', '').replace('/', '-');
+      expect(settings, name).toContain(`include ':${gradleName}'`);
+      const info = JSON.parse(read(`node_modules/${name}/package.json`)) as {
+        capacitor: { ios?: unknown };
+      };
+      if (!info.capacitor.ios) continue;
+      const swiftName = /name: "([^"]+)"/.exec(read(`node_modules/${name}/Package.swift`))?.[1];
+      expect(swiftPackage, name).toContain(`.package(name: "${swiftName}"`);
+    }
+    const ios = (
+      JSON.parse(read('node_modules/@capacitor/ios/package.json')) as { version: string }
+    ).version;
+    expect(swiftPackage).toContain(`exact: "${ios}"`);
+  });
+});

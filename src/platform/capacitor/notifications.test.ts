@@ -1,0 +1,265 @@
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
+import type {
+  Channel,
+  LocalNotificationSchema,
+  LocalNotificationsPlugin,
+  ScheduleOptions,
+} from '@capacitor/local-notifications';
+import type {
+  ForegroundServicePlugin,
+  PermissionStatus as ServicePermissionStatus,
+  StartForegroundServiceOptions,
+} from '@capawesome-team/capacitor-android-foreground-service';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLines, debugLines } from '../../util/debugLog';
+import { BackgroundServiceHelper } from '../../util/backgroundServiceHelper';
+import { NotificationHelper, runningNotification } from '../../util/notificationHelper';
+import { memoryPlatform } from '../memory/platform';
+import type { Platform } from '../ports';
+import { nativeEnvironment } from './environment';
+import { CapacitorForegroundService, connectedDeviceServiceType } from './foregroundService';
+import { CapacitorNotifications } from './notifications';
+
+const android = nativeEnvironment({ platform: 'android', androidSDKVersion: 34 });
+const ios = nativeEnvironment({ platform: 'ios' });
+const notUsed = () => Promise.reject(new Error('not used by the adapter'));
+const handle: PluginListenerHandle = { remove: async () => {} };
+
+/** Local Notifications: channels, the notifications showing by id, and the permission. */
+class FakeLocalNotifications implements LocalNotificationsPlugin {
+  display: PermissionState = 'granted';
+  answer: PermissionState = 'granted';
+  requests = 0;
+  channelError: unknown = null;
+  readonly channels: Channel[] = [];
+  readonly showing = new Map<number, LocalNotificationSchema>();
+  received: ((n: LocalNotificationSchema) => void) | null = null;
+
+  async schedule({ notifications }: ScheduleOptions) {
+    for (const n of notifications) this.showing.set(n.id, n);
+    return { notifications: notifications.map(({ id }) => ({ id })) };
+  }
+  async createChannel(channel: Channel) {
+    if (this.channelError) throw this.channelError;
+    this.channels.push(channel);
+  }
+  async checkPermissions() {
+    return { display: this.display };
+  }
+  async requestPermissions() {
+    this.requests += 1;
+    this.display = this.answer;
+    return { display: this.display };
+  }
+  async removeAllDeliveredNotifications() {
+    this.showing.clear();
+  }
+  async cancelAll() {}
+  async addListener(_event: string, listener: (n: never) => void) {
+    this.received = listener as (n: LocalNotificationSchema) => void;
+    return handle;
+  }
+  update = notUsed;
+  getPending = notUsed;
+  registerActionTypes = notUsed;
+  cancel = notUsed;
+  areEnabled = notUsed;
+  getDeliveredNotifications = notUsed;
+  removeDeliveredNotifications = notUsed;
+  removeDeliveredNotificationsById = notUsed;
+  getByIds = notUsed;
+  getAll = notUsed;
+  deleteChannel = notUsed;
+  listChannels = notUsed;
+  changeExactNotificationSetting = notUsed;
+  checkExactNotificationSetting = notUsed;
+  removeAllListeners = notUsed;
+}
+
+/** The Android foreground service: whether it runs, with which notification. */
+class FakeForegroundService implements ForegroundServicePlugin {
+  display: ServicePermissionStatus['display'] = 'granted';
+  readonly calls: string[] = [];
+  started: StartForegroundServiceOptions | null = null;
+  stopError: Error | null = null;
+
+  async startForegroundService(options: StartForegroundServiceOptions) {
+    this.calls.push('start');
+    this.started = options;
+  }
+  async stopForegroundService() {
+    this.calls.push('stop');
+    if (this.stopError) throw this.stopError;
+    this.started = null;
+  }
+  async checkPermissions() {
+    return { display: this.display };
+  }
+  async requestPermissions() {
+    this.calls.push('requestPermissions');
+    this.display = 'granted';
+    return { display: this.display };
+  }
+  async addListener() {
+    return handle;
+  }
+  moveToForeground = notUsed;
+  updateForegroundService = notUsed;
+  checkManageOverlayPermission = notUsed;
+  requestManageOverlayPermission = notUsed;
+  createNotificationChannel = notUsed;
+  deleteNotificationChannel = notUsed;
+  removeAllListeners = notUsed;
+}
+
+function shell(environment = android) {
+  const notifications = new FakeLocalNotifications();
+  const service = new FakeForegroundService();
+  const platform: Platform = {
+    ...memoryPlatform(),
+    notifications: new CapacitorNotifications(notifications, environment),
+    foregroundService: new CapacitorForegroundService(service, environment, 'icon_notification'),
+  };
+  return { platform, notifications, service };
+}
+
+async function startUp(platform: Platform) {
+  await NotificationHelper.instance(platform).initNotification();
+  await BackgroundServiceHelper.initializeService(platform);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clearDebugLines();
+});
+
+describe('notifications', () => {
+  it('creates the channel on Android and posts notification 888 on it, once however often shown', async () => {
+    const { platform, notifications } = shell();
+    await startUp(platform);
+    expect(notifications.channels).toEqual([
+      {
+        id: 'my_notification1',
+        name: 'Counter',
+        description: 'Channel for autopilot notifications',
+        importance: 4,
+        vibration: true,
+        lights: false,
+      },
+    ]);
+    const helper = NotificationHelper.instance(platform);
+    await helper.showNotification();
+    await helper.showNotification();
+    expect([...notifications.showing.values()]).toEqual([
+      {
+        id: 888,
+        title: 'Autopilot',
+        body: 'Autopilot is running',
+        extra: { payload: '' },
+        smallIcon: 'icon_notification',
+        channelId: 'my_notification1',
+        ongoing: true,
+        autoCancel: false,
+      },
+    ]);
+    await helper.cancelAllNotification();
+    expect(notifications.showing.size).toBe(0);
+  });
+
+  it.each([
+    ['prompt', 'granted', 1, 1],
+    ['prompt', 'denied', 1, 0],
+    ['prompt-with-rationale', 'granted', 0, 0],
+    ['denied', 'granted', 0, 0],
+  ] as const)(
+    'with the permission at %s (answer %s) it asks %i times and posts %i',
+    async (display, answer, asked, posted) => {
+      const { platform, notifications } = shell();
+      notifications.display = display;
+      notifications.answer = answer;
+      await platform.notifications.show(runningNotification);
+      expect([notifications.requests, notifications.showing.size]).toEqual([asked, posted]);
+    },
+  );
+
+  it('on iOS posts nothing and makes no channel, but hears notifications that arrive while it runs', async () => {
+    const { platform, notifications } = shell(ios);
+    await startUp(platform);
+    await NotificationHelper.instance(platform).showNotification();
+    expect([notifications.channels, notifications.showing.size]).toEqual([[], 0]);
+    notifications.received?.({ id: 1, title: 'Hello', body: 'there', extra: { payload: 'x' } });
+    expect(debugLines()).toContain('Received iOS notification: Hello, there');
+  });
+
+  it('Android before 8 has no channels: that is no failure; any other channel failure is', async () => {
+    const { platform, notifications } = shell();
+    notifications.channelError = Object.assign(new Error('Not available'), { code: 'UNAVAILABLE' });
+    await expect(startUp(platform)).resolves.toBeUndefined();
+    notifications.channelError = new Error('broken');
+    await expect(NotificationHelper.instance(platform).initNotification()).rejects.toThrow(
+      'broken',
+    );
+  });
+});
+
+describe('the keep-alive service', () => {
+  it('starts on Android as a connected-device foreground service on the app channel, entry point once', async () => {
+    const { platform, service, notifications } = shell();
+    service.display = 'prompt';
+    await startUp(platform);
+    expect(service.calls).toEqual([]);
+    await BackgroundServiceHelper.startService(platform);
+    expect(service.started).toEqual({
+      id: 888,
+      title: 'Autopilot',
+      body: 'maintaining bluetooth connecting',
+      smallIcon: 'icon_notification',
+      notificationChannelId: 'my_notification1',
+      serviceType: connectedDeviceServiceType,
+    });
+    expect(connectedDeviceServiceType).toBe(16);
+    expect(service.calls).toEqual(['requestPermissions', 'start']);
+    expect(notifications.showing.has(888)).toBe(true);
+
+    BackgroundServiceHelper.removeNotification(platform);
+    await BackgroundServiceHelper.startService(platform);
+    expect(service.calls).toEqual(['requestPermissions', 'start', 'start']);
+    expect(notifications.showing.size).toBe(1);
+  });
+
+  it('the stop event ends the service; a failing stop is reported', async () => {
+    const { platform, service } = shell();
+    await startUp(platform);
+    await BackgroundServiceHelper.startService(platform);
+    service.stopError = new Error('no service');
+    platform.foregroundService.invoke('stopService');
+    await vi.waitFor(() => expect(debugLines()).toContain('stopService error: no service'));
+    expect(debugLines()).toContain('stopService event received');
+  });
+
+  it('background mode ends the foreground service and foreground mode starts it again', async () => {
+    const { platform, service } = shell();
+    await startUp(platform);
+    await BackgroundServiceHelper.startService(platform);
+    platform.foregroundService.invoke('setAsBackground');
+    await vi.waitFor(() => expect(service.started).toBeNull());
+    platform.foregroundService.invoke('setAsForeground');
+    await vi.waitFor(() => expect(service.started).not.toBeNull());
+    expect(service.calls).toEqual(['start', 'stop', 'start']);
+  });
+
+  it('on iOS there is no native service: the entry point runs and its events work', async () => {
+    const { platform, service } = shell(ios);
+    await startUp(platform);
+    await BackgroundServiceHelper.startService(platform);
+    platform.foregroundService.invoke('stopService');
+    await vi.waitFor(() => expect(debugLines()).toContain('stopService event received'));
+    expect(service.calls).toEqual([]);
+  });
+
+  it('cannot start before it is configured', async () => {
+    await expect(shell().platform.foregroundService.start()).rejects.toThrow(
+      'service not configured',
+    );
+  });
+});

@@ -1,0 +1,70 @@
+// The native shells' platform: each port on its Capacitor adapter, and the browser's where they serve unchanged.
+
+import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
+import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import type { AppPlugin } from '@capacitor/app';
+import type { DevicePlugin } from '@capacitor/device';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { ForegroundServicePlugin } from '@capawesome-team/capacitor-android-foreground-service';
+import type { Platform } from '../ports';
+import { WebAudioPlayer } from '../web/audioPlayer';
+import { WebPackedFiles } from '../web/packedFiles';
+import { CapacitorAppCloser } from './appCloser';
+import { CapacitorAppInfo } from './appInfo';
+import { followBackButton } from './backButton';
+import { CapacitorBleClient } from './bleClient';
+import { CapacitorCredentialStore, type SecureTextStorage } from './credentialStore';
+import { nativeEnvironment } from './environment';
+import { CapacitorForegroundService } from './foregroundService';
+import { CapacitorKeepAwake } from './keepAwake';
+import { CapacitorMotionSensors } from './motionSensors';
+import type { MotionSensorsPlugin } from './motionSensorsPlugin';
+import { CapacitorNotifications } from './notifications';
+import { CapacitorPermissions, type PluginPermissions } from './permissions';
+import { CapacitorPreferenceStore } from './preferenceStore';
+
+/** The plugins the adapters are built on, by their published interfaces. */
+export interface CapacitorPlugins {
+  ble: BleClientInterface;
+  blePermissions: PluginPermissions;
+  motionSensors: MotionSensorsPlugin;
+  preferences: PreferencesPlugin;
+  secureStorage: SecureTextStorage;
+  notifications: LocalNotificationsPlugin;
+  foregroundService: ForegroundServicePlugin;
+  keepAwake: KeepAwakePlugin;
+  app: Pick<AppPlugin, 'getInfo' | 'exitApp' | 'addListener' | 'minimizeApp'>;
+  device: Pick<DevicePlugin, 'getInfo'>;
+}
+
+/** The drawable resource of the notification's small icon in the Android project. */
+export const notificationIcon = 'icon_notification';
+
+export async function createCapacitorPlatform(
+  window: Window,
+  plugins: CapacitorPlugins,
+): Promise<Platform> {
+  const environment = nativeEnvironment(await plugins.device.getInfo());
+  await followBackButton(plugins.app, () => window.history.back());
+  return {
+    ble: new CapacitorBleClient(plugins.ble, environment),
+    permissions: new CapacitorPermissions(plugins.blePermissions, environment),
+    sensors: new CapacitorMotionSensors(plugins.motionSensors),
+    preferences: new CapacitorPreferenceStore(plugins.preferences),
+    credentials: new CapacitorCredentialStore(plugins.secureStorage),
+    notifications: new CapacitorNotifications(plugins.notifications, environment),
+    foregroundService: new CapacitorForegroundService(
+      plugins.foregroundService,
+      environment,
+      notificationIcon,
+    ),
+    // The WebView serves the files bundled with the app as a browser is served them, so the
+    // browser's audio player and packed-file reader work unchanged.
+    audio: new WebAudioPlayer(import.meta.env.BASE_URL),
+    packedFiles: new WebPackedFiles(import.meta.env.BASE_URL, window.fetch.bind(window)),
+    keepAwake: new CapacitorKeepAwake(plugins.keepAwake),
+    appInfo: new CapacitorAppInfo(plugins.app),
+    appCloser: new CapacitorAppCloser(plugins.app, environment, () => window.location.reload()),
+  };
+}
