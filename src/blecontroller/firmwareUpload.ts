@@ -2,6 +2,7 @@
 
 import type { BleClient, CharacteristicAddress, KeepAwake, PackedFiles } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
+import { checkImage } from './imageIntegrity';
 
 export const firmwareFolder = 'assets/firmwares/';
 const uploadMtu = 500;
@@ -74,7 +75,9 @@ export async function startOTA(
   try {
     const target = ports.target();
     await ports.ble.requestHighPerformancePriority(target.deviceId);
-    const image = await ports.packedFiles.read(`${firmwareFolder}${version}.bin`);
+    const path = `${firmwareFolder}${version}.bin`;
+    const image = await ports.packedFiles.read(path);
+    await checkImage(path, image, await ports.packedFiles.record(path));
     state.firmwareImage = image;
     state.otaTotalSize = image.length;
     state.otaRemaining = image.length;

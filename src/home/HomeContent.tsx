@@ -11,6 +11,7 @@ import { LoggingWidget } from '../widgets/LoggingWidget';
 import { Button } from '../widgets/ui/Button';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
+import { ConnectionHelp } from './ConnectionHelp';
 import { barSpan, headingSourceToText, uploadPercent } from './displays';
 import { OtaUpdateIndicator } from './OtaUpdateIndicator';
 
@@ -20,6 +21,7 @@ export function HomeContent() {
   return (
     <div className="home">
       <BluetoothStatus autoPilot={autoPilot} />
+      <ConnectionHelp autoPilot={autoPilot} />
       <GPSStatus event={autoPilot.gps.event} />
       <ApModeButtons autoPilot={autoPilot} />
       <button

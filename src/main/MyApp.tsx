@@ -10,6 +10,7 @@ import { NavigatorRoot, type Navigator } from '../widgets/ui/navigator';
 import { PlatformContext } from './appContext';
 import { OtaUpdateView } from '../views/settings/otaUpdateView';
 import { HomePage } from './HomePage';
+import { UpdateOffer } from './UpdateOffer';
 
 const startupProblemMs = 10000;
 
@@ -54,13 +55,15 @@ export function MyApp({
   );
 
   useEffect(() => {
-    document.title = '';
+    // The native task title is empty; a browser tab and an installed app's window need a name.
+    document.title = 'Autopilot';
     document.documentElement.lang = 'en-US';
   }, []);
 
   return (
     <PlatformContext.Provider value={platform}>
       <NavigatorRoot root={<HomePage />} onReady={bindNavigator} />
+      <UpdateOffer />
       <MessageBar onReady={bindMessageBar} />
     </PlatformContext.Provider>
   );
