@@ -60,7 +60,11 @@ export default defineConfig(({ command, mode }) => ({
         },
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,json,wav,mp3,bin}'],
+        // The manifest is added by the plugin itself.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,json,wav,mp3,bin}'],
+        // Only files named by their content hash may skip the revision check; the packed-file index,
+        // the sounds and the firmware images keep their names from build to build.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
         // Firmware images are megabytes; every one of them must be there offline.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         cleanupOutdatedCaches: true,

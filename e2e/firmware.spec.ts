@@ -40,5 +40,7 @@ test('the offer, the upload with progress at home, the byte check and the new ve
 
   await page.clock.runFor(8000);
   await expect(page.getByText('current version 4.2.6')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Start Upload' })).toBeVisible();
+  // The unit now has the newest image the app carries: nothing more to offer.
+  await expect(page.getByText('No newer firmware is packed with this app.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Upload' })).toHaveCount(0);
 });
