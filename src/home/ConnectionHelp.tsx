@@ -15,7 +15,7 @@ const helpTexts: Record<ConnectionHelpCase, { title: string; text: string }> = {
       'iPhone reaches the autopilot.',
   },
   bluetoothOff: {
-    title: 'Bluetooth is off',
+    title: 'Bluetooth is off or missing',
     text:
       'Turn Bluetooth on, then press "start scan". A computer without a Bluetooth adapter ' +
       'cannot reach the autopilot.',
