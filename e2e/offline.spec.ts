@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startOwnServer } from './ownServer';
-import { withDisclaimerAccepted } from './support';
+import { declineFirmwareOffers, withDisclaimerAccepted } from './support';
 
 /** Waits until the app's service worker is active, its cache filled. */
 async function serviceWorkerActive(page: Page): Promise<void> {
@@ -93,6 +93,7 @@ test('"Autopilot is running" is posted through the service worker registration, 
 }) => {
   await context.grantPermissions(['notifications']);
   await withDisclaimerAccepted(page);
+  await declineFirmwareOffers(page);
   await page.goto('/');
   await serviceWorkerActive(page);
   const notifications = () =>
@@ -116,15 +117,12 @@ test('a new version waits: offered with "Reload", hidden and never taken while t
   const server = await startOwnServer();
   try {
     await withDisclaimerAccepted(page);
+    await declineFirmwareOffers(page);
     await page.goto(server.url);
     await serviceWorkerActive(page);
     server.serveNextVersion();
     await page.reload();
-    await page.evaluate(() => {
-      (window as Window & { firstLoad?: boolean }).firstLoad = true;
-      // A unit on the newest firmware, so that no update offer covers the screen.
-      window.autopilotSim?.setFirmwareVersion([4, 2, 6]);
-    });
+    await page.evaluate(() => ((window as Window & { firstLoad?: boolean }).firstLoad = true));
     const firstLoad = () =>
       page.evaluate(() => (window as Window & { firstLoad?: boolean }).firstLoad === true);
     const offer = page.getByRole('status').filter({ hasText: 'A new version of the app is ready' });
