@@ -9,10 +9,9 @@ const helpTexts: Record<ConnectionHelpCase, { title: string; text: string }> = {
   noWebBluetooth: {
     title: 'This browser cannot reach Bluetooth devices',
     text:
-      'Open the app in Chrome, Edge or Samsung Internet on Android, or in Chrome or Edge on a ' +
-      'computer (on Linux, Chrome started with Web Bluetooth switched on). Safari, Firefox and ' +
-      'every browser on an iPhone have no Web Bluetooth; there the Autopilot app for Android or ' +
-      'iPhone reaches the autopilot.',
+      'Use Chrome or Edge on Android or a computer (on Linux, with Web Bluetooth switched on), ' +
+      'or the Autopilot app for Android or iPhone. Safari, Firefox and every browser on an ' +
+      'iPhone have no Web Bluetooth.',
   },
   bluetoothOff: {
     title: 'Bluetooth is off or missing',
