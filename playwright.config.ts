@@ -16,7 +16,8 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
 }
 
-// Its own port (E2E_PORT to move it), so a preview of the project left running elsewhere does not clash.
+// Its own port (E2E_PORT to move it) and no process lock, so a preview of the project left running
+// elsewhere does not clash.
 const port = Number(process.env.E2E_PORT ?? 4179);
 const chromiumArgs = [
   '--disable-gpu',
@@ -54,7 +55,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite preview --bypass-lock --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
   },

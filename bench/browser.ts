@@ -1,8 +1,10 @@
 // Shared set-up of the browser benchmarks: the test build served locally and the system's Chromium.
 
 import { chromium, type Browser } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+
+const serverStartMs = 20_000;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -16,21 +18,17 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
 }
 
-/** Runs `work` with a browser and the address of the test build, which is built first if missing. */
-export async function withServedApp(
-  port: number,
-  work: (browser: Browser, url: string) => Promise<void>,
-): Promise<void> {
-  if (!existsSync('dist-e2e/index.html')) {
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'], {
-      stdio: 'ignore',
-    });
-  }
+/**
+ * Starts `vite preview` of the test build on the port and resolves once it says that it listens
+ * there; fails with the server's own output when it stops first or stays silent.
+ */
+function startServer(port: number): Promise<ChildProcess> {
   const server = spawn(
     'npx',
     [
       'vite',
       'preview',
+      '--bypass-lock',
       '--outDir',
       'dist-e2e',
       '--host',
@@ -39,10 +37,59 @@ export async function withServedApp(
       String(port),
       '--strictPort',
     ],
-    { stdio: 'ignore', detached: true },
+    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      stopServer(server);
+      reject(new Error(`The preview server for the benchmark ${why}:\n${output.trim()}`));
+    };
+    const timer = setTimeout(() => fail(`did not start within ${serverStartMs} ms`), serverStartMs);
+    const listen = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes(`http://127.0.0.1:${port}/`)) {
+        clearTimeout(timer);
+        server.removeAllListeners('exit');
+        resolve(server);
+      }
+    };
+    server.stdout?.on('data', listen);
+    server.stderr?.on('data', listen);
+    server.on('error', (e) => fail(`could not be started (${e.message})`));
+    server.on('exit', (code, signal) => fail(`stopped (${signal ?? `exit code ${code}`})`));
+  });
+}
+
+/** Ends the server's whole process group, unless it has ended already. */
+function stopServer(server: ChildProcess): void {
+  if (!server.pid || server.exitCode !== null || server.signalCode !== null) return;
   try {
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    process.kill(-server.pid);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ESRCH') throw e;
+  }
+}
+
+/**
+ * Runs `work` with a browser and the address of the test build, which is built first if missing.
+ * BENCH_PORT moves the server off the benchmark's own port.
+ */
+export async function withServedApp(
+  port: number,
+  work: (browser: Browser, url: string) => Promise<void>,
+): Promise<void> {
+  const chosenPort = Number(process.env.BENCH_PORT ?? port);
+  if (!existsSync('dist-e2e/index.html')) {
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--bypass-lock', '--mode', 'e2e', '--outDir', 'dist-e2e'],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+  }
+  const server = await startServer(chosenPort);
+  try {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -53,11 +100,11 @@ export async function withServedApp(
       ],
     });
     try {
-      await work(browser, `http://127.0.0.1:${port}/`);
+      await work(browser, `http://127.0.0.1:${chosenPort}/`);
     } finally {
       await browser.close();
     }
   } finally {
-    if (server.pid) process.kill(-server.pid);
+    stopServer(server);
   }
 }

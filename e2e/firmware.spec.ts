@@ -40,5 +40,30 @@ test('the offer, the upload with progress at home, the byte check and the new ve
 
   await page.clock.runFor(8000);
   await expect(page.getByText('current version 4.2.6')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Start Upload' })).toBeVisible();
+  // The unit now has the newest image the app carries: nothing more to offer.
+  await expect(page.getByText('No newer firmware is packed with this app.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Upload' })).toHaveCount(0);
+});
+
+test('with no image packed nothing is offered, and the firmware screen says so', async ({
+  page,
+}) => {
+  // The index of a production build without firmware: only the sounds.
+  await page.route('**/assets/packed-index.json', async (route) => {
+    const index = await (await route.fetch()).json();
+    const sounds = Object.entries(index).filter(([path]) => path.startsWith('assets/sounds/'));
+    await route.fulfill({ json: Object.fromEntries(sounds) });
+  });
+  await withDisclaimerAccepted(page);
+  await pauseClock(page);
+  await gotoApp(page);
+  await page.clock.runFor(6000);
+  await expect(page.getByText('connected', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Firmware update/ }).click();
+  await expect(page.getByText('current version 4.2.5')).toBeVisible();
+  await expect(page.getByText('latest version  none packed')).toBeVisible();
+  await expect(page.getByText('No firmware image is packed with this app.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Upload' })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Firmware update' })).toHaveCount(0);
 });

@@ -43,3 +43,9 @@ export async function openConnected(page: Page): Promise<void> {
   await page.getByText('connected', { exact: true }).waitFor();
   await page.evaluate(() => window.autopilotSim?.clearCommands());
 }
+
+/** Answers "No" whenever the firmware update offer stands in the way of the test's next action. */
+export async function declineFirmwareOffers(page: Page): Promise<void> {
+  const offer = page.getByRole('dialog', { name: 'Firmware update' });
+  await page.addLocatorHandler(offer, () => offer.getByRole('button', { name: 'No' }).click());
+}

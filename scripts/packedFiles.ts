@@ -1,8 +1,10 @@
 // Build step for the files packed with the app: the firmware images and the index of packed paths.
 
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import type { PackedFileRecord } from '../src/platform/ports';
 
 export const indexPath = 'assets/packed-index.json';
 
@@ -40,7 +42,7 @@ function filesUnder(dir: string): string[] {
 
 /**
  * Packs the firmware folder's .bin files (or, for builds against the simulated unit, the test images)
- * as "assets/firmwares/", and writes the index: a JSON object whose keys are every packed path, sorted.
+ * as "assets/firmwares/", and writes the index: a JSON object whose keys are every packed path, sorted, each with its record.
  */
 export function packedFiles(options: { root: string; withTestImages: boolean }): Plugin {
   const firmwares = (): Map<string, Uint8Array> => {
@@ -54,7 +56,7 @@ export function packedFiles(options: { root: string; withTestImages: boolean }):
   };
   const index = (images: Map<string, Uint8Array>): string => {
     const publicDir = join(options.root, 'public');
-    const sizes: Record<string, number> = {};
+    const records: Record<string, PackedFileRecord> = {};
     const paths = [
       ...filesUnder(join(publicDir, 'assets')).map((p) =>
         relative(publicDir, p).split('\\').join('/'),
@@ -62,9 +64,13 @@ export function packedFiles(options: { root: string; withTestImages: boolean }):
       ...images.keys(),
     ].sort();
     for (const path of paths) {
-      sizes[path] = images.get(path)?.length ?? statSync(join(publicDir, path)).size;
+      const bytes = images.get(path) ?? readFileSync(join(publicDir, path));
+      records[path] = {
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      };
     }
-    return JSON.stringify(sizes, null, 1);
+    return JSON.stringify(records, null, 1);
   };
   return {
     name: 'packed-files',

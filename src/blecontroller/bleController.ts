@@ -20,11 +20,11 @@ import {
   bytesToText,
   frameMessage,
   isDigitFormCommand,
-  isOlderVersion,
   textToBytes,
   type Message,
 } from './commandProtocol';
 import { startOTA as uploadFirmware } from './firmwareUpload';
+import { newestPackedVersion, offersUpdate } from './packedFirmware';
 import * as gatt from './gattLayout';
 import { LinkSession } from './linkSession';
 
@@ -64,7 +64,8 @@ export class BleController extends ChangeNotifier {
   private motorStopOwed = false;
   private disposed = false;
   status = '';
-  readonly latestFirmwareVersion: readonly number[] = [4, 2, 6];
+  /** The newest firmware packed with the app, read at each version test; null while none is packed. */
+  latestFirmwareVersion: readonly number[] | null = null;
   firmwareVersion: number[] | null = null;
   otaTotalSize = 0;
   otaRemaining = 0;
@@ -401,7 +402,7 @@ export class BleController extends ChangeNotifier {
       this.ble.read(this.address(this.otaServiceUuid, this.firmwareVersionUuid, session)).then(
         (bytes) => {
           if (!session.live) debugLog('firmware version of an ended link, ignored');
-          else if (bytes.length > 0) this.checkFirmwareVersion(bytes);
+          else if (bytes.length > 0) void this.checkFirmwareVersion(bytes);
         },
         (e: unknown) => debugLog(`Error reading firmware version ${errorText(e)}`),
       );
@@ -647,12 +648,22 @@ export class BleController extends ChangeNotifier {
     }
   }
 
-  /** Stores the unit's version and offers the update when the unit is older than the latest. */
-  checkFirmwareVersion(bytes: Uint8Array): void {
+  /**
+   * Stores the unit's version and offers the update when a newer image is packed with the app; the
+   * offer is dropped when the link has lost that version meanwhile.
+   */
+  async checkFirmwareVersion(bytes: Uint8Array): Promise<void> {
     const version = [...bytes];
     debugLog(`version is [${version.join(', ')}]`);
     this.firmwareVersion = version;
-    if (!isOlderVersion(version, this.latestFirmwareVersion)) return;
+    try {
+      this.latestFirmwareVersion = await newestPackedVersion(this.platform.packedFiles);
+    } catch (e) {
+      debugLog(`Packed firmware images not readable: ${errorText(e)}`);
+      return;
+    }
+    if (this.firmwareVersion !== version) return;
+    if (!offersUpdate(version, this.latestFirmwareVersion)) return;
     const navigator = navigatorKey.current;
     if (!navigator) return;
     void navigator

@@ -40,9 +40,20 @@ function atWrite(model: TestModel, n: number, action: () => void): void {
   });
 }
 
+/** A turn of the real event loop, where Web Crypto's digests complete whatever the fake clock says. */
+const realTurn = (
+  (immediate) => () =>
+    new Promise<void>((resolve) => immediate(() => resolve()))
+)(setImmediate);
+
+/** Runs an upload to its end: fake time moves on while the image check takes its real time. */
 async function upload(model: TestModel, version: string): Promise<void> {
-  const done = model.autoPilot.bluetooth.startOTA(version);
-  await vi.advanceTimersByTimeAsync(1300);
+  let finished = false;
+  const done = model.autoPilot.bluetooth.startOTA(version).finally(() => (finished = true));
+  while (!finished) {
+    await realTurn();
+    await vi.advanceTimersByTimeAsync(100);
+  }
   await done;
 }
 
@@ -71,9 +82,10 @@ describe('the upload', () => {
     ]);
   });
 
-  it('waits 1 s before the MTU request and 200 ms after it', async () => {
+  it('waits 1 s after the size record before the MTU request, and 200 ms after it', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 10 });
     void model.autoPilot.bluetooth.startOTA('4.2.6');
+    while (uploads(model).length === 0) await realTurn();
     await vi.advanceTimersByTimeAsync(999);
     expect(model.platform.ble.mtuRequests).toEqual([100]);
     await vi.advanceTimersByTimeAsync(1);
@@ -152,6 +164,43 @@ describe('an upload that cannot finish', () => {
     expect(debugLines()).toContain(`Firmware upload failed: ${reason}`);
   });
 
+  const flipOneBit = (image: Uint8Array) => image.map((b, i) => (i === 500 ? b ^ 1 : b));
+  it.each([
+    ['one bit flipped', true, flipOneBit, 'does not match the SHA-256 the index records'],
+    [
+      'a byte lost',
+      true,
+      (image: Uint8Array) => image.slice(1),
+      'has 999 bytes where the index records 1000',
+    ],
+    [
+      'not in the index',
+      false,
+      (image: Uint8Array) => image,
+      'is not in the index of packed files',
+    ],
+  ])(
+    'a damaged image (%s) stops before the first byte, and the screens say so',
+    async (_, recorded, damage, why) => {
+      const model = await unitOn([4, 2, 5], { '4.2.6': 1000 });
+      const { packedFiles } = model.platform;
+      const path = 'assets/firmwares/4.2.6.bin';
+      // The index was written from the intact image; the file has changed since.
+      const intact = await packedFiles.record(path);
+      if (recorded && intact) packedFiles.records.set(path, intact);
+      else vi.spyOn(packedFiles, 'record').mockResolvedValue(null);
+      packedFiles.files.set(path, damage(packedFiles.files.get(path)!));
+      await upload(model, '4.2.6');
+      const link = model.autoPilot.bluetooth;
+      expect(uploads(model)).toEqual([]);
+      expect(model.platform.ble.mtuRequests).toEqual([100]);
+      expect(link.otaError).toBe(
+        `image damaged: 4.2.6.bin ${why}; nothing was sent to the autopilot`,
+      );
+      expect([link.otaInProgress, link.otaTotalSize, link.otaRemaining]).toEqual([false, 0, 0]);
+    },
+  );
+
   it('a failing chunk stops the upload where it is, and it can be started again', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
     const link = model.autoPilot.bluetooth;
@@ -194,6 +243,8 @@ describe('an upload that cannot finish', () => {
         await new Promise((resolve) => setTimeout(resolve, 1));
       });
       const done = link.startOTA('4.2.6');
+      // The image check runs on the platform's own crypto, outside the fake clock.
+      while (link.otaTotalSize === 0) await realTurn();
       await vi.advanceTimersByTimeAsync(dropAt);
       ble.drop();
       await link.startScan();
@@ -217,8 +268,12 @@ describe('an upload that cannot finish', () => {
     const first = link.startOTA('4.2.6');
     await link.startOTA('4.2.6');
     expect(debugLines()).toContain('startOTA(4.2.6) refused: an upload is still running');
-    await vi.advanceTimersByTimeAsync(1300);
-    await first;
+    let finished = false;
+    void first.finally(() => (finished = true));
+    while (!finished) {
+      await realTurn();
+      await vi.advanceTimersByTimeAsync(100);
+    }
     expect(uploads(model).length).toBe(1 + 5);
   });
 });

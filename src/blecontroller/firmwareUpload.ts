@@ -2,6 +2,7 @@
 
 import type { BleClient, CharacteristicAddress, KeepAwake, PackedFiles } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
+import { checkImage } from './imageIntegrity';
 
 export const firmwareFolder = 'assets/firmwares/';
 const uploadMtu = 500;
@@ -80,7 +81,9 @@ export async function startOTA(
     };
     await ports.ble.requestHighPerformancePriority(target.deviceId);
     stillLinked();
-    const image = await ports.packedFiles.read(`${firmwareFolder}${version}.bin`);
+    const path = `${firmwareFolder}${version}.bin`;
+    const image = await ports.packedFiles.read(path);
+    await checkImage(path, image, await ports.packedFiles.record(path));
     stillLinked();
     state.firmwareImage = image;
     state.otaTotalSize = image.length;

@@ -297,7 +297,8 @@ describe('the firmware version test', () => {
     expect(isOlderVersion(unit, [4, 2, 6])).toBe(older);
   });
 
-  it('stores the version and offers the update in a dialog that cannot be dismissed', async () => {
+  /** Dialog requests and opened screens, with a user who answers "Yes". */
+  function userSaysYes() {
     const requests: DialogRequest[] = [];
     const opened: string[] = [];
     navigatorKey.current = {
@@ -307,9 +308,24 @@ describe('the firmware version test', () => {
       },
       openScreen: (screen) => opened.push(screen),
     };
+    return { requests, opened };
+  }
+
+  async function packing(...versions: string[]): Promise<TestModel> {
     const model = await connected();
-    model.autoPilot.bluetooth.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
-    expect(model.autoPilot.bluetooth.firmwareVersion).toEqual([4, 2, 5]);
+    for (const version of versions) {
+      model.platform.packedFiles.files.set(`assets/firmwares/${version}.bin`, new Uint8Array(8));
+    }
+    return model;
+  }
+
+  it('stores the version and offers the newest packed image in a dialog that cannot be dismissed', async () => {
+    const { requests, opened } = userSaysYes();
+    const model = await packing('4.2.5', '4.2.6');
+    const link = model.autoPilot.bluetooth;
+    await link.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
+    expect(link.firmwareVersion).toEqual([4, 2, 5]);
+    expect(link.latestFirmwareVersion).toEqual([4, 2, 6]);
     expect(debugLines()).toContain('version is [4, 2, 5]');
     expect(requests).toEqual([
       {
@@ -324,8 +340,29 @@ describe('the firmware version test', () => {
     ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(opened).toEqual(['firmware']);
-    model.autoPilot.bluetooth.checkFirmwareVersion(Uint8Array.from([4, 2, 6]));
+    await link.checkFirmwareVersion(Uint8Array.from([4, 2, 6]));
     expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['no image is packed', [], null],
+    ['only the version the unit has is packed', ['4.2.5'], [4, 2, 5]],
+    ['only older images are packed', ['3.9.9', '4.1.0'], [4, 1, 0]],
+  ])('no offer when %s', async (_, versions, latest) => {
+    const { requests } = userSaysYes();
+    const model = await packing(...versions);
+    await model.autoPilot.bluetooth.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
+    expect(model.autoPilot.bluetooth.latestFirmwareVersion).toEqual(latest);
+    expect(requests).toEqual([]);
+  });
+
+  it('no offer for a link that dropped while the packed images were looked up', async () => {
+    const { requests } = userSaysYes();
+    const model = await packing('4.2.6');
+    const check = model.autoPilot.bluetooth.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
+    model.platform.ble.drop();
+    await check;
+    expect(requests).toEqual([]);
   });
 });
 

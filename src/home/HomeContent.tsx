@@ -11,6 +11,7 @@ import { LoggingWidget } from '../widgets/LoggingWidget';
 import { Button } from '../widgets/ui/Button';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
+import { ConnectionHelp } from './ConnectionHelp';
 import { barSpan, headingSourceToText, uploadPercent } from './displays';
 import { LinkBanner } from './LinkBanner';
 import { OnOffButton } from './OnOffButton';
@@ -26,6 +27,7 @@ export function HomeContent() {
     <div className="home">
       <LinkBanner />
       <BluetoothStatus autoPilot={autoPilot} />
+      <ConnectionHelp autoPilot={autoPilot} />
       <GPSStatus event={autoPilot.gps.event} />
       <ApModeButtons autoPilot={autoPilot} />
       <OnOffButton />

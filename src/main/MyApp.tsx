@@ -11,6 +11,7 @@ import { PlatformContext } from './appContext';
 import { OtaUpdateView } from '../views/settings/otaUpdateView';
 import { OnOffButton } from '../home/OnOffButton';
 import { HomePage } from './HomePage';
+import { UpdateOffer } from './UpdateOffer';
 
 const startupProblemMs = 10000;
 
@@ -55,13 +56,15 @@ export function MyApp({
   );
 
   useEffect(() => {
-    document.title = '';
+    // The native task title is empty; a browser tab and an installed app's window need a name.
+    document.title = 'Autopilot';
     document.documentElement.lang = 'en-US';
   }, []);
 
   return (
     <PlatformContext.Provider value={platform}>
       <NavigatorRoot root={<HomePage />} onReady={bindNavigator} keepOnError={<OnOffButton />} />
+      <UpdateOffer />
       <MessageBar onReady={bindMessageBar} />
     </PlatformContext.Provider>
   );

@@ -238,9 +238,18 @@ export interface KeepAwake {
   disable(): Promise<void>;
 }
 
+/** What the index of packed files records of one file, so that it can be checked before use. */
+export interface PackedFileRecord {
+  size: number;
+  /** SHA-256 of the content, lower-case hex. */
+  sha256: string;
+}
+
 export interface PackedFiles {
   /** The packed paths, from the index generated at build time. */
   list(): Promise<readonly string[]>;
+  /** The index's record of a packed file; null for a path the index does not hold. */
+  record(path: string): Promise<PackedFileRecord | null>;
   read(path: string): Promise<Uint8Array>;
 }
 
@@ -257,6 +266,14 @@ export interface PackageInfo {
 
 export interface AppInfo {
   packageInfo(): Promise<PackageInfo>;
+}
+
+/** New versions of the app itself (a browser's service worker); none where the platform updates it. */
+export interface AppUpdater {
+  /** Calls `listener` when a new version is ready to run, at once if one already is. */
+  onReady(listener: () => void): void;
+  /** Switches to the ready version, which restarts the app. */
+  apply(): Promise<void>;
 }
 
 export interface AppCloser {
@@ -278,4 +295,5 @@ export interface Platform {
   packedFiles: PackedFiles;
   appInfo: AppInfo;
   appCloser: AppCloser;
+  appUpdater: AppUpdater;
 }

@@ -6,7 +6,9 @@ import { otaServiceUuid, serviceUuid } from '../blecontroller/gattLayout';
 import type { Platform } from './ports';
 import { MemoryCredentialStore } from './memory/credentialStore';
 import { WebAppCloser } from './web/appCloser';
+import { registerSW } from 'virtual:pwa-register';
 import { WebAppInfo } from './web/appInfo';
+import { WebAppUpdater } from './web/appUpdater';
 import { WebAudioPlayer } from './web/audioPlayer';
 import { WebForegroundService } from './web/foregroundService';
 import { WebKeepAwake } from './web/keepAwake';
@@ -67,13 +69,15 @@ export async function selectPlatform(
     preferences: new WebPreferenceStore(window.localStorage),
     // A browser has no protected storage for the WiFi password: it is kept only while the app runs.
     credentials: new MemoryCredentialStore(),
-    notifications: new WebNotifications(browserNotifications(window)),
+    // Built apps have a service worker; the dev server has none.
+    notifications: new WebNotifications(browserNotifications(window, import.meta.env.PROD)),
     foregroundService: new WebForegroundService(),
     audio: new WebAudioPlayer(import.meta.env.BASE_URL),
     keepAwake: new WebKeepAwake(window.document),
     packedFiles: new WebPackedFiles(import.meta.env.BASE_URL, window.fetch.bind(window)),
     appInfo: new WebAppInfo(),
     appCloser: new WebAppCloser(window),
+    appUpdater: new WebAppUpdater(registerSW, () => window.location.reload()),
   };
   const simulatedByDefault = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
   if (unitChoice(window.location.search, simulatedByDefault) === 'sim') {

@@ -24,6 +24,8 @@ export interface SimulationControls {
   setPresent(on: boolean): void;
   /** The phone's permissions are refused from now on. */
   refusePermissions(): void;
+  /** The user grants them in the phone's settings. */
+  grantPermissions(): void;
   boat(): { heading: number; rudder: number; motor: number };
   /** The last firmware upload as the unit received it. */
   lastUpload(): UploadReport;
@@ -82,6 +84,10 @@ export function createSimulation(
         for (const name of ['bluetoothScan', 'bluetoothConnect', 'location'] as const) {
           permissions.refuse(name);
         }
+      },
+      grantPermissions: () => {
+        permissions.statuses.clear();
+        permissions.answers.clear();
       },
       boat: () => ({ heading: boat.heading, rudder: boat.rudder, motor: boat.motor }),
       lastUpload: () => unit.firmware.report(),

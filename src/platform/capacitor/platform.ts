@@ -7,6 +7,7 @@ import type { DevicePlugin } from '@capacitor/device';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ForegroundServicePlugin } from '@capawesome-team/capacitor-android-foreground-service';
+import { StoreUpdatedApp } from './appUpdater';
 import type { Platform } from '../ports';
 import { WebAudioPlayer } from '../web/audioPlayer';
 import { WebPackedFiles } from '../web/packedFiles';
@@ -66,5 +67,6 @@ export async function createCapacitorPlatform(
     keepAwake: new CapacitorKeepAwake(plugins.keepAwake),
     appInfo: new CapacitorAppInfo(plugins.app),
     appCloser: new CapacitorAppCloser(plugins.app, environment, () => window.location.reload()),
+    appUpdater: new StoreUpdatedApp(),
   };
 }

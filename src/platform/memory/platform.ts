@@ -13,6 +13,7 @@ import { MemoryKeepAwake } from './keepAwake';
 import { MemoryPackedFiles } from './packedFiles';
 import { MemoryAppInfo } from './appInfo';
 import { MemoryAppCloser } from './appCloser';
+import { MemoryAppUpdater } from './appUpdater';
 
 export interface MemoryPlatform extends Platform {
   ble: FakeBleClient;
@@ -27,6 +28,7 @@ export interface MemoryPlatform extends Platform {
   packedFiles: MemoryPackedFiles;
   appInfo: MemoryAppInfo;
   appCloser: MemoryAppCloser;
+  appUpdater: MemoryAppUpdater;
 }
 
 export function memoryPlatform(preferences = new MemoryPreferenceStore()): MemoryPlatform {
@@ -43,5 +45,6 @@ export function memoryPlatform(preferences = new MemoryPreferenceStore()): Memor
     packedFiles: new MemoryPackedFiles(),
     appInfo: new MemoryAppInfo(),
     appCloser: new MemoryAppCloser(),
+    appUpdater: new MemoryAppUpdater(),
   };
 }

@@ -46,3 +46,17 @@ it.each([
 it('without the Notifications API posting does nothing', async () => {
   await expect(new WebNotifications(null).show(runningNotification)).resolves.toBeUndefined();
 });
+
+it('a notification withdrawn while it was being posted does not stay', async () => {
+  const fake = fakeBrowser('granted', 'granted');
+  const show = fake.browser.show;
+  let posted = () => {};
+  fake.browser.show = (title, options) =>
+    new Promise((resolve) => (posted = () => resolve(show(title, options))));
+  const notifications = new WebNotifications(fake.browser);
+  const showing = notifications.show(runningNotification);
+  await notifications.cancelAll();
+  posted();
+  await showing;
+  expect(fake.open).toEqual([]);
+});

@@ -1,4 +1,4 @@
-// Notifications in a browser: shown through the Notifications API once the user has allowed them.
+// Notifications in a browser, once the user has allowed them: through the service worker where one runs.
 
 import type { LocalNotification, NotificationInitSettings, Notifications } from '../ports';
 
@@ -10,19 +10,27 @@ export interface BrowserNotifications {
   show(title: string, options: NotificationOptions): Promise<{ close(): void }>;
 }
 
-/** The browser's notifications: through the service worker where one runs (as Android requires). */
-export function browserNotifications(window: Window): BrowserNotifications | null {
+/**
+ * The browser's notifications: through the app's service worker where it has one (Chrome on Android
+ * shows no other kind), else through the Notification constructor.
+ */
+export function browserNotifications(
+  window: Window,
+  withServiceWorker: boolean,
+): BrowserNotifications | null {
   const NotificationClass = (window as Window & { Notification?: typeof Notification })
     .Notification;
   if (!NotificationClass) return null;
+  const workers = withServiceWorker ? window.navigator.serviceWorker : undefined;
   return {
     get permission() {
       return NotificationClass.permission;
     },
     requestPermission: () => NotificationClass.requestPermission(),
     show: async (title, options) => {
-      const registration = await window.navigator.serviceWorker?.getRegistration();
-      if (registration) {
+      if (workers) {
+        // Resolves once the app's worker is active, which may be after the first notification asks.
+        const registration = await workers.ready;
         await registration.showNotification(title, options);
         const shown = await registration.getNotifications({ tag: options.tag });
         return { close: () => shown.forEach((n) => n.close()) };
@@ -34,6 +42,7 @@ export function browserNotifications(window: Window): BrowserNotifications | nul
 
 export class WebNotifications implements Notifications {
   private readonly showing = new Map<number, { close(): void }>();
+  private withdrawals = 0;
 
   constructor(private readonly browser: BrowserNotifications | null) {}
 
@@ -46,6 +55,7 @@ export class WebNotifications implements Notifications {
   async show(notification: LocalNotification): Promise<void> {
     const browser = this.browser;
     if (!browser || browser.permission === 'denied') return;
+    const withdrawals = this.withdrawals;
     if (browser.permission === 'default' && (await browser.requestPermission()) !== 'granted') {
       return;
     }
@@ -56,10 +66,16 @@ export class WebNotifications implements Notifications {
       requireInteraction: notification.ongoing,
       silent: true,
     });
+    // Withdrawn while it was being posted (the autopilot went off meanwhile): it must not stay.
+    if (withdrawals !== this.withdrawals) {
+      shown.close();
+      return;
+    }
     this.showing.set(notification.id, shown);
   }
 
   async cancelAll(): Promise<void> {
+    this.withdrawals += 1;
     for (const shown of this.showing.values()) shown.close();
     this.showing.clear();
   }

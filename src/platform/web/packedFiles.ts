@@ -1,8 +1,14 @@
 // The files packed with the app, fetched from where the app is served, with the build's index.
 
-import type { PackedFiles } from '../ports';
+import type { PackedFileRecord, PackedFiles } from '../ports';
 
 export const packedIndexPath = 'assets/packed-index.json';
+
+const isRecord = (value: unknown): value is PackedFileRecord =>
+  typeof value === 'object' &&
+  value !== null &&
+  Number.isSafeInteger((value as PackedFileRecord).size) &&
+  /^[0-9a-f]{64}$/.test(String((value as PackedFileRecord).sha256));
 
 export class WebPackedFiles implements PackedFiles {
   constructor(
@@ -11,14 +17,28 @@ export class WebPackedFiles implements PackedFiles {
   ) {}
 
   async list(): Promise<readonly string[]> {
-    const index: unknown = await (await this.get(packedIndexPath)).json();
-    if (typeof index !== 'object' || index === null)
-      throw new Error('the packed-file index is no object');
-    return Object.keys(index);
+    return Object.keys(await this.index());
+  }
+
+  async record(path: string): Promise<PackedFileRecord | null> {
+    const index = await this.index();
+    if (!Object.hasOwn(index, path)) return null;
+    const record = index[path];
+    if (!isRecord(record))
+      throw new Error(`the packed-file index has no valid record of "${path}"`);
+    return { size: record.size, sha256: record.sha256 };
   }
 
   async read(path: string): Promise<Uint8Array> {
     return new Uint8Array(await (await this.get(path)).arrayBuffer());
+  }
+
+  private async index(): Promise<Record<string, unknown>> {
+    const index: unknown = await (await this.get(packedIndexPath)).json();
+    if (typeof index !== 'object' || index === null || Array.isArray(index)) {
+      throw new Error('the packed-file index is no object');
+    }
+    return index as Record<string, unknown>;
   }
 
   private async get(path: string): Promise<Response> {

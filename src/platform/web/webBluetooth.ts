@@ -67,6 +67,9 @@ export class WebBluetoothClient implements BleClient {
     const gesture = this.options.hasUserGesture();
     void (async () => {
       try {
+        // Browsers do not always say when an adapter comes or goes; each scan asks again.
+        const available = await bluetooth.getAvailability().catch(() => false);
+        this.adapterState = available ? 'ready' : 'poweredOff';
         const known = await this.rememberedDevices(bluetooth);
         for (const device of known) {
           if (!active) return;

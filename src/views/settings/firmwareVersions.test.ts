@@ -1,19 +1,5 @@
 import { expect, it } from 'vitest';
-import { firmwareVersionsOf, screenPercent } from './firmwareVersions';
-
-it('takes only the .bin files of the firmware folder, in the order of the index', () => {
-  expect(
-    firmwareVersionsOf([
-      'assets/firmwares/4.2.5.bin',
-      'assets/firmwares/README.md',
-      'assets/sounds/beep.wav',
-      'assets/other/4.3.0.bin',
-      'assets/firmwares/4.2.6.bin',
-      'assets/firmwares/4.2.7.bin.txt',
-    ]),
-  ).toEqual(['4.2.5', '4.2.6']);
-  expect(firmwareVersionsOf([])).toEqual([]);
-});
+import { screenPercent } from './firmwareVersions';
 
 it.each([
   [0, 0, '0%'],

@@ -1,13 +1,4 @@
-// The firmware images packed with the app: their version names, from the index of packed files.
-
-import { firmwareFolder } from '../../blecontroller/firmwareUpload';
-
-/** Every "assets/firmwares/<version>.bin" of the index, in its order, as its version name. */
-export function firmwareVersionsOf(packedPaths: readonly string[]): string[] {
-  return packedPaths
-    .filter((path) => path.startsWith(firmwareFolder) && path.endsWith('.bin'))
-    .map((path) => path.slice(path.lastIndexOf('/') + 1, -4));
-}
+// The firmware screen's progress figure.
 
 /** The progress as the firmware screen shows it: a whole percent, "0%" before the size is known. */
 export function screenPercent(totalSize: number, remaining: number): string {

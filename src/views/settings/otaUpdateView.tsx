@@ -11,7 +11,14 @@ import { useNavigator, type Navigator } from '../../widgets/ui/navigator';
 import { ProgressRing } from '../../widgets/ui/ProgressRing';
 import { Screen } from '../../widgets/ui/Screen';
 import { useAnnounced } from '../../widgets/ui/useAnnounced';
-import { firmwareVersionsOf, screenPercent } from './firmwareVersions';
+import { versionParts } from '../../blecontroller/firmwareUpload';
+import { imageDamaged } from '../../blecontroller/imageIntegrity';
+import {
+  firmwareVersionsOf,
+  newestVersion,
+  offersUpdate,
+} from '../../blecontroller/packedFirmware';
+import { screenPercent } from './firmwareVersions';
 
 /** The upload shows as in progress from the press on, before its first step has run. */
 function startUpload(link: BleController, version: string): void {
@@ -63,7 +70,7 @@ export function OtaUpdateView() {
     const loadFirmwareVersions = async () => {
       const versions = firmwareVersionsOf(await packedFiles.list());
       setFirmwareVersions(versions);
-      setSelectedVersion(versions[versions.length - 1] ?? null);
+      setSelectedVersion(newestVersion(versions));
     };
     loadFirmwareVersions().catch((e: unknown) => {
       debugLog(`Packed firmware images not readable: ${errorText(e)}`);
@@ -72,6 +79,8 @@ export function OtaUpdateView() {
   }, [packedFiles]);
 
   const current = link.firmwareVersion ? link.firmwareVersion.join('.') : 'unknown';
+  const newest = firmwareVersions && newestVersion(firmwareVersions);
+  const updateOffered = offersUpdate(link.firmwareVersion, newest ? versionParts(newest) : null);
   const fraction = link.otaTotalSize < 1 ? 0 : 1 - link.otaRemaining / link.otaTotalSize;
   return (
     <Screen title="Firmware" back>
@@ -79,7 +88,7 @@ export function OtaUpdateView() {
         <p>current version {current}</p>
         <p>
           latest version {'\u00a0'}
-          {link.latestFirmwareVersion.join('.')}
+          {firmwareVersions === null ? '' : (newest ?? 'none packed')}
         </p>
         {link.otaInProgress && (
           <div className="ota-progress">
@@ -92,16 +101,21 @@ export function OtaUpdateView() {
         )}
         {!link.otaInProgress && link.otaError !== null && (
           <p className="upload-failed" role="alert">
-            The upload failed: {link.otaError}. Start it again once the autopilot is connected.
+            The upload failed: {link.otaError}.
+            {link.otaError.startsWith(imageDamaged)
+              ? ''
+              : ' Start it again once the autopilot is connected.'}
           </p>
+        )}
+        {!link.otaInProgress && firmwareVersions?.length === 0 && (
+          <p>No firmware image is packed with this app.</p>
         )}
         {!link.otaInProgress &&
           !link.uploadBusy &&
           link.firmwareVersion !== null &&
           firmwareVersions !== null &&
-          (firmwareVersions.length === 0 ? (
-            <p>No firmware image is packed with this app.</p>
-          ) : (
+          firmwareVersions.length > 0 &&
+          (updateOffered ? (
             <>
               <label htmlFor={id}>Firmware image</label>
               <select
@@ -127,6 +141,8 @@ export function OtaUpdateView() {
                 Start Upload
               </Button>
             </>
+          ) : (
+            <p>No newer firmware is packed with this app.</p>
           ))}
         {link.otaInProgress && fraction === 1 && <p>Upload complete. The autopilot will restart</p>}
       </div>

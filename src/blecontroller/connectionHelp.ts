@@ -1,0 +1,129 @@
+// Which help the home screen gives when the phone cannot reach the unit, read from the link's public
+// state: its status text and what the platform reports of the adapter and the permissions.
+
+import type { AdapterState, Permissions } from '../platform/ports';
+import type { ChangeNotifier } from '../util/changeNotifier';
+import { debugLog, errorText } from '../util/debugLog';
+
+export type ConnectionHelpCase =
+  'noWebBluetooth' | 'bluetoothOff' | 'permissionRefused' | 'unitNotFound';
+
+/** How long a scan runs without finding the unit before the user is asked to look at it. */
+export const unitNotFoundAfterMs = 15_000;
+/** How often the platform's side (adapter, permissions) is looked at again; it announces nothing. */
+export const recheckMs = 500;
+
+const permissionNames = ['bluetoothScan', 'bluetoothConnect', 'location'] as const;
+
+export interface LinkView {
+  status: string;
+  adapterState: AdapterState;
+  /** The platform reports a Bluetooth permission of the app as refused. */
+  permissionsRefused: boolean;
+  /** How long the scan has run without finding the unit; 0 while none runs. */
+  scanningForMs: number;
+}
+
+/** A scan is running and has not found the unit ("scanning", "found <another device>"). */
+export function isScanning(status: string): boolean {
+  return status === 'scanning' || status.startsWith('found ');
+}
+
+/** When the running scan started: kept while it runs, `now` when one starts, null while none runs. */
+export function scanningSince(since: number | null, status: string, now: number): number | null {
+  if (!isScanning(status)) return null;
+  return since ?? now;
+}
+
+/** The help for the link's state, or null when the link is on its way or needs none. */
+export function connectionHelp(link: LinkView): ConnectionHelpCase | null {
+  const { status, adapterState } = link;
+  if (['connected', 'connecting', 'disconnecting', 'Autopilot found'].includes(status)) return null;
+  if (adapterState === 'unsupported') return 'noWebBluetooth';
+  if (adapterState === 'poweredOff') return 'bluetoothOff';
+  // The scan stops at a refused permission with the status still "Bluetooth is ...".
+  const stoppedAtPermissions = status.startsWith('Bluetooth is ');
+  if (adapterState === 'unauthorized' || (stoppedAtPermissions && link.permissionsRefused)) {
+    return 'permissionRefused';
+  }
+  if (isScanning(status) && link.scanningForMs >= unitNotFoundAfterMs) return 'unitNotFound';
+  return null;
+}
+
+/** Whether any of the link's permissions is refused (granted and limited ones let it scan). */
+export async function permissionsRefused(permissions: Permissions): Promise<boolean> {
+  const statuses = await Promise.all(permissionNames.map((name) => permissions.status(name)));
+  return statuses.some((status) => status !== 'granted' && status !== 'limited');
+}
+
+export interface HelpSources {
+  link: ChangeNotifier & { readonly status: string };
+  ble: { readonly adapterState: AdapterState };
+  permissions: Permissions;
+}
+
+/**
+ * Follows the link and the platform and reports each change of the help case, at once for what the
+ * link announces and within `recheckMs` for the platform's side and the scan's time.
+ */
+export class ConnectionHelpWatch {
+  private scanSince: number | null = null;
+  private refused = false;
+  private current: ConnectionHelpCase | null = null;
+  private stopped = false;
+  private readonly stopFollowing: () => void;
+  private readonly timer: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly sources: HelpSources,
+    private readonly onChange: (help: ConnectionHelpCase | null) => void,
+  ) {
+    this.stopFollowing = sources.link.onChange(() => this.update());
+    this.timer = setInterval(() => {
+      this.update();
+      this.recheckPermissions();
+    }, recheckMs);
+    this.update();
+    this.recheckPermissions();
+  }
+
+  get help(): ConnectionHelpCase | null {
+    return this.current;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.stopFollowing();
+    clearInterval(this.timer);
+  }
+
+  private update(): void {
+    if (this.stopped) return;
+    const now = Date.now();
+    const { status } = this.sources.link;
+    this.scanSince = scanningSince(this.scanSince, status, now);
+    const help = connectionHelp({
+      status,
+      adapterState: this.sources.ble.adapterState,
+      permissionsRefused: this.refused,
+      scanningForMs: this.scanSince === null ? 0 : now - this.scanSince,
+    });
+    if (help === this.current) return;
+    this.current = help;
+    this.onChange(help);
+  }
+
+  private recheckPermissions(): void {
+    if (!this.sources.link.status.startsWith('Bluetooth is ')) {
+      this.refused = false;
+      return;
+    }
+    permissionsRefused(this.sources.permissions).then(
+      (refused) => {
+        this.refused = refused;
+        this.update();
+      },
+      (e: unknown) => debugLog(`Permission status not readable: ${errorText(e)}`),
+    );
+  }
+}
