@@ -66,6 +66,9 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   const probe = new LinkProbe(simulation.ble, () => link.status());
   const autoPilot = new AutoPilot({
     ...platform,
+    // The in-memory player and screen lock record every call, which a day of drops would pile up.
+    audio: { play: async () => {}, dispose: () => {} },
+    keepAwake: { enable: async () => {}, disable: async () => {} },
     ble: probe,
     sensors: simulation.sensors,
     permissions: simulation.permissions,
