@@ -57,7 +57,7 @@ it(`link soak: ${drops} drops, ${trafficHours} h of traffic, seed ${seed}`, asyn
     ],
     ['uploads started among the drops', String(result.uploadsStarted), true],
     [
-      'heap after a 10-minute warm-up / at the end',
+      'heap after the warm-up (10 min of traffic, the first fifth of the drops) / at the end',
       `${mb(result.heapStart)} MB / ${mb(result.heapEnd)} MB`,
       true,
     ],

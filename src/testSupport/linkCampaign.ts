@@ -128,6 +128,9 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   bluetooth.sendCommand('logValues,0');
   result.heapStart = heap();
   for (let i = 0; i < options.drops; i++) {
+    // The code and the bounded records (the unit's last commands, the debug lines) that the drops
+    // use fill during the first fifth of them: growth is measured from there.
+    if (i === Math.floor(options.drops / 5)) result.heapStart = heap();
     await busy(Math.floor(next() * 2500));
     drop();
     let lastDrop = Date.now();
