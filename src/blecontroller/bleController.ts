@@ -697,6 +697,14 @@ export class BleController extends ChangeNotifier {
       debugLog(`startOTA(${version}) refused: an upload is still running`);
       return;
     }
+    if (this.autoPilot.isOn) {
+      // The unit restarts at the end of an upload: never in the middle of a passage.
+      debugLog(`startOTA(${version}) refused: the autopilot is on`);
+      this.otaInProgress = false;
+      this.otaError = 'the autopilot is on; switch it off first';
+      this.notifyListeners();
+      return;
+    }
     const session = this.session;
     const linkLive = () => session !== null && session.live && this.session === session;
     this.uploadRunning = true;

@@ -262,6 +262,18 @@ describe('an upload that cannot finish', () => {
     },
   );
 
+  it('an upload is refused while the autopilot is on: nothing is sent and the screens learn why', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
+    const link = model.autoPilot.bluetooth;
+    await model.autoPilot.turnOn();
+    model.platform.ble.writes.splice(0);
+    link.otaInProgress = true;
+    await link.startOTA('4.2.6');
+    expect(uploads(model)).toEqual([]);
+    expect(link.otaInProgress).toBe(false);
+    expect(link.otaError).toBe('the autopilot is on; switch it off first');
+  });
+
   it("a second upload is refused while the first one's loop still runs", async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
     const link = model.autoPilot.bluetooth;
