@@ -122,8 +122,10 @@ async function chooseUnit(page: import('@playwright/test').Page): Promise<void> 
   });
   await withDisclaimerAccepted(page);
   await page.goto('/?unit=ble');
+  await expect(page.getByText('press start scan to choose the autopilot')).toBeVisible();
   await page.getByRole('button', { name: 'start scan' }).click();
   await expect(page.getByText('connected', { exact: true })).toBeVisible();
+  expect(chosen).toBe(true);
 }
 
 test('chooser, link, subscriptions, a command written without response, the version read, and a loss', async ({
@@ -133,21 +135,7 @@ test('chooser, link, subscriptions, a command written without response, the vers
   test.setTimeout(60_000);
   const unitCdp = await browser.newBrowserCDPSession();
   const { operations } = await emulateUnit(unitCdp);
-  const pageCdp = await page.context().newCDPSession(page);
-  await pageCdp.send('DeviceAccess.enable');
-  let chosen = false;
-  pageCdp.on('DeviceAccess.deviceRequestPrompted', ({ id, devices }) => {
-    // The prompt is reported twice; choosing a second time would crash the browser.
-    if (chosen || devices.length === 0) return;
-    chosen = true;
-    void pageCdp.send('DeviceAccess.selectPrompt', { id, deviceId: devices[0].id });
-  });
-  await withDisclaimerAccepted(page);
-
-  await page.goto('/?unit=ble');
-  await expect(page.getByText('press start scan to choose the autopilot')).toBeVisible();
-  await page.getByRole('button', { name: 'start scan' }).click();
-  await expect(page.getByText('connected', { exact: true })).toBeVisible();
+  await chooseUnit(page);
 
   const subscribed = () =>
     operations.filter((o) => o.type === 'subscribe-to-notifications').map((o) => o.characteristic);
@@ -174,7 +162,6 @@ test('chooser, link, subscriptions, a command written without response, the vers
   await unitCdp.send('BluetoothEmulation.simulateGATTDisconnection', { address });
   await expect(page.getByText('disconnected', { exact: true })).toBeVisible();
   await expect(page.getByText('connected', { exact: true })).toBeVisible({ timeout: 15_000 });
-  expect(chosen).toBe(true);
 });
 
 test('a remembered unit that does not answer is tried again later and later, without an alarm a second', async ({
