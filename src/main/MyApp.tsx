@@ -11,6 +11,8 @@ import { PlatformContext } from './appContext';
 import { OtaUpdateView } from '../views/settings/otaUpdateView';
 import { OnOffButton } from '../home/OnOffButton';
 import { HomePage } from './HomePage';
+import { NightViewButton, useNightViewTheme } from './NightViewButton';
+import { AppBarActions } from '../widgets/ui/appBarActions';
 
 const startupProblemMs = 10000;
 
@@ -54,6 +56,8 @@ export function MyApp({
     [startupProblems],
   );
 
+  useNightViewTheme(platform);
+
   useEffect(() => {
     document.title = '';
     document.documentElement.lang = 'en-US';
@@ -61,7 +65,9 @@ export function MyApp({
 
   return (
     <PlatformContext.Provider value={platform}>
-      <NavigatorRoot root={<HomePage />} onReady={bindNavigator} keepOnError={<OnOffButton />} />
+      <AppBarActions.Provider value={<NightViewButton />}>
+        <NavigatorRoot root={<HomePage />} onReady={bindNavigator} keepOnError={<OnOffButton />} />
+      </AppBarActions.Provider>
       <MessageBar onReady={bindMessageBar} />
     </PlatformContext.Provider>
   );
