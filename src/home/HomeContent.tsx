@@ -88,13 +88,13 @@ function ApModeButtons({ autoPilot }: { autoPilot: AutoPilot }) {
 const SteeringRow = memo(function SteeringRow() {
   return (
     <div className="steering-row">
-      <div className="steering-column">
+      <div className="steering-column port">
         <CommandButton step={-1} label="-1" isTack={false} />
         <CommandButton step={-10} label="-10" isTack={false} />
         <CommandButton step={-1} label="Tack" isTack />
       </div>
       <IMUData />
-      <div className="steering-column">
+      <div className="steering-column starboard">
         <CommandButton step={1} label="+1" isTack={false} />
         <CommandButton step={10} label="+10" isTack={false} />
         <CommandButton step={1} label="Tack" isTack />
