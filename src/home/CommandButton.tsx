@@ -21,13 +21,20 @@ export function CommandButton({
   );
   useEffect(() => () => state.dispose(), [state]);
   return (
-    <button
-      type="button"
-      className={`command-button${state.counting ? ' counting' : ''}`}
-      aria-label={state.accessibleName}
-      onClick={() => state.press()}
-    >
-      {state.text}
-    </button>
+    <>
+      <button
+        type="button"
+        className={`command-button${state.counting ? ' counting' : ''}`}
+        aria-label={state.accessibleName}
+        onClick={() => state.press()}
+      >
+        {state.text}
+      </button>
+      {isTack && (
+        <span className="visually-hidden" role="status">
+          {state.counting ? state.accessibleName : ''}
+        </span>
+      )}
+    </>
   );
 }

@@ -44,7 +44,7 @@ function BluetoothStatus({ autoPilot }: { autoPilot: AutoPilot }) {
   const status = useAnnounced(autoPilot, () => bluetooth.status);
   return (
     <div className="row bluetooth-status">
-      <span>{status}</span>
+      <span role="status">{status}</span>
       {status !== 'connected' && (
         <Button onClick={() => void bluetooth.startScan()}>start scan</Button>
       )}

@@ -26,7 +26,7 @@ export function Screen({
             <Icon name="back" />
           </button>
         )}
-        <h1>{title}</h1>
+        <h1 tabIndex={-1}>{title}</h1>
         {actions}
       </header>
       <main className="screen-body">{children}</main>
