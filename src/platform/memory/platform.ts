@@ -13,6 +13,7 @@ import { MemoryKeepAwake } from './keepAwake';
 import { MemoryPackedFiles } from './packedFiles';
 import { MemoryAppInfo } from './appInfo';
 import { MemoryAppCloser } from './appCloser';
+import { MemoryHaptics } from './haptics';
 
 export interface MemoryPlatform extends Platform {
   ble: FakeBleClient;
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   foregroundService: MemoryForegroundService;
   audio: MemoryAudioPlayer;
   keepAwake: MemoryKeepAwake;
+  haptics: MemoryHaptics;
   packedFiles: MemoryPackedFiles;
   appInfo: MemoryAppInfo;
   appCloser: MemoryAppCloser;
@@ -40,6 +42,7 @@ export function memoryPlatform(preferences = new MemoryPreferenceStore()): Memor
     foregroundService: new MemoryForegroundService(),
     audio: new MemoryAudioPlayer(),
     keepAwake: new MemoryKeepAwake(),
+    haptics: new MemoryHaptics(),
     packedFiles: new MemoryPackedFiles(),
     appInfo: new MemoryAppInfo(),
     appCloser: new MemoryAppCloser(),
