@@ -95,3 +95,16 @@ test('the screen fits a 360 × 640 phone without sideways scrolling, with big st
     expect(box?.height).toBeGreaterThanOrEqual(80);
   }
 });
+
+test('a steering press vibrates briefly through the browser', async ({ page }) => {
+  await page.evaluate(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { vibrations: unknown[] }).vibrations = calls;
+    navigator.vibrate = (pattern: VibratePattern | Iterable<number>) => calls.push(pattern) > 0;
+  });
+  await page.getByRole('button', { name: '+1', exact: true }).click();
+  await page.getByRole('button', { name: 'Tack to port' }).click();
+  expect(
+    await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations),
+  ).toEqual([20, 20]);
+});

@@ -132,3 +132,32 @@ test("the PID graph draws the unit's rows with the unit's compass as source", as
   const points = await page.locator('.logging-graph').getAttribute('data-points');
   expect(Number(points)).toBeGreaterThanOrEqual(8);
 });
+
+test("the sensors graph draws the unit's field as a visible line inside its -2..2 axis", async ({
+  page,
+}) => {
+  await openHub(page);
+  await page.getByRole('button', { name: /^Compass & Gyro/ }).click();
+  await page.clock.runFor(3000);
+  await expect(page.locator('.logging-graph')).toHaveAttribute('data-points', /^[1-9]\d*$/);
+  // Pixels of the plot in each series' own colour (its first three: x, y and the field strength).
+  const drawn = await page.locator('.logging-graph').evaluate((host) => {
+    const canvas = host.querySelector('canvas');
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return [];
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    return ['--color-chart-1', '--color-chart-2', '--color-chart-4'].map((token) => {
+      const hex = getComputedStyle(host).getPropertyValue(token).trim();
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const near =
+          Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 60;
+        if (near && data[i + 3] > 200) count += 1;
+      }
+      return count;
+    });
+  });
+  expect(drawn).toHaveLength(3);
+  for (const count of drawn) expect(count).toBeGreaterThan(20);
+});

@@ -49,3 +49,19 @@ export async function declineFirmwareOffers(page: Page): Promise<void> {
   const offer = page.getByRole('dialog', { name: 'Firmware update' });
   await page.addLocatorHandler(offer, () => offer.getByRole('button', { name: 'No' }).click());
 }
+
+/** How many pixels of a PNG screenshot have more blue than red, counted in the page's own canvas. */
+export function pixelsBluerThanRed(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    let count = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i + 2] > data[i]) count += 1;
+    return count;
+  }, png.toString('base64'));
+}

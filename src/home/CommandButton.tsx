@@ -1,7 +1,7 @@
 // A step or tack button of the steering row; a tack counts down on orange before it acts.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useAutoPilot } from '../main/appContext';
+import { useAutoPilot, usePlatform } from '../main/appContext';
 import { CommandButtonState } from './tackCountdown';
 
 export function CommandButton({
@@ -14,20 +14,28 @@ export function CommandButton({
   isTack: boolean;
 }) {
   const autoPilot = useAutoPilot();
-  const [state] = useState(() => new CommandButtonState(autoPilot, step, label, isTack));
+  const { haptics } = usePlatform();
+  const [state] = useState(() => new CommandButtonState(autoPilot, step, label, isTack, haptics));
   useSyncExternalStore(
     (onChange) => state.onChange(onChange),
     () => state.version,
   );
   useEffect(() => () => state.dispose(), [state]);
   return (
-    <button
-      type="button"
-      className={`command-button${state.counting ? ' counting' : ''}`}
-      aria-label={state.accessibleName}
-      onClick={() => state.press()}
-    >
-      {state.text}
-    </button>
+    <>
+      <button
+        type="button"
+        className={`command-button${state.counting ? ' counting' : ''}`}
+        aria-label={state.accessibleName}
+        onClick={() => state.press()}
+      >
+        {state.text}
+      </button>
+      {isTack && (
+        <span className="visually-hidden" role="status">
+          {state.counting ? state.accessibleName : ''}
+        </span>
+      )}
+    </>
   );
 }

@@ -46,7 +46,7 @@ function BluetoothStatus({ autoPilot }: { autoPilot: AutoPilot }) {
   const status = useAnnounced(autoPilot, () => bluetooth.status);
   return (
     <div className="row bluetooth-status">
-      <span>{status}</span>
+      <span role="status">{status}</span>
       {status !== 'connected' && (
         <Button onClick={() => void bluetooth.startScan()}>start scan</Button>
       )}
@@ -90,13 +90,13 @@ function ApModeButtons({ autoPilot }: { autoPilot: AutoPilot }) {
 const SteeringRow = memo(function SteeringRow() {
   return (
     <div className="steering-row">
-      <div className="steering-column">
+      <div className="steering-column port">
         <CommandButton step={-1} label="-1" isTack={false} />
         <CommandButton step={-10} label="-10" isTack={false} />
         <CommandButton step={-1} label="Tack" isTack />
       </div>
       <IMUData />
-      <div className="steering-column">
+      <div className="steering-column starboard">
         <CommandButton step={1} label="+1" isTack={false} />
         <CommandButton step={10} label="+10" isTack={false} />
         <CommandButton step={1} label="Tack" isTack />

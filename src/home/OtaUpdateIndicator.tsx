@@ -17,7 +17,11 @@ export function OtaUpdateIndicator({ link }: { link: BleController }) {
   const percent = uploadPercent(link.otaTotalSize, link.otaRemaining);
   return (
     <div className="ota-indicator">
-      <ProgressRing fraction={percent / 100} label={`${percent.toFixed(1)}%`} />
+      <ProgressRing
+        name="Firmware upload"
+        fraction={percent / 100}
+        label={`${percent.toFixed(1)}%`}
+      />
       <span>Updating firmware...</span>
     </div>
   );

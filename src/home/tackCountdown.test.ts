@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
-import { CommandButtonState } from './tackCountdown';
+import { CommandButtonState, pressPulseMs } from './tackCountdown';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -129,5 +129,24 @@ describe('what screen readers hear', () => {
     heard.push(button.accessibleName);
     expect(heard).toEqual(names);
     button.dispose();
+  });
+});
+
+describe('the tick under the finger', () => {
+  it.each([
+    // sounds on, pulses for a step, a tack and its cancel
+    [true, [pressPulseMs, pressPulseMs, pressPulseMs]],
+    [false, []],
+  ])('with sounds %s every steering press gives %j', async (sounds, pulses) => {
+    const model = await onWithTarget(100);
+    model.autoPilot.enableSounds = sounds;
+    const { haptics } = model.platform;
+    const step = new CommandButtonState(model.autoPilot, 1, '+1', false, haptics);
+    const tack = new CommandButtonState(model.autoPilot, -1, 'Tack', true, haptics);
+    step.press();
+    tack.press();
+    tack.press();
+    expect(haptics.pulses).toEqual(pulses);
+    expect(model.autoPilot.headingCommand).toBe(101);
   });
 });

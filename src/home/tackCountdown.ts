@@ -1,9 +1,12 @@
 // The step and tack buttons' behaviour: a step at once, or a tack after a five-second countdown.
 
 import type { AutoPilot } from '../autoPilot/autoPilot';
+import type { Haptics } from '../platform/ports';
 import { ChangeNotifier } from '../util/changeNotifier';
 
 const countdownSeconds = 5;
+/** The tick under the finger on a steering press. */
+export const pressPulseMs = 20;
 
 export class CommandButtonState extends ChangeNotifier {
   countdown = 0;
@@ -15,6 +18,7 @@ export class CommandButtonState extends ChangeNotifier {
     readonly step: number,
     readonly label: string,
     readonly isTack: boolean,
+    private readonly haptics?: Haptics,
   ) {
     super();
   }
@@ -31,7 +35,9 @@ export class CommandButtonState extends ChangeNotifier {
     return this.counting ? `${name} in ${this.countdown}` : name;
   }
 
+  /** Every press ticks under the finger, unless the sounds are switched off. */
   press(): void {
+    if (this.autoPilot.enableSounds) this.haptics?.pulse(pressPulseMs);
     if (this.counting) this.cancelCountdown();
     else if (this.isTack) this.startCountdown();
     else this.autoPilot.changeCommand(this.step);

@@ -12,6 +12,8 @@ import { OtaUpdateView } from '../views/settings/otaUpdateView';
 import { OnOffButton } from '../home/OnOffButton';
 import { HomePage } from './HomePage';
 import { UpdateOffer } from './UpdateOffer';
+import { NightViewButton, useNightViewTheme } from './NightViewButton';
+import { AppBarActions } from '../widgets/ui/appBarActions';
 
 const startupProblemMs = 10000;
 
@@ -55,6 +57,8 @@ export function MyApp({
     [startupProblems],
   );
 
+  useNightViewTheme(platform);
+
   useEffect(() => {
     // The native task title is empty; a browser tab and an installed app's window need a name.
     document.title = 'Autopilot';
@@ -63,7 +67,9 @@ export function MyApp({
 
   return (
     <PlatformContext.Provider value={platform}>
-      <NavigatorRoot root={<HomePage />} onReady={bindNavigator} keepOnError={<OnOffButton />} />
+      <AppBarActions.Provider value={<NightViewButton />}>
+        <NavigatorRoot root={<HomePage />} onReady={bindNavigator} keepOnError={<OnOffButton />} />
+      </AppBarActions.Provider>
       <UpdateOffer />
       <MessageBar onReady={bindMessageBar} />
     </PlatformContext.Provider>

@@ -245,6 +245,11 @@ export interface PackedFileRecord {
   sha256: string;
 }
 
+/** A short vibration under the finger, where the device has a vibration motor. */
+export interface Haptics {
+  pulse(durationMs: number): void;
+}
+
 export interface PackedFiles {
   /** The packed paths, from the index generated at build time. */
   list(): Promise<readonly string[]>;
@@ -292,6 +297,8 @@ export interface Platform {
   foregroundService: ForegroundService;
   audio: AudioPlayer;
   keepAwake: KeepAwake;
+  /** Absent where the platform offers no vibration. */
+  haptics?: Haptics;
   packedFiles: PackedFiles;
   appInfo: AppInfo;
   appCloser: AppCloser;

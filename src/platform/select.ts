@@ -12,6 +12,7 @@ import { WebAppUpdater } from './web/appUpdater';
 import { WebAudioPlayer } from './web/audioPlayer';
 import { WebForegroundService } from './web/foregroundService';
 import { WebKeepAwake } from './web/keepAwake';
+import { WebHaptics } from './web/haptics';
 import { WebMotionSensors, type SensorGlobals } from './web/motionSensors';
 import { WebNotifications, browserNotifications } from './web/notifications';
 import { WebPackedFiles } from './web/packedFiles';
@@ -74,6 +75,7 @@ export async function selectPlatform(
     foregroundService: new WebForegroundService(),
     audio: new WebAudioPlayer(import.meta.env.BASE_URL),
     keepAwake: new WebKeepAwake(window.document),
+    haptics: new WebHaptics(navigator),
     packedFiles: new WebPackedFiles(import.meta.env.BASE_URL, window.fetch.bind(window)),
     appInfo: new WebAppInfo(),
     appCloser: new WebAppCloser(window),

@@ -59,6 +59,22 @@ describe('the simulated unit', () => {
     expect(autoPilot.valueRows).toEqual([]);
   });
 
+  it('logs the field normalised, inside the -2..2 that the sensors graph draws, turning with the boat', async () => {
+    const { autoPilot, simulation } = await onSimulatedBoat();
+    autoPilot.bluetooth.sendCommand('logValues,4');
+    await vi.advanceTimersByTimeAsync(500);
+    const first = [...autoPilot.valueRows[0]];
+    simulation.controls.setMotor(255);
+    await vi.advanceTimersByTimeAsync(20_000);
+    const turned = autoPilot.valueRows[0];
+    for (const row of [first, turned]) {
+      for (const value of row) expect(Math.abs(value)).toBeLessThanOrEqual(2);
+      expect(Math.hypot(row[0], row[1], row[2])).toBeCloseTo(1, 1);
+      expect(row[3]).toBeCloseTo(1, 2);
+    }
+    expect(Math.abs(turned[0] - first[0]) + Math.abs(turned[1] - first[1])).toBeGreaterThan(0.3);
+  });
+
   it('sends its heading ten times a second while its own compass is the source', async () => {
     const { autoPilot, simulation } = await onSimulatedBoat();
     autoPilot.setHeadingSource(HeadingSource.autopilotCompass);

@@ -308,8 +308,12 @@ export class SimulatedUnit {
       case 3:
         return fixed(this.boat.rudder);
       case 4: {
+        // The unit logs its calibrated field normalised to the local field's strength: each axis
+        // within ±1 and the strength near 1, as its sensors graph draws them.
         const { x, y, z } = this.boat.magnetometer();
-        return [x, y, z, Math.hypot(x, y, z)].map(fixed).join(',');
+        const strength = Math.hypot(x, y, z);
+        const normalised = strength > 0 ? [x, y, z].map((v) => v / strength) : [0, 0, 0];
+        return [...normalised, strength > 0 ? 1 : 0].map(fixed).join(',');
       }
       default:
         return null;

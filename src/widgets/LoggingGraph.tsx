@@ -6,9 +6,10 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { useAutoPilot } from '../main/appContext';
 import { GraphWindow } from './graphWindow';
+import { onThemeChange, tokenColour } from './ui/themeTokens';
 
 const sampleMs = 100;
-const colours = ['#1e6fd9', '#d32f2f', '#2e9e44', '#ef8a00', '#7b1fa2'];
+const seriesTokens = 5;
 
 export interface LoggingGraphProps {
   seriesNames: readonly string[];
@@ -40,6 +41,14 @@ export function LoggingGraph({
   useEffect(() => {
     const element = host.current;
     if (!element) return;
+    // Colours come from the theme at each drawing, so that a change of theme redraws in the new one.
+    const colour = (token: string) => tokenColour(element, token);
+    const axis = (side: uPlot.Axis.Side): uPlot.Axis => ({
+      side,
+      stroke: () => colour('--color-on-surface'),
+      grid: { stroke: () => colour('--color-outline'), width: 1 },
+      ticks: { stroke: () => colour('--color-outline'), width: 1 },
+    });
     const graph = new GraphWindow({ seriesCount: seriesNames.length, maxPoints, minY, maxY });
     const columns = (): uPlot.AlignedData => [
       graph.points.map((p) => p.x),
@@ -55,12 +64,12 @@ export function LoggingGraph({
           x: { time: false, ori: transposed ? 1 : 0, range: () => drawable(graph.xRange) },
           y: { ori: transposed ? 0 : 1, range: () => drawable(graph.yRange) },
         },
-        axes: [{ side: transposed ? 3 : 2 }, { side: transposed ? 2 : 3 }],
+        axes: [axis(transposed ? 3 : 2), axis(transposed ? 2 : 3)],
         series: [
           {},
           ...seriesNames.map((label, i) => ({
             label,
-            stroke: colours[i % colours.length],
+            stroke: () => colour(`--color-chart-${(i % seriesTokens) + 1}`),
             width: 2,
             points: { show: false },
           })),
@@ -77,7 +86,9 @@ export function LoggingGraph({
     }, sampleMs);
     const resize = new ResizeObserver(() => chart.setSize({ width: element.clientWidth, height }));
     resize.observe(element);
+    const stopThemes = onThemeChange(() => chart.redraw(false));
     return () => {
+      stopThemes();
       clearInterval(timer);
       resize.disconnect();
       chart.destroy();

@@ -14,6 +14,7 @@ import { MemoryPackedFiles } from './packedFiles';
 import { MemoryAppInfo } from './appInfo';
 import { MemoryAppCloser } from './appCloser';
 import { MemoryAppUpdater } from './appUpdater';
+import { MemoryHaptics } from './haptics';
 
 export interface MemoryPlatform extends Platform {
   ble: FakeBleClient;
@@ -25,6 +26,7 @@ export interface MemoryPlatform extends Platform {
   foregroundService: MemoryForegroundService;
   audio: MemoryAudioPlayer;
   keepAwake: MemoryKeepAwake;
+  haptics: MemoryHaptics;
   packedFiles: MemoryPackedFiles;
   appInfo: MemoryAppInfo;
   appCloser: MemoryAppCloser;
@@ -42,6 +44,7 @@ export function memoryPlatform(preferences = new MemoryPreferenceStore()): Memor
     foregroundService: new MemoryForegroundService(),
     audio: new MemoryAudioPlayer(),
     keepAwake: new MemoryKeepAwake(),
+    haptics: new MemoryHaptics(),
     packedFiles: new MemoryPackedFiles(),
     appInfo: new MemoryAppInfo(),
     appCloser: new MemoryAppCloser(),

@@ -93,6 +93,7 @@ export function OtaUpdateView() {
         {link.otaInProgress && (
           <div className="ota-progress">
             <ProgressRing
+              name="Firmware upload"
               fraction={fraction}
               label={screenPercent(link.otaTotalSize, link.otaRemaining)}
             />

@@ -10,11 +10,12 @@ import { Screen } from '../../widgets/ui/Screen';
 const instructions =
   'To set the rudder sensor positions:\n\n1. Move the rudder manually to the desired position (left, center, or right).\n2. Press the corresponding button below to save that position.\nRepeat for each position to calibrate the sensor accurately.Rudder left, means rudder left so a tiller would move to the right and a wheel would rotate counter clock wise.';
 
+// label, motor speed, milliseconds, what screen readers call it
 const jogs = [
-  ['<---', 255, 1000],
-  ['<-', 125, 100],
-  ['->', -125, 100],
-  ['--->', -255, 1000],
+  ['<---', 255, 1000, 'Rudder left, long'],
+  ['<-', 125, 100, 'Rudder left, short'],
+  ['->', -125, 100, 'Rudder right, short'],
+  ['--->', -255, 1000, 'Rudder right, long'],
 ] as const;
 
 const positions = [
@@ -49,8 +50,12 @@ export function RudderSensorSettingView() {
         />
         <p className="instructions">{instructions}</p>
         <div className="button-row">
-          {jogs.map(([label, speed, ms]) => (
-            <Button key={label} onClick={() => void autoPilot.moveMotor(speed, ms)}>
+          {jogs.map(([label, speed, ms, name]) => (
+            <Button
+              key={label}
+              aria-label={name}
+              onClick={() => void autoPilot.moveMotor(speed, ms)}
+            >
               {label}
             </Button>
           ))}

@@ -47,7 +47,10 @@ export function DialogContent({
   return (
     <div className="dialog-content">
       <h2 id={titleId}>{title}</h2>
-      <div className="dialog-text">{text}</div>
+      {/* Reachable by keyboard, so that a long text can be scrolled without a pointer. */}
+      <div className="dialog-text" tabIndex={0}>
+        {text}
+      </div>
       <div className="dialog-actions">{actions}</div>
     </div>
   );

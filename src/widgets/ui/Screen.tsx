@@ -1,6 +1,7 @@
 // A screen of the app: its app bar (with a back arrow when it can go back), a scrolling body, a bottom bar.
 
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
+import { AppBarActions } from './appBarActions';
 import { Icon } from './icons';
 import { useNavigator } from './navigator';
 
@@ -16,6 +17,7 @@ export function Screen({
   children: ReactNode;
 }) {
   const navigator = useNavigator();
+  const actions = useContext(AppBarActions);
   return (
     <>
       <header className="app-bar">
@@ -24,7 +26,8 @@ export function Screen({
             <Icon name="back" />
           </button>
         )}
-        <h1>{title}</h1>
+        <h1 tabIndex={-1}>{title}</h1>
+        {actions}
       </header>
       <main className="screen-body">{children}</main>
       {bottomBar}

@@ -15,6 +15,9 @@ class FakeWindow extends EventTarget {
     back: () => void this.pending.push(-1),
   };
 
+  /** What had the focus when a layer opened. */
+  readonly document = { activeElement: null };
+
   /** Delivers the back steps asked for so far. */
   settle(): void {
     for (const step of this.pending.splice(0)) {

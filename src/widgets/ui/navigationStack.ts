@@ -44,6 +44,8 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
   private nextId = 1;
   /** History steps back that the app started itself and whose popstate has not arrived yet. */
   private ownBacks = 0;
+  /** What had the focus when each open layer was opened; it gets the focus back when the layer closes. */
+  private readonly openers = new Map<number, Element | null>();
 
   constructor(private readonly window: Window) {
     super();
@@ -96,7 +98,15 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
     this.window.history.back();
   }
 
+  /** The element that had the focus when the layer was opened, handed out once. */
+  takeOpener(id: number): Element | null {
+    const opener = this.openers.get(id) ?? null;
+    this.openers.delete(id);
+    return opener;
+  }
+
   private pushLayer(layer: Layer): void {
+    this.openers.set(layer.id, this.window.document.activeElement);
     this.setLayers([...this.layers, layer]);
     this.window.history.pushState({ depth: this.layers.length }, '');
   }

@@ -4,12 +4,14 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { Dialog } from './Dialog';
-import { NavigationStack, type Navigator, type ScreenLayer } from './navigationStack';
+import { NavigationStack, type Layer, type Navigator, type ScreenLayer } from './navigationStack';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenVisibleContext } from './screenVisibility';
 
@@ -41,6 +43,7 @@ export function NavigatorRoot({
   );
   useEffect(() => stack.attach(), [stack]);
   useEffect(() => onReady?.(stack), [stack, onReady]);
+  useFocusFollowsLayers(stack);
 
   const screens = stack.layers.filter((l): l is ScreenLayer => l.kind === 'screen');
   const topScreenId = screens.length > 0 ? screens[screens.length - 1].id : 0;
@@ -71,4 +74,26 @@ export function NavigatorRoot({
       )}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * A new screen takes the focus on its title; a closed dialog or screen gives it back to the control
+ * that opened it, so that keyboard and screen-reader users go on where they were.
+ */
+function useFocusFollowsLayers(stack: NavigationStack): void {
+  const shown = useRef<readonly Layer[]>([]);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    const now = stack.layers;
+    if (before === now) return;
+    shown.current = now;
+    const removed = before.filter((layer) => !now.includes(layer));
+    const added = now.filter((layer) => !before.includes(layer));
+    const openers = removed.map((layer) => stack.takeOpener(layer.id));
+    if (added.some((layer) => layer.kind === 'screen')) {
+      document.querySelector<HTMLElement>('.screen:not([hidden]) .app-bar h1')?.focus();
+    } else if (added.length === 0 && openers[0] instanceof HTMLElement && openers[0].isConnected) {
+      openers[0].focus();
+    }
+  });
 }

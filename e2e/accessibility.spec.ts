@@ -1,0 +1,156 @@
+// Accessibility in every theme: axe-core on every screen and dialog, focus going back to the opener,
+// and the names and live regions screen readers rely on.
+
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
+import { gotoApp, openConnected, pauseClock } from './support';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The serious and critical violations axe-core finds on the page as it stands. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(options: object): Promise<AxeResults> } }).axe;
+    const { violations } = await axe.run();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+async function expectClean(page: Page, where: string): Promise<void> {
+  expect(await seriousViolations(page), where).toEqual([]);
+}
+
+const settingsScreens: Array<[string, string]> = [
+  ['AutoPilot setup', 'PID Settings'],
+  ['Motor', 'Motor Settings'],
+  ['Rudder sensor', 'Rudder Sensor Settings'],
+  ['Compass & Gyro', 'Sensor Settings'],
+  ['WiFi settings', 'WiFi Settings'],
+  ['Firmware update', 'Firmware'],
+];
+
+const themes: Array<[string, 'light' | 'dark', boolean]> = [
+  ['light', 'light', false],
+  ['dark', 'dark', false],
+  ['night', 'dark', true],
+];
+
+for (const [theme, scheme, night] of themes) {
+  test(`no serious or critical axe-core violation on any screen in the ${theme} theme`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    if (night) {
+      await page.addInitScript(() =>
+        localStorage.setItem('autopilot.night-view', '{"type":"bool","value":true}'),
+      );
+    }
+    await pauseClock(page);
+    await gotoApp(page);
+    await page.evaluate(() => window.autopilotSim?.setFirmwareVersion([4, 2, 6]));
+    await page.clock.runFor(2100);
+    // axe-core times its own work, so time runs from here on.
+    await page.clock.resume();
+    await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toBeVisible();
+    await expectClean(page, 'disclaimer');
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await expect(page.getByText('connected', { exact: true })).toBeVisible();
+    await expectClean(page, 'home');
+    await page.getByRole('button', { name: 'Turn on' }).click();
+    await page.getByRole('button', { name: 'Tack to port' }).click();
+    await expect(page.getByRole('button', { name: /^Tack to port in/ })).toBeVisible();
+    await expectClean(page, 'home, on and counting');
+    await page.getByRole('button', { name: /^Tack to port in/ }).click();
+    await page.getByRole('button', { name: 'Turn off' }).click();
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
+    await page.getByRole('switch', { name: 'Advanced settings' }).check();
+    await expectClean(page, 'AP Settings');
+    for (const [entry, title] of settingsScreens) {
+      await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await expectClean(page, title);
+      if (title === 'PID Settings') {
+        await page.getByRole('button', { name: 'PID Graph' }).click();
+        await expect(page.getByRole('heading', { name: 'PID Graph' })).toBeVisible();
+        await expectClean(page, 'PID Graph');
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+      }
+      if (title === 'Sensor Settings') {
+        await page.getByRole('button', { name: 'Calibrate compass' }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await expectClean(page, 'a confirmation dialog');
+        await page.getByRole('button', { name: 'No' }).click();
+      }
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
+    }
+  });
+}
+
+test('focus goes to a new screen, and back to the control that opened a screen or a dialog', async ({
+  page,
+}) => {
+  await openConnected(page);
+  await page.getByRole('button', { name: 'Settings' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeFocused();
+  const sensors = page.getByRole('button', { name: /^Compass & Gyro/ });
+  await sensors.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Sensor Settings' })).toBeFocused();
+
+  const calibrate = page.getByRole('button', { name: 'Calibrate compass' });
+  await calibrate.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(calibrate).toBeFocused();
+  await calibrate.click();
+  await page.getByRole('button', { name: 'No' }).click();
+  await expect(calibrate).toBeFocused();
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(sensors).toBeFocused();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Autopilot' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeFocused();
+});
+
+test('the focus ring is drawn in the theme, and the live regions carry the link and the countdown', async ({
+  page,
+}) => {
+  await openConnected(page);
+  await page.getByRole('button', { name: '+1', exact: true }).focus();
+  const ring = await page
+    .getByRole('button', { name: '+1', exact: true })
+    .evaluate((b) => getComputedStyle(b).outline);
+  expect(ring).toBe('rgb(27, 28, 31) solid 3px');
+
+  await expect(page.getByRole('status').filter({ hasText: /^connected$/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Tack to starboard' }).click();
+  await page.clock.runFor(1000);
+  await expect(page.getByRole('status').filter({ hasText: 'Tack to starboard in 4' })).toHaveCount(
+    1,
+  );
+  await page.evaluate(() => window.autopilotSim?.dropLink());
+  await page.clock.runFor(100);
+  await expect(page.getByRole('status').filter({ hasText: /^disconnected$/ })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Rudder sensor/ }).click();
+  for (const name of [
+    'Rudder left, long',
+    'Rudder left, short',
+    'Rudder right, short',
+    'Rudder right, long',
+  ]) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+});
