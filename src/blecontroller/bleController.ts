@@ -559,14 +559,17 @@ export class BleController extends ChangeNotifier {
     switch (name) {
       case 'apOn':
         void this.autoPilot.turnOn();
+        this.autoPilot.confirmation.reportedSwitch(true);
         this.playIfSoundsOn('beep2.wav');
         return;
       case 'apOff':
         this.autoPilot.turnOff();
+        this.autoPilot.confirmation.reportedSwitch(false);
         this.playIfSoundsOn('beep2.wav');
         return;
       case 'apTarget':
         this.autoPilot.setHeadingCommand(parseInteger(value));
+        this.autoPilot.confirmation.reportedTarget(parseInteger(value));
         this.playIfSoundsOn('beep.wav');
         return;
       case 'motor':

@@ -12,6 +12,7 @@ import { Button } from '../widgets/ui/Button';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
 import { barSpan, headingSourceToText, uploadPercent } from './displays';
+import { HelmAlarmBanners } from './HelmAlarmBanners';
 import { LinkBanner } from './LinkBanner';
 import { OnOffButton } from './OnOffButton';
 import { OtaUpdateIndicator } from './OtaUpdateIndicator';
@@ -25,6 +26,7 @@ export function HomeContent() {
   return (
     <div className="home">
       <LinkBanner />
+      <HelmAlarmBanners />
       <BluetoothStatus autoPilot={autoPilot} />
       <GPSStatus event={autoPilot.gps.event} />
       <ApModeButtons autoPilot={autoPilot} />
@@ -113,9 +115,14 @@ function IMUData() {
     headingSourceToText(autoPilot.boatIMU.headingSource),
   );
   const stale = useStale(autoPilot);
+  const unconfirmed = useAnnounced(autoPilot, () => autoPilot.confirmation.unconfirmed);
   return (
     <div className="imu-data">
-      <div className={`target${stale.target ? ' stale' : ''}`} aria-label="target">
+      <div
+        className={`target${stale.target ? ' stale' : ''}${unconfirmed ? ' unconfirmed' : ''}`}
+        aria-label="target"
+        title={unconfirmed ? 'not yet confirmed by the autopilot' : undefined}
+      >
         {target}
       </div>
       <div className="caption">command</div>

@@ -31,6 +31,8 @@ export interface SimulationControls {
   setAirTime(on: boolean): void;
   /** Runs the steering motor as if commanded, so that the boat turns. */
   setMotor(speed: number): void;
+  /** Whether the unit reports its target and on/off switching (on), or stays silent like older firmware (off). */
+  setConfirming(on: boolean): void;
 }
 
 export interface Simulation {
@@ -85,6 +87,7 @@ export function createSimulation(
       lastUpload: () => unit.firmware.report(),
       setAirTime: (on) => (radio.airTime = on),
       setMotor: (speed) => (boat.motor = Math.max(-255, Math.min(255, speed))),
+      setConfirming: (on) => (unit.confirms = on),
     },
   };
 }
