@@ -174,7 +174,7 @@ export function AppSettings() {
           storeKey={watchEnabledSpec.key}
           defaultValue={watchEnabledSpec.defaultValue}
           enabledText="Asks for a tap at every interval. In a browser keep the screen on: with it off the alarm cannot sound."
-          disabledText="Disabled"
+          disabledText="Off: no watch checks while steering"
           onChange={(v) => alarms.setWatchEnabled(v)}
         />
         <NumberSettingTile
