@@ -48,7 +48,8 @@ test('"Tack" counts down 5 to 1 on its button, then turns the target by the tack
 
 test('a second press on a counting "Tack" cancels it and sends nothing', async ({ page }) => {
   await page.getByRole('button', { name: 'Turn on' }).click();
-  await frame(page);
+  // The unit reports the new target and the phone echoes it: that exchange ends before the count.
+  await page.clock.runFor(500);
   await page.evaluate(() => window.autopilotSim?.clearCommands());
   const tack = page.getByRole('button', { name: /^Tack/ }).first();
   await tack.click();

@@ -16,6 +16,8 @@ import { formatTimeOfDay } from '../util/time';
 import type { ControllerOwner } from './collaborators';
 import { HandJogs } from './handJog';
 import { SwitchSync } from './switchSync';
+import { HelmAlarms } from './helmAlarms';
+import { TargetConfirmation } from './targetConfirmation';
 import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
 
 const maxLogLines = 10;
@@ -50,11 +52,19 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly handJogs: HandJogs;
   /** On/off and target owed to the unit across a link loss, and its echoes. */
   private readonly switchSync: SwitchSync;
+  /** Whether the unit has confirmed the last press. */
+  readonly confirmation: TargetConfirmation;
+  /** The off-course and watch alarms with their settings. */
+  readonly alarms: HelmAlarms;
 
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
     super();
     this.enableSounds = readBool(platform.preferences, 'enableSounds', true);
+    this.confirmation = new TargetConfirmation(() => this.notifyListeners(), showShortMessage);
+    this.alarms = new HelmAlarms(platform.preferences, platform.audio, () =>
+      this.notifyListeners(),
+    );
     this.gps = new GPS(platform.preferences);
     this.boatIMU = new BoatIMU(platform.sensors);
     debugLog('AutoPilot initialized');
@@ -78,6 +88,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     // The model follows the GPS source but takes nothing from its events.
     this.gps.stream.listen(() => {});
     this.pid.stream.listen(() => this.notifyListeners());
+    this.addListener(() => this.alarms.follow(this));
     this.notifyListeners();
   }
 
@@ -147,8 +158,11 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   toggle(): void {
+    const wasOn = this.isOn;
     if (this.isOn) this.turnOff();
     else void this.turnOn();
+    if (this.isOn !== wasOn)
+      this.confirmation.pressed({ kind: 'switch', on: this.isOn }, this.phoneSteers);
   }
 
   setApMode(mode: ApMode): void {
@@ -207,6 +221,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       this.headingCommand += step;
       this.pid.feedForward -= step;
       this.setHeadingCommand(Math.trunc(this.headingCommand));
+      this.confirmation.pressed({ kind: 'target', degrees: this.headingCommand }, this.phoneSteers);
       this.notifyListeners();
     } else {
       // The jog announces its start itself.
@@ -257,13 +272,20 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   restoreDefaults(): void {
     this.pid.restoreDefaults();
+    this.alarms.restoreDefaults();
     this.notifyListeners();
   }
 
   private onLinkChange(): void {
     // "Connected succesfully" must not stay at the foot of the screen once the link is gone.
     if (this.bluetooth.status !== 'connected') dismissShortMessage(connectedMessage);
+    this.confirmation.linkChanged(this.bluetooth.status === 'connected');
     this.notifyListeners();
+  }
+
+  /** The phone's own controller steers: its target needs no confirmation from the unit. */
+  private get phoneSteers(): boolean {
+    return this.boatIMU.headingSource === HeadingSource.phoneCompass;
   }
 
   private onHeadingEvent(event: BoatIMUEvent): void {

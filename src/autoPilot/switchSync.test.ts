@@ -63,7 +63,7 @@ describe('what the user gave during a loss reaches the unit when the link is bac
       case: 'four "+10" presses while the link is down',
       before: (a: AutoPilot) => void a.turnOn(),
       act: (a: AutoPilot) => [1, 2, 3, 4].forEach(() => a.changeCommand(10)),
-      sent: ['apTarget,40', 'sendSettings'],
+      sent: ['apTarget,40'],
       unitOn: true,
     },
     {

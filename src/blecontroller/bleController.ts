@@ -577,14 +577,17 @@ export class BleController extends ChangeNotifier {
     switch (name) {
       case 'apOn':
         this.autoPilot.unitReportedSwitch(true);
+        this.autoPilot.confirmation.reportedSwitch(true);
         this.playIfSoundsOn('beep2.wav');
         return;
       case 'apOff':
         this.autoPilot.unitReportedSwitch(false);
+        this.autoPilot.confirmation.reportedSwitch(false);
         this.playIfSoundsOn('beep2.wav');
         return;
       case 'apTarget':
         this.autoPilot.setHeadingCommand(parseInteger(value));
+        this.autoPilot.confirmation.reportedTarget(parseInteger(value));
         this.playIfSoundsOn('beep.wav');
         return;
       case 'motor':

@@ -13,6 +13,7 @@ import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
 import { ConnectionHelp } from './ConnectionHelp';
 import { barSpan, headingSourceToText, uploadPercent } from './displays';
+import { HelmAlarmBanners } from './HelmAlarmBanners';
 import { LinkBanner } from './LinkBanner';
 import { OnOffButton } from './OnOffButton';
 import { OtaUpdateIndicator } from './OtaUpdateIndicator';
@@ -26,6 +27,7 @@ export function HomeContent() {
   return (
     <div className="home">
       <LinkBanner />
+      <HelmAlarmBanners />
       <BluetoothStatus autoPilot={autoPilot} />
       <ConnectionHelp autoPilot={autoPilot} />
       <GPSStatus event={autoPilot.gps.event} />
@@ -115,9 +117,14 @@ function IMUData() {
     headingSourceToText(autoPilot.boatIMU.headingSource),
   );
   const stale = useStale(autoPilot);
+  const unconfirmed = useAnnounced(autoPilot, () => autoPilot.confirmation.unconfirmed);
   return (
     <div className="imu-data">
-      <div className={`target${stale.target ? ' stale' : ''}`} aria-label="target">
+      <div
+        className={`target${stale.target ? ' stale' : ''}${unconfirmed ? ' unconfirmed' : ''}`}
+        aria-label="target"
+        title={unconfirmed ? 'not yet confirmed by the autopilot' : undefined}
+      >
         {target}
       </div>
       <div className="caption">command</div>

@@ -35,6 +35,8 @@ export interface SimulationControls {
   setMotor(speed: number): void;
   /** Each command and notification takes this long over the air. */
   setRadioDelay(ms: number): void;
+  /** Whether the unit reports its target and on/off switching (on), or stays silent like older firmware (off). */
+  setConfirming(on: boolean): void;
 }
 
 export interface Simulation {
@@ -94,6 +96,7 @@ export function createSimulation(
       setAirTime: (on) => (radio.airTime = on),
       setMotor: (speed) => (boat.motor = Math.max(-255, Math.min(255, speed))),
       setRadioDelay: (ms) => (radio.radioDelayMs = Math.max(0, ms)),
+      setConfirming: (on) => (unit.confirms = on),
     },
   };
 }

@@ -15,6 +15,7 @@ const streamMs = 100;
 const keptCommands = 5000;
 const calibrationReportMs = 1000;
 const logLineMs = 5000;
+const reportMs = 120;
 const unitSideSources = new Set([0, 3, 4]);
 
 const wrap360 = (d: number) => ((d % 360) + 360) % 360;
@@ -54,6 +55,8 @@ export class SimulatedUnit {
   coverage = Array.from({ length: 36 }, () => 0);
   calibrating = false;
   compassOffset = 0;
+  /** Whether the unit reports its target and its switching, as a unit of current firmware does. */
+  confirms = true;
   readonly settings: UnitSettings = {
     gainOverall: 1,
     gainP: 5,
@@ -85,6 +88,11 @@ export class SimulatedUnit {
   /** The unit's compass heading. */
   get compassHeading(): number {
     return wrap360(this.boat.heading + this.compassOffset);
+  }
+
+  /** The unit beeps and reports a little after the command, as a real one does. */
+  private report(text: string): void {
+    if (this.confirms) setTimeout(() => this.send('command', text), reportMs);
   }
 
   /** Starts the unit's periodic work; the link calls this when a connection comes up. */
@@ -120,10 +128,10 @@ export class SimulatedUnit {
         this.headingSource = number;
         if (!this.isOn) {
           this.isOn = true;
-          this.send('command', 'apOn');
+          this.report('apOn');
           if (this.headingSource === 0) {
             this.target = Math.round(this.compassHeading);
-            this.send('command', `apTarget,${this.target}`);
+            this.report(`apTarget,${this.target}`);
           }
         }
         return;
@@ -131,12 +139,17 @@ export class SimulatedUnit {
         if (this.isOn) {
           this.isOn = false;
           this.boat.motor = 0;
-          this.send('command', 'apOff');
+          this.report('apOff');
         }
         return;
-      case 'apTarget':
-        this.target = wrap360(number);
+      case 'apTarget': {
+        // Reported only on a change, so that the phone's echo of the report ends the exchange.
+        const target = wrap360(number);
+        if (target === this.target) return;
+        this.target = target;
+        this.report(`apTarget,${target}`);
         return;
+      }
       case 'headingSource':
         this.headingSource = number;
         return;

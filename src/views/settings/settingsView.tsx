@@ -2,6 +2,14 @@
 
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import type { AutoPilot } from '../../autoPilot/autoPilot';
+import {
+  offCourseDelaySpec,
+  offCourseEnabledSpec,
+  offCourseThresholdSpec,
+  watchEnabledSpec,
+  watchIntervalSpec,
+  type NumberSettingSpec,
+} from '../../autoPilot/alarmSettings';
 import { headingSourceName, headingSourceOf } from '../../autoPilot/types';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
 import type { PackageInfo } from '../../platform/ports';
@@ -55,6 +63,28 @@ function forgetAutopilot(autoPilot: AutoPilot): void {
   void autoPilot.bluetooth.forgetAutopilot();
 }
 
+function NumberSettingTile({
+  title,
+  spec,
+  onChange,
+}: {
+  title: string;
+  spec: NumberSettingSpec;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <SliderTile
+      title={title}
+      storeKey={spec.key}
+      min={spec.min}
+      max={spec.max}
+      step={spec.step}
+      defaultValue={spec.defaultValue}
+      onChange={onChange}
+    />
+  );
+}
+
 function setSounds(autoPilot: AutoPilot, on: boolean): void {
   debugLog(`enableSounds ${on}`);
   autoPilot.enableSounds = on;
@@ -62,6 +92,7 @@ function setSounds(autoPilot: AutoPilot, on: boolean): void {
 
 export function AppSettings() {
   const autoPilot = useAutoPilot();
+  const { alarms } = autoPilot;
   const { preferences, appInfo } = usePlatform();
   const navigator = useNavigator();
   const [packageInfo, setPackageInfo] = useState<PackageInfo | null>(null);
@@ -138,6 +169,19 @@ export function AppSettings() {
             />
           </ExpandableTile>
         )}
+        <SwitchTile
+          title="Watch alarm"
+          storeKey={watchEnabledSpec.key}
+          defaultValue={watchEnabledSpec.defaultValue}
+          enabledText="Asks for a tap at every interval. In a browser keep the screen on: with it off the alarm cannot sound."
+          disabledText="Off: no watch checks while steering"
+          onChange={(v) => alarms.setWatchEnabled(v)}
+        />
+        <NumberSettingTile
+          title="Watch interval (minutes)"
+          spec={watchIntervalSpec}
+          onChange={(v) => alarms.setWatchInterval(v)}
+        />
         <NavigationTile
           title="WiFi settings"
           subtitle="Connect to WiFi"
@@ -187,6 +231,24 @@ export function AppSettings() {
               storeKey="enableSounds"
               defaultValue={true}
               onChange={(v) => setSounds(autoPilot, v)}
+            />
+            <SwitchTile
+              title="Off-course alarm"
+              storeKey={offCourseEnabledSpec.key}
+              defaultValue={offCourseEnabledSpec.defaultValue}
+              enabledText="Enabled"
+              disabledText="Disabled"
+              onChange={(v) => alarms.setOffCourseEnabled(v)}
+            />
+            <NumberSettingTile
+              title="Off-course threshold (degrees)"
+              spec={offCourseThresholdSpec}
+              onChange={(v) => alarms.setOffCourseThreshold(v)}
+            />
+            <NumberSettingTile
+              title="Off-course delay (seconds)"
+              spec={offCourseDelaySpec}
+              onChange={(v) => alarms.setOffCourseDelay(v)}
             />
           </>
         )}

@@ -1,0 +1,62 @@
+// The confirmed target against the simulated unit, and the alarm settings in the hub.
+
+import { expect, test, type Page } from '@playwright/test';
+import { openConnected } from './support';
+
+/** The unit steers by its own compass, so that its target is the one that counts. */
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() =>
+    localStorage.setItem('autopilot.headingSource', '{"type":"int","value":0}'),
+  );
+  await openConnected(page);
+});
+
+const frame = (page: Page) => page.clock.runFor(50);
+
+test('a step shows the target unconfirmed until the unit reports it; a unit that stops confirming is told of', async ({
+  page,
+}) => {
+  const target = page.getByLabel('target');
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  await page.clock.runFor(500);
+  await expect(target).not.toHaveClass(/unconfirmed/);
+  const before = Number(await target.textContent());
+
+  await page.getByRole('button', { name: '+10', exact: true }).click();
+  await frame(page);
+  await expect(target).toHaveText(String((before + 10) % 360));
+  await expect(target).toHaveClass(/unconfirmed/);
+  await page.clock.runFor(300);
+  await expect(target).not.toHaveClass(/unconfirmed/);
+  await expect(target).toHaveText(String((before + 10) % 360));
+
+  await page.evaluate(() => window.autopilotSim?.setConfirming(false));
+  await page.getByRole('button', { name: '+1', exact: true }).click();
+  await page.clock.runFor(2100);
+  await expect(target).toHaveClass(/unconfirmed/);
+  await expect(
+    page.getByText(`The autopilot did not confirm the target ${(before + 11) % 360}`),
+  ).toBeVisible();
+
+  await page.evaluate(() => window.autopilotSim?.setConfirming(true));
+  await page.getByRole('button', { name: '-1', exact: true }).click();
+  await page.clock.runFor(300);
+  await expect(target).not.toHaveClass(/unconfirmed/);
+});
+
+test('the hub offers the watch alarm, and the off-course alarm in the advanced group', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await frame(page);
+  await expect(page.getByRole('switch', { name: 'Watch alarm' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Off-course alarm' })).toHaveCount(0);
+  await page.getByRole('switch', { name: 'Advanced settings' }).check();
+  await frame(page);
+  await expect(page.getByRole('switch', { name: 'Off-course alarm' })).toBeChecked();
+  await expect(page.getByText('Off-course threshold (degrees): 20.00')).toBeVisible();
+  await page.getByRole('switch', { name: 'Watch alarm' }).check();
+  await expect(page.getByText(/In a browser keep the screen on/)).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem('autopilot.watch-alarm'));
+  expect(stored).toContain('true');
+});
