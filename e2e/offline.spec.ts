@@ -103,12 +103,14 @@ test('"Autopilot is running" is posted through the service worker registration, 
       return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
     });
   const running = [{ title: 'Autopilot', body: 'Autopilot is running', tag: '888' }];
+  // The service worker posts on its own time, which a loaded machine stretches.
+  const posted = { timeout: 15_000 };
   await page.getByRole('button', { name: 'Turn on' }).click();
-  await expect.poll(notifications).toEqual(running);
+  await expect.poll(notifications, posted).toEqual(running);
   await page.getByRole('button', { name: 'Turn off' }).click();
-  await expect.poll(notifications).toEqual([]);
+  await expect.poll(notifications, posted).toEqual([]);
   await page.getByRole('button', { name: 'Turn on' }).click();
-  await expect.poll(notifications).toEqual(running);
+  await expect.poll(notifications, posted).toEqual(running);
 });
 
 test('a new version waits: offered with "Reload", hidden and never taken while the autopilot is on', async ({

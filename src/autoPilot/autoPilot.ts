@@ -75,6 +75,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       isOn: () => this.isOn,
       linkUp: () => this.bluetooth.status === 'connected',
       applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
+      applyUnitTarget: (degrees) => this.setHeadingCommand(degrees),
+      target: () => this.headingCommand,
       resendSwitch: () =>
         this.bluetooth.sendCommand(this.isOn ? `apOn,${this.boatIMU.headingSource}` : 'apOff,0'),
       resendTarget: () =>
@@ -199,7 +201,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.headingCommand = command;
     this.pid.target = command;
     sendIntegerCommand(this.bluetooth, 'apTarget,', degrees);
-    this.tellIfWaiting(this.switchSync.targetChanged());
+    this.tellIfWaiting(this.switchSync.targetChanged(degrees));
+  }
+
+  /** The unit reported its target ("apTarget"). */
+  unitReportedTarget(degrees: number): void {
+    this.switchSync.unitReportedTarget(degrees);
   }
 
   /** The unit reported that it switched on or off ("apOn", "apOff"). */

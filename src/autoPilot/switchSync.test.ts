@@ -144,6 +144,29 @@ describe('no echo storm', () => {
     },
   );
 
+  it.each([0, 150, 400])(
+    'quick target steps all count: the unit and the phone end at the last one, with a radio delay of %i ms',
+    async (delay) => {
+      const boat = await unitSteering();
+      const unit = boat.simulation.ble.unit;
+      void boat.autoPilot.turnOn();
+      await vi.advanceTimersByTimeAsync(2000);
+      boat.simulation.controls.setRadioDelay(delay);
+      const start = boat.autoPilot.headingCommand;
+      for (const step of [1, 1, 10, -1]) {
+        boat.autoPilot.changeCommand(step);
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(boat.autoPilot.headingCommand).toBe(start + 11);
+      expect(unit.target).toBe(start + 11);
+      // And quiet from then on: no exchange of targets between the two.
+      boat.simulation.controls.clearCommands();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(boat.received()).toEqual([]);
+    },
+  );
+
   it('a unit that switches itself well after the last press is followed', async () => {
     const boat = await unitSteering();
     void boat.autoPilot.turnOn();

@@ -2,6 +2,8 @@
 
 import { debugLog } from '../util/debugLog';
 
+const sameDirection = (a: number, b: number) => (((a - b) % 360) + 360) % 360 === 0;
+
 /** Longer than a radio round trip: a unit report inside it may only echo the app's own switch. */
 export const echoWindowMs = 1500;
 
@@ -11,6 +13,10 @@ export interface SwitchTarget {
   linkUp(): boolean;
   /** Switches as the unit reported, through the model's own operations. */
   applyUnitSwitch(on: boolean): void;
+  /** Takes the target the unit reported. */
+  applyUnitTarget(degrees: number): void;
+  /** The target the phone holds now. */
+  target(): number;
   /** Sends the current on/off state and, when owed, the current target. */
   resendSwitch(): void;
   resendTarget(): void;
@@ -31,6 +37,10 @@ export class SwitchSync {
   private lastSwitchSentAt = Number.NEGATIVE_INFINITY;
   private heldReport: boolean | null = null;
   private heldTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastTargetSentAt = Number.NEGATIVE_INFINITY;
+  private lastTargetSent = 0;
+  private heldTarget: number | null = null;
+  private heldTargetTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly model: SwitchTarget,
@@ -49,8 +59,10 @@ export class SwitchSync {
     return !this.switchOwed;
   }
 
-  /** The target changed by the user; gives false when it could not reach the unit now. */
-  targetChanged(): boolean {
+  /** The phone sent a target (a press, or its echo of the unit's); gives false when it could not reach the unit now. */
+  targetChanged(degrees: number): boolean {
+    this.lastTargetSentAt = this.now();
+    this.lastTargetSent = degrees;
     this.targetOwed = !this.model.linkUp();
     return !this.targetOwed;
   }
@@ -67,6 +79,25 @@ export class SwitchSync {
     this.holdUntil(echoWindowMs - sinceOwn);
   }
 
+  /**
+   * The unit reported its target ("apTarget"). Within a round trip of the phone's own target, a report
+   * of another target is the unit's answer to an older press: taking it, and echoing it as the
+   * protocol does, would undo the newer press. It is held, and taken when the window closes only if
+   * the unit still reports a target the phone does not hold.
+   */
+  unitReportedTarget(degrees: number): void {
+    const sinceOwn = this.now() - this.lastTargetSentAt;
+    if (sinceOwn >= echoWindowMs || sameDirection(degrees, this.lastTargetSent)) {
+      this.heldTarget = null;
+      this.model.applyUnitTarget(degrees);
+      return;
+    }
+    debugLog(`apTarget ${degrees} within a round trip of the phone's own target: held`);
+    this.heldTarget = degrees;
+    if (this.heldTargetTimer !== null) clearTimeout(this.heldTargetTimer);
+    this.heldTargetTimer = setTimeout(() => this.settleTarget(), echoWindowMs - sinceOwn);
+  }
+
   /** The next link is set up: what the user gave during the loss goes out, on/off first. */
   linkSetUp(): void {
     if (this.switchOwed) {
@@ -80,6 +111,15 @@ export class SwitchSync {
       debugLog('sending the target chosen while the link was down');
       this.model.resendTarget();
     }
+  }
+
+  private settleTarget(): void {
+    this.heldTargetTimer = null;
+    const held = this.heldTarget;
+    this.heldTarget = null;
+    if (held === null || sameDirection(held, this.model.target()) || !this.model.linkUp()) return;
+    debugLog(`the unit stays at target ${held}: following it`);
+    this.model.applyUnitTarget(held);
   }
 
   private holdUntil(ms: number): void {

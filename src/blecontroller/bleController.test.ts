@@ -367,7 +367,9 @@ describe('one session per connection', () => {
     expect(bluetooth.liveSubscriptions).toBe(4);
     expect(debugLines()).toContain('startscan ignored: the link is up');
     expect(debugLines()).toContain('connect() ignored: a link is up or being made');
-    autoPilot.turnOn();
+    await autoPilot.turnOn();
+    // A target of the unit's own, well after the phone's.
+    await vi.advanceTimersByTimeAsync(1500);
     model.clearCommands();
     ble.notify(commandNotifyUuid, 'apTarget,77');
     expect(autoPilot.headingCommand).toBe(77);

@@ -586,7 +586,7 @@ export class BleController extends ChangeNotifier {
         this.playIfSoundsOn('beep2.wav');
         return;
       case 'apTarget':
-        this.autoPilot.setHeadingCommand(parseInteger(value));
+        this.autoPilot.unitReportedTarget(parseInteger(value));
         this.autoPilot.confirmation.reportedTarget(parseInteger(value));
         this.playIfSoundsOn('beep.wav');
         return;
