@@ -2,7 +2,6 @@
 
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 
 const serverStartMs = 20_000;
 
@@ -72,22 +71,23 @@ function stopServer(server: ChildProcess): void {
   }
 }
 
+/** Builds the test build from the current sources, so that a bench never measures an old one. */
+function buildTestBundle(): void {
+  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--mode', 'e2e', '--outDir', 'dist-e2e'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
 /**
- * Runs `work` with a browser and the address of the test build, which is built first if missing.
- * BENCH_PORT moves the server off the benchmark's own port.
+ * Runs `work` with a browser and the address of the test build, built first unless `npm run bench`
+ * has just built it (BENCH_BUILT). BENCH_PORT moves the server off the benchmark's own port.
  */
 export async function withServedApp(
   port: number,
   work: (browser: Browser, url: string) => Promise<void>,
 ): Promise<void> {
   const chosenPort = Number(process.env.BENCH_PORT ?? port);
-  if (!existsSync('dist-e2e/index.html')) {
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--bypass-lock', '--mode', 'e2e', '--outDir', 'dist-e2e'],
-      { stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-  }
+  if (process.env.BENCH_BUILT !== '1') buildTestBundle();
   const server = await startServer(chosenPort);
   try {
     const browser = await chromium.launch({

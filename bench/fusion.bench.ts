@@ -1,6 +1,10 @@
-// Benchmark: the fusion tick against the ahrs package's Madgwick filter, and the controller tick.
+// Benchmark: the fusion tick against the ahrs package's Madgwick filter (as published, and with its
+// `** -0.5` replaced by `1 / Math.sqrt`), and the controller tick of a connected model.
 
 import AHRS from 'ahrs';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { printFigure } from './figures';
 import { BoatIMU } from '../src/boatIMU/boatIMU';
 import { madgwickUpdate, type Quaternion } from '../src/boatIMU/madgwick';
 import { MemoryMotionSensors } from '../src/platform/memory/motionSensors';
@@ -71,69 +75,142 @@ function compare(samples: Float64Array[]): { quaternion: number; heading: number
   return { quaternion, heading };
 }
 
-/** Median time per call, in nanoseconds, over several rounds through all samples. */
+/** Time per call, in nanoseconds, of one pass through all samples. */
 function timePerCall(samples: Float64Array[], call: (s: Float64Array) => void): number {
-  const rounds: number[] = [];
-  for (let round = 0; round < 12; round++) {
-    const start = performance.now();
-    for (const s of samples) call(s);
-    rounds.push(((performance.now() - start) * 1e6) / samples.length);
-  }
-  rounds.sort((a, b) => a - b);
-  return rounds[Math.floor(rounds.length / 2)];
+  const start = performance.now();
+  for (const s of samples) call(s);
+  return ((performance.now() - start) * 1e6) / samples.length;
 }
+
+interface MadgwickFilter {
+  update(...values: number[]): void;
+}
+
+/**
+ * The ahrs package's Madgwick filter with every `(x) ** -0.5` written as `1 / Math.sqrt(x)`, which
+ * is how the app's own update normalises; loaded from the package's own source, changed in memory.
+ */
+function sqrtFixedPeer(): MadgwickFilter {
+  const require = createRequire(import.meta.url);
+  const path = require.resolve('ahrs/Madgwick.js');
+  const original = readFileSync(path, 'utf8');
+  const fixed = original.replace(/\(([^()]*)\) \*\* -0\.5/g, '1 / Math.sqrt($1)');
+  if (fixed === original || fixed.includes('** -0.5')) {
+    throw new Error('the ahrs Madgwick source has changed: the square-root fix does not apply');
+  }
+  const module = { exports: {} as (interval: number, options: object) => MadgwickFilter };
+  new Function('module', 'exports', 'require', fixed)(module, module.exports, require);
+  return module.exports(1 / dt, { beta });
+}
+
+const rounds = 7;
 
 async function main(): Promise<void> {
   const samples = syntheticRun();
   const difference = compare(samples);
 
   const ours: Quaternion = { q0: 1, q1: 0, q2: 0, q3: 0 };
-  const update = timePerCall(samples, (s) =>
-    madgwickUpdate(ours, beta, dt, s[0], s[1], s[2], s[3], s[4], s[5], s[6], s[7], s[8]),
-  );
   const peer = new AHRS({ sampleInterval: 1 / dt, algorithm: 'Madgwick', beta });
-  const peerUpdate = timePerCall(samples, (s) =>
-    peer.update(s[0], s[1], s[2], s[3], s[4], s[5], s[6], s[7], s[8], dt),
-  );
+  const fixedPeer = sqrtFixedPeer();
   const imu = new BoatIMU(new MemoryMotionSensors());
   let events = 0;
   imu.stream.listen(() => events++);
-  const tick = timePerCall(samples, (s) => {
-    imu.gyro[0] = s[0];
-    imu.gyro[1] = s[1];
-    imu.gyro[2] = s[2];
-    imu.accel[0] = s[3];
-    imu.accel[1] = s[4];
-    imu.accel[2] = s[5];
-    imu.mag[0] = s[6];
-    imu.mag[1] = s[7];
-    imu.mag[2] = s[8];
-    imu.fusionTick();
-  });
+  const figures = { update: [] as number[], peer: [] as number[], fixed: [] as number[] };
+  const ratios = { peer: [] as number[], fixed: [] as number[], tickFixed: [] as number[] };
+  const ticks: number[] = [];
+  // Interleaved: every round times each contender once, and its ratios come from that round. The
+  // first round only warms the compiler up.
+  for (let round = -1; round < rounds; round++) {
+    const update = timePerCall(samples, (s) =>
+      madgwickUpdate(ours, beta, dt, s[0], s[1], s[2], s[3], s[4], s[5], s[6], s[7], s[8]),
+    );
+    const peerUpdate = timePerCall(samples, (s) =>
+      peer.update(s[0], s[1], s[2], s[3], s[4], s[5], s[6], s[7], s[8], dt),
+    );
+    const fixedUpdate = timePerCall(samples, (s) =>
+      fixedPeer.update(s[0], s[1], s[2], s[3], s[4], s[5], s[6], s[7], s[8], dt),
+    );
+    const tick = timePerCall(samples, (s) => {
+      imu.gyro[0] = s[0];
+      imu.gyro[1] = s[1];
+      imu.gyro[2] = s[2];
+      imu.accel[0] = s[3];
+      imu.accel[1] = s[4];
+      imu.accel[2] = s[5];
+      imu.mag[0] = s[6];
+      imu.mag[1] = s[7];
+      imu.mag[2] = s[8];
+      imu.fusionTick();
+    });
+    if (round < 0) continue;
+    figures.update.push(update);
+    figures.peer.push(peerUpdate);
+    figures.fixed.push(fixedUpdate);
+    ticks.push(tick);
+    ratios.peer.push(update / peerUpdate);
+    ratios.fixed.push(update / fixedUpdate);
+    ratios.tickFixed.push(tick / fixedUpdate);
+  }
 
-  const { autoPilot, stop } = await makeBenchModel();
-  const pid = autoPilot.pid;
-  pid.start(0);
-  let i = 0;
-  const controller = timePerCall(samples, (s) => {
-    pid.heading = Math.floor(s[6] * 4.5) + 180;
-    pid.dInput = s[2];
-    pid.ddInput = s[1];
-    pid.process();
-    i++;
-  });
-  stop();
-
-  console.log(`fusion, ${samples.length} samples (${runSeconds / 60} min at ${1 / dt} Hz):`);
-  console.log(`  Madgwick update (app)      ${update.toFixed(1)} ns`);
-  console.log(`  Madgwick update (ahrs)     ${peerUpdate.toFixed(1)} ns`);
-  console.log(`  ratio app / ahrs           ${(update / peerUpdate).toFixed(2)}`);
   console.log(
-    `  whole fusion tick (app)    ${tick.toFixed(1)} ns (${events > 0 ? 'emitting' : 'silent'})`,
+    `fusion, ${samples.length} samples (${runSeconds / 60} min at ${1 / dt} Hz), ${rounds} interleaved rounds, min–median–max:`,
+  );
+  printFigure('Madgwick update (app)', figures.update, 'ns', 1);
+  printFigure('Madgwick update (ahrs as published)', figures.peer, 'ns', 1);
+  printFigure('Madgwick update (ahrs, 1/Math.sqrt fix)', figures.fixed, 'ns', 1);
+  printFigure('ratio app / ahrs as published', ratios.peer, '', 2);
+  printFigure('ratio app / ahrs with the fix', ratios.fixed, '', 2);
+  printFigure(`whole fusion tick (${events > 0 ? 'emitting' : 'silent'})`, ticks, 'ns', 1);
+  printFigure('ratio tick / ahrs with the fix', ratios.tickFixed, '', 2, {
+    text: '≤ 1.0',
+    met: (r) => r <= 1,
+  });
+  console.log(
+    '  (the fix: ahrs normalises with `** -0.5`; the bench loads it with `1 / Math.sqrt`)',
   );
   console.log(`  largest quaternion difference ${difference.quaternion.toExponential(2)}`);
   console.log(`  largest heading difference    ${difference.heading.toExponential(2)} degrees`);
-  console.log(`controller tick (process + motor): ${controller.toFixed(1)} ns over ${i} ticks`);
+
+  await controllerBench(samples.length);
+}
+
+/**
+ * The controller tick of a model connected to a unit, its heading swinging ±25° about the target so
+ * that each pass runs the steady drive, the pulse mode below the minimum motor speed and the dead band.
+ */
+async function controllerBench(ticksPerRound: number): Promise<void> {
+  const { autoPilot, platform, stop } = await makeBenchModel();
+  const pid = autoPilot.pid;
+  pid.pulseMode.set(true);
+  pid.start(0);
+  const paths = { deadBand: 0, pulse: 0, steady: 0 };
+  const minimum = pid.minimumMotorSpeed.value;
+  const times: number[] = [];
+  const writesBefore = platform.ble.writes.length;
+  for (let round = 0; round < rounds; round++) {
+    let i = 0;
+    const start = performance.now();
+    for (; i < ticksPerRound; i++) {
+      const error = 25 * Math.sin(i / 300);
+      pid.heading = (error + 360) % 360;
+      pid.dInput = 0;
+      pid.ddInput = 0;
+      pid.process();
+      if (pid.inDeadBand) paths.deadBand++;
+      else if (Math.abs(pid.output) < minimum) paths.pulse++;
+      else paths.steady++;
+    }
+    times.push(((performance.now() - start) * 1e6) / ticksPerRound);
+  }
+  const writes = platform.ble.writes.length - writesBefore;
+  stop();
+  console.log(
+    `controller tick (process + motor), connected, ${rounds} rounds of ${ticksPerRound}:`,
+  );
+  printFigure('time per tick', times, 'ns', 1);
+  console.log(
+    `  paths: ${paths.deadBand} dead band, ${paths.pulse} pulse mode, ${paths.steady} steady drive; ${writes} writes to the unit`,
+  );
 }
 
 void main();

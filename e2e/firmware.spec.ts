@@ -22,7 +22,12 @@ test('the offer, the upload with progress at home, the byte check and the new ve
   await page.getByRole('button', { name: 'Start Upload' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.clock.runFor(1400);
-  await expect(page.getByText('Updating firmware...')).toBeVisible();
+  // The upload hands the event loop turns between chunks, and these run outside the paused clock:
+  // the panel is drawn in a frame the clock runs after them.
+  await expect(async () => {
+    await page.clock.runFor(50);
+    await expect(page.getByText('Updating firmware...')).toBeVisible({ timeout: 200 });
+  }).toPass();
   await expect(page.locator('.ota-indicator')).toContainText(/\d+\.\d%/);
 
   await page.getByRole('button', { name: 'Settings' }).click();

@@ -131,6 +131,32 @@ describe('the upload', () => {
     ]);
   });
 
+  it('gives other work a turn after every few milliseconds of chunks, even when writes complete at once', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 100 * 495 });
+    const { ble } = model.platform;
+    // Every chunk costs a millisecond of the main thread's time; the writes themselves never wait.
+    let busyMs = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => busyMs);
+    const write = ble.write.bind(ble);
+    vi.spyOn(ble, 'write').mockImplementation(async (address, bytes, withResponse) => {
+      busyMs += 1;
+      return write(address, bytes, withResponse);
+    });
+    const sentAtTurns: number[] = [];
+    const otherWork = () => {
+      sentAtTurns.push(uploads(model).length);
+      if (model.autoPilot.bluetooth.otaRemaining > 0) setTimeout(otherWork, 0);
+    };
+    const done = upload(model, '4.2.6');
+    while (model.autoPilot.bluetooth.otaTotalSize === 0) await realTurn();
+    setTimeout(otherWork, 0);
+    await done;
+    expect(uploads(model)).toHaveLength(1 + 100);
+    const gaps = sentAtTurns.slice(1).map((sent, i) => sent - sentAtTurns[i]);
+    expect(gaps.length).toBeGreaterThan(10);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(8);
+  });
+
   it('a size record that fails is reported and the chunks still go', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 100 });
     model.platform.ble.failNext('write');

@@ -2,6 +2,7 @@
 
 import type { BleClient, CharacteristicAddress, KeepAwake, PackedFiles } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
+import { WorkSlices } from '../util/workSlices';
 import { checkImage } from './imageIntegrity';
 
 export const firmwareFolder = 'assets/firmwares/';
@@ -113,6 +114,9 @@ export async function startOTA(
 
     const acknowledgeSome = (state.firmwareVersion?.[0] ?? 0) >= 4;
     let lastPercent = 0;
+    // Writes that complete at once (no air time to wait for) would otherwise run the whole image as
+    // one task and freeze the screen.
+    const slices = new WorkSlices();
     while (state.otaRemaining > 0) {
       stillLinked();
       state.otaChunkSize = Math.min(chunkLimit, state.otaRemaining);
@@ -128,6 +132,7 @@ export async function startOTA(
       if (percent !== lastPercent) debugLog(`OTA progress: ${percent}%`);
       lastPercent = percent;
       state.notifyListeners();
+      await slices.pause();
     }
     state.notifyListeners();
   } catch (e) {

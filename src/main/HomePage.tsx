@@ -2,12 +2,12 @@
 
 import { useEffect } from 'react';
 import { HomeContent } from '../home/HomeContent';
-import { AppSettings } from '../views/settings/settingsView';
 import { BottomBar } from '../widgets/ui/BottomBar';
 import { Screen } from '../widgets/ui/Screen';
 import { useNavigator } from '../widgets/ui/navigator';
 import { usePlatform } from './appContext';
 import { checkAndShowDisclaimer } from './disclaimer';
+import { SettingsScreen } from './lazyScreens';
 
 export function HomePage() {
   const navigator = useNavigator();
@@ -37,7 +37,7 @@ export function HomePage() {
             {
               label: 'Settings',
               icon: 'settings',
-              onSelect: () => navigator.push(<AppSettings />),
+              onSelect: () => navigator.push(<SettingsScreen />),
             },
           ]}
         />

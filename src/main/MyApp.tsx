@@ -8,9 +8,9 @@ import { DialogContent } from '../widgets/ui/Dialog';
 import { MessageBar } from '../widgets/ui/MessageBar';
 import { NavigatorRoot, type Navigator } from '../widgets/ui/navigator';
 import { PlatformContext } from './appContext';
-import { OtaUpdateView } from '../views/settings/otaUpdateView';
 import { OnOffButton } from '../home/OnOffButton';
 import { HomePage } from './HomePage';
+import { FirmwareScreen, prefetchScreensWhenIdle } from './lazyScreens';
 import { UpdateOffer } from './UpdateOffer';
 import { NightViewButton, useNightViewTheme } from './NightViewButton';
 import { AppBarActions } from '../widgets/ui/appBarActions';
@@ -27,7 +27,7 @@ export function MyApp({
   const bindNavigator = useCallback((navigator: Navigator) => {
     navigatorKey.current = {
       openScreen: (screen) => {
-        if (screen === 'firmware') navigator.push(<OtaUpdateView />);
+        if (screen === 'firmware') navigator.push(<FirmwareScreen />);
       },
       showDialog: (request) =>
         navigator.showDialog<string>({
@@ -58,6 +58,7 @@ export function MyApp({
   );
 
   useNightViewTheme(platform);
+  useEffect(() => prefetchScreensWhenIdle(window), []);
 
   useEffect(() => {
     // The native task title is empty; a browser tab and an installed app's window need a name.

@@ -1,33 +1,31 @@
-// Redraws a display on a change announcer's announcements: at most once per animation frame, only
-// when what it shows has changed, and not at all while its screen is covered by another one.
+// Redraws a display on a change announcer's announcements: in the screens' one shared animation
+// frame, only when what it shows has changed, and not at all while its screen is covered by another one.
 
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../../util/changeNotifier';
+import { frames } from './frameScheduler';
 import { useScreenVisible } from './screenVisibility';
 
-/** One frame request per announcer, however many displays follow it, so they redraw together. */
+/** The displays that follow one announcer; their redraws go to the shared frame scheduler. */
 class FrameRelay {
   private readonly subscribers = new Set<() => void>();
-  private frame: number | null = null;
   private stop: (() => void) | null = null;
 
   constructor(private readonly notifier: ChangeNotifier) {}
 
+  private readonly redraw = () => {
+    for (const subscriber of [...this.subscribers]) subscriber();
+  };
+
   subscribe(onFrame: () => void): () => void {
     this.subscribers.add(onFrame);
-    this.stop ??= this.notifier.onChange(() => {
-      this.frame ??= requestAnimationFrame(() => {
-        this.frame = null;
-        for (const subscriber of [...this.subscribers]) subscriber();
-      });
-    });
+    this.stop ??= this.notifier.onChange(() => frames.schedule(this.redraw));
     return () => {
       this.subscribers.delete(onFrame);
       if (this.subscribers.size > 0) return;
       this.stop?.();
       this.stop = null;
-      if (this.frame !== null) cancelAnimationFrame(this.frame);
-      this.frame = null;
+      frames.cancel(this.redraw);
     };
   }
 }
