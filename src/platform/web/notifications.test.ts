@@ -2,6 +2,8 @@ import { expect, it } from 'vitest';
 import { runningNotification } from '../../util/notificationHelper';
 import { WebNotifications, type BrowserNotifications } from './notifications';
 
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function fakeBrowser(permission: NotificationPermission, answer: NotificationPermission) {
   const open: string[] = [];
   let asked = 0;
@@ -15,7 +17,14 @@ function fakeBrowser(permission: NotificationPermission, answer: NotificationPer
     show: async (title, options) => {
       const entry = `${title}|${options.body}|${options.tag}`;
       open.push(entry);
-      return { close: () => open.splice(open.indexOf(entry), 1) };
+      // As a service worker's notifications: closing by tag closes whatever shows under it now.
+      return {
+        close: () => {
+          for (let i = open.length - 1; i >= 0; i--) {
+            if (open[i].endsWith(`|${options.tag}`)) open.splice(i, 1);
+          }
+        },
+      };
     },
   };
   return { browser, open, asked: () => asked };
@@ -55,8 +64,30 @@ it('a notification withdrawn while it was being posted does not stay', async () 
     new Promise((resolve) => (posted = () => resolve(show(title, options))));
   const notifications = new WebNotifications(fake.browser);
   const showing = notifications.show(runningNotification);
-  await notifications.cancelAll();
+  const withdrawing = notifications.cancelAll();
+  await turn();
   posted();
-  await showing;
+  await Promise.all([showing, withdrawing]);
   expect(fake.open).toEqual([]);
+});
+
+it('on, off and on again while the first posting is slow leaves exactly the newest notification', async () => {
+  const fake = fakeBrowser('granted', 'granted');
+  const show = fake.browser.show;
+  const slow: Array<() => void> = [];
+  fake.browser.show = (title, options) =>
+    new Promise((resolve) => slow.push(() => resolve(show(title, options))));
+  const notifications = new WebNotifications(fake.browser);
+  const steps = [
+    notifications.show(runningNotification),
+    notifications.cancelAll(),
+    notifications.show(runningNotification),
+  ];
+  // The newest posting completes first where two are under way at once.
+  for (let i = 0; i < 4; i++) {
+    await turn();
+    slow.pop()?.();
+  }
+  await Promise.all(steps);
+  expect(fake.open).toHaveLength(1);
 });

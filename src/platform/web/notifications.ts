@@ -42,7 +42,11 @@ export function browserNotifications(
 
 export class WebNotifications implements Notifications {
   private readonly showing = new Map<number, { close(): void }>();
-  private withdrawals = 0;
+  /**
+   * Postings and withdrawals run one after the other: a posting still under way when the autopilot
+   * goes off and on again would otherwise close, by its tag, the notification of the newer posting.
+   */
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly browser: BrowserNotifications | null) {}
 
@@ -52,10 +56,26 @@ export class WebNotifications implements Notifications {
   /** Browsers have no notification channels. */
   async createChannel(): Promise<void> {}
 
-  async show(notification: LocalNotification): Promise<void> {
+  show(notification: LocalNotification): Promise<void> {
+    return this.inTurn(() => this.post(notification));
+  }
+
+  cancelAll(): Promise<void> {
+    return this.inTurn(async () => {
+      for (const shown of this.showing.values()) shown.close();
+      this.showing.clear();
+    });
+  }
+
+  private inTurn(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async post(notification: LocalNotification): Promise<void> {
     const browser = this.browser;
     if (!browser || browser.permission === 'denied') return;
-    const withdrawals = this.withdrawals;
     if (browser.permission === 'default' && (await browser.requestPermission()) !== 'granted') {
       return;
     }
@@ -66,17 +86,6 @@ export class WebNotifications implements Notifications {
       requireInteraction: notification.ongoing,
       silent: true,
     });
-    // Withdrawn while it was being posted (the autopilot went off meanwhile): it must not stay.
-    if (withdrawals !== this.withdrawals) {
-      shown.close();
-      return;
-    }
     this.showing.set(notification.id, shown);
-  }
-
-  async cancelAll(): Promise<void> {
-    this.withdrawals += 1;
-    for (const shown of this.showing.values()) shown.close();
-    this.showing.clear();
   }
 }
