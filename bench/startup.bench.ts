@@ -1,0 +1,210 @@
+// Benchmark: start-up of the app against a bare React page with the same frame, both built in the same run,
+// on a 4× throttled CPU: the first paint of the app bar's "Autopilot" and the gzipped JS and CSS before it.
+
+import type { Browser } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build, preview } from 'vite';
+import { withServedApp } from './browser';
+import { printFigure } from './figures';
+
+const port = 4193;
+const throttling = 4;
+const runs = 5;
+const appDir = fileURLToPath(new URL('../dist-e2e/', import.meta.url));
+const bareRoot = fileURLToPath(new URL('./bare/', import.meta.url));
+const bareDir = fileURLToPath(new URL('../node_modules/.cache/bench-bare/', import.meta.url));
+
+interface Start {
+  /** When the frame that first shows "Autopilot" in the app bar has been drawn, ms from navigation. */
+  paintMs: number;
+  /** The browser's first contentful paint, ms from navigation. */
+  firstContentfulPaintMs: number;
+  /** Paths of the JS and CSS files fully loaded by then. */
+  loaded: string[];
+}
+
+/**
+ * Installed before any of the page's own scripts: once the visible screen's app bar says "Autopilot",
+ * the next animation frame is the one that draws it, and a message posted from that frame's callback
+ * is handled only after the frame's rendering work, so its time is the paint's end on the main thread.
+ */
+function watchForTitle(): void {
+  const shown = () =>
+    document.querySelector('.screen:not([hidden]) .app-bar h1')?.textContent === 'Autopilot';
+  const painted = new Promise<number>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  const contentful = new Promise<number>((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (!entry) return;
+      observer.disconnect();
+      resolve(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
+  (window as Window & { benchStart?: Promise<unknown> }).benchStart = Promise.all([
+    painted,
+    contentful,
+  ]).then(([paintMs, firstContentfulPaintMs]) => ({
+    paintMs,
+    firstContentfulPaintMs,
+    loaded: performance
+      .getEntriesByType('resource')
+      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= paintMs)
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => /\.(?:m?js|css)$/.test(path)),
+  }));
+}
+
+/** One cold start in a fresh browser context (empty cache, no service worker) at 4× throttling. */
+async function coldStart(browser: Browser, url: string, returningUser: boolean): Promise<Start> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+  });
+  try {
+    const page = await context.newPage();
+    if (returningUser) {
+      await page.addInitScript(() =>
+        localStorage.setItem('autopilot.disclaimer_accepted', '{"type":"bool","value":true}'),
+      );
+    }
+    // tsx keeps function names by wrapping them in its `__name` helper, which the page does not have.
+    await page.addInitScript({
+      content: `var __name = (f) => f; (${watchForTitle.toString()})();`,
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+    await page.goto(url, { waitUntil: 'commit' });
+    return (await page.evaluate(
+      () => (window as Window & { benchStart?: Promise<unknown> }).benchStart,
+    )) as Start;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gzipped bytes (zlib's default level, as a static server would send them) of the built files. */
+function gzippedBytes(dir: string, paths: string[]): number {
+  return [...new Set(paths)]
+    .map((path) => gzipSync(readFileSync(dir + path.replace(/^\//, ''))).length)
+    .reduce((sum, bytes) => sum + bytes, 0);
+}
+
+/** Builds the bare page from its sources into the cache, with the same React plugin as the app. */
+async function buildBarePage(): Promise<void> {
+  await build({
+    configFile: false,
+    root: bareRoot,
+    base: '/',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: bareDir, emptyOutDir: true },
+  });
+}
+
+async function main(): Promise<void> {
+  await buildBarePage();
+  await withServedApp(port, async (browser, url) => {
+    const barePort = Number(new URL(url).port) + 1;
+    const bareServer = await preview({
+      configFile: false,
+      root: bareRoot,
+      logLevel: 'warn',
+      build: { outDir: bareDir },
+      preview: { host: '127.0.0.1', port: barePort, strictPort: true },
+    });
+    try {
+      const appUrl = `${url}?unit=ble`;
+      const bareUrl = `http://127.0.0.1:${barePort}/`;
+      // One start of each first, not counted: the first loads of a run warm the disk and the browser.
+      await coldStart(browser, appUrl, true);
+      await coldStart(browser, bareUrl, false);
+      const app: Start[] = [];
+      const bare: Start[] = [];
+      for (let run = 0; run < runs; run++) {
+        // Interleaved, the order flipping each run, so that neither page always goes first.
+        if (run % 2 === 0) {
+          app.push(await coldStart(browser, appUrl, true));
+          bare.push(await coldStart(browser, bareUrl, false));
+        } else {
+          bare.push(await coldStart(browser, bareUrl, false));
+          app.push(await coldStart(browser, appUrl, true));
+        }
+      }
+      const appBytes = app.map((s) => gzippedBytes(appDir, s.loaded));
+      const bareBytes = bare.map((s) => gzippedBytes(bareDir, s.loaded));
+
+      console.log(
+        `start-up at ${throttling}× CPU throttling, ${runs} interleaved cold starts each, app with ?unit=ble:`,
+      );
+      console.log(
+        '  paint: the end of the first frame drawn with "Autopilot" in the app bar (MutationObserver,',
+      );
+      console.log("  then a message posted from that frame's requestAnimationFrame callback)");
+      printFigure(
+        'paint of "Autopilot" (app)',
+        app.map((s) => s.paintMs),
+        'ms',
+        0,
+      );
+      printFigure(
+        'paint of "Autopilot" (bare page)',
+        bare.map((s) => s.paintMs),
+        'ms',
+        0,
+      );
+      printFigure(
+        'paint of "Autopilot" app ÷ bare',
+        app.map((s, i) => s.paintMs / bare[i].paintMs),
+        '',
+        2,
+        { text: '≤ 1.2', met: (r) => r <= 1.2 },
+      );
+      printFigure(
+        'first contentful paint app ÷ bare',
+        app.map((s, i) => s.firstContentfulPaintMs / bare[i].firstContentfulPaintMs),
+        '',
+        2,
+      );
+      printFigure(
+        'gzipped JS+CSS before it (app)',
+        appBytes.map((b) => b / 1024),
+        'KiB',
+        1,
+      );
+      printFigure(
+        'gzipped JS+CSS before it (bare page)',
+        bareBytes.map((b) => b / 1024),
+        'KiB',
+        1,
+      );
+      printFigure(
+        'gzipped JS+CSS app ÷ bare',
+        appBytes.map((b, i) => b / bareBytes[i]),
+        '',
+        2,
+        { text: '≤ 1.25', met: (r) => r <= 1.25 },
+      );
+      console.log(`  files before the paint (app): ${[...new Set(app[0].loaded)].join(', ')}`);
+    } finally {
+      await new Promise<void>((resolve, reject) =>
+        bareServer.httpServer.close((e) => (e ? reject(e) : resolve())),
+      );
+    }
+  });
+}
+
+void main();
