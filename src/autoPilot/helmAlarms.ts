@@ -17,7 +17,8 @@ export class HelmAlarms {
   readonly settings: AlarmSettings;
   readonly offCourse: OffCourseAlarm;
   readonly watch: WatchAlarm;
-  private last: HelmState = { isOn: false, heading: 0, headingCommand: 0 };
+  /** Updated in place: `follow` runs on every announcement of the model, many a second. */
+  private readonly last = { isOn: false, heading: 0, headingCommand: 0 };
 
   constructor(
     store: PreferenceStore,
@@ -38,7 +39,9 @@ export class HelmAlarms {
     if (isOn && (!this.last.isOn || headingCommand !== this.last.headingCommand)) {
       this.offCourse.targetChanged();
     }
-    this.last = { isOn, heading, headingCommand };
+    this.last.isOn = isOn;
+    this.last.heading = heading;
+    this.last.headingCommand = headingCommand;
     this.offCourse.sample(isOn, heading, headingCommand);
     this.watch.follow(isOn);
   }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HeadingSource } from './types';
 import { AutoPilot, waitingForLinkMessage } from './autoPilot';
 import { memoryPlatform } from '../platform/memory/platform';
-import { createSimulation, type Simulation } from '../simulator/simulation';
+import { withSimulation, type Simulation } from '../simulator/simulation';
 import { messageBarKey } from '../util/appHandles';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
@@ -18,16 +18,10 @@ interface Boat {
 
 /** The model on the simulated unit, connected, with the unit steering on its own compass. */
 async function unitSteering(source = HeadingSource.autopilotCompass): Promise<Boat> {
-  const platform = memoryPlatform();
-  const simulation = createSimulation(platform.packedFiles);
+  const { platform, simulation } = withSimulation(memoryPlatform());
   const messages: string[] = [];
   messageBarKey.current = { show: (text) => messages.push(text), dismiss: () => {} };
-  const autoPilot = new AutoPilot({
-    ...platform,
-    ble: simulation.ble,
-    sensors: simulation.sensors,
-    permissions: simulation.permissions,
-  });
+  const autoPilot = new AutoPilot(platform);
   await vi.advanceTimersByTimeAsync(4000);
   expect(autoPilot.bluetooth.status).toBe('connected');
   autoPilot.setHeadingSource(source);

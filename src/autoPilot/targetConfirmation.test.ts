@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../platform/memory/platform';
 import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
-import { createSimulation, type Simulation } from '../simulator/simulation';
-import { MemoryPackedFiles } from '../platform/memory/packedFiles';
+import { withSimulation, type Simulation } from '../simulator/simulation';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { int } from '../testSupport/model';
 import { connectedMessage, messageBarKey } from '../util/appHandles';
@@ -28,13 +27,9 @@ afterEach(() => {
 async function onSimulatedUnit(
   headingSource = 0,
 ): Promise<{ autoPilot: AutoPilot; simulation: Simulation }> {
-  const simulation = createSimulation(new MemoryPackedFiles());
-  const platform = {
-    ...memoryPlatform(new MemoryPreferenceStore({ headingSource: int(headingSource) })),
-    ble: simulation.ble,
-    sensors: simulation.sensors,
-    permissions: simulation.permissions,
-  };
+  const { platform, simulation } = withSimulation(
+    memoryPlatform(new MemoryPreferenceStore({ headingSource: int(headingSource) })),
+  );
   const autoPilot = new AutoPilot(platform);
   await vi.advanceTimersByTimeAsync(4000);
   expect(autoPilot.bluetooth.status).toBe('connected');

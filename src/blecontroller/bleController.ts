@@ -236,7 +236,7 @@ export class BleController extends ChangeNotifier {
   }
 
   /** The unit this phone has been connected to before, if any. */
-  pairedDeviceId(): string | null {
+  private pairedDeviceId(): string | null {
     try {
       return this.platform.preferences.get(pairedUnitKey, 'text') ?? null;
     } catch (e) {
@@ -298,9 +298,8 @@ export class BleController extends ChangeNotifier {
       );
     } catch (e) {
       debugLog(`Error connecting: ${errorText(e)}`);
-      const session = this.session;
       // A connection that could not even start is an attempt that failed: retried like one.
-      if (session) this.onDisconnected();
+      if (this.session) this.onDisconnected();
     }
   }
 
@@ -473,11 +472,6 @@ export class BleController extends ChangeNotifier {
   /** Live notify subscriptions of the current link (four once it is set up). */
   get liveSubscriptions(): number {
     return this.session?.subscriptionCount ?? 0;
-  }
-
-  /** Whether a link is up or being made. */
-  get linkInUse(): boolean {
-    return this.session !== null;
   }
 
   private endSession(session: LinkSession): void {

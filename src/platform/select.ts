@@ -84,15 +84,10 @@ export async function selectPlatform(
   const simulatedByDefault = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
   if (unitChoice(window.location.search, simulatedByDefault) === 'sim') {
     // Loaded only when asked for, so a production build that never simulates stays lean.
-    const { createSimulation } = await import('../simulator/simulation');
-    const simulation = createSimulation(base.packedFiles);
+    const { withSimulation } = await import('../simulator/simulation');
+    const { platform, simulation } = withSimulation(base);
     window.autopilotSim = simulation.controls;
-    return {
-      ...base,
-      ble: simulation.ble,
-      sensors: simulation.sensors,
-      permissions: simulation.permissions,
-    };
+    return platform;
   }
   return {
     ...base,

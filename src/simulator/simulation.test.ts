@@ -1,22 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
 import { HeadingSource } from '../autoPilot/types';
-import { MemoryPackedFiles } from '../platform/memory/packedFiles';
 import { memoryPlatform } from '../platform/memory/platform';
-import { createSimulation, type Simulation } from './simulation';
+import { withSimulation, type Simulation } from './simulation';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
 quietFakeTime();
 
 /** The model on the simulated unit, boat and phone sensors, connected and set up. */
 async function onSimulatedBoat(): Promise<{ autoPilot: AutoPilot; simulation: Simulation }> {
-  const simulation = createSimulation(new MemoryPackedFiles());
-  const platform = {
-    ...memoryPlatform(),
-    ble: simulation.ble,
-    sensors: simulation.sensors,
-    permissions: simulation.permissions,
-  };
+  const { platform, simulation } = withSimulation(memoryPlatform());
   const autoPilot = new AutoPilot(platform);
   await vi.advanceTimersByTimeAsync(4000);
   expect(autoPilot.bluetooth.status).toBe('connected');

@@ -1,7 +1,7 @@
 // The whole simulation: boat, unit, radio and phone sensors, and the controls tests reach it by.
 
 import { MemoryPermissions } from '../platform/memory/permissions';
-import type { PackedFiles } from '../platform/ports';
+import type { PackedFiles, Platform } from '../platform/ports';
 import { SimulatedBleClient } from './bleClient';
 import { SimulatedBoat } from './boat';
 import { FirmwareReceiver, type UploadReport } from './firmwareReceiver';
@@ -98,5 +98,29 @@ export function createSimulation(
       setRadioDelay: (ms) => (radio.radioDelayMs = Math.max(0, ms)),
       setConfirming: (on) => (unit.confirms = on),
     },
+  };
+}
+
+/** A platform whose link, motion sensors and permissions are those of the simulation. */
+export type SimulatedPlatform<P extends PlatformBase> = Omit<P, SimulatedServices> &
+  Pick<Simulation, SimulatedServices>;
+
+type SimulatedServices = 'ble' | 'sensors' | 'permissions';
+/** Every platform service but those the simulation provides. */
+type PlatformBase = Omit<Platform, SimulatedServices>;
+
+/** `base` with a new simulation in place of its link, motion sensors and permissions. */
+export function withSimulation<P extends PlatformBase>(
+  base: P,
+): { platform: SimulatedPlatform<P>; simulation: Simulation } {
+  const simulation = createSimulation(base.packedFiles);
+  return {
+    platform: {
+      ...base,
+      ble: simulation.ble,
+      sensors: simulation.sensors,
+      permissions: simulation.permissions,
+    },
+    simulation,
   };
 }

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
 import { memoryPlatform } from '../platform/memory/platform';
-import { createSimulation } from '../simulator/simulation';
+import { withSimulation } from '../simulator/simulation';
 import { clearDebugLines, debugLines } from '../util/debugLog';
 import { LinkProbe } from './linkProbe';
 
@@ -60,18 +60,16 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
     'assets/firmwares/4.2.6.bin',
     Uint8Array.from({ length: imageSize }, (_, i) => (i * 31) & 0xff),
   );
-  const simulation = createSimulation(platform.packedFiles);
+  const { platform: simulated, simulation } = withSimulation(platform);
   // The model is created below; the probe reads its status through this reference.
   const link = { status: () => '' };
   const probe = new LinkProbe(simulation.ble, () => link.status());
   const autoPilot = new AutoPilot({
-    ...platform,
+    ...simulated,
     // The in-memory player and screen lock record every call, which a day of drops would pile up.
     audio: { play: async () => {}, dispose: () => {} },
     keepAwake: { enable: async () => {}, disable: async () => {} },
     ble: probe,
-    sensors: simulation.sensors,
-    permissions: simulation.permissions,
   });
   const { bluetooth } = autoPilot;
   link.status = () => bluetooth.status;

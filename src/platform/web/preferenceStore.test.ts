@@ -57,14 +57,13 @@ it('ignores entries it did not write and entries that do not hold their type', a
   storage.setItem('autopilot.broken', 'not json');
   storage.setItem('autopilot.badInt', '{"type":"int","value":1.5}');
   storage.setItem('autopilot.badBool', '{"type":"bool","value":"yes"}');
+  // JSON reads this as Infinity, which must not reach the model.
+  storage.setItem('autopilot.huge', '{"type":"double","value":1e999}');
   storage.setItem('autopilot.good', '{"type":"double","value":1.5}');
   const store = new WebPreferenceStore(storage);
   await store.init();
-  expect(['other-app', 'broken', 'badInt', 'badBool'].map((k) => store.contains(k))).toEqual([
-    false,
-    false,
-    false,
-    false,
-  ]);
+  expect(
+    ['other-app', 'broken', 'badInt', 'badBool', 'huge'].map((k) => store.contains(k)),
+  ).toEqual([false, false, false, false, false]);
   expect(store.get('good', 'double')).toBe(1.5);
 });

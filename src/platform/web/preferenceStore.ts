@@ -1,25 +1,12 @@
 // Preference store persisted in the browser's local storage, typed, loaded whole at initialisation.
 
-import { MemoryPreferenceStore, type StoredPreference } from '../memory/preferenceStore';
+import { MemoryPreferenceStore } from '../memory/preferenceStore';
+import {
+  decodePreference,
+  encodePreference,
+  preferencePrefix as prefix,
+} from '../persistedPreference';
 import type { PreferenceType, PreferenceTypes } from '../ports';
-
-const prefix = 'autopilot.';
-const types: readonly PreferenceType[] = ['int', 'double', 'bool', 'text'];
-
-function decode(raw: string): StoredPreference | null {
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed !== 'object' || parsed === null) return null;
-    const { type, value } = parsed as { type?: unknown; value?: unknown };
-    if (!types.includes(type as PreferenceType)) return null;
-    const expected = type === 'bool' ? 'boolean' : type === 'text' ? 'string' : 'number';
-    if (typeof value !== expected) return null;
-    if (type === 'int' && !Number.isInteger(value)) return null;
-    return { type: type as PreferenceType, value: value as PreferenceTypes[PreferenceType] };
-  } catch {
-    return null;
-  }
-}
 
 /** Reads are served from memory; every write also goes to the browser's storage under its own key. */
 export class WebPreferenceStore extends MemoryPreferenceStore {
@@ -32,7 +19,7 @@ export class WebPreferenceStore extends MemoryPreferenceStore {
       const name = this.storage.key(i);
       if (name === null || !name.startsWith(prefix)) continue;
       const raw = this.storage.getItem(name);
-      const entry = raw === null ? null : decode(raw);
+      const entry = raw === null ? null : decodePreference(raw);
       if (entry) this.entries.set(name.slice(prefix.length), entry);
     }
   }
@@ -43,7 +30,7 @@ export class WebPreferenceStore extends MemoryPreferenceStore {
     value: PreferenceTypes[T],
   ): Promise<void> {
     await super.set(key, type, value);
-    this.storage.setItem(prefix + key, JSON.stringify({ type, value }));
+    this.storage.setItem(prefix + key, encodePreference(type, value));
   }
 
   override async remove(key: string): Promise<void> {
