@@ -125,7 +125,12 @@ describe('sampling', () => {
     sensors.gyroscopeSamples.emit(fromBase([0, 0, 1]));
     await vi.advanceTimersByTimeAsync(100);
     expect(events.map((e) => e.heading)).toEqual([0, 0]);
-    expect(imu.rateFilter.p).not.toBe(1);
+    // One update of the rate filter per tick, none from the fusion that did not run.
+    const twice = new KalmanFilter();
+    twice.update(0);
+    twice.update(0);
+    expect(imu.rateFilter.p).toBeCloseTo(twice.p, 12);
+    expect(events.map((e) => e.smoothedTurnRate)).toEqual([0, 0]);
   });
 
   it('stopping ends the ticks and the sensor subscriptions', async () => {

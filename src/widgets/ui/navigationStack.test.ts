@@ -1,10 +1,15 @@
 import { expect, it } from 'vitest';
 import { NavigationStack } from './navigationStack';
 
-/** A browser history whose back steps arrive later, as popstate events, the way browsers deliver them. */
+/**
+ * A browser history whose back steps arrive later, as popstate events, the way browsers deliver them:
+ * a step goes to the entry before the one current when it was asked for, and a step back from the
+ * first entry leaves the app.
+ */
 class FakeWindow extends EventTarget {
   entries: unknown[] = [null];
   index = 0;
+  left = false;
   private pending: number[] = [];
   readonly history = {
     replaceState: (state: unknown) => void (this.entries[this.index] = state),
@@ -12,7 +17,7 @@ class FakeWindow extends EventTarget {
       this.entries = [...this.entries.slice(0, this.index + 1), state];
       this.index += 1;
     },
-    back: () => void this.pending.push(-1),
+    back: () => void this.pending.push(this.index - 1),
   };
 
   /** What had the focus when a layer opened. */
@@ -20,10 +25,19 @@ class FakeWindow extends EventTarget {
 
   /** Delivers the back steps asked for so far. */
   settle(): void {
-    for (const step of this.pending.splice(0)) {
-      this.index = Math.max(0, this.index + step);
+    for (const target of this.pending.splice(0)) {
+      if (target < 0) {
+        this.left = true;
+        continue;
+      }
+      this.index = target;
       this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.entries[this.index] }));
     }
+  }
+
+  /** The entries up to the current one: what the browser's back action walks through. */
+  get behind(): unknown[] {
+    return this.entries.slice(0, this.index + 1);
   }
 
   /** The user's own back action. */
@@ -59,8 +73,10 @@ it('a screen pushed before a dismissal reaches the history stays, with its own e
   window.settle();
   expect(await closed).toBeNull();
   expect(navigation.layers.map((l) => l.kind)).toEqual(['screen']);
+  expect(window.behind).toEqual([{ depth: 0 }, { depth: 1 }]);
   window.userBack();
   expect(navigation.layers).toEqual([]);
+  expect(window.left).toBe(false);
 });
 
 it('a dialog closed by its action gives its result; one that cannot be dismissed survives back', async () => {
