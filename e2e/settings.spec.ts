@@ -70,7 +70,7 @@ for (const [entry, title, opening, closing] of screens) {
   test(`"${entry}" opens "${title}" and its back arrow closes it`, async ({ page }) => {
     await openHub(page);
     await page.evaluate(() => window.autopilotSim?.clearCommands());
-    await page.getByRole('button', { name: new RegExp(`^${entry.replace('&', '&')}`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
     await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
     await page.clock.runFor(50);
     const sent = (await unitCommands(page)).filter((c) => c !== 'sendSettings');

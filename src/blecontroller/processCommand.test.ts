@@ -27,6 +27,32 @@ async function connected(stored = {}): Promise<TestModel & { announcements(): nu
   return { ...model, announcements: () => count };
 }
 
+/** What a named message of the unit can change in the model. */
+function modelState({ autoPilot, platform }: TestModel) {
+  const pid = autoPilot.pid;
+  return {
+    isOn: autoPilot.isOn,
+    target: autoPilot.headingCommand,
+    mode: autoPilot.apMode,
+    source: autoPilot.boatIMU.headingSource,
+    gains: [pid.overall, pid.P, pid.I, pid.D, pid.DD, pid.FF, pid.PR, pid.P2].map((t) => t.gain),
+    motor: [pid.output, pid.motorSpeed, pid.activePrecision],
+    settings: [
+      pid.minimumMotorSpeed,
+      pid.motorRunningLimitEnabled,
+      pid.motorRunningLimit,
+      pid.motorReverse,
+      pid.pulseInterval,
+      pid.pulseMode,
+      pid.rudderSensorType,
+    ].map((setting) => setting.value),
+    motorMaxCurrent: platform.preferences.get('motorMaxCurrent', 'double'),
+    log: [...autoPilot.logLines],
+    calibration: autoPilot.compassCalibrationData,
+    played: [...platform.audio.played],
+  };
+}
+
 describe('CommandID', () => {
   it('has 42 members in their fixed order with their wire numbers', () => {
     const numbers = CommandID.values.map((m) => m.value);
@@ -147,7 +173,6 @@ describe('named messages', () => {
       [],
       (m: TestModel) => /^\d\d:\d\d:\d\d WiFi up$/.test(m.autoPilot.logLines[0]),
     ],
-    ['unknownWord,1', [], () => true],
     ['APON', [], (m: TestModel) => !m.autoPilot.isOn],
   ])('%j sends %j back and takes effect', async (message, sentBack, took) => {
     const model = await connected();
@@ -158,6 +183,20 @@ describe('named messages', () => {
     expect(model.announcements()).toBe(1);
     expect(debugLines()).toContain(`received command ${message}`);
   });
+
+  it.each(['unknownWord,1', 'apTargets,10', 'gainPR,5', 'motorReverse2,1'])(
+    'the unknown %j changes nothing and sends nothing, yet is announced',
+    async (message) => {
+      const model = await connected();
+      const before = modelState(model);
+      model.autoPilot.bluetooth.processCommand(message);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(modelState(model)).toEqual(before);
+      expect(model.commands()).toEqual([]);
+      expect(model.announcements()).toBe(1);
+      expect(debugLines()).toContain(`received command ${message}`);
+    },
+  );
 
   it.each([
     ['apTarget,1' + '0'.repeat(21), 'apTarget,1' + '0'.repeat(21)],
