@@ -194,7 +194,9 @@ describe('notifications', () => {
   it('Android before 8 has no channels: that is no failure; any other channel failure is', async () => {
     const { platform, notifications } = shell();
     notifications.channelError = Object.assign(new Error('Not available'), { code: 'UNAVAILABLE' });
-    await expect(startUp(platform)).resolves.toBeUndefined();
+    await startUp(platform);
+    await NotificationHelper.instance(platform).showNotification();
+    expect([notifications.channels, [...notifications.showing.keys()]]).toEqual([[], [888]]);
     notifications.channelError = new Error('broken');
     await expect(NotificationHelper.instance(platform).initNotification()).rejects.toThrow(
       'broken',

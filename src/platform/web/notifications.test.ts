@@ -1,6 +1,6 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runningNotification } from '../../util/notificationHelper';
-import { WebNotifications, type BrowserNotifications } from './notifications';
+import { WebNotifications, browserNotifications, type BrowserNotifications } from './notifications';
 
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -52,8 +52,98 @@ it.each([
   expect(fake.open).toEqual([]);
 });
 
-it('without the Notifications API posting does nothing', async () => {
-  await expect(new WebNotifications(null).show(runningNotification)).resolves.toBeUndefined();
+describe('the browser side', () => {
+  const options = { body: 'Autopilot is running', tag: '888' };
+
+  /** The Notification class of a page whose permission is `permission`; it records what it made. */
+  function notificationClass(permission: NotificationPermission) {
+    const made: Array<{ title: string; options?: NotificationOptions; closed: boolean }> = [];
+    return {
+      made,
+      Notification: class {
+        static permission = permission;
+        static requestPermission = async () => 'granted' as const;
+        readonly record;
+        constructor(title: string, options?: NotificationOptions) {
+          this.record = { title, options, closed: false };
+          made.push(this.record);
+        }
+        close() {
+          this.record.closed = true;
+        }
+      },
+    };
+  }
+
+  /** A service worker that becomes active when `activate` runs; its notifications are kept by tag. */
+  function serviceWorker() {
+    const shown: Array<{ title: string; tag?: string; closed: boolean }> = [];
+    let activate = () => {};
+    const registration = {
+      showNotification: async (title: string, options: NotificationOptions) =>
+        void shown.push({ title, tag: options.tag, closed: false }),
+      getNotifications: async ({ tag }: { tag?: string }) =>
+        shown.filter((n) => n.tag === tag).map((n) => ({ close: () => (n.closed = true) })),
+    };
+    const ready = new Promise<typeof registration>(
+      (resolve) => (activate = () => resolve(registration)),
+    );
+    return { shown, activate: () => activate(), serviceWorker: { ready } };
+  }
+
+  const page = (globals: object) => globals as unknown as Window;
+
+  it('without the Notifications API there are none, and posting and withdrawing do nothing', async () => {
+    const worker = serviceWorker();
+    const browser = browserNotifications(page({ navigator: worker }), true);
+    expect(browser).toBeNull();
+    const notifications = new WebNotifications(browser);
+    await notifications.show(runningNotification);
+    await notifications.cancelAll();
+    worker.activate();
+    await turn();
+    expect(worker.shown).toEqual([]);
+  });
+
+  it('without a service worker it reads the permission as it is now and makes notifications itself', async () => {
+    const { Notification, made } = notificationClass('default');
+    const browser = browserNotifications(page({ Notification, navigator: {} }), false);
+    expect(browser?.permission).toBe('default');
+    expect(await browser?.requestPermission()).toBe('granted');
+    Notification.permission = 'granted';
+    expect(browser?.permission).toBe('granted');
+    const shown = await browser?.show('Autopilot', options);
+    expect(made).toEqual([{ title: 'Autopilot', options, closed: false }]);
+    shown?.close();
+    expect(made[0].closed).toBe(true);
+  });
+
+  it("with the app's service worker it waits for the worker, posts through it and closes what it posted", async () => {
+    const { Notification, made } = notificationClass('granted');
+    const worker = serviceWorker();
+    const browser = browserNotifications(page({ Notification, navigator: worker }), true);
+    let settled = false;
+    const showing = browser?.show('Autopilot', options).finally(() => (settled = true));
+    await turn();
+    expect([settled, worker.shown]).toEqual([false, []]);
+    worker.activate();
+    const shown = await showing;
+    expect(worker.shown).toEqual([{ title: 'Autopilot', tag: '888', closed: false }]);
+    void worker.serviceWorker.ready.then((r) => r.showNotification('Other', { tag: '9' }));
+    await turn();
+    shown?.close();
+    expect(worker.shown.map((n) => n.closed)).toEqual([true, false]);
+    expect(made).toEqual([]);
+  });
+
+  it('a development build, with no worker of its own, makes notifications itself', async () => {
+    const { Notification, made } = notificationClass('granted');
+    const worker = serviceWorker();
+    worker.activate();
+    const browser = browserNotifications(page({ Notification, navigator: worker }), false);
+    await browser?.show('Autopilot', options);
+    expect([made.length, worker.shown.length]).toEqual([1, 0]);
+  });
 });
 
 it('a notification withdrawn while it was being posted does not stay', async () => {
