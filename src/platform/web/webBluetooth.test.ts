@@ -1,0 +1,566 @@
+import { describe, expect, it, vi } from 'vitest';
+import { quietFakeTime } from '../../testSupport/fakeTime';
+import type { ConnectionState, ScanHandlers, StreamHandlers } from '../ports';
+import { WebBluetoothClient, guaranteedMtu, type WebBluetoothOptions } from './webBluetooth';
+
+quietFakeTime();
+
+const serviceId = '0000FFE0-0000-1000-8000-00805F9B34FB';
+const commandId = '0000FFE1-0000-1000-8000-00805F9B34FB';
+const notifyId = '0000FFE2-0000-1000-8000-00805F9B34FB';
+const address = (characteristicId: string) => ({ deviceId: 'unit-1', serviceId, characteristicId });
+
+/** A characteristic of the fake unit: what was written, whether it notifies, and values it pushes. */
+class FakeCharacteristic extends EventTarget {
+  value: DataView | undefined;
+  readonly writes: string[] = [];
+  notifying = false;
+  startFailure: Error | null = null;
+  /** Holds startNotifications until `started` runs, when set. */
+  holdStart = false;
+  started = () => {};
+  constructor(
+    readonly uuid: string,
+    readonly service: { device: FakeDevice },
+  ) {
+    super();
+  }
+  async startNotifications() {
+    if (this.holdStart) await new Promise<void>((resolve) => (this.started = resolve));
+    if (this.startFailure) throw this.startFailure;
+    this.notifying = true;
+    return this;
+  }
+  async stopNotifications() {
+    this.notifying = false;
+    return this;
+  }
+  async readValue() {
+    return this.value ?? new DataView(new ArrayBuffer(0));
+  }
+  async writeValueWithResponse(value: Uint8Array) {
+    this.writes.push(`with ${[...value].join(' ')}`);
+  }
+  async writeValueWithoutResponse(value: Uint8Array) {
+    this.writes.push(`without ${[...value].join(' ')}`);
+  }
+  /** The unit pushes bytes, seen through a view into a larger buffer as browsers may hand them. */
+  push(bytes: number[]) {
+    const buffer = new Uint8Array([0xee, ...bytes, 0xee]).buffer;
+    this.value = new DataView(buffer, 1, bytes.length);
+    this.dispatchEvent(new Event('characteristicvaluechanged'));
+  }
+}
+
+class FakeServer {
+  connected = false;
+  readonly lookups: string[] = [];
+  readonly characteristics = new Map<string, FakeCharacteristic>();
+  /** The outcome of the next connect, settled by the test; connects at once when null. */
+  pending: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  holdConnect = false;
+  constructor(private readonly device: FakeDevice) {
+    for (const id of [commandId, notifyId]) {
+      this.characteristics.set(id.toLowerCase(), new FakeCharacteristic(id, { device }));
+    }
+  }
+  connect(): Promise<FakeServer> {
+    if (!this.holdConnect) {
+      this.connected = true;
+      return Promise.resolve(this);
+    }
+    return new Promise((resolve, reject) => {
+      this.pending = {
+        resolve: () => {
+          this.connected = true;
+          resolve(this);
+        },
+        reject,
+      };
+    });
+  }
+  disconnect() {
+    this.device.calls.push('disconnect');
+    if (!this.connected) return;
+    this.drop();
+  }
+  /** The link is lost: the browser says so on the device. */
+  drop() {
+    this.connected = false;
+    this.device.dispatchEvent(new Event('gattserverdisconnected'));
+  }
+  async getPrimaryService(uuid: string) {
+    this.lookups.push(`service ${uuid}`);
+    if (uuid !== serviceId.toLowerCase()) throw new DOMException('no service', 'NotFoundError');
+    return {
+      getCharacteristic: async (id: string) => {
+        this.lookups.push(`characteristic ${id}`);
+        const characteristic = this.characteristics.get(id);
+        if (!characteristic) throw new DOMException('no characteristic', 'NotFoundError');
+        return characteristic;
+      },
+    };
+  }
+}
+
+class FakeDevice extends EventTarget {
+  readonly calls: string[] = [];
+  readonly gatt: FakeServer;
+  constructor(
+    readonly id: string,
+    readonly name?: string,
+  ) {
+    super();
+    this.gatt = new FakeServer(this);
+  }
+  characteristic(id: string): FakeCharacteristic {
+    const found = this.gatt.characteristics.get(id.toLowerCase());
+    if (!found) throw new Error(`no ${id}`);
+    return found;
+  }
+}
+
+/** `navigator.bluetooth` as the adapter uses it, with the answers of the chooser set by the test. */
+class FakeBluetooth extends EventTarget {
+  available: boolean | Error = true;
+  remembered: FakeDevice[] = [];
+  withGetDevices = true;
+  readonly requests: RequestDeviceOptions[] = [];
+  chooser: () => Promise<FakeDevice> = () =>
+    Promise.reject(
+      new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError'),
+    );
+
+  async getAvailability() {
+    if (this.available instanceof Error) throw this.available;
+    return this.available;
+  }
+  get getDevices() {
+    return this.withGetDevices ? async () => [...this.remembered] : undefined;
+  }
+  requestDevice(options: RequestDeviceOptions) {
+    this.requests.push(options);
+    return this.chooser();
+  }
+  announce(value: boolean) {
+    this.dispatchEvent(Object.assign(new Event('availabilitychanged'), { value }));
+  }
+}
+
+const options = (gesture: () => boolean = () => false): WebBluetoothOptions => ({
+  name: 'AutoPilot',
+  services: [serviceId],
+  hasUserGesture: gesture,
+});
+
+/** A client on `bluetooth`, or, given null, in a browser without Web Bluetooth. */
+async function client(
+  bluetooth: FakeBluetooth | null = new FakeBluetooth(),
+  gesture = () => false,
+) {
+  const api = bluetooth === null ? undefined : (bluetooth as unknown as Bluetooth);
+  return WebBluetoothClient.create(api, options(gesture));
+}
+
+/** Records a scan's reports in order. */
+function scanRecorder() {
+  const seen: string[] = [];
+  const handlers: ScanHandlers = {
+    next: (d) => seen.push(`found ${d.id} ${d.name} ${d.chosenByUser ? 'chosen' : 'known'}`),
+    error: (e) => seen.push(`error ${(e as Error).message}`),
+    waitingForUser: () => seen.push('waiting'),
+  };
+  return { seen, handlers };
+}
+
+function connectionRecorder() {
+  const seen: string[] = [];
+  const handlers: StreamHandlers<ConnectionState> = {
+    next: (state) => seen.push(state),
+    error: (e) => seen.push(`error ${(e as Error).message}`),
+    done: () => seen.push('done'),
+  };
+  return { seen, handlers };
+}
+
+const services = new Map([[serviceId, [commandId, notifyId]]]);
+
+/** A client that has found the unit and is connected to it, its services discovered. */
+async function connectedUnit(bluetooth = new FakeBluetooth()) {
+  const unit = new FakeDevice('unit-1', 'AutoPilot');
+  bluetooth.remembered = [unit];
+  const ble = await client(bluetooth);
+  ble.scan(scanRecorder().handlers);
+  await vi.advanceTimersByTimeAsync(0);
+  const connection = connectionRecorder();
+  const link = ble.connect('unit-1', services, 5000, connection.handlers);
+  await vi.advanceTimersByTimeAsync(0);
+  await ble.discoverServices('unit-1');
+  unit.gatt.lookups.length = 0;
+  return { ble, unit, bluetooth, connection, link };
+}
+
+describe('the adapter', () => {
+  it.each([
+    ['no Web Bluetooth', 'unsupported', undefined],
+    ['an adapter', 'ready', true],
+    ['no adapter', 'poweredOff', false],
+    ['an availability that cannot be read', 'poweredOff', new Error('denied')],
+  ] as const)(
+    'with %s it is %s, then follows what the browser announces',
+    async (_, state, available) => {
+      const bluetooth = available === undefined ? null : new FakeBluetooth();
+      if (bluetooth && available !== undefined) bluetooth.available = available;
+      const ble = await client(bluetooth);
+      expect(ble.adapterState).toBe(state);
+      if (!bluetooth) return;
+      bluetooth.announce(!available || available instanceof Error);
+      expect(ble.adapterState).toBe(
+        !available || available instanceof Error ? 'ready' : 'poweredOff',
+      );
+    },
+  );
+
+  it('gives the MTU every link carries, never more than asked', async () => {
+    const ble = await client();
+    expect(await ble.requestMtu('unit-1', 512)).toBe(guaranteedMtu);
+    expect(await ble.requestMtu('unit-1', 20)).toBe(20);
+  });
+});
+
+describe('scanning', () => {
+  it('reports the devices the browser remembers, without the chooser, and reads the adapter again', async () => {
+    const bluetooth = new FakeBluetooth();
+    const ble = await client(bluetooth, () => true);
+    bluetooth.remembered = [new FakeDevice('unit-1', 'AutoPilot'), new FakeDevice('other')];
+    bluetooth.available = false;
+    const { seen, handlers } = scanRecorder();
+    ble.scan(handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['found unit-1 AutoPilot known', 'found other  known']);
+    expect(bluetooth.requests).toEqual([]);
+    expect(ble.adapterState).toBe('poweredOff');
+  });
+
+  it('with nothing remembered and no fresh gesture, asks the user to press "start scan"', async () => {
+    const bluetooth = new FakeBluetooth();
+    const ble = await client(bluetooth);
+    const { seen, handlers } = scanRecorder();
+    ble.scan(handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['waiting']);
+    expect(bluetooth.requests).toEqual([]);
+  });
+
+  it("opens the chooser for the unit's name and services on the gesture the scan began with", async () => {
+    const bluetooth = new FakeBluetooth();
+    let gesture = true;
+    const ble = await client(bluetooth, () => gesture);
+    bluetooth.chooser = async () => new FakeDevice('unit-1', 'AutoPilot');
+    const { seen, handlers } = scanRecorder();
+    ble.scan(handlers);
+    // The gesture counts when the scan is asked for, not once the adapter has answered.
+    gesture = false;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bluetooth.requests).toEqual([
+      { filters: [{ name: 'AutoPilot' }], optionalServices: [serviceId] },
+    ]);
+    expect(seen).toEqual(['found unit-1 AutoPilot chosen']);
+  });
+
+  it('a device once chosen is found again by later scans, where the browser cannot list its own', async () => {
+    const bluetooth = new FakeBluetooth();
+    bluetooth.withGetDevices = false;
+    const ble = await client(bluetooth, () => bluetooth.requests.length === 0);
+    bluetooth.chooser = async () => new FakeDevice('unit-1', 'AutoPilot');
+    ble.scan(scanRecorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    const { seen, handlers } = scanRecorder();
+    ble.scan(handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['found unit-1 AutoPilot known']);
+    expect(bluetooth.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['the chooser closed without a choice', 'waiting', new DOMException('', 'NotFoundError')],
+    ['a chooser that fails', 'error blocked', new DOMException('blocked', 'SecurityError')],
+    ['a failure that is no DOM exception', 'error NotFoundError', new Error('NotFoundError')],
+  ])('%s is reported as %j', async (_, reported, failure) => {
+    const bluetooth = new FakeBluetooth();
+    const ble = await client(bluetooth, () => true);
+    bluetooth.chooser = () => Promise.reject(failure);
+    const { seen, handlers } = scanRecorder();
+    ble.scan(handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([reported]);
+  });
+
+  it('without Web Bluetooth a scan fails, later, unless cancelled first', async () => {
+    const ble = await client(null);
+    const { seen, handlers } = scanRecorder();
+    ble.scan(handlers);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    ble.scan(handlers).cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['error Web Bluetooth is not available']);
+  });
+
+  it('a cancelled scan reports nothing more: no device, no chooser result, no failure', async () => {
+    const bluetooth = new FakeBluetooth();
+    const ble = await client(bluetooth, () => true);
+    const { seen, handlers } = scanRecorder();
+    bluetooth.remembered = [new FakeDevice('unit-1')];
+    ble.scan(handlers).cancel();
+    bluetooth.remembered = [];
+    let choose: (device: FakeDevice) => void = () => {};
+    bluetooth.chooser = () => new Promise((resolve) => (choose = resolve));
+    const chooserScan = ble.scan(handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    chooserScan.cancel();
+    choose(new FakeDevice('unit-2'));
+    bluetooth.chooser = () => Promise.reject(new Error('gone'));
+    ble.scan(handlers).cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('the connection', () => {
+  it('an unknown device cannot be connected', async () => {
+    const ble = await client();
+    expect(() => ble.connect('unit-1', services, 5000, connectionRecorder().handlers)).toThrow(
+      'unknown device unit-1',
+    );
+  });
+
+  it('reports connecting, then connected; a loss gives disconnected and the end, once', async () => {
+    const { unit, connection } = await connectedUnit();
+    expect(connection.seen).toEqual(['connecting', 'connected']);
+    unit.gatt.drop();
+    unit.dispatchEvent(new Event('gattserverdisconnected'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(connection.seen).toEqual(['connecting', 'connected', 'disconnected', 'done']);
+  });
+
+  it('a connection that does not come up in time is dropped and reported lost', async () => {
+    const bluetooth = new FakeBluetooth();
+    const unit = new FakeDevice('unit-1', 'AutoPilot');
+    unit.gatt.holdConnect = true;
+    bluetooth.remembered = [unit];
+    const ble = await client(bluetooth);
+    ble.scan(scanRecorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    const { seen, handlers } = connectionRecorder();
+    ble.connect('unit-1', services, 5000, handlers);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(seen).toEqual(['connecting']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(['connecting', 'disconnected', 'done']);
+    expect(unit.calls).toEqual(['disconnect']);
+    // The browser's late success is given back at once.
+    unit.gatt.pending?.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unit.calls).toEqual(['disconnect', 'disconnect']);
+    expect(seen).toEqual(['connecting', 'disconnected', 'done']);
+  });
+
+  it('a failed connection is an error, then lost; a link up in time is not dropped by the timer', async () => {
+    const bluetooth = new FakeBluetooth();
+    const unit = new FakeDevice('unit-1', 'AutoPilot');
+    unit.gatt.holdConnect = true;
+    bluetooth.remembered = [unit];
+    const ble = await client(bluetooth);
+    ble.scan(scanRecorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    const failed = connectionRecorder();
+    ble.connect('unit-1', services, 5000, failed.handlers);
+    unit.gatt.pending?.reject(new Error('GATT operation failed'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(failed.seen).toEqual([
+      'connecting',
+      'error GATT operation failed',
+      'disconnected',
+      'done',
+    ]);
+    // The device is still known: a new attempt is possible.
+    const second = connectionRecorder();
+    ble.connect('unit-1', services, 5000, second.handlers);
+    await vi.advanceTimersByTimeAsync(100);
+    unit.gatt.pending?.resolve();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(second.seen).toEqual(['connecting', 'connected']);
+    expect(unit.calls).toEqual([]);
+  });
+
+  it('cancelling drops the link and reports nothing more', async () => {
+    const { unit, connection, link } = await connectedUnit();
+    link.cancel();
+    link.cancel();
+    expect(unit.calls).toEqual(['disconnect']);
+    expect(unit.gatt.connected).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(connection.seen).toEqual(['connecting', 'connected']);
+  });
+
+  it('a connect cancelled before it comes up reports nothing, and its late success is undone', async () => {
+    const bluetooth = new FakeBluetooth();
+    const unit = new FakeDevice('unit-1', 'AutoPilot');
+    unit.gatt.holdConnect = true;
+    bluetooth.remembered = [unit];
+    const ble = await client(bluetooth);
+    ble.scan(scanRecorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    const { seen, handlers } = connectionRecorder();
+    ble.connect('unit-1', services, 5000, handlers).cancel();
+    unit.gatt.pending?.resolve();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seen).toEqual([]);
+    expect(unit.gatt.connected).toBe(false);
+    expect(unit.calls).toEqual(['disconnect', 'disconnect']);
+  });
+});
+
+describe('GATT', () => {
+  it('discovery looks up every characteristic asked for, in lower case, once', async () => {
+    const bluetooth = new FakeBluetooth();
+    const unit = new FakeDevice('unit-1', 'AutoPilot');
+    bluetooth.remembered = [unit];
+    const ble = await client(bluetooth);
+    ble.scan(scanRecorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(ble.discoverServices('unit-1')).rejects.toThrow('not connected');
+    ble.connect('unit-1', services, 5000, connectionRecorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    await ble.discoverServices('unit-1');
+    expect(unit.gatt.lookups).toEqual([
+      `service ${serviceId.toLowerCase()}`,
+      `characteristic ${commandId.toLowerCase()}`,
+      `characteristic ${notifyId.toLowerCase()}`,
+    ]);
+    await ble.write(address(commandId), new Uint8Array([1]), false);
+    await ble.read(address(notifyId.toLowerCase()));
+    expect(unit.gatt.lookups).toHaveLength(3);
+  });
+
+  it.each([
+    ['characteristic', new Map([[serviceId, [commandId, '0000FFE9-0000-1000-8000-00805F9B34FB']]])],
+    ['service', new Map([['0000FFF0-0000-1000-8000-00805F9B34FB', [commandId]]])],
+  ])('a missing %s fails the discovery', async (missing, asked) => {
+    const { ble, link } = await connectedUnit();
+    link.cancel();
+    ble.connect('unit-1', asked, 5000, connectionRecorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(ble.discoverServices('unit-1')).rejects.toThrow(`no ${missing}`);
+  });
+
+  it('writes go with or without response as asked', async () => {
+    const { ble, unit } = await connectedUnit();
+    await ble.write(address(commandId), new Uint8Array([0x61, 0x70]), false);
+    await ble.write(address(commandId), new Uint8Array([2]), true);
+    expect(unit.characteristic(commandId).writes).toEqual(['without 97 112', 'with 2']);
+  });
+
+  it('a read gives exactly the bytes of the value, as a copy', async () => {
+    const { ble, unit } = await connectedUnit();
+    const characteristic = unit.characteristic(notifyId);
+    characteristic.push([4, 2, 6]);
+    const read = await ble.read(address(notifyId));
+    expect([...read]).toEqual([4, 2, 6]);
+    new Uint8Array(characteristic.value!.buffer).fill(0);
+    expect([...read]).toEqual([4, 2, 6]);
+  });
+
+  it('after a loss the characteristics are looked up anew, on the new link', async () => {
+    const { ble, unit } = await connectedUnit();
+    unit.gatt.drop();
+    await expect(ble.write(address(commandId), new Uint8Array([1]), false)).rejects.toThrow(
+      'not connected',
+    );
+    ble.connect('unit-1', services, 5000, connectionRecorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    await ble.write(address(commandId), new Uint8Array([1]), false);
+    expect(unit.gatt.lookups).toEqual([
+      `service ${serviceId.toLowerCase()}`,
+      `characteristic ${commandId.toLowerCase()}`,
+    ]);
+  });
+});
+
+describe('notifications', () => {
+  function subscriber() {
+    const seen: string[] = [];
+    const handlers: StreamHandlers<Uint8Array> = {
+      next: (bytes) => seen.push([...bytes].join(' ')),
+      error: (e) => seen.push(`error ${(e as Error).message}`),
+    };
+    return { seen, handlers };
+  }
+
+  it('hands on each value as its own bytes until cancelled, then stops the notifications', async () => {
+    const { ble, unit } = await connectedUnit();
+    const characteristic = unit.characteristic(notifyId);
+    const { seen, handlers } = subscriber();
+    const subscription = ble.subscribe(address(notifyId), handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(characteristic.notifying).toBe(true);
+    characteristic.push([1, 2]);
+    characteristic.push([3]);
+    subscription.cancel();
+    characteristic.push([4]);
+    expect(seen).toEqual(['1 2', '3']);
+    expect(characteristic.notifying).toBe(false);
+  });
+
+  it('cancelled on a link already lost, it asks nothing of the unit', async () => {
+    const { ble, unit } = await connectedUnit();
+    const characteristic = unit.characteristic(notifyId);
+    const subscription = ble.subscribe(address(notifyId), subscriber().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    const stop = vi.spyOn(characteristic, 'stopNotifications');
+    unit.gatt.connected = false;
+    subscription.cancel();
+    expect(stop).not.toHaveBeenCalled();
+  });
+
+  it('cancelled while the characteristic is looked up, it starts nothing and listens to nothing', async () => {
+    const { ble, unit } = await connectedUnit();
+    const characteristic = new FakeCharacteristic(notifyId, { device: unit });
+    unit.gatt.characteristics.set('0000ffe3-0000-1000-8000-00805f9b34fb', characteristic);
+    const { seen, handlers } = subscriber();
+    ble.subscribe(address('0000FFE3-0000-1000-8000-00805F9B34FB'), handlers).cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    characteristic.push([1]);
+    expect([characteristic.notifying, seen]).toEqual([false, []]);
+  });
+
+  it('cancelled while the notifications start, they are stopped once started', async () => {
+    const { ble, unit } = await connectedUnit();
+    const characteristic = unit.characteristic(notifyId);
+    characteristic.holdStart = true;
+    const { seen, handlers } = subscriber();
+    const subscription = ble.subscribe(address(notifyId), handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    subscription.cancel();
+    characteristic.started();
+    await vi.advanceTimersByTimeAsync(0);
+    characteristic.push([1]);
+    expect([characteristic.notifying, seen]).toEqual([false, []]);
+  });
+
+  it('a failure to start or to find the characteristic is an error, unless cancelled', async () => {
+    const { ble, unit } = await connectedUnit();
+    const characteristic = unit.characteristic(notifyId);
+    characteristic.startFailure = new Error('GATT busy');
+    const { seen, handlers } = subscriber();
+    ble.subscribe(address(notifyId), handlers);
+    ble.subscribe(
+      { ...address(notifyId), characteristicId: '0000FFE9-0000-1000-8000-00805F9B34FB' },
+      handlers,
+    );
+    ble.subscribe(address(notifyId), handlers).cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['error GATT busy', 'error no characteristic']);
+  });
+});
