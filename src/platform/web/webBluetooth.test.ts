@@ -528,11 +528,12 @@ describe('notifications', () => {
     const { ble, unit } = await connectedUnit();
     const characteristic = new FakeCharacteristic(notifyId, { device: unit });
     unit.gatt.characteristics.set('0000ffe3-0000-1000-8000-00805f9b34fb', characteristic);
+    const start = vi.spyOn(characteristic, 'startNotifications');
     const { seen, handlers } = subscriber();
     ble.subscribe(address('0000FFE3-0000-1000-8000-00805F9B34FB'), handlers).cancel();
     await vi.advanceTimersByTimeAsync(0);
     characteristic.push([1]);
-    expect([characteristic.notifying, seen]).toEqual([false, []]);
+    expect([start.mock.calls.length, seen]).toEqual([0, []]);
   });
 
   it('cancelled while the notifications start, they are stopped once started', async () => {
@@ -547,6 +548,20 @@ describe('notifications', () => {
     await vi.advanceTimersByTimeAsync(0);
     characteristic.push([1]);
     expect([characteristic.notifying, seen]).toEqual([false, []]);
+  });
+
+  it('a start that fails after the subscriber has gone reports nothing', async () => {
+    const { ble, unit } = await connectedUnit();
+    const characteristic = unit.characteristic(notifyId);
+    characteristic.holdStart = true;
+    characteristic.startFailure = new Error('GATT busy');
+    const { seen, handlers } = subscriber();
+    const subscription = ble.subscribe(address(notifyId), handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    subscription.cancel();
+    characteristic.started();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([]);
   });
 
   it('a failure to start or to find the characteristic is an error, unless cancelled', async () => {
