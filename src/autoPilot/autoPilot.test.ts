@@ -92,61 +92,119 @@ describe('commands go out only while the link is connected', () => {
 });
 
 describe('switching on and off', () => {
-  it('with the phone compass: sends "apOn,1", takes the fused heading as target and starts the controller', async () => {
-    const model = await connected();
+  /** Everything switching on can change, as one value to compare. */
+  function afterSwitchOn(model: TestModel, announcements: number) {
     const { autoPilot, platform } = model;
-    autoPilot.boatIMU.heading = 123.9;
-    await autoPilot.turnOn();
-    expect(model.commands()).toEqual(['apOn,1', 'apTarget,123']);
-    expect(autoPilot.isOn).toBe(true);
-    expect(autoPilot.headingCommand).toBe(123);
-    expect(autoPilot.pid.running).toBe(true);
-    expect(autoPilot.pid.target).toBe(123);
-    expect(autoPilot.pid.activePrecision).toBe(2);
-    expect(platform.keepAwake.enabled).toBe(true);
-    expect(debugLines()).toContain('turnOn heading headingSource HeadingSource.phoneCompass');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(platform.notifications.showing.has(888)).toBe(true);
-  });
+    return {
+      sent: model.commands(),
+      on: autoPilot.isOn,
+      target: autoPilot.headingCommand,
+      // The phone's controller: the target it steers to, or null when it does not run.
+      controller: autoPilot.pid.running ? autoPilot.pid.target : null,
+      precision: autoPilot.pid.activePrecision,
+      source: autoPilot.boatIMU.headingSource,
+      stored: platform.preferences.get('headingSource', 'int'),
+      keepAwake: platform.keepAwake.calls,
+      notification: platform.notifications.showing.has(888),
+      service: platform.foregroundService.running,
+      announcements,
+      line: debugLines().filter((l) => l.startsWith('turnOn')),
+    };
+  }
 
-  it('with the unit compass: sends "apOn,0" and leaves the target to the unit', async () => {
-    const model = await connected({ headingSource: int(0) });
+  const { phoneCompass, autopilotCompass, apparentWindAngle, phoneGps } = HeadingSource;
+  const onWith = (source: HeadingSource, name: string) => ({
+    on: true,
+    precision: 2,
+    source,
+    keepAwake: ['enable'],
+    notification: true,
+    service: true,
+    announcements: 1,
+    line: [`turnOn heading headingSource HeadingSource.${name}`],
+  });
+  const stayingOff = {
+    on: false,
+    target: 0,
+    controller: null,
+    source: phoneGps,
+    keepAwake: [],
+    notification: false,
+    service: false,
+    announcements: 0,
+    line: [],
+  };
+  it.each(
+    [
+      {
+        with: 'the phone compass: "apOn,1", the fused heading as target, the controller steering to it',
+        stored: {},
+        before: (m: TestModel) => void (m.autoPilot.boatIMU.heading = 123.9),
+        expected: {
+          ...onWith(phoneCompass, 'phoneCompass'),
+          sent: ['apOn,1', 'apTarget,123'],
+          target: 123,
+          controller: 123,
+          stored: undefined,
+        },
+      },
+      {
+        with: 'the unit compass: "apOn,0", the target left to the unit',
+        stored: { headingSource: int(0) },
+        before: () => {},
+        expected: {
+          ...onWith(autopilotCompass, 'autopilotCompass'),
+          sent: ['apOn,0'],
+          target: 0,
+          controller: null,
+          stored: 0,
+        },
+      },
+      {
+        with: 'a wind angle: "apOn,3", the model heading as target',
+        stored: { headingSource: int(3) },
+        before: (m: TestModel) => void (m.autoPilot.heading = 45),
+        expected: {
+          ...onWith(apparentWindAngle, 'apparentWindAngle'),
+          sent: ['apOn,3', 'apTarget,45'],
+          target: 45,
+          controller: null,
+          stored: 3,
+        },
+      },
+      {
+        with: 'a true wind angle: "apOn,4", the model heading as target',
+        stored: { headingSource: int(4) },
+        before: (m: TestModel) => void (m.autoPilot.heading = 200),
+        expected: {
+          ...onWith(HeadingSource.trueWindAngle, 'trueWindAngle'),
+          sent: ['apOn,4', 'apTarget,200'],
+          target: 200,
+          controller: null,
+          stored: 4,
+        },
+      },
+      {
+        with: 'the phone GPS: "apOn,2", and the model stays off without notification or keep-awake',
+        stored: { headingSource: int(2) },
+        before: () => {},
+        expected: { ...stayingOff, sent: ['apOn,2'], precision: 2, stored: 2 },
+      },
+      {
+        with: 'route mode: the source silently becomes the phone GPS, unstored, and the model stays off',
+        stored: {},
+        before: (m: TestModel) => m.autoPilot.setApMode(ApMode.route),
+        expected: { ...stayingOff, sent: ['apOn,2'], precision: 1, stored: undefined },
+      },
+    ].map((row) => [row.with, row] as const),
+  )('with %s', async (_, { stored, before, expected }) => {
+    const model = await connected(stored);
+    before(model);
     model.clearCommands();
-    await model.autoPilot.turnOn();
-    expect(model.commands()).toEqual(['apOn,0']);
-    expect(model.autoPilot.isOn).toBe(true);
-    expect(model.autoPilot.pid.running).toBe(false);
-  });
-
-  it('with a wind angle: the model heading becomes the target', async () => {
-    const model = await connected({ headingSource: int(3) });
-    model.autoPilot.heading = 45;
-    await model.autoPilot.turnOn();
-    expect(model.commands()).toEqual(['apOn,3', 'apTarget,45']);
-    expect(model.autoPilot.pid.running).toBe(false);
-  });
-
-  it('with the phone GPS: sends "apOn,2" and stays off, without notification or keep-awake', async () => {
-    const model = await connected({ headingSource: int(2) });
     const announcements = countAnnouncements(model);
     await model.autoPilot.turnOn();
     await vi.advanceTimersByTimeAsync(0);
-    expect(model.commands()).toEqual(['apOn,2']);
-    expect(model.autoPilot.isOn).toBe(false);
-    expect(model.platform.keepAwake.calls).toEqual([]);
-    expect(model.platform.foregroundService.running).toBe(false);
-    expect(announcements()).toBe(0);
-  });
-
-  it('in route mode: the source silently becomes the phone GPS and the model stays off', async () => {
-    const model = await connected();
-    model.autoPilot.setApMode(ApMode.route);
-    await model.autoPilot.turnOn();
-    expect(model.commands()).toEqual(['apOn,2']);
-    expect(model.autoPilot.isOn).toBe(false);
-    expect(model.autoPilot.boatIMU.headingSource).toBe(HeadingSource.phoneGps);
-    expect(model.autoPilot.pid.activePrecision).toBe(1);
-    expect(model.platform.preferences.contains('headingSource')).toBe(false);
+    expect(afterSwitchOn(model, announcements())).toEqual(expected);
   });
 
   it('a second switch-on changes nothing; switching off sends "apOff,0", stops the controller and withdraws the notification', async () => {
