@@ -161,7 +161,7 @@ describe('switching on and off', () => {
         },
       },
       {
-        with: 'a wind angle: "apOn,3", the model heading as target',
+        with: 'an apparent wind angle: "apOn,3", the model heading as target',
         stored: { headingSource: int(3) },
         before: (m: TestModel) => void (m.autoPilot.heading = 45),
         expected: {

@@ -113,21 +113,30 @@ describe('scanning', () => {
     expect(model.platform.permissions.requests).toHaveLength(1);
   });
 
-  it('a scan error reads "scan failed, turn on bluetooth" without an announcement', async () => {
+  it.each([
+    // how the scan fails, announcements: a failure during the scan is not announced; one at the
+    // start is, as "start scan" announces its outcome
+    [
+      'a scan error',
+      0,
+      (model: TestModel) => model.platform.ble.failScan(new Error('adapter off')),
+    ],
+    [
+      'a scan that cannot start at all',
+      1,
+      async (model: TestModel) => {
+        model.platform.ble.failNext('scan', new Error('adapter off'));
+        await model.autoPilot.bluetooth.startScan();
+      },
+    ],
+  ])('%s reads "scan failed, turn on bluetooth", announced %i times', async (_, times, fail) => {
     const model = await scanning();
     let announced = 0;
     model.autoPilot.bluetooth.addListener(() => announced++);
-    model.platform.ble.failScan(new Error('adapter off'));
+    await fail(model);
     expect(model.autoPilot.bluetooth.status).toBe('scan failed, turn on bluetooth');
     expect(debugLines()).toContain('ERROR:  Device scan fails with error: adapter off');
-    expect(announced).toBe(0);
-  });
-
-  it('a scan that cannot start at all reads the same', async () => {
-    const model = await scanning();
-    model.platform.ble.failNext('scan');
-    await model.autoPilot.bluetooth.startScan();
-    expect(model.autoPilot.bluetooth.status).toBe('scan failed, turn on bluetooth');
+    expect(announced).toBe(times);
   });
 
   it('"start scan" during a scan stops the running one first', async () => {
