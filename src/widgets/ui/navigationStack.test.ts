@@ -97,3 +97,82 @@ it('a dialog closed by its action gives its result; one that cannot be dismissed
   expect(await answer).toBe('yes');
   expect(navigation.layers).toEqual([]);
 });
+
+it('the browser back action over several entries removes every layer above, dismissing dialogs with null', async () => {
+  const { window, navigation } = stack();
+  navigation.push('settings');
+  navigation.push('motor');
+  const dialog = navigation.showDialog({ dismissible: true, render: () => 'confirm' });
+  expect(window.behind).toEqual([{ depth: 0 }, { depth: 1 }, { depth: 2 }, { depth: 3 }]);
+  // A long press on the browser's back button, to the entry of the first screen.
+  window.index = 1;
+  window.dispatchEvent(Object.assign(new Event('popstate'), { state: window.entries[1] }));
+  expect(await dialog).toBeNull();
+  expect(navigation.layers.map((l) => (l.kind === 'screen' ? l.element : l.kind))).toEqual([
+    'settings',
+  ]);
+});
+
+it('a dialog that cannot be dismissed stops a back action over several entries, and keeps an entry', () => {
+  const { window, navigation } = stack();
+  navigation.push('settings');
+  void navigation.showDialog({ dismissible: false, render: () => 'upload running' });
+  navigation.push('help');
+  window.index = 0;
+  window.dispatchEvent(Object.assign(new Event('popstate'), { state: window.entries[0] }));
+  expect(navigation.layers.map((l) => l.kind)).toEqual(['screen', 'dialog']);
+  expect(window.behind).toEqual([{ depth: 0 }, { depth: 2 }]);
+});
+
+it("an entry without the stack's state counts as the root", () => {
+  const { window, navigation } = stack();
+  navigation.push('settings');
+  window.dispatchEvent(Object.assign(new Event('popstate'), { state: { other: 1 } }));
+  expect(navigation.layers).toEqual([]);
+});
+
+it('a dialog gives its first result only; the back action with nothing open does nothing', async () => {
+  const { window, navigation } = stack();
+  navigation.pop();
+  window.settle();
+  expect([window.left, window.index]).toEqual([false, 0]);
+  let close: (result: string) => void = () => {};
+  const answer = navigation.showDialog<string>({
+    dismissible: true,
+    render: (c) => {
+      close = c;
+      return 'offer';
+    },
+  });
+  close('later');
+  close('now');
+  window.settle();
+  expect(await answer).toBe('later');
+  expect([navigation.layers, window.index, window.left]).toEqual([[], 0, false]);
+});
+
+it('each layer gives back, once, what had the focus when it opened', () => {
+  const { window, navigation } = stack();
+  const button = { id: 'settings button' };
+  Object.assign(window.document, { activeElement: button });
+  navigation.push('settings');
+  const [layer] = navigation.layers;
+  expect(navigation.takeOpener(layer.id)).toBe(button);
+  expect(navigation.takeOpener(layer.id)).toBeNull();
+});
+
+it('announces each change of the layers, and stops following the history once detached', () => {
+  const window = new FakeWindow();
+  const navigation = new NavigationStack(window as unknown as Window);
+  const detach = navigation.attach();
+  expect(window.entries).toEqual([{ depth: 0 }]);
+  let announced = 0;
+  navigation.addListener(() => announced++);
+  navigation.push('settings');
+  navigation.push('motor');
+  window.userBack();
+  expect(announced).toBe(3);
+  detach();
+  window.userBack();
+  expect([navigation.layers.length, announced]).toEqual([1, 3]);
+});
