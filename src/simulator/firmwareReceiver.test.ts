@@ -121,3 +121,12 @@ it('a new connection forgets the upload before it', async () => {
   expect(r.completed).toEqual([[4, 2, 6]]);
   expect(r.firmware.report()).toMatchObject({ bytes: 40, matches: true, elapsedMs: 0 });
 });
+
+it('an image whose size record says less names its version but does not count as a match', async () => {
+  const r = receiver();
+  r.firmware.receive(sizeRecord(30), true);
+  upload(r, image, 40);
+  await settle();
+  expect(r.completed).toEqual([[4, 2, 6]]);
+  expect(r.firmware.report().matches).toBe(false);
+});
