@@ -93,6 +93,7 @@ describe('outgoing numbers', () => {
     ['gainP,1e+21', false],
     ['pulse-interval,NaN', false],
     ['motorMaxCurrent,2000.0', true],
+    ['motorMaxCurrent,2000.25', true],
     ['motorReverse,1', true],
     ['motor-running-limit,8', true],
     ['36, 2', true],

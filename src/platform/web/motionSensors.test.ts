@@ -114,3 +114,29 @@ it('tells the subscriber of a sensor that is missing, that fails to start or tha
   FakeSensor.made[1].dispatchEvent(new Event('error'));
   expect(told[2]).toBe('gyroscope failed: error');
 });
+
+it('a reading with an axis not yet known is not handed on; an error event names its error', () => {
+  const sensors = new WebMotionSensors({ Accelerometer: FakeSensor });
+  const samples: unknown[] = [];
+  const told: string[] = [];
+  sensors.accelerometer(
+    (s) => samples.push(s),
+    (reason) => told.push(reason),
+  );
+  const [accelerometer] = FakeSensor.made;
+  for (const axes of [
+    { x: null, y: 1, z: 1 },
+    { x: 1, y: null, z: 1 },
+    { x: 1, y: 1, z: null },
+  ]) {
+    Object.assign(accelerometer, axes);
+    accelerometer.dispatchEvent(new Event('reading'));
+  }
+  expect(samples).toEqual([]);
+  // Not yet known is not a bad sample: nothing is counted as dropped.
+  expect(debugLines().filter((l) => l.includes('not finite'))).toEqual([]);
+  const error = new DOMException('Permission to use the sensor was denied', 'NotAllowedError');
+  accelerometer.dispatchEvent(Object.assign(new Event('error'), { error }));
+  expect(told).toEqual(['accelerometer failed: Permission to use the sensor was denied']);
+  expect(debugLines()).toContain('Accelerometer error: Permission to use the sensor was denied');
+});
