@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Plugin, PluginOption, UserConfigFnObject } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import viteConfig from '../vite.config.ts';
 import { indexPath, packedFiles, testImages } from './packedFiles.ts';
@@ -29,7 +29,9 @@ const carriesTestImage = (source: string | Uint8Array) =>
 
 const roots: string[] = [];
 afterEach(() => {
-  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+  for (const root of roots.splice(0)) {
+    rmSync(root, { recursive: true, force: true });
+  }
 });
 
 /** A project with one real firmware image, a note beside it and one public asset. */
@@ -47,7 +49,9 @@ function project(): string {
 
 /** The plugins of a configuration's list, nested lists opened. */
 function flatten(option: PluginOption): Plugin[] {
-  if (Array.isArray(option)) return option.flatMap(flatten);
+  if (Array.isArray(option)) {
+    return option.flatMap(flatten);
+  }
   return option && typeof option === 'object' && 'name' in option ? [option] : [];
 }
 
@@ -69,9 +73,11 @@ describe('a production build', () => {
     ['a build for the browser tests', 'build', 'e2e', true],
     ['the dev server', 'serve', 'development', true],
   ] as const)('the app configured for %s carries test images: %s', (_, command, mode, carried) => {
-    const config = (viteConfig as UserConfigFnObject)({ command, mode });
+    const config = viteConfig({ command, mode });
     const plugin = flatten(config.plugins ?? []).find((p) => p.name === 'packed-files');
-    if (!plugin) throw new Error('no packed-files plugin in the configuration');
+    if (!plugin) {
+      throw new Error('no packed-files plugin in the configuration');
+    }
     const emitted = build(plugin);
     const index = Object.keys(indexOf(emitted));
     expect(testImagePaths.every((path) => index.includes(path))).toBe(carried);

@@ -20,7 +20,9 @@ function fakePage({ withApi = true } = {}) {
   const wakeLock = {
     request: async (type: string) => {
       asked.push(type);
-      if (refusal) throw refusal;
+      if (refusal) {
+        throw refusal;
+      }
       const lock = new FakeSentinel();
       locks.push(lock);
       return lock;
@@ -32,7 +34,11 @@ function fakePage({ withApi = true } = {}) {
   });
   const turn = (state: 'visible' | 'hidden') => {
     document.visibilityState = state;
-    if (state === 'hidden') for (const lock of locks) lock.released = true;
+    if (state === 'hidden') {
+      for (const lock of locks) {
+        lock.released = true;
+      }
+    }
     document.dispatchEvent(new Event('visibilitychange'));
   };
   return {

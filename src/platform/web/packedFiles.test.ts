@@ -6,13 +6,12 @@ const sha = 'ab'.repeat(32);
 /** The app's server: paths below the base address, each with its body; anything else is a 404. */
 function served(files: Record<string, string | Uint8Array<ArrayBuffer>>) {
   const asked: string[] = [];
-  const fetch = async (url: string | URL | Request) => {
-    const path = String(url);
+  const fetch = async (path: string) => {
     asked.push(path);
     const body = Object.hasOwn(files, path) ? files[path] : undefined;
     return body === undefined ? new Response('missing', { status: 404 }) : new Response(body);
   };
-  return { asked, fetch: fetch as typeof globalThis.fetch };
+  return { asked, fetch: fetch as unknown as typeof globalThis.fetch };
 }
 
 const index = (records: unknown) => ({ [`/app/${packedIndexPath}`]: JSON.stringify(records) });

@@ -26,8 +26,12 @@ class FakeCharacteristic extends EventTarget {
     super();
   }
   async startNotifications() {
-    if (this.holdStart) await new Promise<void>((resolve) => (this.started = resolve));
-    if (this.startFailure) throw this.startFailure;
+    if (this.holdStart) {
+      await new Promise<void>((resolve) => (this.started = resolve));
+    }
+    if (this.startFailure) {
+      throw this.startFailure;
+    }
     this.notifying = true;
     return this;
   }
@@ -81,7 +85,9 @@ class FakeServer {
   }
   disconnect() {
     this.device.calls.push('disconnect');
-    if (!this.connected) return;
+    if (!this.connected) {
+      return;
+    }
     this.drop();
   }
   /** The link is lost: the browser says so on the device. */
@@ -91,12 +97,16 @@ class FakeServer {
   }
   async getPrimaryService(uuid: string) {
     this.lookups.push(`service ${uuid}`);
-    if (uuid !== serviceId.toLowerCase()) throw new DOMException('no service', 'NotFoundError');
+    if (uuid !== serviceId.toLowerCase()) {
+      throw new DOMException('no service', 'NotFoundError');
+    }
     return {
       getCharacteristic: async (id: string) => {
         this.lookups.push(`characteristic ${id}`);
         const characteristic = this.characteristics.get(id);
-        if (!characteristic) throw new DOMException('no characteristic', 'NotFoundError');
+        if (!characteristic) {
+          throw new DOMException('no characteristic', 'NotFoundError');
+        }
         return characteristic;
       },
     };
@@ -115,7 +125,9 @@ class FakeDevice extends EventTarget {
   }
   characteristic(id: string): FakeCharacteristic {
     const found = this.gatt.characteristics.get(id.toLowerCase());
-    if (!found) throw new Error(`no ${id}`);
+    if (!found) {
+      throw new Error(`no ${id}`);
+    }
     return found;
   }
 }
@@ -132,7 +144,9 @@ class FakeBluetooth extends EventTarget {
     );
 
   async getAvailability() {
-    if (this.available instanceof Error) throw this.available;
+    if (this.available instanceof Error) {
+      throw this.available;
+    }
     return this.available;
   }
   get getDevices() {
@@ -210,10 +224,14 @@ describe('the adapter', () => {
     'with %s it is %s, then follows what the browser announces',
     async (_, state, available) => {
       const bluetooth = available === undefined ? null : new FakeBluetooth();
-      if (bluetooth && available !== undefined) bluetooth.available = available;
+      if (bluetooth && available !== undefined) {
+        bluetooth.available = available;
+      }
       const ble = await client(bluetooth);
       expect(ble.adapterState).toBe(state);
-      if (!bluetooth) return;
+      if (!bluetooth) {
+        return;
+      }
       bluetooth.announce(!available || available instanceof Error);
       expect(ble.adapterState).toBe(
         !available || available instanceof Error ? 'ready' : 'poweredOff',

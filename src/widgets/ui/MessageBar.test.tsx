@@ -18,7 +18,10 @@ function messageBar() {
     handle: () => handle,
     show: (text: string, ms: number) => act(() => handle?.show(text, ms)),
     dismiss: (text: string) => act(() => handle?.dismiss(text)),
-    wait: (ms: number) => act(() => vi.advanceTimersByTime(ms)),
+    wait: (ms: number) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      }),
     bar,
     shown: () => bar()?.textContent ?? null,
   };

@@ -41,7 +41,10 @@ function Every({ model, drawn }: { model: Model; drawn: number[] }) {
   return <output>{model.value}</output>;
 }
 
-const frame = () => act(() => vi.advanceTimersToNextFrame());
+const frame = () =>
+  act(() => {
+    vi.advanceTimersToNextFrame();
+  });
 const text = (container: HTMLElement) => container.querySelector('output')?.textContent;
 
 it('shows the value at once, and a changed value in the next frame, drawn once for many announcements', () => {
