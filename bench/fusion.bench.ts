@@ -10,6 +10,7 @@ import { madgwickUpdate, type MadgwickState, type Quaternion } from '../src/boat
 import { MemoryMotionSensors } from '../src/platform/memory/motionSensors';
 import type { AxisSample } from '../src/platform/ports';
 import { makeBenchModel } from './benchModel';
+import { tickMilliseconds } from '../src/pid/pid';
 
 const beta = 0.1;
 const dt = 0.05;
@@ -230,40 +231,53 @@ async function main(): Promise<void> {
 
 /**
  * The controller tick of a model connected to a unit, its heading swinging ±25° about the target so
- * that each pass runs the steady drive, the pulse mode below the minimum motor speed and the dead band.
+ * that each pass runs the steady drive, the pulse mode below the minimum motor speed and the dead
+ * band. The model's clock moves one controller tick per tick, so that the pulses switch the motor on
+ * and off as they do at the helm; the bench's own timing reads the real clock.
  */
 async function controllerBench(ticksPerRound: number): Promise<void> {
   const { autoPilot, platform, stop } = await makeBenchModel();
   const pid = autoPilot.pid;
   pid.pulseMode.set(true);
+  const realNow = performance.now.bind(performance);
+  let modelNow = realNow();
+  performance.now = () => modelNow;
   pid.start(0);
-  const paths = { deadBand: 0, pulse: 0, steady: 0 };
+  const paths = { deadBand: 0, pulse: 0, pulseSwitches: 0, steady: 0 };
   const minimum = pid.minimumMotorSpeed.value;
   const times: number[] = [];
   const writesBefore = platform.ble.writes.length;
   for (let round = 0; round < rounds; round++) {
     let i = 0;
-    const start = performance.now();
+    const start = realNow();
     for (; i < ticksPerRound; i++) {
+      modelNow += tickMilliseconds;
       const error = 25 * Math.sin(i / 300);
       pid.heading = (error + 360) % 360;
       pid.dInput = 0;
       pid.ddInput = 0;
+      const wasRunning = pid.motorRunning;
       pid.process();
-      if (pid.inDeadBand) paths.deadBand++;
-      else if (Math.abs(pid.output) < minimum) paths.pulse++;
-      else paths.steady++;
+      if (pid.inDeadBand) {
+        paths.deadBand++;
+      } else if (Math.abs(pid.output) < minimum) {
+        paths.pulse++;
+        if (pid.motorRunning !== wasRunning) paths.pulseSwitches++;
+      } else {
+        paths.steady++;
+      }
     }
-    times.push(((performance.now() - start) * 1e6) / ticksPerRound);
+    times.push(((realNow() - start) * 1e6) / ticksPerRound);
   }
   const writes = platform.ble.writes.length - writesBefore;
   stop();
+  performance.now = realNow;
   console.log(
-    `controller tick (process + motor), connected, ${rounds} rounds of ${ticksPerRound}:`,
+    `controller tick (process + motor), connected, ${rounds} rounds of ${ticksPerRound}, the model's clock ${tickMilliseconds} ms a tick:`,
   );
   printFigure('time per tick', times, 'ns', 1);
   console.log(
-    `  paths: ${paths.deadBand} dead band, ${paths.pulse} pulse mode, ${paths.steady} steady drive; ${writes} writes to the unit`,
+    `  paths: ${paths.deadBand} dead band, ${paths.pulse} pulse mode (the motor switched ${paths.pulseSwitches} times), ${paths.steady} steady drive; ${writes} writes to the unit`,
   );
 }
 
