@@ -1,14 +1,13 @@
 // Picks the platform adapters once, at start-up, from where the app runs and what the address asks.
 
-import { Capacitor } from '@capacitor/core';
 import { unitName } from '../blecontroller/bleController';
 import { otaServiceUuid, serviceUuid } from '../blecontroller/gattLayout';
 import type { Platform } from './ports';
 import { MemoryCredentialStore } from './memory/credentialStore';
 import { WebAppCloser } from './web/appCloser';
-import { registerSW } from 'virtual:pwa-register';
 import { WebAppInfo } from './web/appInfo';
-import { WebAppUpdater } from './web/appUpdater';
+import { WebAppUpdater, registerWhen } from './web/appUpdater';
+import { afterFirstScreen } from '../util/afterFirstScreen';
 import { WebAudioPlayer } from './web/audioPlayer';
 import { WebForegroundService } from './web/foregroundService';
 import { WebKeepAwake } from './web/keepAwake';
@@ -44,9 +43,15 @@ export interface NativeShell {
   platform(window: Window): Promise<Platform>;
 }
 
-/** The Capacitor shells; their adapters are loaded only there, so the browser build stays lean. */
+/** A native shell's bridge sets up the global `Capacitor` before the page's scripts run. */
+const capacitorGlobal = globalThis as { Capacitor?: { isNativePlatform?: () => boolean } };
+
+/**
+ * The Capacitor shells; their adapters (and Capacitor's own module) are loaded only there, so the
+ * browser build stays lean.
+ */
 export const capacitorShell: NativeShell = {
-  isNativePlatform: () => Capacitor.isNativePlatform(),
+  isNativePlatform: () => capacitorGlobal.Capacitor?.isNativePlatform?.() === true,
   platform: async (window) => {
     const [{ createCapacitorPlatform }, { nativePlugins }] = await Promise.all([
       import('./capacitor/platform'),
@@ -79,7 +84,10 @@ export async function selectPlatform(
     packedFiles: new WebPackedFiles(import.meta.env.BASE_URL, window.fetch.bind(window)),
     appInfo: new WebAppInfo(),
     appCloser: new WebAppCloser(window),
-    appUpdater: new WebAppUpdater(registerSW, () => window.location.reload()),
+    appUpdater: new WebAppUpdater(
+      registerWhen(afterFirstScreen(), () => import('virtual:pwa-register')),
+      () => window.location.reload(),
+    ),
   };
   const simulatedByDefault = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
   if (unitChoice(window.location.search, simulatedByDefault) === 'sim') {
