@@ -31,7 +31,7 @@ export function detectOrientation(
   return current;
 }
 
-/** Whether the orientation turns a base-frame vector at all: face up or down, top edge down or unknown it does not. */
+/** Whether the orientation turns a vector at all: face up or down, top edge down or unknown it does not. */
 export function turnsAxes(orientation: PhoneOrientation): boolean {
   return (
     orientation === PhoneOrientation.portraitUp ||
