@@ -116,7 +116,9 @@ function loadTick(imu: BoatIMU, { gyro: g, accel: a, mag: m }: Sample): void {
 /** Time per call, in nanoseconds, of one pass through all samples. */
 function timePerCall<S>(samples: S[], call: (s: S) => void): number {
   const start = performance.now();
-  for (const s of samples) call(s);
+  for (const s of samples) {
+    call(s);
+  }
   return ((performance.now() - start) * 1e6) / samples.length;
 }
 
@@ -191,7 +193,9 @@ async function main(): Promise<void> {
       sensors.magnetometerSamples.emit(s.mag);
       fed.fusionTick();
     });
-    if (round < 0) continue;
+    if (round < 0) {
+      continue;
+    }
     figures.update.push(update);
     figures.peer.push(published);
     figures.fixed.push(fixed);
@@ -262,7 +266,9 @@ async function controllerBench(ticksPerRound: number): Promise<void> {
         paths.deadBand++;
       } else if (Math.abs(pid.output) < minimum) {
         paths.pulse++;
-        if (pid.motorRunning !== wasRunning) paths.pulseSwitches++;
+        if (pid.motorRunning !== wasRunning) {
+          paths.pulseSwitches++;
+        }
       } else {
         paths.steady++;
       }

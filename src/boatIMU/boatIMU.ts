@@ -95,7 +95,9 @@ export class BoatIMU implements MadgwickState {
     // A sample that is not finite never reaches the stored samples; the gyroscope's filter refuses
     // one itself.
     const accelerometer = this.sensors.accelerometer((s) => {
-      if (isFinite3(s)) this.onAccelerometer(s);
+      if (isFinite3(s)) {
+        this.onAccelerometer(s);
+      }
     });
     this.sensors.setGyroscopeInterval(interval);
     const gyroscope = this.sensors.gyroscope(
@@ -107,7 +109,9 @@ export class BoatIMU implements MadgwickState {
     );
     const magnetometer = this.sensors.magnetometer(
       (s) => {
-        if (isFinite3(s)) toBaseFrame(s, this.mag);
+        if (isFinite3(s)) {
+          toBaseFrame(s, this.mag);
+        }
       },
       (reason) => this.unavailableSensors.set('magnetometer', reason),
     );
@@ -116,9 +120,13 @@ export class BoatIMU implements MadgwickState {
   }
 
   stopStream(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) {
+      clearInterval(this.timer);
+    }
     this.timer = null;
-    for (const subscription of this.sensorSubscriptions) subscription.cancel();
+    for (const subscription of this.sensorSubscriptions) {
+      subscription.cancel();
+    }
     this.sensorSubscriptions = [];
   }
 
@@ -155,7 +163,9 @@ export class BoatIMU implements MadgwickState {
 
   private detectPhoneOrientation(a: readonly number[]): void {
     const detected = detectOrientation(a, this.orientation);
-    if (detected === this.orientation) return;
+    if (detected === this.orientation) {
+      return;
+    }
     this.orientation = detected;
     this.onOrientationChanged();
   }
@@ -172,7 +182,9 @@ export class BoatIMU implements MadgwickState {
 
   /** One 50 ms step: fuse the latest samples and emit the event, while the phone compass is the source. */
   fusionTick(): void {
-    if (this.headingSource !== HeadingSource.phoneCompass) return;
+    if (this.headingSource !== HeadingSource.phoneCompass) {
+      return;
+    }
     // Turned copies, where the orientation turns the axes at all, live in scratch lists: the tick
     // runs twenty times a second.
     const o = this.orientation;
@@ -189,7 +201,9 @@ export class BoatIMU implements MadgwickState {
   computeAngles(): void {
     const { q0, q1, q2, q3 } = this;
     let h = -Math.atan2(q1 * q2 + q0 * q3, 0.5 - q2 * q2 - q3 * q3) * degreesPerRadian;
-    if (h < 0) h += 360;
+    if (h < 0) {
+      h += 360;
+    }
     this.heading = h;
     const g = this.gyro;
     const w =
@@ -198,7 +212,9 @@ export class BoatIMU implements MadgwickState {
         2 * (q0 * q1 + q2 * q3) * g[1] +
         (1 - 2 * (q1 * q1 + q2 * q2)) * g[2]);
     // A gyroscope sample that is not a number must not poison the rate filter for good.
-    if (Number.isFinite(w)) this.turnRate = this.rateFilter.update(w);
+    if (Number.isFinite(w)) {
+      this.turnRate = this.rateFilter.update(w);
+    }
   }
 
   private updateBoatIMUEvent(): void {
@@ -214,6 +230,8 @@ export class BoatIMU implements MadgwickState {
 }
 
 function field(fields: readonly string[], index: number, text: string): string {
-  if (index >= fields.length) throw new FormatError(`field ${index}`, text);
+  if (index >= fields.length) {
+    throw new FormatError(`field ${index}`, text);
+  }
   return fields[index];
 }

@@ -24,7 +24,9 @@ export class KalmanFilter {
     const pPrior = this.p + this.q;
     const gain = pPrior / (pPrior + this.r);
     const xHat = this.xHat + gain * (z - this.xHat);
-    if (!Number.isFinite(xHat)) return this.xHat;
+    if (!Number.isFinite(xHat)) {
+      return this.xHat;
+    }
     this.lastGain = gain;
     this.measured = true;
     this.xHat = xHat;

@@ -29,7 +29,9 @@ export function madgwickUpdate(
   let mx = m[0];
   let my = m[1];
   let mz = m[2];
-  if (mx === 0 && my === 0 && mz === 0) return false;
+  if (mx === 0 && my === 0 && mz === 0) {
+    return false;
+  }
   const gx = g[0];
   const gy = g[1];
   const gz = g[2];
@@ -133,7 +135,9 @@ export function madgwickUpdate(
   const n2 = q2 + qDot3 * dt;
   const n3 = q3 + qDot4 * dt;
   const norm = Math.sqrt(n0 * n0 + n1 * n1 + n2 * n2 + n3 * n3);
-  if (!(norm > 0) || !Number.isFinite(norm)) return false;
+  if (!(norm > 0) || !Number.isFinite(norm)) {
+    return false;
+  }
   q.q0 = n0 / norm;
   q.q1 = n1 / norm;
   q.q2 = n2 / norm;

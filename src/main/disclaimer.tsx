@@ -28,7 +28,9 @@ export async function isDisclaimerAccepted(preferences: PreferenceStore): Promis
 export async function checkAndShowDisclaimer(screen: DisclaimerScreen): Promise<void> {
   const accepted = await isDisclaimerAccepted(screen.preferences);
   debugLog(`Disclaimer accepted: ${accepted}`);
-  if (accepted) return;
+  if (accepted) {
+    return;
+  }
   // The dialog's code loads during the wait: a start of a user who has accepted never fetches it.
   const [dialog] = await Promise.all([
     import('./disclaimerDialog').catch((e: unknown) => {
@@ -38,5 +40,7 @@ export async function checkAndShowDisclaimer(screen: DisclaimerScreen): Promise<
     }),
     new Promise<void>((resolve) => setTimeout(resolve, disclaimerDelayMs)),
   ]);
-  if (dialog && screen.isShowing()) await dialog.showDisclaimerDialog(screen);
+  if (dialog && screen.isShowing()) {
+    await dialog.showDisclaimerDialog(screen);
+  }
 }
