@@ -37,7 +37,7 @@ test('the offer, the upload with progress at home, the byte check and the new ve
   await expect(complete).toBeVisible();
   // The unit's byte check reads the packed image, which takes real time.
   await expect
-    .poll(() => page.evaluate(() => window.autopilotSim?.lastUpload().matches))
+    .poll(() => page.evaluate(async () => (await window.autopilotSim?.lastUpload())?.matches))
     .toBe(true);
   const upload = await page.evaluate(() => window.autopilotSim?.lastUpload());
   expect(upload).toMatchObject({ totalSize: 1_500_000, bytes: 1_500_000 });

@@ -12,7 +12,7 @@ import { CapacitorPermissions } from './capacitor/permissions';
 import { createCapacitorPlatform, type CapacitorPlugins } from './capacitor/platform';
 import { CapacitorPreferenceStore } from './capacitor/preferenceStore';
 import { MemoryCredentialStore } from './memory/credentialStore';
-import { selectPlatform, type NativeShell } from './select';
+import { selectPlatform, simulationThread, type NativeShell } from './select';
 import { WebAudioPlayer } from './web/audioPlayer';
 import { WebPackedFiles } from './web/packedFiles';
 import { WebPreferenceStore } from './web/preferenceStore';
@@ -105,4 +105,14 @@ it('in a browser the native shell is left alone and the browser family is chosen
   expect(platform.ble).toBeInstanceOf(WebBluetoothClient);
   expect(platform.preferences).toBeInstanceOf(WebPreferenceStore);
   expect(platform.credentials).toBeInstanceOf(MemoryCredentialStore);
+});
+
+it.each([
+  ['', 'worker'],
+  ['?unit=sim', 'worker'],
+  ['?unit=sim&simulation=page', 'page'],
+  ['?simulation=worker', 'worker'],
+  ['?simulation=Page', 'worker'],
+] as const)('the simulation of "%s" runs in the %s', (search, thread) => {
+  expect(simulationThread(search)).toBe(thread);
 });
