@@ -168,21 +168,35 @@ async function uploadOnce(browser: Browser, url: string): Promise<Run> {
 
 async function main(): Promise<void> {
   await withServedApp(port, async (browser, url) => {
-    // One upload first, not counted: the first load of a run warms the disk and the browser.
-    // One upload first, not counted: the first load of a run warms the disk and the browser.
-    await uploadOnce(browser, url);
+    // The simulation in its worker, as the app runs it; and on the page's own thread, for
+    // comparison: there the main thread also carries the simulated receiver's work.
+    const inWorker = url;
+    const onPage = `${url}?simulation=page`;
+    // One upload of each first, not counted: the first loads of a run warm the disk and the browser.
+    await uploadOnce(browser, inWorker);
+    await uploadOnce(browser, onPage);
     const results: Run[] = [];
-    for (let run = 0; run < runs; run++) results.push(await uploadOnce(browser, url));
+    const onPageRuns: Run[] = [];
+    for (let run = 0; run < runs; run++) {
+      // Interleaved, the order flipping each run, so that neither always goes first.
+      if (run % 2 === 0) {
+        results.push(await uploadOnce(browser, inWorker));
+        onPageRuns.push(await uploadOnce(browser, onPage));
+      } else {
+        onPageRuns.push(await uploadOnce(browser, onPage));
+        results.push(await uploadOnce(browser, inWorker));
+      }
+    }
     const airMs = (bytes: number) => ((bytes * 8) / linkBitsPerSecond) * 1000;
     const own = (r: Run) => r.busyMs - r.baselineMs;
     console.log(
-      `firmware upload of ${results[0].bytes} bytes, no air time, firmware screen open, ${runs} runs at ${throttling}× CPU throttling;`,
+      `firmware upload of ${results[0].bytes} bytes, no air time, firmware screen open, ${runs} interleaved runs at ${throttling}× CPU throttling;`,
     );
     console.log(
       `  main thread from the first chunk to the last (trace), less the same screen's busy share in the ${baselineMs / 1000} s before;`,
     );
     console.log(
-      `  air time at ${linkBitsPerSecond / 1e6} Mbit/s: ${(airMs(results[0].bytes) / 1000).toFixed(2)} s`,
+      `  air time at ${linkBitsPerSecond / 1e6} Mbit/s: ${(airMs(results[0].bytes) / 1000).toFixed(2)} s; the simulated unit in its worker:`,
     );
     printFigure(
       'upload, first chunk to last',
@@ -235,6 +249,16 @@ async function main(): Promise<void> {
       '',
       0,
       { text: 'one per whole percent (100)', met: (n) => n === 100 },
+    );
+    console.log(
+      "  for comparison, the simulation on the page's thread (its receiver's work included):",
+    );
+    printFigure("upload's own main-thread time", page.map(own), 'ms', 0);
+    printFigure(
+      'longest task during the upload',
+      onPageRuns.map((r) => r.longestTaskMs),
+      'ms',
+      1,
     );
   });
 }

@@ -49,6 +49,8 @@ export type ToSimulation =
   | ({ type: 'call'; id: number } & Call)
   | ({ type: 'open'; id: number } & StreamRequest)
   | { type: 'cancel'; id: number }
+  /** A write without response: it gets no answer, and on a link that has dropped it is lost. */
+  | { type: 'send'; address: CharacteristicAddress; bytes: Uint8Array }
   | { type: 'sensorInterval'; sensor: 'accelerometer' | 'gyroscope'; microseconds: number };
 
 export type FromSimulation =
@@ -59,17 +61,21 @@ export type FromSimulation =
   | { type: 'done'; id: number };
 
 /**
- * Posts messages as one array per task: a tick's samples and notifications, or the page's four
- * subscriptions, cross as one message and are handled as one task on the other side.
+ * Posts messages in batches, one array each: a tick's samples and notifications, or the chunks an
+ * upload writes in one slice of its work, cross as one message and are handled as one task on the
+ * other side. By default a batch goes once the current task's promise callbacks have run.
  */
 export class Outbox<M> {
   private messages: M[] = [];
   private transfer: Transferable[] = [];
 
-  constructor(private readonly end: MessageEnd) {}
+  constructor(
+    private readonly end: MessageEnd,
+    private readonly schedule: (flush: () => void) => void = (flush) => queueMicrotask(flush),
+  ) {}
 
   post(message: M, transfer: Transferable[] = []): void {
-    if (this.messages.length === 0) queueMicrotask(() => this.flush());
+    if (this.messages.length === 0) this.schedule(() => this.flush());
     this.messages.push(message);
     this.transfer.push(...transfer);
   }

@@ -34,7 +34,7 @@ const address = (characteristicId: string): CharacteristicAddress => ({
 });
 const text = (t: string) => new TextEncoder().encode(t);
 /** Lets the messages on their way arrive, answers included. */
-const settle = () => vi.advanceTimersByTimeAsync(1);
+const settle = () => vi.advanceTimersByTimeAsync(5);
 
 /** The simulation behind one end of a channel, and the page's services on the other. */
 function acrossChannel(page: MessageEnd, worker: MessageEnd) {
@@ -138,25 +138,45 @@ describe('the message transport', () => {
     await unknown;
   });
 
-  it('a link dropped with writes in flight: the page learns of the drop, then the writes fail', async () => {
-    const { ble, simulation, channel } = overPair();
-    const states = await connected(ble);
-    const events: string[] = [];
-    channel.page.held = true;
-    const writes = ['apOn,0', 'apTarget,90'].map((t) =>
-      ble.write(address(commandWriteUuid), text(t), false).then(
-        () => events.push(`${t} sent`),
-        (e: Error) => events.push(`${t} failed: ${e.message}`),
-      ),
-    );
-    // The unit goes out of range before the writes reach it.
-    simulation.controls.dropLink();
-    channel.page.release();
-    await settle();
-    await Promise.all(writes);
-    expect(states).toEqual(['connecting', 'connected', 'disconnected']);
-    expect(events).toEqual(['apOn,0 failed: not connected', 'apTarget,90 failed: not connected']);
+  it.each([
+    [true, 'failed: not connected'],
+    [false, 'sent'],
+  ])(
+    'a link dropped with writes in flight (with response %s): the page learns of the drop, the unit gets nothing',
+    async (withResponse, outcome) => {
+      const { ble, simulation, channel } = overPair();
+      const states = await connected(ble);
+      const events: string[] = [];
+      channel.page.held = true;
+      const writes = ['apOn,0', 'apTarget,90'].map((t) =>
+        ble.write(address(commandWriteUuid), text(t), withResponse).then(
+          () => events.push(`${t} sent`),
+          (e: Error) => events.push(`${t} failed: ${e.message}`),
+        ),
+      );
+      // The unit goes out of range before the writes reach it.
+      simulation.controls.dropLink();
+      channel.page.release();
+      await settle();
+      await Promise.all(writes);
+      expect(states).toEqual(['connecting', 'connected', 'disconnected']);
+      expect(events).toEqual([`apOn,0 ${outcome}`, `apTarget,90 ${outcome}`]);
+      expect(simulation.controls.commands()).toEqual([]);
+      // Once the page knows that the link is down, a write fails at once.
+      await expect(ble.write(address(commandWriteUuid), text('apOff'), false)).rejects.toThrow(
+        'not connected',
+      );
+    },
+  );
+
+  it('an unacknowledged write is done once on its way; the unit gets the commands in order', async () => {
+    const { ble, simulation } = overPair();
+    await connected(ble);
+    for (const t of ['motor255', 'motor0'])
+      await ble.write(address(commandWriteUuid), text(t), false);
     expect(simulation.controls.commands()).toEqual([]);
+    await settle();
+    expect(simulation.controls.commands()).toEqual(['motor255', 'motor0']);
   });
 
   it('a notification that arrives after its subscription was cancelled is dropped', async () => {

@@ -80,7 +80,9 @@ export class SimulationLink {
   };
 
   constructor(private readonly end: MessageEnd) {
-    this.outbox = new Outbox(end);
+    // The page's messages go as a task of their own, so that a slice of work (an upload's chunks)
+    // crosses as one message rather than one per chunk.
+    this.outbox = new Outbox(end, (flush) => setTimeout(flush, 0));
     end.addEventListener('message', this.listener);
   }
 
@@ -111,8 +113,8 @@ export class SimulationLink {
     };
   }
 
-  send(message: ToSimulation): void {
-    if (this.endedBecause === null) this.outbox.post(message);
+  send(message: ToSimulation, transfer: Transferable[] = []): void {
+    if (this.endedBecause === null) this.outbox.post(message, transfer);
   }
 
   /**
@@ -168,6 +170,9 @@ export class SimulationLink {
 export class RemoteBleClient implements BleClient {
   /** The simulated phone's adapter is always on. */
   readonly adapterState: AdapterState = 'ready';
+  /** The connection last asked for, and whether the worker has last reported it up. */
+  private connection: object | null = null;
+  private linkUp = false;
 
   constructor(private readonly link: SimulationLink) {}
 
@@ -175,16 +180,40 @@ export class RemoteBleClient implements BleClient {
     return this.link.open<DiscoveredDevice>({ stream: 'scan' }, handlers);
   }
 
+  /** The unit serves one link at a time: a new connection ends the one before. */
   connect(
     deviceId: string,
     servicesToDiscover: ReadonlyMap<string, readonly string[]>,
     timeoutMs: number,
     handlers: StreamHandlers<ConnectionState>,
   ): Subscription {
-    return this.link.open(
+    const connection = {};
+    this.connection = connection;
+    this.linkUp = false;
+    const current = () => this.connection === connection;
+    const subscription = this.link.open<ConnectionState>(
       { stream: 'connect', deviceId, services: servicesToDiscover, timeoutMs },
-      handlers,
+      {
+        next: (state) => {
+          if (current()) this.linkUp = state === 'connected';
+          handlers.next(state);
+        },
+        error: (e) => {
+          if (current()) this.linkUp = false;
+          handlers.error?.(e);
+        },
+        done: () => {
+          if (current()) this.linkUp = false;
+          handlers.done?.();
+        },
+      },
     );
+    return {
+      cancel: () => {
+        if (current()) this.linkUp = false;
+        subscription.cancel();
+      },
+    };
   }
 
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
@@ -203,15 +232,24 @@ export class RemoteBleClient implements BleClient {
     return (await this.link.call({ method: 'read', address })) as Uint8Array;
   }
 
+  /**
+   * A write with response waits for the unit's answer. One without response is done once it is on
+   * its way, as a BLE stack queues it: it fails at once only while the link is known to be down,
+   * and one on the air when the link drops is lost with it, as over the air.
+   */
   async write(
     address: CharacteristicAddress,
     bytes: Uint8Array,
     withResponse: boolean,
   ): Promise<void> {
-    // A copy of just these bytes, handed over: a view into a whole image would otherwise carry
-    // the whole image across, and the caller's buffer stays its own.
+    // A copy of just these bytes: a view into a whole image would carry the whole image across.
     const copy = bytes.slice();
-    await this.link.call({ method: 'write', address, bytes: copy, withResponse }, [copy.buffer]);
+    if (withResponse) {
+      await this.link.call({ method: 'write', address, bytes: copy, withResponse });
+      return;
+    }
+    if (!this.linkUp) throw new Error('not connected');
+    this.link.send({ type: 'send', address, bytes: copy });
   }
 
   async requestHighPerformancePriority(deviceId: string): Promise<void> {

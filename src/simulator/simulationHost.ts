@@ -102,6 +102,10 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
         subscription?.cancel();
         return;
       }
+      case 'send':
+        // What was on the air when the link dropped is lost with it.
+        ble.write(message.address, message.bytes, false).catch(() => {});
+        return;
       case 'sensorInterval':
         if (message.sensor === 'accelerometer') {
           simulation.sensors.setAccelerometerInterval(message.microseconds);
