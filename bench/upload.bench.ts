@@ -253,7 +253,7 @@ async function main(): Promise<void> {
     console.log(
       "  for comparison, the simulation on the page's thread (its receiver's work included):",
     );
-    printFigure("upload's own main-thread time", page.map(own), 'ms', 0);
+    printFigure("upload's own main-thread time", onPageRuns.map(own), 'ms', 0);
     printFigure(
       'longest task during the upload',
       onPageRuns.map((r) => r.longestTaskMs),
