@@ -41,7 +41,7 @@ function acrossChannel(page: MessageEnd, worker: MessageEnd) {
   const base = memoryPlatform();
   const simulation = createSimulation(base.packedFiles);
   const host = serveSimulation(worker, simulation);
-  const link = new SimulationLink(page);
+  const link = new SimulationLink(page, (run) => setTimeout(run, 0));
   const permissions = new MemoryPermissions();
   return {
     base,

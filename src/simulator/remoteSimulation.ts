@@ -79,10 +79,15 @@ export class SimulationLink {
     }
   };
 
-  constructor(private readonly end: MessageEnd) {
-    // The page's messages go as a task of their own, so that a slice of work (an upload's chunks)
-    // crosses as one message rather than one per chunk.
-    this.outbox = new Outbox(end, (flush) => setTimeout(flush, 0));
+  /**
+   * The page's messages go in a task of their own (`nextTask`), so that a slice of work (an
+   * upload's chunks) crosses as one message rather than one per chunk.
+   */
+  constructor(
+    private readonly end: MessageEnd,
+    nextTask: (run: () => void) => void,
+  ) {
+    this.outbox = new Outbox(end, nextTask);
     end.addEventListener('message', this.listener);
   }
 
