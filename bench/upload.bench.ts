@@ -44,9 +44,15 @@ function markUpload(): void {
   w.benchProgressLines = 0;
   console.log = (...args: unknown[]) => {
     const line = String(args[0]);
-    if (line.startsWith('OTA MTU negotiated')) performance.mark('bench-upload-start');
-    if (line.startsWith('OTA progress: ')) w.benchProgressLines = (w.benchProgressLines ?? 0) + 1;
-    if (line === 'OTA progress: 100%') performance.mark('bench-upload-end');
+    if (line.startsWith('OTA MTU negotiated')) {
+      performance.mark('bench-upload-start');
+    }
+    if (line.startsWith('OTA progress: ')) {
+      w.benchProgressLines = (w.benchProgressLines ?? 0) + 1;
+    }
+    if (line === 'OTA progress: 100%') {
+      performance.mark('bench-upload-end');
+    }
     log(...args);
   };
 }
@@ -135,7 +141,9 @@ async function uploadOnce(browser: Browser, url: string): Promise<Run> {
     };
     const mark = (name: string) => {
       const found = trace.traceEvents.find((e) => e.name === name && e.cat.includes('user_timing'));
-      if (!found) throw new Error(`the trace has no mark ${name}`);
+      if (!found) {
+        throw new Error(`the trace has no mark ${name}`);
+      }
       return found;
     };
     const [baseFrom, baseTo, from, to] = [
@@ -149,7 +157,9 @@ async function uploadOnce(browser: Browser, url: string): Promise<Run> {
     const durations = during.map(([start, end]) => (end - start) / 1000);
     const baselineRate = busyWithin(tasks, baseFrom.ts, baseTo.ts) / (baseTo.ts - baseFrom.ts);
     const upload = await page.evaluate(async () => await window.autopilotSim?.lastUpload());
-    if (!upload) throw new Error('the simulated unit reports no upload');
+    if (!upload) {
+      throw new Error('the simulated unit reports no upload');
+    }
     return {
       bytes: upload.bytes,
       busyMs: busyWithin(tasks, from.ts, to.ts) / 1000,

@@ -26,7 +26,9 @@ export async function withDisclaimerAccepted(page: Page): Promise<void> {
 export async function gotoApp(page: Page, path = '/'): Promise<void> {
   const checked = page.waitForEvent('console', (m) => m.text().startsWith('Disclaimer accepted: '));
   const address = new URL(path, 'http://app/');
-  if (onFakeTime.has(page)) address.searchParams.set('simulation', 'page');
+  if (onFakeTime.has(page)) {
+    address.searchParams.set('simulation', 'page');
+  }
   await page.goto(`${address.pathname}${address.search}${address.hash}`);
   await checked;
 }
@@ -63,11 +65,17 @@ export function pixelsBluerThanRed(page: Page, png: Buffer): Promise<number> {
     const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
+    if (!context) {
+      throw new Error('no 2d canvas');
+    }
     context.drawImage(image, 0, 0);
     const { data } = context.getImageData(0, 0, image.width, image.height);
     let count = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i + 2] > data[i]) count += 1;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 2] > data[i]) {
+        count += 1;
+      }
+    }
     return count;
   }, png.toString('base64'));
 }

@@ -75,7 +75,9 @@ export class Outbox<M> {
   ) {}
 
   post(message: M, transfer: Transferable[] = []): void {
-    if (this.messages.length === 0) this.schedule(() => this.flush());
+    if (this.messages.length === 0) {
+      this.schedule(() => this.flush());
+    }
     this.messages.push(message);
     this.transfer.push(...transfer);
   }

@@ -172,8 +172,9 @@ describe('the message transport', () => {
   it('an unacknowledged write is done once on its way; the unit gets the commands in order', async () => {
     const { ble, simulation } = overPair();
     await connected(ble);
-    for (const t of ['motor255', 'motor0'])
+    for (const t of ['motor255', 'motor0']) {
       await ble.write(address(commandWriteUuid), text(t), false);
+    }
     expect(simulation.controls.commands()).toEqual([]);
     await settle();
     expect(simulation.controls.commands()).toEqual(['motor255', 'motor0']);
@@ -256,7 +257,9 @@ describe('the message transport', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(samples.length).toBeGreaterThanOrEqual(9);
     expect(samples.length).toBeLessThanOrEqual(11);
-    for (const z of samples) expect(z).toBeCloseTo(9.81, 0);
+    for (const z of samples) {
+      expect(z).toBeCloseTo(9.81, 0);
+    }
     feed.cancel();
     const count = samples.length;
     await vi.advanceTimersByTimeAsync(1000);
@@ -275,7 +278,9 @@ describe('across a real MessageChannel', () => {
       const found = await new Promise<string>((resolve) => {
         const scan = ble.scan({
           next: (device) => {
-            if (device.id !== unitDeviceId) return;
+            if (device.id !== unitDeviceId) {
+              return;
+            }
             scan.cancel();
             resolve(device.name);
           },

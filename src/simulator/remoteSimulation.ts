@@ -74,7 +74,9 @@ export class SimulationLink {
   private endedBecause: string | null = null;
   private readonly listener = (event: MessageEvent) => {
     for (const message of received<FromSimulation>(event)) {
-      if (this.endedBecause !== null) return;
+      if (this.endedBecause !== null) {
+        return;
+      }
       this.handle(message);
     }
   };
@@ -92,7 +94,9 @@ export class SimulationLink {
   }
 
   call(call: Call, transfer: Transferable[] = []): Promise<unknown> {
-    if (this.endedBecause !== null) return Promise.reject(new Error(this.endedBecause));
+    if (this.endedBecause !== null) {
+      return Promise.reject(new Error(this.endedBecause));
+    }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -107,19 +111,23 @@ export class SimulationLink {
     }
     const id = this.nextId++;
     this.streams.set(id, {
-      handlers: handlers as StreamHandlers<unknown>,
+      handlers: handlers,
       isLink: request.stream === 'connect',
     });
     this.outbox.post({ type: 'open', id, ...request });
     return {
       cancel: () => {
-        if (this.streams.delete(id)) this.outbox.post({ type: 'cancel', id });
+        if (this.streams.delete(id)) {
+          this.outbox.post({ type: 'cancel', id });
+        }
       },
     };
   }
 
   send(message: ToSimulation, transfer: Transferable[] = []): void {
-    if (this.endedBecause === null) this.outbox.post(message, transfer);
+    if (this.endedBecause === null) {
+      this.outbox.post(message, transfer);
+    }
   }
 
   /**
@@ -127,16 +135,22 @@ export class SimulationLink {
    * a link that was open reports itself disconnected, and every stream ends.
    */
   dispose(reason = 'the simulation has ended'): void {
-    if (this.endedBecause !== null) return;
+    if (this.endedBecause !== null) {
+      return;
+    }
     this.endedBecause = reason;
     this.end.removeEventListener('message', this.listener);
     const pending = [...this.pending.values()];
     const streams = [...this.streams.values()];
     this.pending.clear();
     this.streams.clear();
-    for (const { reject } of pending) reject(new Error(reason));
+    for (const { reject } of pending) {
+      reject(new Error(reason));
+    }
     for (const { handlers, isLink } of streams) {
-      if (isLink) handlers.next('disconnected');
+      if (isLink) {
+        handlers.next('disconnected');
+      }
       handlers.done?.();
     }
   }
@@ -146,10 +160,15 @@ export class SimulationLink {
       case 'result':
       case 'failure': {
         const pending = this.pending.get(message.id);
-        if (!pending) return;
+        if (!pending) {
+          return;
+        }
         this.pending.delete(message.id);
-        if (message.type === 'result') pending.resolve(message.value);
-        else pending.reject(new Error(message.message));
+        if (message.type === 'result') {
+          pending.resolve(message.value);
+        } else {
+          pending.reject(new Error(message.message));
+        }
         return;
       }
       case 'next':
@@ -200,22 +219,30 @@ export class RemoteBleClient implements BleClient {
       { stream: 'connect', deviceId, services: servicesToDiscover, timeoutMs },
       {
         next: (state) => {
-          if (current()) this.linkUp = state === 'connected';
+          if (current()) {
+            this.linkUp = state === 'connected';
+          }
           handlers.next(state);
         },
         error: (e) => {
-          if (current()) this.linkUp = false;
+          if (current()) {
+            this.linkUp = false;
+          }
           handlers.error?.(e);
         },
         done: () => {
-          if (current()) this.linkUp = false;
+          if (current()) {
+            this.linkUp = false;
+          }
           handlers.done?.();
         },
       },
     );
     return {
       cancel: () => {
-        if (current()) this.linkUp = false;
+        if (current()) {
+          this.linkUp = false;
+        }
         subscription.cancel();
       },
     };
@@ -253,7 +280,9 @@ export class RemoteBleClient implements BleClient {
       await this.link.call({ method: 'write', address, bytes: copy, withResponse });
       return;
     }
-    if (!this.linkUp) throw new Error('not connected');
+    if (!this.linkUp) {
+      throw new Error('not connected');
+    }
     this.link.send({ type: 'send', address, bytes: copy });
   }
 

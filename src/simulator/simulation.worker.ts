@@ -11,7 +11,9 @@ const scope = self as unknown as MessageEnd;
 
 function start(event: MessageEvent): void {
   const message = event.data as StartMessage;
-  if (message?.type !== 'start') return;
+  if (message?.type !== 'start') {
+    return;
+  }
   scope.removeEventListener('message', start);
   const { timeOrigin } = message;
   const now = () => performance.timeOrigin + performance.now() - timeOrigin;

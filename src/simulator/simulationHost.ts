@@ -41,7 +41,9 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
       case 'requestHighPerformancePriority':
         return ble.requestHighPerformancePriority(c.deviceId);
       case 'control': {
-        if (!Object.hasOwn(controls, c.name)) throw new Error(`no control "${String(c.name)}"`);
+        if (!Object.hasOwn(controls, c.name)) {
+          throw new Error(`no control "${String(c.name)}"`);
+        }
         const control = controls[c.name] as (...args: unknown[]) => unknown;
         return control(...c.args);
       }
@@ -51,13 +53,19 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
   const open = (id: number, request: StreamRequest): Subscription => {
     const handlers: StreamHandlers<unknown> = {
       next: (value) => {
-        if (streams.has(id)) outbox.post({ type: 'next', id, value });
+        if (streams.has(id)) {
+          outbox.post({ type: 'next', id, value });
+        }
       },
       error: (e) => {
-        if (streams.delete(id)) outbox.post({ type: 'error', id, message: errorText(e) });
+        if (streams.delete(id)) {
+          outbox.post({ type: 'error', id, message: errorText(e) });
+        }
       },
       done: () => {
-        if (streams.delete(id)) outbox.post({ type: 'done', id });
+        if (streams.delete(id)) {
+          outbox.post({ type: 'done', id });
+        }
       },
     };
     const { sensors } = simulation;
@@ -89,10 +97,15 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
         streams.set(id, { cancel: () => {} });
         try {
           const subscription = open(id, message);
-          if (streams.has(id)) streams.set(id, subscription);
-          else subscription.cancel();
+          if (streams.has(id)) {
+            streams.set(id, subscription);
+          } else {
+            subscription.cancel();
+          }
         } catch (e) {
-          if (streams.delete(id)) outbox.post({ type: 'error', id, message: errorText(e) });
+          if (streams.delete(id)) {
+            outbox.post({ type: 'error', id, message: errorText(e) });
+          }
         }
         return;
       }
@@ -118,7 +131,9 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
 
   const listener = (event: MessageEvent) => {
     for (const message of received<ToSimulation>(event)) {
-      if (disposed) return;
+      if (disposed) {
+        return;
+      }
       handle(message);
     }
   };
@@ -129,7 +144,9 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
       end.removeEventListener('message', listener);
       const open = [...streams.values()];
       streams.clear();
-      for (const subscription of open) subscription.cancel();
+      for (const subscription of open) {
+        subscription.cancel();
+      }
     },
   };
 }

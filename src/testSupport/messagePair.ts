@@ -14,13 +14,17 @@ class End implements MessageEnd {
 
   postMessage(message: unknown, transfer: Transferable[]): void {
     this.waiting.push(structuredClone(message, { transfer }));
-    if (!this.held) this.release();
+    if (!this.held) {
+      this.release();
+    }
   }
 
   release(): void {
     this.held = false;
     const waiting = this.waiting.splice(0);
-    for (const data of waiting) setTimeout(() => this.peer.dispatch(data), 0);
+    for (const data of waiting) {
+      setTimeout(() => this.peer.dispatch(data), 0);
+    }
   }
 
   addEventListener(_type: 'message', listener: Listener): void {
@@ -32,7 +36,9 @@ class End implements MessageEnd {
   }
 
   private dispatch(data: unknown): void {
-    for (const listener of [...this.listeners]) listener({ data } as MessageEvent);
+    for (const listener of [...this.listeners]) {
+      listener({ data } as MessageEvent);
+    }
   }
 }
 
