@@ -12,7 +12,7 @@ import { Button } from '../widgets/ui/Button';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
 import { ConnectionHelp } from './ConnectionHelp';
-import { barSpan, headingSourceToText, uploadPercent } from './displays';
+import { barSpan, headingSourceToText } from './displays';
 import { HelmAlarmBanners } from './HelmAlarmBanners';
 import { LinkBanner } from './LinkBanner';
 import { OnOffButton } from './OnOffButton';
@@ -37,8 +37,8 @@ export function HomeContent() {
       <PhoneCompassNotice />
       <SteeringRow />
       {isOn && <SteeringWidget autoPilot={autoPilot} />}
-      <UploadProgress autoPilot={autoPilot} />
-      <HomeLog autoPilot={autoPilot} />
+      <OtaUpdateIndicator />
+      <LoggingWidget filter="" maxLines={10} />
     </div>
   );
 }
@@ -159,19 +159,4 @@ function SteeringWidget({ autoPilot }: { autoPilot: AutoPilot }) {
       <span>{inDeadBand ? 'deadband' : 'steering'}</span>
     </div>
   );
-}
-
-function UploadProgress({ autoPilot }: { autoPilot: AutoPilot }) {
-  const { bluetooth } = autoPilot;
-  useAnnounced(autoPilot, () =>
-    bluetooth.otaRemaining > 0
-      ? `${uploadPercent(bluetooth.otaTotalSize, bluetooth.otaRemaining).toFixed(1)}|${bluetooth.otaError}`
-      : '',
-  );
-  return <OtaUpdateIndicator link={bluetooth} />;
-}
-
-function HomeLog({ autoPilot }: { autoPilot: AutoPilot }) {
-  useAnnounced(autoPilot, () => autoPilot.logLines);
-  return <LoggingWidget filter="" maxLines={10} />;
 }

@@ -10,6 +10,7 @@ import { DialogContent } from '../../widgets/ui/Dialog';
 import { useNavigator, type Navigator } from '../../widgets/ui/navigator';
 import { ProgressRing } from '../../widgets/ui/ProgressRing';
 import { Screen } from '../../widgets/ui/Screen';
+import { sameFields } from '../../widgets/ui/announcedDisplays';
 import { useAnnounced } from '../../widgets/ui/useAnnounced';
 import { versionParts } from '../../blecontroller/firmwareUpload';
 import { imageDamaged } from '../../blecontroller/imageIntegrity';
@@ -19,6 +20,12 @@ import {
   offersUpdate,
 } from '../../blecontroller/packedFirmware';
 import { screenPercent } from './firmwareVersions';
+
+/** The fields of the link that this screen draws. */
+function firmwareFields(link: BleController) {
+  const { firmwareVersion, otaInProgress, otaError, uploadBusy, otaTotalSize, otaRemaining } = link;
+  return { firmwareVersion, otaInProgress, otaError, uploadBusy, otaTotalSize, otaRemaining };
+}
 
 /** The upload shows as in progress from the press on, before its first step has run. */
 function startUpload(link: BleController, version: string): void {
@@ -59,12 +66,12 @@ const switchOffFirstText =
 export function OtaUpdateView() {
   const autoPilot = useAutoPilot();
   const { packedFiles } = usePlatform();
-  const link = autoPilot.bluetooth;
+  const link = useAnnounced(autoPilot, () => firmwareFields(autoPilot.bluetooth), sameFields);
+  const isOn = useAnnounced(autoPilot, () => autoPilot.isOn);
   const [firmwareVersions, setFirmwareVersions] = useState<string[] | null>(null);
   const [selectedVersion, setSelectedVersion] = useState<string | null>(null);
   const id = useId();
   const navigator = useNavigator();
-  useAnnounced(autoPilot);
 
   useEffect(() => {
     const loadFirmwareVersions = async () => {
@@ -130,13 +137,14 @@ export function OtaUpdateView() {
                   </option>
                 ))}
               </select>
-              {autoPilot.isOn && (
+              {isOn && (
                 <p className="upload-blocked">Switch the autopilot off to update the firmware.</p>
               )}
               <Button
                 onClick={() => {
                   if (autoPilot.isOn) void askToSwitchOff(autoPilot, navigator);
-                  else if (selectedVersion !== null) startUpload(link, selectedVersion);
+                  else if (selectedVersion !== null)
+                    startUpload(autoPilot.bluetooth, selectedVersion);
                 }}
               >
                 Start Upload

@@ -92,8 +92,12 @@ export function SensorView() {
     };
   }, [autoPilot, bluetooth, sensors]);
 
-  useAnnounced(autoPilot);
-  const unitCompass = autoPilot.boatIMU.headingSource === HeadingSource.autopilotCompass;
+  const unitCompass = useAnnounced(
+    autoPilot,
+    () => autoPilot.boatIMU.headingSource === HeadingSource.autopilotCompass,
+  );
+  const unitHeading = useAnnounced(autoPilot, () => autoPilot.heading.toFixed(0));
+  const calibration = useAnnounced(autoPilot, () => autoPilot.compassCalibrationData);
   return (
     <Screen title="Sensor Settings" back>
       <div className="settings-list">
@@ -112,7 +116,7 @@ export function SensorView() {
         <p className="field-strength">Magnetic Field: {fieldStrength.toFixed(1)} µT</p>
         {unitCompass && (
           <div className="row set-heading">
-            <span className="unit-heading">{autoPilot.heading.toFixed(0)}°</span>
+            <span className="unit-heading">{unitHeading}°</span>
             <label className="outlined-field">
               <span>Set heading</span>
               <input
@@ -132,8 +136,8 @@ export function SensorView() {
             </Button>
           </div>
         )}
-        {autoPilot.compassCalibrationData !== null && (
-          <CalibrationProgressWidget autoPilot={autoPilot} size={200} />
+        {calibration !== null && (
+          <CalibrationProgressWidget autoPilot={autoPilot} text={calibration} size={200} />
         )}
         <LoggingWidget filter="compass" maxLines={8} />
         <LoggingGraph
@@ -147,8 +151,17 @@ export function SensorView() {
   );
 }
 
-function CalibrationProgressWidget({ autoPilot, size }: { autoPilot: AutoPilot; size: number }) {
-  const text = autoPilot.compassCalibrationData;
+function CalibrationProgressWidget({
+  autoPilot,
+  text,
+  size,
+}: {
+  autoPilot: AutoPilot;
+  text: string;
+  size: number;
+}) {
+  // The ring marks the heading's ten-degree sector.
+  const sector = useAnnounced(autoPilot, () => Math.floor(autoPilot.heading / 10));
   const state = calibrationState(text);
   useEffect(() => {
     if (state === 'complete') autoPilot.setCompassCalibrationData(null);
@@ -157,7 +170,7 @@ function CalibrationProgressWidget({ autoPilot, size }: { autoPilot: AutoPilot; 
   if (state === 'complete') return <p className="calibration complete">Calibration complete!</p>;
   return (
     <div className="calibration">
-      <CalibrationArcPainter text={text ?? ''} heading={autoPilot.heading} size={size} />
+      <CalibrationArcPainter text={text} heading={sector * 10} size={size} />
     </div>
   );
 }

@@ -5,7 +5,6 @@ import { useAutoPilot, usePlatform } from '../../main/appContext';
 import { LoggingWidget } from '../../widgets/LoggingWidget';
 import { SwitchTile, TextTile, TextTileView } from '../../widgets/settingsTiles';
 import { Screen } from '../../widgets/ui/Screen';
-import { useAnnounced } from '../../widgets/ui/useAnnounced';
 import {
   changePassword,
   changeSsid,
@@ -19,11 +18,9 @@ const memoryOnlyHint =
   'Kept only while the app runs: this browser has no protected storage for it.';
 
 export function WifiSettingsView() {
-  const autoPilot = useAutoPilot();
+  const link = useAutoPilot().bluetooth;
   const { preferences, credentials } = usePlatform();
-  const link = autoPilot.bluetooth;
   const [password, setPassword] = useState('');
-  useAnnounced(autoPilot, () => autoPilot.logLines);
 
   useEffect(() => {
     loadPassword(preferences, credentials)
