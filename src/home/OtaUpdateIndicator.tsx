@@ -11,7 +11,9 @@ export function OtaUpdateIndicator() {
   const autoPilot = useAutoPilot();
   const link = autoPilot.bluetooth;
   const shown = useAnnounced(autoPilot, () => uploadShown(link), sameFields);
-  if (shown === null) return null;
+  if (shown === null) {
+    return null;
+  }
   if ('failed' in shown) {
     return (
       <div className="ota-indicator failed" role="alert">

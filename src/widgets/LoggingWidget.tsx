@@ -24,7 +24,9 @@ export function LoggingWidget({ filter, maxLines }: { filter: string; maxLines: 
   const autoPilot = useAutoPilot();
   const lines = useAnnounced(autoPilot, () => autoPilot.logLines);
   const shown = filterLogLines(lines, filter, maxLines);
-  if (shown.length === 0) return null;
+  if (shown.length === 0) {
+    return null;
+  }
   const keys = lineKeys(shown);
   return (
     <ul className="log-lines" aria-label="Log">

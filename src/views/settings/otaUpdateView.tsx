@@ -57,7 +57,9 @@ async function askToSwitchOff(autoPilot: AutoPilot, navigator: Navigator): Promi
       />
     ),
   });
-  if (choice === 'off') autoPilot.turnOff();
+  if (choice === 'off') {
+    autoPilot.turnOff();
+  }
 }
 
 const switchOffFirstText =
@@ -142,9 +144,11 @@ export function OtaUpdateView() {
               )}
               <Button
                 onClick={() => {
-                  if (autoPilot.isOn) void askToSwitchOff(autoPilot, navigator);
-                  else if (selectedVersion !== null)
+                  if (autoPilot.isOn) {
+                    void askToSwitchOff(autoPilot, navigator);
+                  } else if (selectedVersion !== null) {
                     startUpload(autoPilot.bluetooth, selectedVersion);
+                  }
                 }}
               >
                 Start Upload

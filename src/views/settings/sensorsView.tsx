@@ -129,7 +129,9 @@ export function SensorView() {
             <Button
               onClick={() => {
                 const command = compassHeadingCommand(headingInput);
-                if (command) bluetooth.sendCommand(command);
+                if (command) {
+                  bluetooth.sendCommand(command);
+                }
               }}
             >
               Set
@@ -164,10 +166,16 @@ function CalibrationProgressWidget({
   const sector = useAnnounced(autoPilot, () => Math.floor(autoPilot.heading / 10));
   const state = calibrationState(text);
   useEffect(() => {
-    if (state === 'complete') autoPilot.setCompassCalibrationData(null);
+    if (state === 'complete') {
+      autoPilot.setCompassCalibrationData(null);
+    }
   }, [autoPilot, state]);
-  if (state === 'none') return <p className="calibration">No calibration data available</p>;
-  if (state === 'complete') return <p className="calibration complete">Calibration complete!</p>;
+  if (state === 'none') {
+    return <p className="calibration">No calibration data available</p>;
+  }
+  if (state === 'complete') {
+    return <p className="calibration complete">Calibration complete!</p>;
+  }
   return (
     <div className="calibration">
       <CalibrationArcPainter text={text} heading={sector * 10} size={size} />

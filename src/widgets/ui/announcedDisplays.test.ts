@@ -109,7 +109,9 @@ describe('displays following an announcer', () => {
     expect(staying.screen.looks + leaving.screen.looks).toBe(looks);
     expect(requests).toHaveLength(0);
 
-    for (let i = 0; i < 3; i++) mount(model, () => model.heading.toFixed(0)).unmount();
+    for (let i = 0; i < 3; i++) {
+      mount(model, () => model.heading.toFixed(0)).unmount();
+    }
     const back = mount(model, () => model.heading.toFixed(0)).screen;
     const before = back.looks;
     model.set(5.1);
@@ -144,7 +146,9 @@ describe('displays following an announcer', () => {
       const display = new AnnouncedDisplay(shown);
       display.draw(shown);
       displays.follow(model, display, () => {
-        if (name === 'faulty') throw new Error('display fault');
+        if (name === 'faulty') {
+          throw new Error('display fault');
+        }
         drawn.push(display.draw(shown));
       });
     }
@@ -157,7 +161,9 @@ describe('displays following an announcer', () => {
     const { requests, frame, mount } = onScreen();
     const model = new Model();
     const { screen } = mount(model, () => {
-      if (model.heading < 0) throw new Error('no value');
+      if (model.heading < 0) {
+        throw new Error('no value');
+      }
       return model.heading;
     });
     expect(() => model.set(-1)).not.toThrow();
