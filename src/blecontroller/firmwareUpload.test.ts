@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { connectUnit, makeModel, type TestModel } from '../testSupport/model';
 import { debugLines } from '../util/debugLog';
-import { otaDataUuid } from './gattLayout';
+import { firmwareVersionUuid, otaDataUuid } from './gattLayout';
 import { totalSizeRecord, versionParts } from './firmwareUpload';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
@@ -19,8 +19,8 @@ async function unitOn(
     const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 7) & 0xff);
     model.platform.packedFiles.files.set(`assets/firmwares/${version}.bin`, bytes);
   }
+  model.platform.ble.readValues.set(firmwareVersionUuid, Uint8Array.from(unitVersion));
   await connectUnit(model);
-  model.autoPilot.bluetooth.firmwareVersion = unitVersion;
   model.platform.ble.writes.splice(0);
   return model;
 }
@@ -170,7 +170,6 @@ describe('an upload that cannot finish', () => {
   it('without a link: "Not connected", nothing sent, and the screens learn why', async () => {
     const model = makeModel();
     const link = model.autoPilot.bluetooth;
-    link.otaInProgress = true;
     await link.startOTA('4.2.6');
     expect(debugLines()).toContain('Not connected');
     expect(link.otaInProgress).toBe(false);
@@ -293,7 +292,6 @@ describe('an upload that cannot finish', () => {
     const link = model.autoPilot.bluetooth;
     await model.autoPilot.turnOn();
     model.platform.ble.writes.splice(0);
-    link.otaInProgress = true;
     await link.startOTA('4.2.6');
     expect(uploads(model)).toEqual([]);
     expect(link.otaInProgress).toBe(false);

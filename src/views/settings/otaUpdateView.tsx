@@ -2,7 +2,6 @@
 
 import { useEffect, useId, useState } from 'react';
 import type { AutoPilot } from '../../autoPilot/autoPilot';
-import type { BleController } from '../../blecontroller/bleController';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
 import { debugLog, errorText } from '../../util/debugLog';
 import { Button } from '../../widgets/ui/Button';
@@ -12,19 +11,12 @@ import { ProgressRing } from '../../widgets/ui/ProgressRing';
 import { Screen } from '../../widgets/ui/Screen';
 import { useAnnounced } from '../../widgets/ui/useAnnounced';
 import { versionParts } from '../../blecontroller/firmwareUpload';
-import { imageDamaged } from '../../blecontroller/imageIntegrity';
 import {
   firmwareVersionsOf,
   newestVersion,
   offersUpdate,
 } from '../../blecontroller/packedFirmware';
 import { screenPercent } from './firmwareVersions';
-
-/** The upload shows as in progress from the press on, before its first step has run. */
-function startUpload(link: BleController, version: string): void {
-  link.otaInProgress = true;
-  void link.startOTA(version);
-}
 
 /**
  * The unit restarts at the end of an upload and stops steering: while the autopilot is on, the
@@ -81,6 +73,7 @@ export function OtaUpdateView() {
   const current = link.firmwareVersion ? link.firmwareVersion.join('.') : 'unknown';
   const newest = firmwareVersions && newestVersion(firmwareVersions);
   const updateOffered = offersUpdate(link.firmwareVersion, newest ? versionParts(newest) : null);
+  const upload = link.firmwareUpload;
   const fraction = link.otaTotalSize < 1 ? 0 : 1 - link.otaRemaining / link.otaTotalSize;
   return (
     <Screen title="Firmware" back>
@@ -100,10 +93,10 @@ export function OtaUpdateView() {
             <span>Uploading firmware...</span>
           </div>
         )}
-        {!link.otaInProgress && link.otaError !== null && (
+        {upload.phase === 'failed' && (
           <p className="upload-failed" role="alert">
             The upload failed: {link.otaError}.
-            {link.otaError.startsWith(imageDamaged)
+            {upload.reason.kind === 'imageDamaged'
               ? ''
               : ' Start it again once the autopilot is connected.'}
           </p>
@@ -136,7 +129,8 @@ export function OtaUpdateView() {
               <Button
                 onClick={() => {
                   if (autoPilot.isOn) void askToSwitchOff(autoPilot, navigator);
-                  else if (selectedVersion !== null) startUpload(link, selectedVersion);
+                  // The upload shows as in progress from the press on: its first step runs at once.
+                  else if (selectedVersion !== null) void link.startOTA(selectedVersion);
                 }}
               >
                 Start Upload

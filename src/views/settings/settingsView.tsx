@@ -85,11 +85,6 @@ function NumberSettingTile({
   );
 }
 
-function setSounds(autoPilot: AutoPilot, on: boolean): void {
-  debugLog(`enableSounds ${on}`);
-  autoPilot.enableSounds = on;
-}
-
 export function AppSettings() {
   const autoPilot = useAutoPilot();
   const { alarms } = autoPilot;
@@ -187,7 +182,7 @@ export function AppSettings() {
           subtitle="Connect to WiFi"
           onTap={() => {
             navigator.push(<WifiSettingsView />);
-            autoPilot.bluetooth.sendCommand('scanNetworks');
+            autoPilot.unit.scanNetworks();
           }}
         />
         <NavigationTile
@@ -230,7 +225,7 @@ export function AppSettings() {
               title="Enable sounds"
               storeKey="enableSounds"
               defaultValue={true}
-              onChange={(v) => setSounds(autoPilot, v)}
+              onChange={(v) => autoPilot.setEnableSounds(v)}
             />
             <SwitchTile
               title="Off-course alarm"

@@ -21,7 +21,7 @@ const memoryOnlyHint =
 export function WifiSettingsView() {
   const autoPilot = useAutoPilot();
   const { preferences, credentials } = usePlatform();
-  const link = autoPilot.bluetooth;
+  const { unit } = autoPilot;
   const [password, setPassword] = useState('');
   useAnnounced(autoPilot, () => autoPilot.logLines);
 
@@ -39,13 +39,13 @@ export function WifiSettingsView() {
           title="WiFi Enabled"
           storeKey="wifi-enabled"
           defaultValue={false}
-          onChange={(on) => changeWifiEnabled(link, on)}
+          onChange={(on) => changeWifiEnabled(unit, on)}
         />
         <TextTile
           title="WiFi network name"
           storeKey="wifi-ssid"
           defaultValue=""
-          onChange={(name) => changeSsid(link, name)}
+          onChange={(name) => changeSsid(unit, name)}
         />
         <TextTileView
           title="WiFi Password"
@@ -54,7 +54,7 @@ export function WifiSettingsView() {
           hint={credentials.persistent ? undefined : memoryOnlyHint}
           onConfirmed={(typed) => {
             setPassword(typed);
-            changePassword(link, credentials, typed).catch((e: unknown) =>
+            changePassword(unit, credentials, typed).catch((e: unknown) =>
               debugLog(`WiFi password not stored: ${errorText(e)}`),
             );
           }}
@@ -64,7 +64,7 @@ export function WifiSettingsView() {
           storeKey="udp-port"
           defaultValue="2000"
           keyboard="number"
-          onChange={(text) => changeUdpPort(link, text)}
+          onChange={(text) => changeUdpPort(unit, text)}
         />
         <LoggingWidget filter="WiFi" maxLines={3} />
       </div>
