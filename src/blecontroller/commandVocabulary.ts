@@ -13,14 +13,13 @@ interface PhoneValue<T> {
   read(text: string): T;
 }
 
+/** "1" means true, anything else false; both ways. */
+const flag = { write: (on: boolean) => (on ? '1' : '0'), read: (text: string) => text === '1' };
+/** Free text goes as typed, commas and all; both ways. */
+const freeText = { write: (value: string) => value, read: (value: string) => value };
+
 /** The unit reads a number leniently, as JavaScript's `Number` does. */
 const integerValue: PhoneValue<number> = { write: integerText, read: Number };
-const flagValue: PhoneValue<boolean> = {
-  write: (on) => (on ? '1' : '0'),
-  read: (text) => text === '1',
-};
-/** Free text goes as typed, commas and all. */
-const textValue: PhoneValue<string> = { write: (text) => text, read: (text) => text };
 /** The current limit is the one decimal that goes with its fraction: 2048 as "2048.0". */
 const currentLimitValue: PhoneValue<number> = {
   write: (limit) => (Number.isInteger(limit) ? limit.toFixed(1) : String(limit)),
@@ -96,7 +95,7 @@ const motorForm: PhoneForm<[number], number> = {
 const settingForm: PhoneForm<[string, number | boolean], { key: string; value: string }> = {
   word: null,
   build: (key, value) => {
-    if (typeof value === 'boolean') return `${key},${flagValue.write(value)}`;
+    if (typeof value === 'boolean') return `${key},${flag.write(value)}`;
     const text = integerText(Math.trunc(value));
     return text === null ? refused(`${key},`, Math.trunc(value)) : `${key},${text}`;
   },
@@ -165,10 +164,10 @@ export const toUnit = {
   getMagCalBackup: fixed('getMagCalBackup'),
   sendSettings: fixed('sendSettings'),
   scanNetworks: fixed('scanNetworks'),
-  wifiEnable: named('WiFiEnable', flagValue),
-  ssid: named('SSID', textValue),
-  wifiPassword: named('WIFIPASS', textValue),
-  udpPort: named('UDPPORT', textValue),
+  wifiEnable: named('WiFiEnable', flag),
+  ssid: named('SSID', freeText),
+  wifiPassword: named('WIFIPASS', freeText),
+  udpPort: named('UDPPORT', freeText),
 } as const satisfies PhoneForms;
 
 /** The stop: the motor command with the speed 0. */
@@ -228,12 +227,6 @@ interface UnitField<T> {
 
 const integerField: UnitField<number> = { write: String, read: parseInteger };
 const decimalField: UnitField<number> = { write: String, read: parseDecimal };
-/** "1" means true, anything else false. */
-const flagField: UnitField<boolean> = {
-  write: (on) => (on ? '1' : '0'),
-  read: (text) => text === '1',
-};
-const textField: UnitField<string> = { write: (text) => text, read: (text) => text };
 const headingSourceField: UnitField<HeadingSource> = {
   write: String,
   read: (text) => {
@@ -347,14 +340,14 @@ export const fromUnit = {
   gainFF: report('gainFF', integerField),
   precision: report('precision', decimalField),
   minimumMotorSpeed: report('minimum-motor-speed', decimalField),
-  motorRunningLimitEnabled: report('motor-running-limit-enabled', flagField),
+  motorRunningLimitEnabled: report('motor-running-limit-enabled', flag),
   motorRunningLimit: report('motor-running-limit', decimalField),
-  motorReverse: report('motorReverse', flagField),
+  motorReverse: report('motorReverse', flag),
   motorMaxCurrent: report('motorMaxCurrent', decimalField),
   pulseInterval: report('pulse-interval', decimalField),
-  pulseMode: report('pulseMode', flagField),
-  logging: report('logging', textField),
-  magCalibration: report('magCalibration', textField),
+  pulseMode: report('pulseMode', flag),
+  logging: report('logging', freeText),
+  magCalibration: report('magCalibration', freeText),
   rudderSensorType: rudderSensorTypeReport,
 } as const satisfies UnitForms;
 
@@ -403,3 +396,9 @@ export function handleNumberedMessage(
   runUnitMessage(name, message, effects);
   return true;
 }
+
+/**
+ * The key of the rudder sensor type setting. The unit reports the type in numbered form ("36,<t>")
+ * and takes the phone's echo of it as the setting of this key.
+ */
+export const rudderSensorTypeKey = 'rudder-sensor-type';

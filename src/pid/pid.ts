@@ -2,7 +2,7 @@
 
 import type { ControllerOwner } from '../autoPilot/collaborators';
 import { sendBuilt } from '../blecontroller/commandProtocol';
-import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
+import { motorStop, rudderSensorTypeKey, toUnit } from '../blecontroller/commandVocabulary';
 import { debugLog } from '../util/debugLog';
 import { EventSource } from '../util/eventSource';
 import { Stopwatch } from '../util/stopwatch';
@@ -75,7 +75,7 @@ export class PID {
     this.motorRunningLimit = PIDSetting.double(owner, 20.0, 'motor-running-limit');
     this.motorReverse = PIDSetting.bool(owner, false, 'motorReverse');
     this.pulseMode = PIDSetting.bool(owner, true, 'pulseMode');
-    this.rudderSensorType = PIDSetting.int(owner, 0, 'rudder-sensor-type');
+    this.rudderSensorType = PIDSetting.int(owner, 0, rudderSensorTypeKey);
     this.tackAngle = PIDSetting.double(owner, 90.0, 'tackAngle');
 
     this.overall = new PIDTerm(owner, 1, 'Overall');
