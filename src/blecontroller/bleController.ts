@@ -739,8 +739,7 @@ export class BleController extends ChangeNotifier {
     this.uploadRunning = true;
     let started = false;
     const owner: UploadOwner = {
-      status: this.status,
-      firmwareVersion: this.unitVersion,
+      link: this,
       // Once its link has ended the upload, the reports of its winding-down loop change nothing.
       record: (next) => {
         if (started && this.upload.phase !== 'running') return;

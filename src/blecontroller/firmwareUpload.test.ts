@@ -157,6 +157,23 @@ describe('the upload', () => {
     expect(Math.max(...gaps)).toBeLessThanOrEqual(8);
   });
 
+  it('a finished upload stays in progress until the unit restarts and drops the link', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 1000 });
+    const link = model.autoPilot.bluetooth;
+    expect(link.firmwareUpload).toEqual({ phase: 'idle' });
+    await upload(model, '4.2.6');
+    expect(link.firmwareUpload.phase).toBe('finished');
+    expect(link.firmwareImage).toHaveLength(1000);
+    model.platform.ble.drop();
+    expect(link.firmwareUpload).toEqual({ phase: 'idle' });
+    expect([link.otaInProgress, link.otaTotalSize, link.otaRemaining, link.otaError]).toEqual([
+      false,
+      0,
+      0,
+      null,
+    ]);
+  });
+
   it('a size record that fails is reported and the chunks still go', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 100 });
     model.platform.ble.failNext('write');
@@ -250,6 +267,26 @@ describe('an upload that cannot finish', () => {
     expect(uploads(model).length).toBe(4);
     expect(link.otaError).toBe('link lost');
     expect(link.status).toBe('disconnected');
+  });
+
+  it('the loss shows as the failure at once, and a write that fails after it does not change the reason', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 5000 });
+    const link = model.autoPilot.bluetooth;
+    let atLoss: unknown = null;
+    atWrite(model, 3, () => {
+      model.platform.ble.drop();
+      atLoss = link.firmwareUpload;
+      throw new Error('GATT server disconnected');
+    });
+    await upload(model, '4.2.6');
+    const lost = {
+      phase: 'failed',
+      reason: { kind: 'linkLost' },
+      progress: expect.objectContaining({ totalSize: 0, remaining: 5000 - 495 }),
+    };
+    expect(atLoss).toEqual(lost);
+    expect(link.firmwareUpload).toEqual(lost);
+    expect(link.otaError).toBe('link lost');
   });
 
   it.each([

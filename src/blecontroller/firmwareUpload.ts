@@ -98,10 +98,12 @@ export function uploadOfEndedLink(upload: FirmwareUpload, forgetSize: boolean): 
 
 /** What the upload needs of the link it runs on. */
 export interface UploadOwner {
-  /** The link status text: an upload starts only on "connected". */
-  readonly status: string;
-  /** The unit's version: from major version 4 on it acknowledges only every 200th chunk. */
-  readonly firmwareVersion: readonly number[] | null;
+  readonly link: {
+    /** The link status text: an upload starts only on "connected". */
+    readonly status: string;
+    /** The unit's version: from major version 4 on it acknowledges only every 200th chunk. */
+    readonly firmwareVersion: readonly number[] | null;
+  };
   /** Takes the upload's new state, without announcing it. */
   record(upload: FirmwareUpload): void;
   notifyListeners(): void;
@@ -147,7 +149,7 @@ export async function startOTA(
   version: string,
 ): Promise<void> {
   debugLog(`startOTA(${version})`);
-  if (owner.status !== 'connected') {
+  if (owner.link.status !== 'connected') {
     debugLog('Not connected');
     fail(owner, { kind: 'notConnected' }, noProgress);
     return;
@@ -192,7 +194,7 @@ export async function startOTA(
     const chunkLimit = mtu - chunkOverhead;
     if (!(chunkLimit > 0)) throw new Error(`MTU ${mtu} leaves no room for data`);
 
-    const acknowledgeSome = (owner.firmwareVersion?.[0] ?? 0) >= 4;
+    const acknowledgeSome = (owner.link.firmwareVersion?.[0] ?? 0) >= 4;
     let lastPercent = 0;
     // Writes that complete at once (no air time to wait for) would otherwise run the whole image as
     // one task and freeze the screen.
