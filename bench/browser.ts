@@ -6,7 +6,9 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 const serverStartMs = 20_000;
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH) {
+    return process.env.CHROMIUM_PATH;
+  }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
@@ -63,11 +65,15 @@ function startServer(port: number): Promise<ChildProcess> {
 
 /** Ends the server's whole process group, unless it has ended already. */
 function stopServer(server: ChildProcess): void {
-  if (!server.pid || server.exitCode !== null || server.signalCode !== null) return;
+  if (!server.pid || server.exitCode !== null || server.signalCode !== null) {
+    return;
+  }
   try {
     process.kill(-server.pid);
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ESRCH') throw e;
+    if ((e as NodeJS.ErrnoException).code !== 'ESRCH') {
+      throw e;
+    }
   }
 }
 
@@ -87,7 +93,9 @@ export async function withServedApp(
   work: (browser: Browser, url: string) => Promise<void>,
 ): Promise<void> {
   const chosenPort = Number(process.env.BENCH_PORT ?? port);
-  if (process.env.BENCH_BUILT !== '1') buildTestBundle();
+  if (process.env.BENCH_BUILT !== '1') {
+    buildTestBundle();
+  }
   const server = await startServer(chosenPort);
   try {
     const browser = await chromium.launch({

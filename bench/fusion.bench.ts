@@ -78,7 +78,9 @@ function compare(samples: Float64Array[]): { quaternion: number; heading: number
 /** Time per call, in nanoseconds, of one pass through all samples. */
 function timePerCall(samples: Float64Array[], call: (s: Float64Array) => void): number {
   const start = performance.now();
-  for (const s of samples) call(s);
+  for (const s of samples) {
+    call(s);
+  }
   return ((performance.now() - start) * 1e6) / samples.length;
 }
 
@@ -142,7 +144,9 @@ async function main(): Promise<void> {
       imu.mag[2] = s[8];
       imu.fusionTick();
     });
-    if (round < 0) continue;
+    if (round < 0) {
+      continue;
+    }
     figures.update.push(update);
     figures.peer.push(peerUpdate);
     figures.fixed.push(fixedUpdate);
@@ -196,9 +200,13 @@ async function controllerBench(ticksPerRound: number): Promise<void> {
       pid.dInput = 0;
       pid.ddInput = 0;
       pid.process();
-      if (pid.inDeadBand) paths.deadBand++;
-      else if (Math.abs(pid.output) < minimum) paths.pulse++;
-      else paths.steady++;
+      if (pid.inDeadBand) {
+        paths.deadBand++;
+      } else if (Math.abs(pid.output) < minimum) {
+        paths.pulse++;
+      } else {
+        paths.steady++;
+      }
     }
     times.push(((performance.now() - start) * 1e6) / ticksPerRound);
   }

@@ -33,7 +33,9 @@ test('the offer, the upload with progress at home, the byte check and the new ve
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /^Firmware update/ }).click();
   const complete = page.getByText('Upload complete. The autopilot will restart');
-  for (let i = 0; i < 40 && !(await complete.isVisible()); i++) await page.clock.runFor(20);
+  for (let i = 0; i < 40 && !(await complete.isVisible()); i++) {
+    await page.clock.runFor(20);
+  }
   await expect(complete).toBeVisible();
   // The unit's byte check reads the packed image, which takes real time.
   await expect

@@ -275,7 +275,9 @@ describe('link loss', () => {
     // An upload under way, its image read and checked (on the platform's own crypto, outside the fake clock).
     model.platform.packedFiles.files.set('assets/firmwares/4.2.7.bin', new Uint8Array(1000));
     void bluetooth.startOTA('4.2.7');
-    while (bluetooth.otaTotalSize !== 1000) await realTurn();
+    while (bluetooth.otaTotalSize !== 1000) {
+      await realTurn();
+    }
     ble.drop();
     expect(bluetooth.status).toBe('disconnected');
     expect(audio.played).toEqual(['alarm.mp3']);
@@ -529,7 +531,9 @@ describe('release', () => {
       await unitFound(model);
       ble.reportState('connected');
       await vi.advanceTimersByTimeAsync(dropFirst ? 1100 : 300);
-      if (dropFirst) ble.drop();
+      if (dropFirst) {
+        ble.drop();
+      }
       clearDebugLines();
       bluetooth.dispose();
       await vi.advanceTimersByTimeAsync(40000);

@@ -192,7 +192,9 @@ export class BleController extends ChangeNotifier {
   }
 
   private async scan(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed) {
+      return;
+    }
     const session = this.session;
     if (session?.wasUp) {
       // A scan never runs beside a live link: it could only find other units or abandon this one.
@@ -208,7 +210,9 @@ export class BleController extends ChangeNotifier {
     const attempt = ++this.scanAttempts;
     debugLog('startscan');
     this.linkStatus = `Bluetooth is ${this.ble.adapterState}`;
-    if (!(await this.checkAndRequestPermissions())) return;
+    if (!(await this.checkAndRequestPermissions())) {
+      return;
+    }
     if (attempt !== this.scanAttempts || this.disposed || this.session) {
       debugLog('startscan overtaken by a newer scan or link');
       return;
@@ -222,13 +226,19 @@ export class BleController extends ChangeNotifier {
     try {
       const subscription = this.ble.scan({
         next: (device) => {
-          if (active) this.onDeviceFound(device, paired, refused);
+          if (active) {
+            this.onDeviceFound(device, paired, refused);
+          }
         },
         error: (e) => {
-          if (active) this.onScanError(e);
+          if (active) {
+            this.onScanError(e);
+          }
         },
         waitingForUser: () => {
-          if (!active) return;
+          if (!active) {
+            return;
+          }
           this.linkStatus = waitingForUserStatus;
           this.notifyListeners();
         },
@@ -253,16 +263,22 @@ export class BleController extends ChangeNotifier {
     for (const name of names) {
       const status = await permissions.status(name);
       debugLog(`Permission.${name}: ${status}`);
-      if (status === 'denied') anyDenied = true;
+      if (status === 'denied') {
+        anyDenied = true;
+      }
     }
-    if (!anyDenied) return true;
+    if (!anyDenied) {
+      return true;
+    }
     debugLog('Some permissions denied, requesting necessary permissions');
     const answers = await permissions.request(names);
     let allGranted = true;
     for (const name of names) {
       const status = answers.get(name);
       debugLog(`Android - Permission: Permission.${name}, Status: ${status}`);
-      if (status !== 'granted') allGranted = false;
+      if (status !== 'granted') {
+        allGranted = false;
+      }
     }
     return allGranted;
   }
@@ -281,7 +297,9 @@ export class BleController extends ChangeNotifier {
       this.linkStatus = `found ${device.name}`;
       this.notifyListeners();
     }
-    if (device.name !== unitName) return;
+    if (device.name !== unitName) {
+      return;
+    }
     if (paired !== null && !sameDeviceId(paired, device.id) && !device.chosenByUser) {
       if (!refused.has(device.id)) {
         refused.add(device.id);
@@ -350,7 +368,9 @@ export class BleController extends ChangeNotifier {
     this.notifyListeners();
     const device = this.device;
     try {
-      if (!device) throw new Error('no device found yet');
+      if (!device) {
+        throw new Error('no device found yet');
+      }
       const session = new LinkSession(device.id);
       this.session = session;
       const current = () => this.session === session;
@@ -371,7 +391,9 @@ export class BleController extends ChangeNotifier {
     } catch (e) {
       debugLog(`Error connecting: ${errorText(e)}`);
       // A connection that could not even start is an attempt that failed: retried like one.
-      if (this.session) this.onDisconnected();
+      if (this.session) {
+        this.onDisconnected();
+      }
     }
   }
 
@@ -414,12 +436,18 @@ export class BleController extends ChangeNotifier {
     const abandoned = () => debugLog('link set-up stopped: its link has ended');
     try {
       const deviceId = session.deviceId;
-      if (!(await session.pause(mtuPauseMs))) return abandoned();
+      if (!(await session.pause(mtuPauseMs))) {
+        return abandoned();
+      }
       const mtu = await this.ble.requestMtu(deviceId, mtuAtSetUp);
-      if (!(await session.pause(mtuPauseMs))) return abandoned();
+      if (!(await session.pause(mtuPauseMs))) {
+        return abandoned();
+      }
       debugLog(`MTU negotiated: ${mtu}`);
       await this.ble.discoverServices(deviceId);
-      if (!session.live) return abandoned();
+      if (!session.live) {
+        return abandoned();
+      }
       this.upload = uploadOfEndedLink(this.upload, false);
       this.subscribe(this.imuNotifyUuid, (text) => this.autoPilot.boatIMU.processApIMU(text));
       this.subscribe(this.valuesNotifyUuid, (text) => this.autoPilot.logValues(text));
@@ -430,7 +458,9 @@ export class BleController extends ChangeNotifier {
       this.autoPilot.linkSetUp();
     } catch (e) {
       // A step that failed because its link has gone says nothing more: the loss was already recorded.
-      if (!session.live) return abandoned();
+      if (!session.live) {
+        return abandoned();
+      }
       debugLog(`Error during service discovery or subscription: ${errorText(e)}`);
       showShortMessage(`Error during BLE connection: ${errorText(e)}`, 10000);
       // Dropping the link ourselves brings no state update: record the loss so that the status
@@ -444,11 +474,15 @@ export class BleController extends ChangeNotifier {
   subscribe(characteristicUuid: string, handler: (text: string) => void): void {
     const session = this.session;
     try {
-      if (!session?.live) throw new Error('no link');
+      if (!session?.live) {
+        throw new Error('no link');
+      }
       const address = this.address(this.serviceUuid, characteristicUuid, session);
       const subscription = this.ble.subscribe(address, {
         next: (bytes) => {
-          if (!session.live) return;
+          if (!session.live) {
+            return;
+          }
           try {
             handler(bytesToText(bytes));
           } catch (e) {
@@ -472,8 +506,11 @@ export class BleController extends ChangeNotifier {
     try {
       this.ble.read(this.address(this.otaServiceUuid, this.firmwareVersionUuid, session)).then(
         (bytes) => {
-          if (!session.live) debugLog('firmware version of an ended link, ignored');
-          else if (bytes.length > 0) void this.checkFirmwareVersion(bytes);
+          if (!session.live) {
+            debugLog('firmware version of an ended link, ignored');
+          } else if (bytes.length > 0) {
+            void this.checkFirmwareVersion(bytes);
+          }
         },
         (e: unknown) => debugLog(`Error reading firmware version ${errorText(e)}`),
       );
@@ -492,7 +529,9 @@ export class BleController extends ChangeNotifier {
   onDisconnected(): void {
     debugLog('onDisconnected()');
     const session = this.session;
-    if (this.status === 'disconnected' || !session) return;
+    if (this.status === 'disconnected' || !session) {
+      return;
+    }
     try {
       this.endSession(session);
       if (session.wasUp) {
@@ -517,7 +556,9 @@ export class BleController extends ChangeNotifier {
 
   /** Drops the link that is up or being made. */
   disconnect(): void {
-    if (this.session) this.endSession(this.session);
+    if (this.session) {
+      this.endSession(this.session);
+    }
   }
 
   dispose(): void {
@@ -525,7 +566,9 @@ export class BleController extends ChangeNotifier {
       this.disposed = true;
       this.cancelScan();
       this.disconnect();
-      if (this.rescanTimer !== null) clearTimeout(this.rescanTimer);
+      if (this.rescanTimer !== null) {
+        clearTimeout(this.rescanTimer);
+      }
       this.rescanTimer = null;
       this.audioPlayer.dispose();
       if (this.otaInProgress) {
@@ -547,12 +590,16 @@ export class BleController extends ChangeNotifier {
 
   private endSession(session: LinkSession): void {
     session.end();
-    if (this.session === session) this.session = null;
+    if (this.session === session) {
+      this.session = null;
+    }
   }
 
   /** At most one rescan waits; when it fires it scans only if no link is up or being made and no scan runs. */
   private scheduleRescan(ms: number): void {
-    if (this.rescanTimer !== null) clearTimeout(this.rescanTimer);
+    if (this.rescanTimer !== null) {
+      clearTimeout(this.rescanTimer);
+    }
     this.rescanTimer = setTimeout(() => {
       this.rescanTimer = null;
       if (this.session || this._scanStream) {
@@ -564,7 +611,9 @@ export class BleController extends ChangeNotifier {
   }
 
   private rememberUnit(deviceId: string): void {
-    if (this.pairedDeviceId() === deviceId) return;
+    if (this.pairedDeviceId() === deviceId) {
+      return;
+    }
     this.platform.preferences
       .set(pairedUnitKey, 'text', deviceId)
       .catch((e: unknown) => debugLog(`Error storing the paired autopilot: ${errorText(e)}`));
@@ -577,14 +626,18 @@ export class BleController extends ChangeNotifier {
     const session = this.session;
     if (this.status !== 'connected' || !session?.wasUp) {
       // A stop the link could not carry is owed to the unit: the motor may still run.
-      if (text === motorStop) this.motorStopOwed = true;
+      if (text === motorStop) {
+        this.motorStopOwed = true;
+      }
       return;
     }
     if (!isDigitFormCommand(text)) {
       debugLog(`Not sent: a number of the ${text.split(',')[0]} command is not in digits`);
       return;
     }
-    if (isMotorCommand(text)) this.motorStopOwed = false;
+    if (isMotorCommand(text)) {
+      this.motorStopOwed = false;
+    }
     try {
       const address = this.address(this.serviceUuid, this.commandWriteUuid, session);
       this.ble
@@ -601,7 +654,9 @@ export class BleController extends ChangeNotifier {
     const message = frameMessage(text);
     try {
       if (message.number !== null) {
-        if (!this.processNumbered(message.number, message)) return;
+        if (!this.processNumbered(message.number, message)) {
+          return;
+        }
       } else {
         handleNamedMessage(message, this.unitMessageEffects);
       }
@@ -692,10 +747,16 @@ export class BleController extends ChangeNotifier {
       debugLog(`Packed firmware images not readable: ${errorText(e)}`);
       return;
     }
-    if (this.unitVersion !== version) return;
-    if (!offersUpdate(version, this.latestFirmwareVersion)) return;
+    if (this.unitVersion !== version) {
+      return;
+    }
+    if (!offersUpdate(version, this.latestFirmwareVersion)) {
+      return;
+    }
     const navigator = navigatorKey.current;
-    if (!navigator) return;
+    if (!navigator) {
+      return;
+    }
     void navigator
       .showDialog({
         title: 'Firmware update',
@@ -707,7 +768,9 @@ export class BleController extends ChangeNotifier {
         dismissible: false,
       })
       .then((choice) => {
-        if (choice === 'yes') navigator.openScreen('firmware');
+        if (choice === 'yes') {
+          navigator.openScreen('firmware');
+        }
       });
   }
 
@@ -742,7 +805,9 @@ export class BleController extends ChangeNotifier {
       link: this,
       // Once its link has ended the upload, the reports of its winding-down loop change nothing.
       record: (next) => {
-        if (started && this.upload.phase !== 'running') return;
+        if (started && this.upload.phase !== 'running') {
+          return;
+        }
         started = true;
         this.upload = next;
       },
@@ -756,7 +821,9 @@ export class BleController extends ChangeNotifier {
           keepAwake: this.platform.keepAwake,
           packedFiles: this.platform.packedFiles,
           target: () => {
-            if (!session || !linkLive()) throw new Error('link lost');
+            if (!session || !linkLive()) {
+              throw new Error('link lost');
+            }
             return this.address(this.otaServiceUuid, this.otaDataUuid, session);
           },
           linkLive,
@@ -780,7 +847,9 @@ export class BleController extends ChangeNotifier {
   }
 
   private playIfSoundsOn(fileName: string): void {
-    if (this.autoPilot.enableSounds) this.play(fileName);
+    if (this.autoPilot.enableSounds) {
+      this.play(fileName);
+    }
   }
 
   private play(fileName: string): void {

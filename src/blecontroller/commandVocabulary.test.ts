@@ -41,8 +41,11 @@ function unitReading(text: string): Array<[string, unknown]> {
 function phoneReading(text: string): Array<[string, unknown]> {
   const { handlers, got } = recorder<UnitMessageEffects>(Object.keys(fromUnit));
   const message = frameMessage(text);
-  if (message.number === null) handleNamedMessage(message, handlers);
-  else handleNumberedMessage(CommandID.fromValue(message.number)!, message, handlers);
+  if (message.number === null) {
+    handleNamedMessage(message, handlers);
+  } else {
+    handleNumberedMessage(CommandID.fromValue(message.number)!, message, handlers);
+  }
   return got;
 }
 

@@ -95,7 +95,9 @@ const motorForm: PhoneForm<[number], number> = {
 const settingForm: PhoneForm<[string, number | boolean], { key: string; value: string }> = {
   word: null,
   build: (key, value) => {
-    if (typeof value === 'boolean') return `${key},${flag.write(value)}`;
+    if (typeof value === 'boolean') {
+      return `${key},${flag.write(value)}`;
+    }
     const text = integerText(Math.trunc(value));
     return text === null ? refused(`${key},`, Math.trunc(value)) : `${key},${text}`;
   },
@@ -231,7 +233,9 @@ const headingSourceField: UnitField<HeadingSource> = {
   write: String,
   read: (text) => {
     const source = headingSourceOf(parseInteger(text));
-    if (source === undefined) throw new RangeError(`no heading source ${text}`);
+    if (source === undefined) {
+      throw new RangeError(`no heading source ${text}`);
+    }
     return source;
   },
 };
@@ -239,7 +243,9 @@ const apModeField: UnitField<ApMode> = {
   write: String,
   read: (text) => {
     const mode = apModeOf(parseInteger(text));
-    if (mode === undefined) throw new RangeError(`no mode ${text}`);
+    if (mode === undefined) {
+      throw new RangeError(`no mode ${text}`);
+    }
     return mode;
   },
 };
@@ -278,7 +284,9 @@ const motorReport: UnitForm<[MotorReport], MotorReport> = {
   word: 'motor',
   build: ({ output, speed }) => `motor,${output},${speed}`,
   read: ({ fields }) => {
-    if (fields.length < 3) throw new Error('motor needs an output and a speed');
+    if (fields.length < 3) {
+      throw new Error('motor needs an output and a speed');
+    }
     return { output: parseDecimal(fields[1]), speed: parseDecimal(fields[2]) };
   },
 };
@@ -382,7 +390,9 @@ function runUnitMessage<K extends keyof UnitMessageValues>(
 /** Acts on a named message; a name that is none of the unit's messages does nothing. */
 export function handleNamedMessage(message: Message, effects: UnitMessageEffects): void {
   const name = unitMessageNames.get(message.name);
-  if (name !== undefined) runUnitMessage(name, message, effects);
+  if (name !== undefined) {
+    runUnitMessage(name, message, effects);
+  }
 }
 
 /** Acts on a numbered message; false when the phone does nothing with that member. */
@@ -392,7 +402,9 @@ export function handleNumberedMessage(
   effects: UnitMessageEffects,
 ): boolean {
   const name = numberedUnitMessages.get(id);
-  if (name === undefined) return false;
+  if (name === undefined) {
+    return false;
+  }
   runUnitMessage(name, message, effects);
   return true;
 }

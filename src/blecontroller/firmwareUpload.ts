@@ -133,7 +133,9 @@ export function totalSizeRecord(length: number): Uint8Array {
 /** The version name's parts as integers; a part that is not one stops the upload. */
 export function versionParts(version: string): number[] {
   return version.split('.').map((part) => {
-    if (!/^[+-]?\d+$/.test(part.trim())) throw new Error(`version ${version} is not all integers`);
+    if (!/^[+-]?\d+$/.test(part.trim())) {
+      throw new Error(`version ${version} is not all integers`);
+    }
     return Number.parseInt(part.trim(), 10);
   });
 }
@@ -162,7 +164,9 @@ export async function startOTA(
   owner.notifyListeners();
   try {
     const stillLinked = () => {
-      if (!ports.linkLive()) throw new LinkLostError('link lost');
+      if (!ports.linkLive()) {
+        throw new LinkLostError('link lost');
+      }
     };
     stillLinked();
     const target = ports.target();
@@ -192,7 +196,9 @@ export async function startOTA(
     stillLinked();
     debugLog(`OTA MTU negotiated: ${mtu}`);
     const chunkLimit = mtu - chunkOverhead;
-    if (!(chunkLimit > 0)) throw new Error(`MTU ${mtu} leaves no room for data`);
+    if (!(chunkLimit > 0)) {
+      throw new Error(`MTU ${mtu} leaves no room for data`);
+    }
 
     const acknowledgeSome = (owner.link.firmwareVersion?.[0] ?? 0) >= 4;
     let lastPercent = 0;
@@ -217,7 +223,9 @@ export async function startOTA(
       const percent = Math.trunc(
         ((progress.totalSize - progress.remaining) / progress.totalSize) * 100,
       );
-      if (percent !== lastPercent) debugLog(`OTA progress: ${percent}%`);
+      if (percent !== lastPercent) {
+        debugLog(`OTA progress: ${percent}%`);
+      }
       lastPercent = percent;
       owner.notifyListeners();
       await slices.pause();
@@ -231,8 +239,12 @@ export async function startOTA(
 }
 
 function failureOf(error: unknown): UploadFailure {
-  if (error instanceof LinkLostError) return { kind: 'linkLost' };
-  if (error instanceof ImageDamagedError) return { kind: 'imageDamaged', detail: error.message };
+  if (error instanceof LinkLostError) {
+    return { kind: 'linkLost' };
+  }
+  if (error instanceof ImageDamagedError) {
+    return { kind: 'imageDamaged', detail: error.message };
+  }
   return { kind: 'error', detail: errorText(error) };
 }
 

@@ -25,7 +25,9 @@ function lazyScreen(title: string, load: () => Promise<ComponentType>) {
       screen: loaded,
     });
     useEffect(() => {
-      if (state.screen) return;
+      if (state.screen) {
+        return;
+      }
       let open = true;
       fetchOnce().then(
         (screen) => open && setState({ screen }),
@@ -35,7 +37,9 @@ function lazyScreen(title: string, load: () => Promise<ComponentType>) {
         open = false;
       };
     }, [state.screen]);
-    if (state.error !== undefined) throw state.error;
+    if (state.error !== undefined) {
+      throw state.error;
+    }
     const Loaded = state.screen;
     return Loaded ? (
       <Loaded />

@@ -34,7 +34,9 @@ export class PIDSetting<K extends SettingKind = SettingKind> {
 
   /** Changes the value; when it differs from the one held, tells the unit and stores it. */
   set(v: PreferenceTypes[K]): void {
-    if (v === this.value) return;
+    if (v === this.value) {
+      return;
+    }
     if (typeof v === 'number' && !Number.isFinite(v)) {
       debugLog(`PIDSetting ${this.key} of ${v} not taken: not a finite number`);
       return;

@@ -132,7 +132,9 @@ export class SimulatedUnit {
 
   /** The unit beeps and reports a little after the command, as a real one does. */
   private report(text: string): void {
-    if (this.confirms) setTimeout(() => this.send('command', text), reportMs);
+    if (this.confirms) {
+      setTimeout(() => this.send('command', text), reportMs);
+    }
   }
 
   /** Starts the unit's periodic work; the link calls this when a connection comes up. */
@@ -144,15 +146,18 @@ export class SimulatedUnit {
   }
 
   stop(): void {
-    for (const timer of this.timers) clearInterval(timer);
+    for (const timer of this.timers) {
+      clearInterval(timer);
+    }
     this.timers = [];
   }
 
   /** One command from the app, as text, with the time it was written. */
   receive(text: string, time: number): void {
     this.received.push({ time, text });
-    if (this.received.length > keptCommands)
+    if (this.received.length > keptCommands) {
       this.received.splice(0, this.received.length - keptCommands);
+    }
     handlePhoneCommand(text, this.commands);
   }
 
@@ -164,7 +169,9 @@ export class SimulatedUnit {
     },
     apOn: (source) => {
       this.headingSource = source;
-      if (this.isOn) return;
+      if (this.isOn) {
+        return;
+      }
       this.isOn = true;
       this.report(fromUnit.apOn.build());
       if (this.headingSource === 0) {
@@ -173,7 +180,9 @@ export class SimulatedUnit {
       }
     },
     apOff: () => {
-      if (!this.isOn) return;
+      if (!this.isOn) {
+        return;
+      }
       this.isOn = false;
       this.boat.motor = 0;
       this.report(fromUnit.apOff.build());
@@ -181,7 +190,9 @@ export class SimulatedUnit {
     apTarget: (degrees) => {
       // Reported only on a change, so that the phone's echo of the report ends the exchange.
       const target = wrap360(degrees);
-      if (target === this.target) return;
+      if (target === this.target) {
+        return;
+      }
       this.target = target;
       this.report(fromUnit.apTarget.build(target));
     },
@@ -231,26 +242,40 @@ export class SimulatedUnit {
   /** A setting the unit keeps takes the phone's value; any other is let go. */
   private keepSetting(key: string, value: string): void {
     const name = settingsByKey.get(key);
-    if (name === undefined) return;
-    if (isFlagSetting(name)) this.settings[name] = value === '1';
-    else this.settings[name] = Number(value);
+    if (name === undefined) {
+      return;
+    }
+    if (isFlagSetting(name)) {
+      this.settings[name] = value === '1';
+    } else {
+      this.settings[name] = Number(value);
+    }
   }
 
   private sendSettings(): void {
-    for (const name of reportOrder) this.send('command', reportOf(name, this.settings));
+    for (const name of reportOrder) {
+      this.send('command', reportOf(name, this.settings));
+    }
   }
 
   /** Ten times a second: the unit's own loop, the IMU message and the value row. */
   private stream(): void {
     const unitSteers = this.isOn && unitSideSources.has(this.headingSource);
-    if (unitSteers) this.steer();
-    else this.terms.fill(0);
+    if (unitSteers) {
+      this.steer();
+    } else {
+      this.terms.fill(0);
+    }
     if (unitSideSources.has(this.headingSource)) {
       this.send('imu', `${fixed(this.compassHeading)},${fixed(this.boat.turnRate)},0,0`);
     }
     const row = this.valueRow();
-    if (row) this.send('values', row);
-    if (this.calibrating) this.coverage[Math.floor(this.compassHeading / 10) % 36] = 1;
+    if (row) {
+      this.send('values', row);
+    }
+    if (this.calibrating) {
+      this.coverage[Math.floor(this.compassHeading / 10) % 36] = 1;
+    }
   }
 
   private steer(): void {
@@ -288,7 +313,9 @@ export class SimulatedUnit {
   }
 
   private reportCalibration(): void {
-    if (!this.calibrating) return;
+    if (!this.calibrating) {
+      return;
+    }
     this.send('command', fromUnit.magCalibration.build(this.coverage.join('')));
     if (this.coverage.every((d) => d > 0)) {
       this.calibrating = false;

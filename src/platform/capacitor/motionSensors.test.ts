@@ -20,7 +20,9 @@ class FakeMotionPlugin implements MotionSensorsPlugin {
 
   async start({ sensor, intervalMicros }: StartOptions) {
     this.calls.push(`start ${sensor} ${intervalMicros}`);
-    if (this.failStart) throw this.failStart;
+    if (this.failStart) {
+      throw this.failStart;
+    }
   }
   async stop({ sensor }: StopOptions) {
     this.calls.push(`stop ${sensor}`);
@@ -39,7 +41,9 @@ class FakeMotionPlugin implements MotionSensorsPlugin {
     return handle;
   }
   emit(sensor: MotionSensorName, sample: AxisSample) {
-    for (const listener of this.listeners.get(sensor) ?? []) listener(sample);
+    for (const listener of this.listeners.get(sensor) ?? []) {
+      listener(sample);
+    }
   }
 }
 

@@ -36,11 +36,15 @@ class FakeLocalNotifications implements LocalNotificationsPlugin {
   received: ((n: LocalNotificationSchema) => void) | null = null;
 
   async schedule({ notifications }: ScheduleOptions) {
-    for (const n of notifications) this.showing.set(n.id, n);
+    for (const n of notifications) {
+      this.showing.set(n.id, n);
+    }
     return { notifications: notifications.map(({ id }) => ({ id })) };
   }
   async createChannel(channel: Channel) {
-    if (this.channelError) throw this.channelError;
+    if (this.channelError) {
+      throw this.channelError;
+    }
     this.channels.push(channel);
   }
   async checkPermissions() {
@@ -89,7 +93,9 @@ class FakeForegroundService implements ForegroundServicePlugin {
   }
   async stopForegroundService() {
     this.calls.push('stop');
-    if (this.stopError) throw this.stopError;
+    if (this.stopError) {
+      throw this.stopError;
+    }
     this.started = null;
   }
   async checkPermissions() {

@@ -42,7 +42,9 @@ async function askToSwitchOff(autoPilot: AutoPilot, navigator: Navigator): Promi
       />
     ),
   });
-  if (choice === 'off') autoPilot.turnOff();
+  if (choice === 'off') {
+    autoPilot.turnOff();
+  }
 }
 
 const switchOffFirstText =
@@ -128,9 +130,13 @@ export function OtaUpdateView() {
               )}
               <Button
                 onClick={() => {
-                  if (autoPilot.isOn) void askToSwitchOff(autoPilot, navigator);
+                  if (autoPilot.isOn) {
+                    void askToSwitchOff(autoPilot, navigator);
+                  }
                   // The upload shows as in progress from the press on: its first step runs at once.
-                  else if (selectedVersion !== null) void link.startOTA(selectedVersion);
+                  else if (selectedVersion !== null) {
+                    void link.startOTA(selectedVersion);
+                  }
                 }}
               >
                 Start Upload

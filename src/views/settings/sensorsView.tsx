@@ -125,7 +125,9 @@ export function SensorView() {
             <Button
               onClick={() => {
                 const degrees = compassHeadingOf(headingInput);
-                if (degrees !== null) unit.setCompassHeading(degrees);
+                if (degrees !== null) {
+                  unit.setCompassHeading(degrees);
+                }
               }}
             >
               Set
@@ -151,10 +153,16 @@ function CalibrationProgressWidget({ autoPilot, size }: { autoPilot: AutoPilot; 
   const text = autoPilot.compassCalibrationData;
   const state = calibrationState(text);
   useEffect(() => {
-    if (state === 'complete') autoPilot.setCompassCalibrationData(null);
+    if (state === 'complete') {
+      autoPilot.setCompassCalibrationData(null);
+    }
   }, [autoPilot, state]);
-  if (state === 'none') return <p className="calibration">No calibration data available</p>;
-  if (state === 'complete') return <p className="calibration complete">Calibration complete!</p>;
+  if (state === 'none') {
+    return <p className="calibration">No calibration data available</p>;
+  }
+  if (state === 'complete') {
+    return <p className="calibration complete">Calibration complete!</p>;
+  }
   return (
     <div className="calibration">
       <CalibrationArcPainter text={text ?? ''} heading={autoPilot.heading} size={size} />

@@ -109,7 +109,9 @@ export function AppSettings() {
   }, [appInfo]);
 
   useEffect(() => {
-    if (advancedChange.count === 0) return;
+    if (advancedChange.count === 0) {
+      return;
+    }
     debugLog(`advanced settings ${advancedChange.value}`);
     preferences
       .set('advanced-settings', 'bool', advancedChange.value)
@@ -129,7 +131,9 @@ export function AppSettings() {
           values={headingSourceChoices}
           onChange={(index) => {
             const source = headingSourceOf(index);
-            if (source === undefined) return;
+            if (source === undefined) {
+              return;
+            }
             debugLog(`heading source changed to ${headingSourceName(source)}`);
             autoPilot.setHeadingSource(source);
           }}
