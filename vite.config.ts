@@ -14,7 +14,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 /** Build number fixed at build time: BUILD_NUMBER when the release pipeline sets it, else the UTC minute of the build. */
 function buildNumber(): string {
   const fromEnv = process.env.BUILD_NUMBER;
-  if (fromEnv) return fromEnv;
+  if (fromEnv) {
+    return fromEnv;
+  }
   return new Date().toISOString().slice(0, 16).replace(/\D/g, '');
 }
 

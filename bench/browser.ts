@@ -2,20 +2,9 @@
 
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chromiumPath } from '../scripts/chromium.ts';
 
 const serverStartMs = 20_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
-}
 
 /**
  * Starts `vite preview` of the test build on the port and resolves once it says that it listens
@@ -63,11 +52,15 @@ function startServer(port: number): Promise<ChildProcess> {
 
 /** Ends the server's whole process group, unless it has ended already. */
 function stopServer(server: ChildProcess): void {
-  if (!server.pid || server.exitCode !== null || server.signalCode !== null) return;
+  if (!server.pid || server.exitCode !== null || server.signalCode !== null) {
+    return;
+  }
   try {
     process.kill(-server.pid);
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ESRCH') throw e;
+    if ((e as NodeJS.ErrnoException).code !== 'ESRCH') {
+      throw e;
+    }
   }
 }
 
@@ -87,7 +80,9 @@ export async function withServedApp(
   work: (browser: Browser, url: string) => Promise<void>,
 ): Promise<void> {
   const chosenPort = Number(process.env.BENCH_PORT ?? port);
-  if (process.env.BENCH_BUILT !== '1') buildTestBundle();
+  if (process.env.BENCH_BUILT !== '1') {
+    buildTestBundle();
+  }
   const server = await startServer(chosenPort);
   try {
     const browser = await chromium.launch({

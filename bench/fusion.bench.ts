@@ -4,6 +4,7 @@
 import AHRS from 'ahrs';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { runInThisContext } from 'node:vm';
 import { printFigure } from './figures';
 import { BoatIMU } from '../src/boatIMU/boatIMU';
 import { madgwickUpdate, type Quaternion } from '../src/boatIMU/madgwick';
@@ -78,7 +79,9 @@ function compare(samples: Float64Array[]): { quaternion: number; heading: number
 /** Time per call, in nanoseconds, of one pass through all samples. */
 function timePerCall(samples: Float64Array[], call: (s: Float64Array) => void): number {
   const start = performance.now();
-  for (const s of samples) call(s);
+  for (const s of samples) {
+    call(s);
+  }
   return ((performance.now() - start) * 1e6) / samples.length;
 }
 
@@ -99,7 +102,12 @@ function sqrtFixedPeer(): MadgwickFilter {
     throw new Error('the ahrs Madgwick source has changed: the square-root fix does not apply');
   }
   const module = { exports: {} as (interval: number, options: object) => MadgwickFilter };
-  new Function('module', 'exports', 'require', fixed)(module, module.exports, require);
+  const load = runInThisContext(`(function (module, exports, require) {${fixed}\n})`) as (
+    module: object,
+    exports: object,
+    require: NodeJS.Require,
+  ) => void;
+  load(module, module.exports, require);
   return module.exports(1 / dt, { beta });
 }
 
@@ -142,7 +150,9 @@ async function main(): Promise<void> {
       imu.mag[2] = s[8];
       imu.fusionTick();
     });
-    if (round < 0) continue;
+    if (round < 0) {
+      continue;
+    }
     figures.update.push(update);
     figures.peer.push(peerUpdate);
     figures.fixed.push(fixedUpdate);
@@ -196,9 +206,13 @@ async function controllerBench(ticksPerRound: number): Promise<void> {
       pid.dInput = 0;
       pid.ddInput = 0;
       pid.process();
-      if (pid.inDeadBand) paths.deadBand++;
-      else if (Math.abs(pid.output) < minimum) paths.pulse++;
-      else paths.steady++;
+      if (pid.inDeadBand) {
+        paths.deadBand++;
+      } else if (Math.abs(pid.output) < minimum) {
+        paths.pulse++;
+      } else {
+        paths.steady++;
+      }
     }
     times.push(((performance.now() - start) * 1e6) / ticksPerRound);
   }

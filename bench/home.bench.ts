@@ -66,11 +66,15 @@ function recordApp(): void {
   const changedFrames = new Set<number>();
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) => {
-    if (recording) counts.rafRequests++;
+    if (recording) {
+      counts.rafRequests++;
+    }
     return raf((time) => {
       if (recording) {
         counts.rafCallbacks++;
-        if (time !== lastFrame) counts.framesWithCallback++;
+        if (time !== lastFrame) {
+          counts.framesWithCallback++;
+        }
         lastFrame = time;
       }
       frame = time;
@@ -84,10 +88,16 @@ function recordApp(): void {
   const snap = (node: Node): SnapNode | undefined => {
     const id = nextId++;
     ids.set(node, id);
-    if (node.nodeType === Node.TEXT_NODE) return { id, text: (node as Text).data };
-    if (node.nodeType !== Node.ELEMENT_NODE) return undefined;
+    if (node.nodeType === Node.TEXT_NODE) {
+      return { id, text: (node as Text).data };
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE) {
+      return undefined;
+    }
     const element = node as Element;
-    if (element.localName === 'script') return undefined;
+    if (element.localName === 'script') {
+      return undefined;
+    }
     return {
       id,
       ns: element.namespaceURI ?? '',
@@ -97,19 +107,28 @@ function recordApp(): void {
     };
   };
   const observer = new MutationObserver((mutations) => {
-    if (!recording) return;
-    if (frame === undefined) counts.framesDrawn++;
-    else if (!changedFrames.has(frame)) {
+    if (!recording) {
+      return;
+    }
+    if (frame === undefined) {
+      counts.framesDrawn++;
+    } else if (!changedFrames.has(frame)) {
       changedFrames.add(frame);
       counts.framesDrawn++;
     }
     const batch: Batch = { t: performance.now() - t0, lists: [], attrs: [], texts: [] };
     const fresh = new Set<Node>();
     const parents = new Set<Node>();
-    for (const m of mutations) if (m.type === 'childList') parents.add(m.target);
+    for (const m of mutations) {
+      if (m.type === 'childList') {
+        parents.add(m.target);
+      }
+    }
     for (const parent of parents) {
       const id = ids.get(parent);
-      if (id === undefined) continue;
+      if (id === undefined) {
+        continue;
+      }
       const children: (number | SnapNode)[] = [];
       for (const child of parent.childNodes) {
         const known = ids.get(child);
@@ -118,7 +137,9 @@ function recordApp(): void {
           continue;
         }
         const made = snap(child);
-        if (!made) continue;
+        if (!made) {
+          continue;
+        }
         children.push(made);
         const mark = (n: Node) => {
           fresh.add(n);
@@ -131,9 +152,13 @@ function recordApp(): void {
     const seen = new Set<string>();
     for (const m of [...mutations].reverse()) {
       const id = ids.get(m.target);
-      if (id === undefined || fresh.has(m.target)) continue;
+      if (id === undefined || fresh.has(m.target)) {
+        continue;
+      }
       if (m.type === 'attributes' && m.attributeName) {
-        if (seen.has(`a${id}${m.attributeName}`)) continue;
+        if (seen.has(`a${id}${m.attributeName}`)) {
+          continue;
+        }
         seen.add(`a${id}${m.attributeName}`);
         batch.attrs.push({
           id,
@@ -141,7 +166,9 @@ function recordApp(): void {
           value: (m.target as Element).getAttribute(m.attributeName),
         });
       } else if (m.type === 'characterData') {
-        if (seen.has(`t${id}`)) continue;
+        if (seen.has(`t${id}`)) {
+          continue;
+        }
         seen.add(`t${id}`);
         batch.texts.push({ id, text: (m.target as CharacterData).data });
       }
@@ -183,14 +210,22 @@ function buildReplay(snapshot: SnapNode): Promise<void> {
       return text;
     }
     const element = s.ns ? document.createElementNS(s.ns, s.tag) : document.createElement(s.tag);
-    for (const [name, value] of s.attrs) element.setAttribute(name, value);
-    for (const child of s.children) element.append(make(child));
+    for (const [name, value] of s.attrs) {
+      element.setAttribute(name, value);
+    }
+    for (const child of s.children) {
+      element.append(make(child));
+    }
     nodes.set(s.id, element);
     return element;
   };
   const root = document.documentElement;
-  if ('text' in snapshot) throw new Error('The snapshot is not an element');
-  for (const [name, value] of snapshot.attrs) root.setAttribute(name, value);
+  if ('text' in snapshot) {
+    throw new Error('The snapshot is not an element');
+  }
+  for (const [name, value] of snapshot.attrs) {
+    root.setAttribute(name, value);
+  }
   root.replaceChildren(...snapshot.children.map(make));
   nodes.set(snapshot.id, root);
   (window as Window & { benchNodes?: Map<number, Node>; benchMake?: typeof make }).benchNodes =
@@ -200,10 +235,13 @@ function buildReplay(snapshot: SnapNode): Promise<void> {
   return Promise.all(
     sheets.map(
       (link) =>
-        link.sheet ??
-        new Promise((resolve) => {
-          link.addEventListener('load', resolve);
-          link.addEventListener('error', resolve);
+        new Promise<void>((resolve) => {
+          if (link.sheet) {
+            resolve();
+            return;
+          }
+          link.addEventListener('load', () => resolve());
+          link.addEventListener('error', () => resolve());
         }),
     ),
   ).then(() => undefined);
@@ -222,13 +260,20 @@ function startReplay(batches: Batch[]): void {
   const apply = (batch: Batch) => {
     for (const list of batch.lists) {
       const parent = nodes.get(list.id);
-      if (!parent) continue;
+      if (!parent) {
+        continue;
+      }
       let at = parent.firstChild;
       for (const child of list.children) {
         const node = typeof child === 'number' ? nodes.get(child) : make(child);
-        if (!node) continue;
-        if (node === at) at = at.nextSibling;
-        else parent.insertBefore(node, at);
+        if (!node) {
+          continue;
+        }
+        if (node === at) {
+          at = at.nextSibling;
+        } else {
+          parent.insertBefore(node, at);
+        }
       }
       while (at) {
         const after: ChildNode | null = at.nextSibling;
@@ -238,20 +283,32 @@ function startReplay(batches: Batch[]): void {
     }
     for (const a of batch.attrs) {
       const element = nodes.get(a.id) as Element | undefined;
-      if (!element) continue;
-      if (a.value === null) element.removeAttribute(a.name);
-      else element.setAttribute(a.name, a.value);
+      if (!element) {
+        continue;
+      }
+      if (a.value === null) {
+        element.removeAttribute(a.name);
+      } else {
+        element.setAttribute(a.name, a.value);
+      }
     }
     for (const t of batch.texts) {
       const text = nodes.get(t.id) as CharacterData | undefined;
-      if (text) text.data = t.text;
+      if (text) {
+        text.data = t.text;
+      }
     }
   };
   const tick = () => {
     const now = performance.now() - t0;
-    while (next < batches.length && batches[next].t <= now) apply(batches[next++]);
-    if (next < batches.length) setTimeout(tick, batches[next].t - (performance.now() - t0));
-    else (window as Window & { benchReplayed?: boolean }).benchReplayed = true;
+    while (next < batches.length && batches[next].t <= now) {
+      apply(batches[next++]);
+    }
+    if (next < batches.length) {
+      setTimeout(tick, batches[next].t - (performance.now() - t0));
+    } else {
+      (window as Window & { benchReplayed?: boolean }).benchReplayed = true;
+    }
   };
   tick();
 }
@@ -337,7 +394,9 @@ async function runApp(
     const recording = await app.evaluate(() =>
       (window as Window & { benchRecord?: { stop: () => Recording } }).benchRecord?.stop(),
     );
-    if (!recording) throw new Error('The app page lost its recorder');
+    if (!recording) {
+      throw new Error('The app page lost its recorder');
+    }
     return { load, recording };
   } finally {
     await context.close();
@@ -393,7 +452,9 @@ async function main(): Promise<void> {
       recordings.push(recording);
       const replay = await runReplay(browser, url, recording);
       floor.push(replay.load);
-      if (replay.faithful) faithfulRuns++;
+      if (replay.faithful) {
+        faithfulRuns++;
+      }
     }
     const perWindow = (n: number) => n / 2;
     console.log(

@@ -36,7 +36,9 @@ function watchForTitle(): void {
     document.querySelector('.screen:not([hidden]) .app-bar h1')?.textContent === 'Autopilot';
   const painted = new Promise<number>((resolve) => {
     const observer = new MutationObserver(() => {
-      if (!shown()) return;
+      if (!shown()) {
+        return;
+      }
       observer.disconnect();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
@@ -49,7 +51,9 @@ function watchForTitle(): void {
   const contentful = new Promise<number>((resolve) => {
     new PerformanceObserver((list, observer) => {
       const entry = list.getEntriesByName('first-contentful-paint')[0];
-      if (!entry) return;
+      if (!entry) {
+        return;
+      }
       observer.disconnect();
       resolve(entry.startTime);
     }).observe({ type: 'paint', buffered: true });

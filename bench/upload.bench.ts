@@ -29,7 +29,9 @@ async function main(): Promise<void> {
       },
     );
     const upload = await page.evaluate(() => window.autopilotSim?.lastUpload());
-    if (!upload) throw new Error('no upload');
+    if (!upload) {
+      throw new Error('no upload');
+    }
     const seconds = upload.elapsedMs / 1000;
     const linkSeconds = (upload.bytes * 8) / linkBitsPerSecond;
     console.log(`firmware upload of ${upload.bytes} bytes, home screen open, no air time:`);

@@ -23,7 +23,9 @@ export async function startOwnServer(): Promise<OwnServer> {
         name: 'next-version',
         configurePreviewServer(previewServer) {
           previewServer.middlewares.use((request, response, next) => {
-            if (!nextVersion || request.url?.split('?')[0] !== '/sw.js') return next();
+            if (!nextVersion || request.url?.split('?')[0] !== '/sw.js') {
+              return next();
+            }
             response.setHeader('Content-Type', 'text/javascript');
             response.setHeader('Cache-Control', 'no-cache');
             response.end(`${readFileSync('dist-e2e/sw.js', 'utf8')}\n// next version\n`);
@@ -33,7 +35,9 @@ export async function startOwnServer(): Promise<OwnServer> {
     ],
   });
   const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('the test server has no port');
+  if (!address || typeof address === 'string') {
+    throw new Error('the test server has no port');
+  }
   return {
     url: `http://127.0.0.1:${address.port}`,
     serveNextVersion: () => (nextVersion = true),

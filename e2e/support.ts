@@ -57,11 +57,17 @@ export function pixelsBluerThanRed(page: Page, png: Buffer): Promise<number> {
     const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
+    if (!context) {
+      throw new Error('no 2d canvas');
+    }
     context.drawImage(image, 0, 0);
     const { data } = context.getImageData(0, 0, image.width, image.height);
     let count = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i + 2] > data[i]) count += 1;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 2] > data[i]) {
+        count += 1;
+      }
+    }
     return count;
   }, png.toString('base64'));
 }

@@ -6,19 +6,25 @@ const dir = new URL('../bench/', import.meta.url);
 const benches = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
   .sort();
-if (benches.length === 0) console.log('no benchmarks yet');
+if (benches.length === 0) {
+  console.log('no benchmarks yet');
+}
 // The browser benches measure the test build: built once here, from the current sources.
 const build = spawnSync(
   'npx',
   ['vite', 'build', '--bypass-lock', '--mode', 'e2e', '--outDir', 'dist-e2e'],
   { stdio: ['ignore', 'ignore', 'inherit'] },
 );
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (build.status !== 0) {
+  process.exit(build.status ?? 1);
+}
 for (const file of benches) {
   console.log(`\n== ${file}`);
   const run = spawnSync('npx', ['tsx', new URL(file, dir).pathname], {
     stdio: 'inherit',
     env: { ...process.env, BENCH_BUILT: '1' },
   });
-  if (run.status !== 0) process.exitCode = run.status ?? 1;
+  if (run.status !== 0) {
+    process.exitCode = run.status ?? 1;
+  }
 }

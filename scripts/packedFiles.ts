@@ -46,7 +46,9 @@ function filesUnder(dir: string): string[] {
  */
 export function packedFiles(options: { root: string; withTestImages: boolean }): Plugin {
   const firmwares = (): Map<string, Uint8Array> => {
-    if (options.withTestImages) return testImages();
+    if (options.withTestImages) {
+      return testImages();
+    }
     const dir = join(options.root, 'firmware');
     return new Map(
       readdirSync(dir)
@@ -84,14 +86,18 @@ export function packedFiles(options: { root: string; withTestImages: boolean }):
           return;
         }
         const image = images.get(path);
-        if (!image) return next();
+        if (!image) {
+          return next();
+        }
         response.setHeader('Content-Type', 'application/octet-stream');
         response.end(Buffer.from(image));
       });
     },
     generateBundle() {
       const images = firmwares();
-      for (const [fileName, source] of images) this.emitFile({ type: 'asset', fileName, source });
+      for (const [fileName, source] of images) {
+        this.emitFile({ type: 'asset', fileName, source });
+      }
       this.emitFile({ type: 'asset', fileName: indexPath, source: index(images) });
     },
   };

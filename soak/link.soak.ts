@@ -29,7 +29,9 @@ it(`link soak: ${drops} drops, ${trafficHours} h of traffic, seed ${seed}`, asyn
     drops,
     trafficHours,
     progress: (done) => {
-      if (done % 1000 === 0) print(`  ${done} drops`);
+      if (done % 1000 === 0) {
+        print(`  ${done} drops`);
+      }
     },
   });
   const growth = result.heapEnd - result.heapStart;
@@ -64,8 +66,11 @@ it(`link soak: ${drops} drops, ${trafficHours} h of traffic, seed ${seed}`, asyn
     ['heap growth', `${mb(growth)} MB (goal < 1 MB)`, growth < 1024 * 1024],
   ];
   print('');
-  for (const [name, value, met] of figures)
+  for (const [name, value, met] of figures) {
     print(`${met ? 'met   ' : 'NOT MET'} ${name}: ${value}`);
-  for (const violation of result.violations.slice(0, 20)) print(`  ${violation}`);
+  }
+  for (const violation of result.violations.slice(0, 20)) {
+    print(`  ${violation}`);
+  }
   print(`(${((realNow() - started) / 1000).toFixed(0)} s of real time)`);
 });

@@ -26,5 +26,7 @@ function Frame() {
 }
 
 const container = document.getElementById('root');
-if (!container) throw new Error('no #root element');
+if (!container) {
+  throw new Error('no #root element');
+}
 createRoot(container).render(<Frame />);

@@ -49,7 +49,9 @@ export const watchIntervalSpec: NumberSettingSpec = {
 
 /** Whether a number is one the tile could have stored: finite, in range, on a step. */
 export function validSettingNumber(spec: NumberSettingSpec, value: number): boolean {
-  if (!Number.isFinite(value) || value < spec.min || value > spec.max) return false;
+  if (!Number.isFinite(value) || value < spec.min || value > spec.max) {
+    return false;
+  }
   const steps = (value - spec.min) / spec.step;
   return Math.abs(steps - Math.round(steps)) < 1e-9;
 }
@@ -82,8 +84,12 @@ class StoredNumber {
     const { key, defaultValue } = this.spec;
     try {
       const stored = this.store.get(key, 'double');
-      if (stored === undefined) return defaultValue;
-      if (validSettingNumber(this.spec, stored)) return stored;
+      if (stored === undefined) {
+        return defaultValue;
+      }
+      if (validSettingNumber(this.spec, stored)) {
+        return stored;
+      }
       debugLog(`Stored ${key} ${stored} out of range, using the default`);
     } catch (e) {
       debugLog(`Stored ${key} unreadable, using the default: ${errorText(e)}`);

@@ -25,13 +25,17 @@ export class RepeatingAlarm {
 
   /** Plays now and then every few seconds; an alarm already sounding goes on as it is. */
   start(): void {
-    if (this.timer !== null) return;
+    if (this.timer !== null) {
+      return;
+    }
     playOnce(this.audio, alarmFile);
     this.timer = setInterval(() => playOnce(this.audio, alarmFile), repeatMs);
   }
 
   stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) {
+      clearInterval(this.timer);
+    }
     this.timer = null;
   }
 }

@@ -313,7 +313,9 @@ describe('log lines and value rows', () => {
     vi.setSystemTime(new Date(2026, 5, 1, 14, 3, 7));
     const model = makeModel();
     const announcements = countAnnouncements(model);
-    for (let i = 1; i <= 11; i++) model.autoPilot.log(`line ${i}`);
+    for (let i = 1; i <= 11; i++) {
+      model.autoPilot.log(`line ${i}`);
+    }
     expect(model.autoPilot.logLines).toHaveLength(10);
     expect(model.autoPilot.logLines[0]).toBe('14:03:07 line 11');
     expect(model.autoPilot.logLines[9]).toBe('14:03:07 line 2');
@@ -338,7 +340,9 @@ describe('log lines and value rows', () => {
     model.autoPilot.logValues('1.5,word, 2');
     model.autoPilot.logValues('');
     expect(model.autoPilot.valueRows).toEqual([[1.5, 0, 2]]);
-    for (let i = 0; i < 100; i++) model.autoPilot.logValues(String(i));
+    for (let i = 0; i < 100; i++) {
+      model.autoPilot.logValues(String(i));
+    }
     expect(model.autoPilot.valueRows).toHaveLength(100);
     expect(model.autoPilot.valueRows[0]).toEqual([99]);
     expect(model.autoPilot.valueRows[99]).toEqual([0]);

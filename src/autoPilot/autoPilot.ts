@@ -104,7 +104,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   async turnOn(): Promise<void> {
-    if (this.isOn) return;
+    if (this.isOn) {
+      return;
+    }
     if (this.apMode === ApMode.route) {
       this.pid.activePrecision = this.pid.precisionRoute.value;
       this.boatIMU.headingSource = HeadingSource.phoneGps;
@@ -147,7 +149,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   turnOff(): void {
-    if (!this.isOn) return;
+    if (!this.isOn) {
+      return;
+    }
     this.isOn = false;
     this.bluetooth.sendCommand('apOff,0');
     this.tellIfWaiting(this.switchSync.switched());
@@ -161,10 +165,14 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   toggle(): void {
     const wasOn = this.isOn;
-    if (this.isOn) this.turnOff();
-    else void this.turnOn();
-    if (this.isOn !== wasOn)
+    if (this.isOn) {
+      this.turnOff();
+    } else {
+      void this.turnOn();
+    }
+    if (this.isOn !== wasOn) {
       this.confirmation.pressed({ kind: 'switch', on: this.isOn }, this.phoneSteers);
+    }
   }
 
   setApMode(mode: ApMode): void {
@@ -173,7 +181,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   setHeadingSource(source: HeadingSource, fromRemote = false): void {
-    if (source === this.boatIMU.headingSource) return;
+    if (source === this.boatIMU.headingSource) {
+      return;
+    }
     if (this.apMode === ApMode.route) {
       this.boatIMU.headingSource = HeadingSource.phoneGps;
       debugLog(`headingSource override to ${headingSourceName(HeadingSource.phoneGps)}`);
@@ -182,11 +192,15 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     }
     const now = this.boatIMU.headingSource;
     if (this.isOn) {
-      if (now === HeadingSource.phoneGps) this.setHeadingCommand(0);
-      else if (now === HeadingSource.phoneCompass)
+      if (now === HeadingSource.phoneGps) {
+        this.setHeadingCommand(0);
+      } else if (now === HeadingSource.phoneCompass) {
         this.setHeadingCommand(Math.trunc(this.boatIMU.heading));
+      }
     }
-    if (!fromRemote) this.bluetooth.sendCommand(`headingSource,${now}`);
+    if (!fromRemote) {
+      this.bluetooth.sendCommand(`headingSource,${now}`);
+    }
     this.preferences
       .set('headingSource', 'int', now)
       .catch((e: unknown) => debugLog(`Error storing headingSource: ${errorText(e)}`));
@@ -196,8 +210,11 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** Sets the target, wrapped once into range; the unit is sent the degrees as given. */
   setHeadingCommand(degrees: number): void {
     let command = degrees;
-    if (command > 360) command -= 360;
-    else if (command < 0) command += 360;
+    if (command > 360) {
+      command -= 360;
+    } else if (command < 0) {
+      command += 360;
+    }
     this.headingCommand = command;
     this.pid.target = command;
     sendIntegerCommand(this.bluetooth, 'apTarget,', degrees);
@@ -220,7 +237,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   private tellIfWaiting(reached: boolean): void {
-    if (!reached) showShortMessage(waitingForLinkMessage, waitingMessageMs);
+    if (!reached) {
+      showShortMessage(waitingForLinkMessage, waitingMessageMs);
+    }
   }
 
   changeCommand(step: number): void {
@@ -259,10 +278,14 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** Keeps one row of logged numbers; pieces that are not numbers count as 0. */
   logValues(text: string): void {
-    if (text === '') return;
+    if (text === '') {
+      return;
+    }
     const row = text.split(',').map((piece) => tryParseDecimal(piece) ?? 0);
     this.valueRows.unshift(row);
-    if (this.valueRows.length > maxValueRows) this.valueRows.pop();
+    if (this.valueRows.length > maxValueRows) {
+      this.valueRows.pop();
+    }
   }
 
   stopLoggingValues(): void {
@@ -285,7 +308,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   private onLinkChange(): void {
     // "Connected succesfully" must not stay at the foot of the screen once the link is gone.
-    if (this.bluetooth.status !== 'connected') dismissShortMessage(connectedMessage);
+    if (this.bluetooth.status !== 'connected') {
+      dismissShortMessage(connectedMessage);
+    }
     this.confirmation.linkChanged(this.bluetooth.status === 'connected');
     this.notifyListeners();
   }
@@ -312,7 +337,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       debugLog(`Stored headingSource unreadable, using the default: ${errorText(e)}`);
       return defaultHeadingSource;
     }
-    if (stored === undefined) return defaultHeadingSource;
+    if (stored === undefined) {
+      return defaultHeadingSource;
+    }
     const source = headingSourceOf(stored);
     if (source === undefined) {
       debugLog(`Stored headingSource ${stored} out of range, using the default`);

@@ -81,7 +81,9 @@ export class HelmAlarms {
   private keepingWatchTime(change: () => void): void {
     const before = this.settings.watchInterval.value;
     change();
-    if (this.settings.watchInterval.value !== before) this.watch.intervalChanged();
+    if (this.settings.watchInterval.value !== before) {
+      this.watch.intervalChanged();
+    }
   }
 
   private refollow(): void {

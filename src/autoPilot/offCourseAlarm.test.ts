@@ -16,7 +16,7 @@ interface Case {
   delay?: number;
   enabled?: boolean;
   /** The heading at each second after switching on. */
-  heading(t: number): number;
+  heading: (t: number) => number;
   /** A new target at this second (the same direction, a step away and back). */
   targetChangeAt?: number;
   /** The second at which the alarm is raised, or null when it never is within 80 s. */
@@ -51,15 +51,25 @@ function harness(stored: Record<string, ReturnType<typeof double>> = {}) {
 describe('the off-course alarm', () => {
   it.each(cases)('$name', ({ threshold, delay, enabled, heading, targetChangeAt, raisedAt }) => {
     const { alarms } = harness();
-    if (threshold !== undefined) alarms.setOffCourseThreshold(threshold);
-    if (delay !== undefined) alarms.setOffCourseDelay(delay);
-    if (enabled !== undefined) alarms.setOffCourseEnabled(enabled);
+    if (threshold !== undefined) {
+      alarms.setOffCourseThreshold(threshold);
+    }
+    if (delay !== undefined) {
+      alarms.setOffCourseDelay(delay);
+    }
+    if (enabled !== undefined) {
+      alarms.setOffCourseEnabled(enabled);
+    }
     let raised: number | null = null;
     let command = target;
     for (let t = 0; t <= 100 && raised === null; t++) {
-      if (t === targetChangeAt) command = target + 1;
+      if (t === targetChangeAt) {
+        command = target + 1;
+      }
       alarms.follow({ isOn: true, heading: heading(t), headingCommand: command });
-      if (alarms.offCourse.active) raised = t;
+      if (alarms.offCourse.active) {
+        raised = t;
+      }
       vi.advanceTimersByTime(1000);
     }
     expect(raised).toBe(raisedAt);

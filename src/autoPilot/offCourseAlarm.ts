@@ -57,8 +57,11 @@ export class OffCourseAlarm {
     const error = headingError(heading, target);
     const size = Math.abs(error);
     if (this.active) {
-      if (size <= threshold / 2) this.clear();
-      else this.active.errorDegrees = error;
+      if (size <= threshold / 2) {
+        this.clear();
+      } else {
+        this.active.errorDegrees = error;
+      }
       return;
     }
     if (now < this.settleUntil || size <= threshold) {
@@ -74,14 +77,18 @@ export class OffCourseAlarm {
 
   /** Stops the sound; the banner stays until the boat is back on course. */
   silence(): void {
-    if (!this.active || this.active.silenced) return;
+    if (!this.active || this.active.silenced) {
+      return;
+    }
     this.active.silenced = true;
     this.sound.stop();
     this.announce();
   }
 
   private clear(): void {
-    if (!this.active) return;
+    if (!this.active) {
+      return;
+    }
     this.active = null;
     this.sound.stop();
   }

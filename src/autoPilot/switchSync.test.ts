@@ -81,7 +81,9 @@ describe('what the user gave during a loss reaches the unit when the link is bac
     expect(boat.received().slice(0, sent.length)).toEqual(sent);
     expect(unit.isOn).toBe(unitOn);
     expect(boat.autoPilot.isOn).toBe(unitOn);
-    if (sent.includes('apTarget,40')) expect(unit.target).toBe(40);
+    if (sent.includes('apTarget,40')) {
+      expect(unit.target).toBe(40);
+    }
   });
 
   it('a "motor0" the lost link could not carry is the first thing the next link carries', async () => {

@@ -94,7 +94,9 @@ export class SwitchSync {
     }
     debugLog(`apTarget ${degrees} within a round trip of the phone's own target: held`);
     this.heldTarget = degrees;
-    if (this.heldTargetTimer !== null) clearTimeout(this.heldTargetTimer);
+    if (this.heldTargetTimer !== null) {
+      clearTimeout(this.heldTargetTimer);
+    }
     this.heldTargetTimer = setTimeout(() => this.settleTarget(), echoWindowMs - sinceOwn);
   }
 
@@ -117,13 +119,17 @@ export class SwitchSync {
     this.heldTargetTimer = null;
     const held = this.heldTarget;
     this.heldTarget = null;
-    if (held === null || sameDirection(held, this.model.target()) || !this.model.linkUp()) return;
+    if (held === null || sameDirection(held, this.model.target()) || !this.model.linkUp()) {
+      return;
+    }
     debugLog(`the unit stays at target ${held}: following it`);
     this.model.applyUnitTarget(held);
   }
 
   private holdUntil(ms: number): void {
-    if (this.heldTimer !== null) clearTimeout(this.heldTimer);
+    if (this.heldTimer !== null) {
+      clearTimeout(this.heldTimer);
+    }
     this.heldTimer = setTimeout(() => this.settle(), ms);
   }
 
@@ -137,7 +143,9 @@ export class SwitchSync {
     }
     const report = this.heldReport;
     this.heldReport = null;
-    if (report === null || report === this.model.isOn() || !this.model.linkUp()) return;
+    if (report === null || report === this.model.isOn() || !this.model.linkUp()) {
+      return;
+    }
     debugLog(`the unit stays ${report ? 'on' : 'off'}: following it`);
     this.model.applyUnitSwitch(report);
   }

@@ -56,15 +56,21 @@ export class TargetConfirmation {
   reportedTarget(degrees: number): void {
     this.heard = true;
     const pending = this.pending;
-    if (pending?.kind === 'target' && sameDirection(pending.degrees, degrees)) this.confirmed();
+    if (pending?.kind === 'target' && sameDirection(pending.degrees, degrees)) {
+      this.confirmed();
+    }
   }
 
   /** The unit reported being switched on or off; switched off, no target is pending any more. */
   reportedSwitch(on: boolean): void {
     this.heard = true;
     const pending = this.pending;
-    if (pending === null) return;
-    if (pending.kind === 'switch' ? pending.on === on : !on) this.confirmed();
+    if (pending === null) {
+      return;
+    }
+    if (pending.kind === 'switch' ? pending.on === on : !on) {
+      this.confirmed();
+    }
   }
 
   /** Follows the link: a new connection may be another unit, and a press still owed gets its wait anew. */
@@ -88,12 +94,16 @@ export class TargetConfirmation {
     this.timer = null;
     const pending = this.pending;
     // Without a link the banner already says that nothing reaches the unit; the press stays unconfirmed.
-    if (pending === null || !this.connected) return;
+    if (pending === null || !this.connected) {
+      return;
+    }
     if (this.heard) {
       this.showMessage(notConfirmedMessage(pending), messageMs);
     } else {
       // A unit that reports nothing at all: say so once, then show its targets as before.
-      if (!this.silentNoted) this.showMessage(silentUnitMessage, messageMs);
+      if (!this.silentNoted) {
+        this.showMessage(silentUnitMessage, messageMs);
+      }
       this.silentNoted = true;
       this.pending = null;
     }
@@ -106,7 +116,9 @@ export class TargetConfirmation {
   }
 
   private cancelWait(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+    }
     this.timer = null;
   }
 }

@@ -25,10 +25,10 @@ export function apModeName(mode: ApMode): string {
 
 /** The heading source of an index, or undefined for an index outside 0 to 4. */
 export function headingSourceOf(index: number): HeadingSource | undefined {
-  return Number.isInteger(index) && index >= 0 && index <= 4 ? (index as HeadingSource) : undefined;
+  return Number.isInteger(index) && index >= 0 && index <= 4 ? index : undefined;
 }
 
 /** The steering mode of an index, or undefined for an index outside 0 to 2. */
 export function apModeOf(index: number): ApMode | undefined {
-  return Number.isInteger(index) && index >= 0 && index <= 2 ? (index as ApMode) : undefined;
+  return Number.isInteger(index) && index >= 0 && index <= 2 ? index : undefined;
 }

@@ -26,20 +26,27 @@ export class WatchAlarm {
   /** Follows the autopilot and the setting: runs only while both are on; a running watch keeps its time. */
   follow(isOn: boolean): void {
     const wanted = isOn && this.settings.watchEnabled.value;
-    if (wanted && this.state === 'idle') this.schedule();
-    else if (!wanted && this.state !== 'idle') this.end();
+    if (wanted && this.state === 'idle') {
+      this.schedule();
+    } else if (!wanted && this.state !== 'idle') {
+      this.end();
+    }
   }
 
   /** The helmsman's tap: the next check is a whole interval from now. */
   acknowledge(): void {
-    if (this.state === 'idle') return;
+    if (this.state === 'idle') {
+      return;
+    }
     this.schedule();
     this.announce();
   }
 
   /** A new interval takes effect from now, as if tapped. */
   intervalChanged(): void {
-    if (this.state !== 'idle') this.acknowledge();
+    if (this.state !== 'idle') {
+      this.acknowledge();
+    }
   }
 
   private schedule(): void {
@@ -68,7 +75,9 @@ export class WatchAlarm {
   }
 
   private clearTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers) {
+      clearTimeout(timer);
+    }
     this.timers = [];
   }
 }

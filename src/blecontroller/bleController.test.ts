@@ -520,7 +520,9 @@ describe('release', () => {
       await unitFound(model);
       ble.reportState('connected');
       await vi.advanceTimersByTimeAsync(dropFirst ? 1100 : 300);
-      if (dropFirst) ble.drop();
+      if (dropFirst) {
+        ble.drop();
+      }
       clearDebugLines();
       bluetooth.dispose();
       await vi.advanceTimersByTimeAsync(40000);

@@ -120,7 +120,9 @@ export class BleController extends ChangeNotifier {
   }
 
   private async scan(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed) {
+      return;
+    }
     const session = this.session;
     if (session?.wasUp) {
       // A scan never runs beside a live link: it could only find other units or abandon this one.
@@ -136,7 +138,9 @@ export class BleController extends ChangeNotifier {
     const attempt = ++this.scanAttempts;
     debugLog('startscan');
     this.status = `Bluetooth is ${this.ble.adapterState}`;
-    if (!(await this.checkAndRequestPermissions())) return;
+    if (!(await this.checkAndRequestPermissions())) {
+      return;
+    }
     if (attempt !== this.scanAttempts || this.disposed || this.session) {
       debugLog('startscan overtaken by a newer scan or link');
       return;
@@ -150,13 +154,19 @@ export class BleController extends ChangeNotifier {
     try {
       const subscription = this.ble.scan({
         next: (device) => {
-          if (active) this.onDeviceFound(device, paired, refused);
+          if (active) {
+            this.onDeviceFound(device, paired, refused);
+          }
         },
         error: (e) => {
-          if (active) this.onScanError(e);
+          if (active) {
+            this.onScanError(e);
+          }
         },
         waitingForUser: () => {
-          if (!active) return;
+          if (!active) {
+            return;
+          }
           this.status = waitingForUserStatus;
           this.notifyListeners();
         },
@@ -181,16 +191,22 @@ export class BleController extends ChangeNotifier {
     for (const name of names) {
       const status = await permissions.status(name);
       debugLog(`Permission.${name}: ${status}`);
-      if (status === 'denied') anyDenied = true;
+      if (status === 'denied') {
+        anyDenied = true;
+      }
     }
-    if (!anyDenied) return true;
+    if (!anyDenied) {
+      return true;
+    }
     debugLog('Some permissions denied, requesting necessary permissions');
     const answers = await permissions.request(names);
     let allGranted = true;
     for (const name of names) {
       const status = answers.get(name);
       debugLog(`Android - Permission: Permission.${name}, Status: ${status}`);
-      if (status !== 'granted') allGranted = false;
+      if (status !== 'granted') {
+        allGranted = false;
+      }
     }
     return allGranted;
   }
@@ -209,7 +225,9 @@ export class BleController extends ChangeNotifier {
       this.status = `found ${device.name}`;
       this.notifyListeners();
     }
-    if (device.name !== unitName) return;
+    if (device.name !== unitName) {
+      return;
+    }
     if (paired !== null && !sameDeviceId(paired, device.id) && !device.chosenByUser) {
       if (!refused.has(device.id)) {
         refused.add(device.id);
@@ -278,7 +296,9 @@ export class BleController extends ChangeNotifier {
     this.notifyListeners();
     const device = this.BLEdevice;
     try {
-      if (!device) throw new Error('no device found yet');
+      if (!device) {
+        throw new Error('no device found yet');
+      }
       const session = new LinkSession(device.id);
       this.session = session;
       const current = () => this.session === session;
@@ -299,7 +319,9 @@ export class BleController extends ChangeNotifier {
     } catch (e) {
       debugLog(`Error connecting: ${errorText(e)}`);
       // A connection that could not even start is an attempt that failed: retried like one.
-      if (this.session) this.onDisconnected();
+      if (this.session) {
+        this.onDisconnected();
+      }
     }
   }
 
@@ -342,12 +364,18 @@ export class BleController extends ChangeNotifier {
     const abandoned = () => debugLog('link set-up stopped: its link has ended');
     try {
       const deviceId = session.deviceId;
-      if (!(await session.pause(mtuPauseMs))) return abandoned();
+      if (!(await session.pause(mtuPauseMs))) {
+        return abandoned();
+      }
       const mtu = await this.ble.requestMtu(deviceId, mtuAtSetUp);
-      if (!(await session.pause(mtuPauseMs))) return abandoned();
+      if (!(await session.pause(mtuPauseMs))) {
+        return abandoned();
+      }
       debugLog(`MTU negotiated: ${mtu}`);
       await this.ble.discoverServices(deviceId);
-      if (!session.live) return abandoned();
+      if (!session.live) {
+        return abandoned();
+      }
       this.otaInProgress = false;
       this.subscribe(this.imuNotifyUuid, (text) => this.autoPilot.boatIMU.processApIMU(text));
       this.subscribe(this.valuesNotifyUuid, (text) => this.autoPilot.logValues(text));
@@ -358,7 +386,9 @@ export class BleController extends ChangeNotifier {
       this.autoPilot.linkSetUp();
     } catch (e) {
       // A step that failed because its link has gone says nothing more: the loss was already recorded.
-      if (!session.live) return abandoned();
+      if (!session.live) {
+        return abandoned();
+      }
       debugLog(`Error during service discovery or subscription: ${errorText(e)}`);
       showShortMessage(`Error during BLE connection: ${errorText(e)}`, 10000);
       // Dropping the link ourselves brings no state update: record the loss so that the status
@@ -372,11 +402,15 @@ export class BleController extends ChangeNotifier {
   subscribe(characteristicUuid: string, handler: (text: string) => void): void {
     const session = this.session;
     try {
-      if (!session?.live) throw new Error('no link');
+      if (!session?.live) {
+        throw new Error('no link');
+      }
       const address = this.address(this.serviceUuid, characteristicUuid, session);
       const subscription = this.ble.subscribe(address, {
         next: (bytes) => {
-          if (!session.live) return;
+          if (!session.live) {
+            return;
+          }
           try {
             handler(bytesToText(bytes));
           } catch (e) {
@@ -400,8 +434,11 @@ export class BleController extends ChangeNotifier {
     try {
       this.ble.read(this.address(this.otaServiceUuid, this.firmwareVersionUuid, session)).then(
         (bytes) => {
-          if (!session.live) debugLog('firmware version of an ended link, ignored');
-          else if (bytes.length > 0) void this.checkFirmwareVersion(bytes);
+          if (!session.live) {
+            debugLog('firmware version of an ended link, ignored');
+          } else if (bytes.length > 0) {
+            void this.checkFirmwareVersion(bytes);
+          }
         },
         (e: unknown) => debugLog(`Error reading firmware version ${errorText(e)}`),
       );
@@ -420,7 +457,9 @@ export class BleController extends ChangeNotifier {
   onDisconnected(): void {
     debugLog('onDisconnected()');
     const session = this.session;
-    if (this.status === 'disconnected' || !session) return;
+    if (this.status === 'disconnected' || !session) {
+      return;
+    }
     try {
       this.endSession(session);
       if (session.wasUp) {
@@ -446,7 +485,9 @@ export class BleController extends ChangeNotifier {
 
   /** Drops the link that is up or being made. */
   disconnect(): void {
-    if (this.session) this.endSession(this.session);
+    if (this.session) {
+      this.endSession(this.session);
+    }
   }
 
   dispose(): void {
@@ -454,7 +495,9 @@ export class BleController extends ChangeNotifier {
       this.disposed = true;
       this.cancelScan();
       this.disconnect();
-      if (this.rescanTimer !== null) clearTimeout(this.rescanTimer);
+      if (this.rescanTimer !== null) {
+        clearTimeout(this.rescanTimer);
+      }
       this.rescanTimer = null;
       this.audioPlayer.dispose();
       if (this.otaInProgress) {
@@ -476,12 +519,16 @@ export class BleController extends ChangeNotifier {
 
   private endSession(session: LinkSession): void {
     session.end();
-    if (this.session === session) this.session = null;
+    if (this.session === session) {
+      this.session = null;
+    }
   }
 
   /** At most one rescan waits; when it fires it scans only if no link is up or being made and no scan runs. */
   private scheduleRescan(ms: number): void {
-    if (this.rescanTimer !== null) clearTimeout(this.rescanTimer);
+    if (this.rescanTimer !== null) {
+      clearTimeout(this.rescanTimer);
+    }
     this.rescanTimer = setTimeout(() => {
       this.rescanTimer = null;
       if (this.session || this._scanStream) {
@@ -493,7 +540,9 @@ export class BleController extends ChangeNotifier {
   }
 
   private rememberUnit(deviceId: string): void {
-    if (this.pairedDeviceId() === deviceId) return;
+    if (this.pairedDeviceId() === deviceId) {
+      return;
+    }
     this.platform.preferences
       .set(pairedUnitKey, 'text', deviceId)
       .catch((e: unknown) => debugLog(`Error storing the paired autopilot: ${errorText(e)}`));
@@ -506,14 +555,18 @@ export class BleController extends ChangeNotifier {
     const session = this.session;
     if (this.status !== 'connected' || !session?.wasUp) {
       // A stop the link could not carry is owed to the unit: the motor may still run.
-      if (text === motorStop) this.motorStopOwed = true;
+      if (text === motorStop) {
+        this.motorStopOwed = true;
+      }
       return;
     }
     if (!isDigitFormCommand(text)) {
       debugLog(`Not sent: a number of the ${text.split(',')[0]} command is not in digits`);
       return;
     }
-    if (/^motor-?\d+$/.test(text)) this.motorStopOwed = false;
+    if (/^motor-?\d+$/.test(text)) {
+      this.motorStopOwed = false;
+    }
     try {
       const address = this.address(this.serviceUuid, this.commandWriteUuid, session);
       this.ble
@@ -530,7 +583,9 @@ export class BleController extends ChangeNotifier {
     const message = frameMessage(text);
     try {
       if (message.number !== null) {
-        if (!this.processNumbered(message.number, message.value)) return;
+        if (!this.processNumbered(message.number, message.value)) {
+          return;
+        }
       } else {
         this.processNamed(message);
       }
@@ -548,11 +603,11 @@ export class BleController extends ChangeNotifier {
       debugLog(`Invalid command ID: ${number}`);
       return false;
     }
-    debugLog(`CommandID: ${id}, value: ${value}`);
+    debugLog(`CommandID: ${String(id)}, value: ${value}`);
     if (id === CommandID.rudderSensorType) {
       this.autoPilot.pid.rudderSensorType.set(parseInteger(value));
     } else {
-      debugLog(`Unknown command ID: ${id}`);
+      debugLog(`Unknown command ID: ${String(id)}`);
     }
     return true;
   }
@@ -585,19 +640,25 @@ export class BleController extends ChangeNotifier {
         this.playIfSoundsOn('beep.wav');
         return;
       case 'motor':
-        if (fields.length < 3) throw new Error('motor needs an output and a speed');
+        if (fields.length < 3) {
+          throw new Error('motor needs an output and a speed');
+        }
         pid.output = parseDecimal(fields[1]);
         pid.motorSpeed = parseDecimal(fields[2]);
         return;
       case 'headingSource': {
         const source = headingSourceOf(parseInteger(value));
-        if (source === undefined) throw new RangeError(`no heading source ${value}`);
+        if (source === undefined) {
+          throw new RangeError(`no heading source ${value}`);
+        }
         this.autoPilot.setHeadingSource(source, true);
         return;
       }
       case 'apMode': {
         const mode = apModeOf(parseInteger(value));
-        if (mode === undefined) throw new RangeError(`no mode ${value}`);
+        if (mode === undefined) {
+          throw new RangeError(`no mode ${value}`);
+        }
         this.autoPilot.setApMode(mode);
         return;
       }
@@ -659,10 +720,16 @@ export class BleController extends ChangeNotifier {
       debugLog(`Packed firmware images not readable: ${errorText(e)}`);
       return;
     }
-    if (this.firmwareVersion !== version) return;
-    if (!offersUpdate(version, this.latestFirmwareVersion)) return;
+    if (this.firmwareVersion !== version) {
+      return;
+    }
+    if (!offersUpdate(version, this.latestFirmwareVersion)) {
+      return;
+    }
     const navigator = navigatorKey.current;
-    if (!navigator) return;
+    if (!navigator) {
+      return;
+    }
     void navigator
       .showDialog({
         title: 'Firmware update',
@@ -674,7 +741,9 @@ export class BleController extends ChangeNotifier {
         dismissible: false,
       })
       .then((choice) => {
-        if (choice === 'yes') navigator.openScreen('firmware');
+        if (choice === 'yes') {
+          navigator.openScreen('firmware');
+        }
       });
   }
 
@@ -713,7 +782,9 @@ export class BleController extends ChangeNotifier {
           keepAwake: this.platform.keepAwake,
           packedFiles: this.platform.packedFiles,
           target: () => {
-            if (!session || !linkLive()) throw new Error('link lost');
+            if (!session || !linkLive()) {
+              throw new Error('link lost');
+            }
             return this.address(this.otaServiceUuid, this.otaDataUuid, session);
           },
           linkLive,
@@ -737,7 +808,9 @@ export class BleController extends ChangeNotifier {
   }
 
   private playIfSoundsOn(fileName: string): void {
-    if (this.autoPilot.enableSounds) this.play(fileName);
+    if (this.autoPilot.enableSounds) {
+      this.play(fileName);
+    }
   }
 
   private play(fileName: string): void {

@@ -9,14 +9,18 @@ const utf8 = new TextEncoder();
 /** A command's bytes: ASCII as one byte per character; any other character as its UTF-8 bytes. */
 export function textToBytes(text: string): Uint8Array {
   // eslint-disable-next-line no-control-regex
-  if (/^[\x00-\x7f]*$/.test(text)) return Uint8Array.from(text, (c) => c.charCodeAt(0));
+  if (/^[\x00-\x7f]*$/.test(text)) {
+    return Uint8Array.from(text, (c) => c.charCodeAt(0));
+  }
   return utf8.encode(text);
 }
 
 /** A notification's text: each byte becomes the character with that code. */
 export function bytesToText(bytes: Uint8Array): string {
   let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
+  for (const byte of bytes) {
+    text += String.fromCharCode(byte);
+  }
   return text;
 }
 
@@ -32,8 +36,12 @@ const digitForm = /^-?\d+(\.\d+)?$/;
 export function isDigitFormCommand(text: string): boolean {
   const comma = text.indexOf(',');
   // "motor<n>" has no comma; the settings whose keys begin with "motor" all have one.
-  if (comma < 0) return text.startsWith('motor') ? /^motor-?\d+$/.test(text) : true;
-  if (freeTextCommands.has(text.slice(0, comma))) return true;
+  if (comma < 0) {
+    return text.startsWith('motor') ? /^motor-?\d+$/.test(text) : true;
+  }
+  if (freeTextCommands.has(text.slice(0, comma))) {
+    return true;
+  }
   return digitForm.test(text.slice(comma + 1).trim());
 }
 
@@ -183,7 +191,9 @@ export class CommandID {
 export function isOlderVersion(unit: readonly number[], latest: readonly number[]): boolean {
   const positions = Math.min(unit.length, latest.length);
   for (let i = 0; i < positions; i++) {
-    if (unit[i] !== latest[i]) return unit[i] < latest[i];
+    if (unit[i] !== latest[i]) {
+      return unit[i] < latest[i];
+    }
   }
   return false;
 }

@@ -31,22 +31,32 @@ export function isScanning(status: string): boolean {
 
 /** When the running scan started: kept while it runs, `now` when one starts, null while none runs. */
 export function scanningSince(since: number | null, status: string, now: number): number | null {
-  if (!isScanning(status)) return null;
+  if (!isScanning(status)) {
+    return null;
+  }
   return since ?? now;
 }
 
 /** The help for the link's state, or null when the link is on its way or needs none. */
 export function connectionHelp(link: LinkView): ConnectionHelpCase | null {
   const { status, adapterState } = link;
-  if (['connected', 'connecting', 'disconnecting', 'Autopilot found'].includes(status)) return null;
-  if (adapterState === 'unsupported') return 'noWebBluetooth';
-  if (adapterState === 'poweredOff') return 'bluetoothOff';
+  if (['connected', 'connecting', 'disconnecting', 'Autopilot found'].includes(status)) {
+    return null;
+  }
+  if (adapterState === 'unsupported') {
+    return 'noWebBluetooth';
+  }
+  if (adapterState === 'poweredOff') {
+    return 'bluetoothOff';
+  }
   // The scan stops at a refused permission with the status still "Bluetooth is ...".
   const stoppedAtPermissions = status.startsWith('Bluetooth is ');
   if (adapterState === 'unauthorized' || (stoppedAtPermissions && link.permissionsRefused)) {
     return 'permissionRefused';
   }
-  if (isScanning(status) && link.scanningForMs >= unitNotFoundAfterMs) return 'unitNotFound';
+  if (isScanning(status) && link.scanningForMs >= unitNotFoundAfterMs) {
+    return 'unitNotFound';
+  }
   return null;
 }
 
@@ -98,7 +108,9 @@ export class ConnectionHelpWatch {
   }
 
   private update(): void {
-    if (this.stopped) return;
+    if (this.stopped) {
+      return;
+    }
     const now = Date.now();
     const { status } = this.sources.link;
     this.scanSince = scanningSince(this.scanSince, status, now);
@@ -108,7 +120,9 @@ export class ConnectionHelpWatch {
       permissionsRefused: this.refused,
       scanningForMs: this.scanSince === null ? 0 : now - this.scanSince,
     });
-    if (help === this.current) return;
+    if (help === this.current) {
+      return;
+    }
     this.current = help;
     this.onChange(help);
   }

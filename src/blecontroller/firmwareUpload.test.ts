@@ -35,7 +35,9 @@ function atWrite(model: TestModel, n: number, action: () => void): void {
   let count = 0;
   vi.spyOn(ble, 'write').mockImplementation(async (address, bytes, withResponse) => {
     count += 1;
-    if (count === n) action();
+    if (count === n) {
+      action();
+    }
     return write(address, bytes, withResponse);
   });
 }
@@ -85,7 +87,9 @@ describe('the upload', () => {
   it('waits 1 s after the size record before the MTU request, and 200 ms after it', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 10 });
     void model.autoPilot.bluetooth.startOTA('4.2.6');
-    while (uploads(model).length === 0) await realTurn();
+    while (uploads(model).length === 0) {
+      await realTurn();
+    }
     await vi.advanceTimersByTimeAsync(999);
     expect(model.platform.ble.mtuRequests).toEqual([100]);
     await vi.advanceTimersByTimeAsync(1);
@@ -145,10 +149,14 @@ describe('the upload', () => {
     const sentAtTurns: number[] = [];
     const otherWork = () => {
       sentAtTurns.push(uploads(model).length);
-      if (model.autoPilot.bluetooth.otaRemaining > 0) setTimeout(otherWork, 0);
+      if (model.autoPilot.bluetooth.otaRemaining > 0) {
+        setTimeout(otherWork, 0);
+      }
     };
     const done = upload(model, '4.2.6');
-    while (model.autoPilot.bluetooth.otaTotalSize === 0) await realTurn();
+    while (model.autoPilot.bluetooth.otaTotalSize === 0) {
+      await realTurn();
+    }
     setTimeout(otherWork, 0);
     await done;
     expect(uploads(model)).toHaveLength(1 + 100);
@@ -213,8 +221,11 @@ describe('an upload that cannot finish', () => {
       const path = 'assets/firmwares/4.2.6.bin';
       // The index was written from the intact image; the file has changed since.
       const intact = await packedFiles.record(path);
-      if (recorded && intact) packedFiles.records.set(path, intact);
-      else vi.spyOn(packedFiles, 'record').mockResolvedValue(null);
+      if (recorded && intact) {
+        packedFiles.records.set(path, intact);
+      } else {
+        vi.spyOn(packedFiles, 'record').mockResolvedValue(null);
+      }
       packedFiles.files.set(path, damage(packedFiles.files.get(path)!));
       await upload(model, '4.2.6');
       const link = model.autoPilot.bluetooth;
@@ -270,7 +281,9 @@ describe('an upload that cannot finish', () => {
       });
       const done = link.startOTA('4.2.6');
       // The image check runs on the platform's own crypto, outside the fake clock.
-      while (link.otaTotalSize === 0) await realTurn();
+      while (link.otaTotalSize === 0) {
+        await realTurn();
+      }
       await vi.advanceTimersByTimeAsync(dropAt);
       ble.drop();
       await link.startScan();

@@ -48,7 +48,9 @@ export function totalSizeRecord(length: number): Uint8Array {
 /** The version name's parts as integers; a part that is not one stops the upload. */
 export function versionParts(version: string): number[] {
   return version.split('.').map((part) => {
-    if (!/^[+-]?\d+$/.test(part.trim())) throw new Error(`version ${version} is not all integers`);
+    if (!/^[+-]?\d+$/.test(part.trim())) {
+      throw new Error(`version ${version} is not all integers`);
+    }
     return Number.parseInt(part.trim(), 10);
   });
 }
@@ -78,7 +80,9 @@ export async function startOTA(
   try {
     const target = ports.target();
     const stillLinked = () => {
-      if (!ports.linkLive()) throw new Error('link lost');
+      if (!ports.linkLive()) {
+        throw new Error('link lost');
+      }
     };
     await ports.ble.requestHighPerformancePriority(target.deviceId);
     stillLinked();
@@ -110,7 +114,9 @@ export async function startOTA(
     stillLinked();
     debugLog(`OTA MTU negotiated: ${mtu}`);
     const chunkLimit = mtu - chunkOverhead;
-    if (!(chunkLimit > 0)) throw new Error(`MTU ${mtu} leaves no room for data`);
+    if (!(chunkLimit > 0)) {
+      throw new Error(`MTU ${mtu} leaves no room for data`);
+    }
 
     const acknowledgeSome = (state.firmwareVersion?.[0] ?? 0) >= 4;
     let lastPercent = 0;
@@ -129,7 +135,9 @@ export async function startOTA(
       const percent = Math.trunc(
         ((state.otaTotalSize - state.otaRemaining) / state.otaTotalSize) * 100,
       );
-      if (percent !== lastPercent) debugLog(`OTA progress: ${percent}%`);
+      if (percent !== lastPercent) {
+        debugLog(`OTA progress: ${percent}%`);
+      }
       lastPercent = percent;
       state.notifyListeners();
       await slices.pause();

@@ -15,7 +15,9 @@ export async function checkImage(
   const fileName = path.slice(path.lastIndexOf('/') + 1);
   const damaged = (what: string) =>
     new Error(`${imageDamaged}: ${fileName} ${what}; nothing was sent to the autopilot`);
-  if (!record) throw damaged('is not in the index of packed files');
+  if (!record) {
+    throw damaged('is not in the index of packed files');
+  }
   if (image.length !== record.size) {
     throw damaged(`has ${image.length} bytes where the index records ${record.size}`);
   }

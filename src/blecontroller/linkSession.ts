@@ -29,19 +29,27 @@ export class LinkSession {
 
   /** The connection-state subscription; cancelling it drops the link. */
   holdConnection(connection: Subscription): void {
-    if (this.ended) connection.cancel();
-    else this.connection = connection;
+    if (this.ended) {
+      connection.cancel();
+    } else {
+      this.connection = connection;
+    }
   }
 
   /** Keeps a subscription until the session ends; one made after the end is cancelled at once. */
   hold(subscription: Subscription): void {
-    if (this.ended) subscription.cancel();
-    else this.subscriptions.add(subscription);
+    if (this.ended) {
+      subscription.cancel();
+    } else {
+      this.subscriptions.add(subscription);
+    }
   }
 
   /** Runs `action` after `ms` unless the session has ended by then. */
   after(ms: number, action: () => void): void {
-    if (this.ended) return;
+    if (this.ended) {
+      return;
+    }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       action();
@@ -68,12 +76,20 @@ export class LinkSession {
 
   /** Ends the session: timers cleared, pauses released, subscriptions and the connection cancelled. */
   end(): void {
-    if (this.ended) return;
+    if (this.ended) {
+      return;
+    }
     this.ended = true;
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers) {
+      clearTimeout(timer);
+    }
     this.timers.clear();
-    for (const stop of [...this.onEnd]) stop();
-    for (const subscription of this.subscriptions) subscription.cancel();
+    for (const stop of [...this.onEnd]) {
+      stop();
+    }
+    for (const subscription of this.subscriptions) {
+      subscription.cancel();
+    }
     this.subscriptions.clear();
     const connection = this.connection;
     this.connection = null;

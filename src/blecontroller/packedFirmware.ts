@@ -21,7 +21,9 @@ export function newestVersion(versions: readonly string[]): string | null {
     } catch {
       continue;
     }
-    if (!newest || isOlderVersion(newest.parts, parts)) newest = { name, parts };
+    if (!newest || isOlderVersion(newest.parts, parts)) {
+      newest = { name, parts };
+    }
   }
   return newest?.name ?? null;
 }

@@ -423,7 +423,9 @@ describe('anything on a notify characteristic', () => {
         unitText,
         async (characteristic, message) => {
           // The controller runs on whatever the unit sends, as it does after a switch of source.
-          if (!autoPilot.pid.running) autoPilot.pid.start(autoPilot.headingCommand);
+          if (!autoPilot.pid.running) {
+            autoPilot.pid.start(autoPilot.headingCommand);
+          }
           model.clearCommands();
           platform.ble.notify(characteristic, message);
           await vi.advanceTimersByTimeAsync(100);
@@ -443,7 +445,9 @@ describe('anything on a notify characteristic', () => {
           for (const command of model.commands()) {
             expect(isDigitFormCommand(command), command).toBe(true);
             const motor = /^motor(-?\d+)$/.exec(command);
-            if (motor) expect(Math.abs(Number(motor[1])), command).toBeLessThanOrEqual(255);
+            if (motor) {
+              expect(Math.abs(Number(motor[1])), command).toBeLessThanOrEqual(255);
+            }
           }
           expect(autoPilot.boatIMU.headingSource).toBeGreaterThanOrEqual(0);
           expect(autoPilot.boatIMU.headingSource).toBeLessThanOrEqual(4);

@@ -236,8 +236,9 @@ describe('fusion', () => {
         await vi.advanceTimersByTimeAsync(50);
         truth = (truth + rate * 0.05 + 360) % 360;
         // from half a turn away the resting gain needs about 40 s to swing the filter round
-        if (step > 800)
+        if (step > 800) {
           worstAfterSettling = Math.max(worstAfterSettling, angleBetween(imu.heading, truth));
+        }
       }
       expect(worstAfterSettling).toBeLessThan(1);
       const last = events[events.length - 1];
@@ -312,7 +313,9 @@ describe('samples that lie', () => {
       }
     };
     await run(100);
-    for (const value of bad) sensors[feed].emit({ x: value, y: 0, z: 0 });
+    for (const value of bad) {
+      sensors[feed].emit({ x: value, y: 0, z: 0 });
+    }
     const headingThen = imu.heading;
     await run(100);
     expect(nonFiniteFields(imu, 'imu')).toEqual([]);

@@ -87,18 +87,24 @@ export class BoatIMU implements Quaternion {
     this.sensors.setAccelerometerInterval(interval);
     // A sample that is not finite never reaches the stored samples or the filters.
     const accelerometer = this.sensors.accelerometer((s) => {
-      if (isFinite3(s)) this.onAccelerometer(s);
+      if (isFinite3(s)) {
+        this.onAccelerometer(s);
+      }
     });
     this.sensors.setGyroscopeInterval(interval);
     const gyroscope = this.sensors.gyroscope(
       (s) => {
-        if (isFinite3(s)) this.gyro = this.gyroFilter.apply(toBaseFrame(s));
+        if (isFinite3(s)) {
+          this.gyro = this.gyroFilter.apply(toBaseFrame(s));
+        }
       },
       (reason) => this.unavailableSensors.set('gyroscope', reason),
     );
     const magnetometer = this.sensors.magnetometer(
       (s) => {
-        if (isFinite3(s)) this.mag = toBaseFrame(s);
+        if (isFinite3(s)) {
+          this.mag = toBaseFrame(s);
+        }
       },
       (reason) => this.unavailableSensors.set('magnetometer', reason),
     );
@@ -107,9 +113,13 @@ export class BoatIMU implements Quaternion {
   }
 
   stopStream(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) {
+      clearInterval(this.timer);
+    }
     this.timer = null;
-    for (const subscription of this.sensorSubscriptions) subscription.cancel();
+    for (const subscription of this.sensorSubscriptions) {
+      subscription.cancel();
+    }
     this.sensorSubscriptions = [];
   }
 
@@ -146,7 +156,9 @@ export class BoatIMU implements Quaternion {
 
   private detectPhoneOrientation(a: readonly number[]): void {
     const detected = detectOrientation(a, this.orientation);
-    if (detected === this.orientation) return;
+    if (detected === this.orientation) {
+      return;
+    }
     this.orientation = detected;
     this.onOrientationChanged();
   }
@@ -163,7 +175,9 @@ export class BoatIMU implements Quaternion {
 
   /** One 50 ms step: fuse the latest samples and emit the event, while the phone compass is the source. */
   fusionTick(): void {
-    if (this.headingSource !== HeadingSource.phoneCompass) return;
+    if (this.headingSource !== HeadingSource.phoneCompass) {
+      return;
+    }
     // The turned copies live in scratch lists: the tick runs twenty times a second.
     const g = turnForOrientation(this.gyro, this.orientation, this.turnedGyro);
     const a = turnForOrientation(this.accel, this.orientation, this.turnedAccel);
@@ -192,7 +206,9 @@ export class BoatIMU implements Quaternion {
   computeAngles(): void {
     const { q0, q1, q2, q3 } = this;
     let h = -Math.atan2(q1 * q2 + q0 * q3, 0.5 - q2 * q2 - q3 * q3) * degreesPerRadian;
-    if (h < 0) h += 360;
+    if (h < 0) {
+      h += 360;
+    }
     this.heading = h;
     const g = this.gyro;
     const w =
@@ -201,7 +217,9 @@ export class BoatIMU implements Quaternion {
         2 * (q0 * q1 + q2 * q3) * g[1] +
         (1 - 2 * (q1 * q1 + q2 * q2)) * g[2]);
     // A gyroscope sample that is not a number must not poison the rate filter for good.
-    if (Number.isFinite(w)) this.turnRate = this.rateFilter.update(w);
+    if (Number.isFinite(w)) {
+      this.turnRate = this.rateFilter.update(w);
+    }
   }
 
   private updateBoatIMUEvent(): void {
@@ -217,6 +235,8 @@ export class BoatIMU implements Quaternion {
 }
 
 function field(fields: readonly string[], index: number, text: string): string {
-  if (index >= fields.length) throw new FormatError(`field ${index}`, text);
+  if (index >= fields.length) {
+    throw new FormatError(`field ${index}`, text);
+  }
   return fields[index];
 }

@@ -16,7 +16,9 @@ export class KalmanFilter {
     const pPrior = this.p + this.q;
     const gain = pPrior / (pPrior + this.r);
     const xHat = this.xHat + gain * (z - this.xHat);
-    if (!Number.isFinite(xHat)) return this.xHat;
+    if (!Number.isFinite(xHat)) {
+      return this.xHat;
+    }
     this.gain = gain;
     this.xHat = xHat;
     this.p = (1 - gain) * pPrior;
@@ -31,12 +33,16 @@ export class LowPassFilter {
   /** A sample that is not finite, or that would overflow, is not taken: the last result is given again. */
   apply(v: readonly number[]): number[] {
     if (this.previous.length === 0) {
-      if (!v.every(Number.isFinite)) return [];
+      if (!v.every(Number.isFinite)) {
+        return [];
+      }
       this.previous = [...v];
       return [...v];
     }
     const out = v.map((x, i) => this.previous[i] + (x - this.previous[i]) * this.alpha);
-    if (!out.every(Number.isFinite)) return [...this.previous];
+    if (!out.every(Number.isFinite)) {
+      return [...this.previous];
+    }
     this.previous = out;
     return out;
   }

@@ -26,7 +26,9 @@ export function madgwickUpdate(
   my: number,
   mz: number,
 ): boolean {
-  if (mx === 0 && my === 0 && mz === 0) return false;
+  if (mx === 0 && my === 0 && mz === 0) {
+    return false;
+  }
   const { q0, q1, q2, q3 } = q;
 
   let qDot1 = 0.5 * (-q1 * gx - q2 * gy - q3 * gz);
@@ -124,7 +126,9 @@ export function madgwickUpdate(
   const n2 = q2 + qDot3 * dt;
   const n3 = q3 + qDot4 * dt;
   const norm = Math.sqrt(n0 * n0 + n1 * n1 + n2 * n2 + n3 * n3);
-  if (!(norm > 0) || !Number.isFinite(norm)) return false;
+  if (!(norm > 0) || !Number.isFinite(norm)) {
+    return false;
+  }
   q.q0 = n0 / norm;
   q.q1 = n1 / norm;
   q.q2 = n2 / norm;

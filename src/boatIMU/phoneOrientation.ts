@@ -23,11 +23,15 @@ export function detectOrientation(
   current: PhoneOrientation,
 ): PhoneOrientation {
   const t = current === PhoneOrientation.unknown ? firstThreshold : changeThreshold;
-  if (Math.abs(a[2]) > t) return a[2] > 0 ? PhoneOrientation.faceUp : PhoneOrientation.faceDown;
-  if (Math.abs(a[0]) > t)
+  if (Math.abs(a[2]) > t) {
+    return a[2] > 0 ? PhoneOrientation.faceUp : PhoneOrientation.faceDown;
+  }
+  if (Math.abs(a[0]) > t) {
     return a[0] > 0 ? PhoneOrientation.portraitUp : PhoneOrientation.portraitDown;
-  if (Math.abs(a[1]) > t)
+  }
+  if (Math.abs(a[1]) > t) {
     return a[1] > 0 ? PhoneOrientation.landscapeRight : PhoneOrientation.landscapeLeft;
+  }
   return current;
 }
 

@@ -40,7 +40,9 @@ export function ConnectionHelp({ autoPilot }: { autoPilot: AutoPilot }) {
     const watch = new ConnectionHelpWatch({ link: autoPilot.bluetooth, ble, permissions }, setHelp);
     return () => watch.stop();
   }, [autoPilot, ble, permissions]);
-  if (!help) return null;
+  if (!help) {
+    return null;
+  }
   const { title, text } = helpTexts[help];
   return (
     <section className="help-card" aria-label={title}>

@@ -6,7 +6,9 @@ import { useAnnounced } from '../widgets/ui/useAnnounced';
 export function LinkBanner() {
   const autoPilot = useAutoPilot();
   const status = useAnnounced(autoPilot, () => autoPilot.bluetooth.status);
-  if (status === 'connected') return null;
+  if (status === 'connected') {
+    return null;
+  }
   return (
     <div className="link-banner" role="alert">
       <strong>No link to the autopilot</strong>

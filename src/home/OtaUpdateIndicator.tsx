@@ -6,7 +6,9 @@ import { ProgressRing } from '../widgets/ui/ProgressRing';
 import { uploadPercent } from './displays';
 
 export function OtaUpdateIndicator({ link }: { link: BleController }) {
-  if (!(link.otaRemaining > 0)) return null;
+  if (!(link.otaRemaining > 0)) {
+    return null;
+  }
   if (link.otaError !== null && !link.otaInProgress) {
     return (
       <div className="ota-indicator failed" role="alert">

@@ -10,7 +10,9 @@ export function PhoneCompassNotice() {
   const problem = useAnnounced(autoPilot, () =>
     boatIMU.headingSource === HeadingSource.phoneCompass ? boatIMU.phoneCompassProblem : null,
   );
-  if (problem === null) return null;
+  if (problem === null) {
+    return null;
+  }
   return (
     <p className="compass-notice" role="status">
       The phone compass has no sensor ({problem}): its heading is not real. Choose another heading

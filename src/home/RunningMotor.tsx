@@ -12,7 +12,9 @@ const countdownMs = 100;
 export function RunningMotor() {
   const autoPilot = useAutoPilot();
   const running = useAnnounced(autoPilot, () => autoPilot.handJogs.running);
-  if (!running) return null;
+  if (!running) {
+    return null;
+  }
   const direction = motorDirection(running.speed);
   return (
     <section className="running-motor" aria-label="Motor running">

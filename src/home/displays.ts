@@ -25,7 +25,9 @@ export interface BarSpan {
 /** A value drawn from the centre: to the left when positive, to the right when negative. */
 export function barSpan(value: number): BarSpan {
   const half = Math.min(Math.abs(value), fullScale) / fullScale / 2;
-  if (!(half > 0)) return { left: 0.5, width: 0 };
+  if (!(half > 0)) {
+    return { left: 0.5, width: 0 };
+  }
   return value > 0 ? { left: 0.5 - half, width: half } : { left: 0.5, width: half };
 }
 

@@ -30,17 +30,25 @@ export class CommandButtonState extends ChangeNotifier {
 
   /** What screen readers hear: a tack names its side, and while counting the seconds left. */
   get accessibleName(): string {
-    if (!this.isTack) return this.label;
+    if (!this.isTack) {
+      return this.label;
+    }
     const name = `${this.label} to ${this.step < 0 ? 'port' : 'starboard'}`;
     return this.counting ? `${name} in ${this.countdown}` : name;
   }
 
   /** Every press ticks under the finger, unless the sounds are switched off. */
   press(): void {
-    if (this.autoPilot.enableSounds) this.haptics?.pulse(pressPulseMs);
-    if (this.counting) this.cancelCountdown();
-    else if (this.isTack) this.startCountdown();
-    else this.autoPilot.changeCommand(this.step);
+    if (this.autoPilot.enableSounds) {
+      this.haptics?.pulse(pressPulseMs);
+    }
+    if (this.counting) {
+      this.cancelCountdown();
+    } else if (this.isTack) {
+      this.startCountdown();
+    } else {
+      this.autoPilot.changeCommand(this.step);
+    }
   }
 
   /** The button has left the screen: no tack follows. */
@@ -78,7 +86,9 @@ export class CommandButtonState extends ChangeNotifier {
   }
 
   private stopTimer(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    if (this.countdownTimer !== null) {
+      clearInterval(this.countdownTimer);
+    }
     this.countdownTimer = null;
   }
 }

@@ -27,7 +27,9 @@ export function MyApp({
   const bindNavigator = useCallback((navigator: Navigator) => {
     navigatorKey.current = {
       openScreen: (screen) => {
-        if (screen === 'firmware') navigator.push(<FirmwareScreen />);
+        if (screen === 'firmware') {
+          navigator.push(<FirmwareScreen />);
+        }
       },
       showDialog: (request) =>
         navigator.showDialog<string>({

@@ -20,8 +20,11 @@ export function useNightViewTheme(platform: Platform): void {
   const { on } = useNightView(platform);
   useLayoutEffect(() => {
     const root = document.documentElement;
-    if (on) root.dataset.theme = 'night';
-    else delete root.dataset.theme;
+    if (on) {
+      root.dataset.theme = 'night';
+    } else {
+      delete root.dataset.theme;
+    }
   }, [on]);
 }
 

@@ -15,7 +15,9 @@ export function UpdateOffer() {
 function ReadyOffer({ offer }: { offer: AppUpdateOffer }) {
   const autoPilot = useAutoPilot();
   const shown = useAnnounced(autoPilot, () => offer.shown(autoPilot));
-  if (!shown) return null;
+  if (!shown) {
+    return null;
+  }
   return (
     <div className="message-bar update-offer" role="status">
       <span>A new version of the app is ready</span>

@@ -8,7 +8,9 @@ export const PlatformContext = createContext<Platform | null>(null);
 
 export function usePlatform(): Platform {
   const platform = useContext(PlatformContext);
-  if (!platform) throw new Error('usePlatform outside MyApp');
+  if (!platform) {
+    throw new Error('usePlatform outside MyApp');
+  }
   return platform;
 }
 

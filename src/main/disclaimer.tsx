@@ -39,9 +39,13 @@ export async function isDisclaimerAccepted(preferences: PreferenceStore): Promis
 export async function checkAndShowDisclaimer(screen: DisclaimerScreen): Promise<void> {
   const accepted = await isDisclaimerAccepted(screen.preferences);
   debugLog(`Disclaimer accepted: ${accepted}`);
-  if (accepted) return;
+  if (accepted) {
+    return;
+  }
   await new Promise<void>((resolve) => setTimeout(resolve, disclaimerDelayMs));
-  if (screen.isShowing()) await showDisclaimerDialog(screen);
+  if (screen.isShowing()) {
+    await showDisclaimerDialog(screen);
+  }
 }
 
 export async function showDisclaimerDialog(screen: DisclaimerScreen): Promise<void> {

@@ -21,21 +21,30 @@ function lazyScreen(title: string, load: () => Promise<ComponentType>) {
       },
     ));
   function LazyScreen() {
-    const [state, setState] = useState<{ screen: ComponentType | null; error?: unknown }>({
+    const [state, setState] = useState<{ screen: ComponentType | null; error?: Error }>({
       screen: loaded,
     });
     useEffect(() => {
-      if (state.screen) return;
+      if (state.screen) {
+        return;
+      }
       let open = true;
       fetchOnce().then(
         (screen) => open && setState({ screen }),
-        (error: unknown) => open && setState({ screen: null, error }),
+        (error: unknown) =>
+          open &&
+          setState({
+            screen: null,
+            error: error instanceof Error ? error : new Error(String(error)),
+          }),
       );
       return () => {
         open = false;
       };
     }, [state.screen]);
-    if (state.error !== undefined) throw state.error;
+    if (state.error !== undefined) {
+      throw state.error;
+    }
     const Loaded = state.screen;
     return Loaded ? (
       <Loaded />

@@ -13,7 +13,9 @@ async function main(): Promise<void> {
   const platform = await selectPlatform(window);
   await startUp(platform, (problems) => {
     const container = document.getElementById('root');
-    if (!container) throw new Error('no #root element');
+    if (!container) {
+      throw new Error('no #root element');
+    }
     // Errors inside a screen stay with that screen; one that gets past every screen lands here.
     createRoot(container, {
       onUncaughtError: (error) => showStartupFailure(document, error),

@@ -21,7 +21,9 @@ async function ticks(model: TestModel, count: number): Promise<Array<[number, st
   for (let i = 0; i < count; i++) {
     model.clearCommands();
     await vi.advanceTimersByTimeAsync(100);
-    for (const command of model.commands()) sent.push([performance.now() - start, command]);
+    for (const command of model.commands()) {
+      sent.push([performance.now() - start, command]);
+    }
   }
   return sent;
 }

@@ -94,19 +94,25 @@ export class PID {
   }
 
   start(target: number): void {
-    if (this.running) return;
+    if (this.running) {
+      return;
+    }
     this.running = true;
     this.target = target;
     this.motorStopwatch.start();
     this.tuner.onStart();
     this.tickTimer = setInterval(() => {
-      if (this.running) this.process();
+      if (this.running) {
+        this.process();
+      }
     }, tickMilliseconds);
   }
 
   stop(): void {
     this.running = false;
-    if (this.tickTimer !== null) clearInterval(this.tickTimer);
+    if (this.tickTimer !== null) {
+      clearInterval(this.tickTimer);
+    }
     this.tickTimer = null;
   }
 
@@ -130,17 +136,29 @@ export class PID {
   }
 
   process(): void {
-    if (!this.running) return;
+    if (!this.running) {
+      return;
+    }
     let error = this.heading - this.target;
-    if (error > 180) error -= 360;
-    if (error < -180) error += 360;
+    if (error > 180) {
+      error -= 360;
+    }
+    if (error < -180) {
+      error += 360;
+    }
     this.error = error;
 
     const step = error / this.frequency.value;
     // A stored frequency of 0 would make the step infinite or NaN; such a step is not taken.
-    if (Number.isFinite(step)) this.integral += step;
-    if (this.integral > integralBound) this.integral = integralBound;
-    if (this.integral < -integralBound) this.integral = -integralBound;
+    if (Number.isFinite(step)) {
+      this.integral += step;
+    }
+    if (this.integral > integralBound) {
+      this.integral = integralBound;
+    }
+    if (this.integral < -integralBound) {
+      this.integral = -integralBound;
+    }
 
     this.feedForward *= feedForwardDecay;
 

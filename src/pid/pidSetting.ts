@@ -33,7 +33,9 @@ export class PIDSetting<K extends SettingKind = SettingKind> {
 
   /** Changes the value; when it differs from the one held, tells the unit and stores it. */
   set(v: PreferenceTypes[K]): void {
-    if (v === this.value) return;
+    if (v === this.value) {
+      return;
+    }
     if (typeof v === 'number' && !Number.isFinite(v)) {
       debugLog(`PIDSetting ${this.key} of ${v} not taken: not a finite number`);
       return;
@@ -75,6 +77,9 @@ export class PIDSetting<K extends SettingKind = SettingKind> {
 
 /** "<key>,<v>" with the value in its command form: doubles cut toward zero, booleans as 1 or 0. */
 function sendSettingCommand(link: CommandLink, key: string, v: number | boolean): void {
-  if (typeof v === 'boolean') link.sendCommand(`${key},${v ? '1' : '0'}`);
-  else sendIntegerCommand(link, `${key},`, Math.trunc(v));
+  if (typeof v === 'boolean') {
+    link.sendCommand(`${key},${v ? '1' : '0'}`);
+  } else {
+    sendIntegerCommand(link, `${key},`, Math.trunc(v));
+  }
 }

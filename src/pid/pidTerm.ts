@@ -40,7 +40,9 @@ export class PIDTerm {
       return;
     }
     const whole = Math.trunc(g);
-    if (whole === this.gain) return;
+    if (whole === this.gain) {
+      return;
+    }
     this.gain = whole;
     this.owner.preferences.set(this.key, 'double', whole).catch((e: unknown) => {
       debugLog(`Error storing ${this.key}: ${errorText(e)}`);

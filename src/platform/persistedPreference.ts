@@ -19,14 +19,24 @@ export function encodePreference(
 export function decodePreference(raw: string): StoredPreference | null {
   try {
     const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed !== 'object' || parsed === null) return null;
+    if (typeof parsed !== 'object' || parsed === null) {
+      return null;
+    }
     const { type, value } = parsed as { type?: unknown; value?: unknown };
-    if (!types.includes(type as PreferenceType)) return null;
+    if (!types.includes(type as PreferenceType)) {
+      return null;
+    }
     const expected = type === 'bool' ? 'boolean' : type === 'text' ? 'string' : 'number';
-    if (typeof value !== expected) return null;
+    if (typeof value !== expected) {
+      return null;
+    }
     // "1e999" parses as Infinity: no such number reaches the model.
-    if (typeof value === 'number' && !Number.isFinite(value)) return null;
-    if (type === 'int' && !Number.isInteger(value)) return null;
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      return null;
+    }
+    if (type === 'int' && !Number.isInteger(value)) {
+      return null;
+    }
     return { type: type as PreferenceType, value: value as PreferenceTypes[PreferenceType] };
   } catch {
     return null;

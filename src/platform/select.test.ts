@@ -43,7 +43,7 @@ function nativePluginFakes() {
         back = listener as (event: BackButtonListenerEvent) => void;
         return { remove: async () => {} };
       },
-    } as CapacitorPlugins['app'],
+    },
     device: { getInfo: async () => ({ platform: 'android', androidSDKVersion: 34 }) as never },
   };
   return { plugins, pressBack: (canGoBack: boolean) => back?.({ canGoBack }) };

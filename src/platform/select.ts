@@ -34,7 +34,9 @@ declare global {
  */
 export function unitChoice(search: string, simulatedByDefault: boolean): UnitChoice {
   const asked = new URLSearchParams(search).get('unit');
-  if (asked === 'sim' || asked === 'ble') return asked;
+  if (asked === 'sim' || asked === 'ble') {
+    return asked;
+  }
   return simulatedByDefault ? 'sim' : 'ble';
 }
 
@@ -64,7 +66,9 @@ export async function selectPlatform(
   window: Window,
   shell: NativeShell = capacitorShell,
 ): Promise<Platform> {
-  if (shell.isNativePlatform()) return shell.platform(window);
+  if (shell.isNativePlatform()) {
+    return shell.platform(window);
+  }
   const navigator = window.navigator;
   const base = {
     preferences: new WebPreferenceStore(window.localStorage),

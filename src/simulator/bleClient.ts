@@ -71,10 +71,15 @@ export class SimulatedBleClient implements BleClient {
     // What is on the air when the link drops is lost with it.
     const link = this.link;
     const arrive = () => {
-      if (this.link === link && link?.up) deliver();
+      if (this.link === link && link?.up) {
+        deliver();
+      }
     };
-    if (this.radioDelayMs > 0) setTimeout(arrive, this.radioDelayMs);
-    else queueMicrotask(arrive);
+    if (this.radioDelayMs > 0) {
+      setTimeout(arrive, this.radioDelayMs);
+    } else {
+      queueMicrotask(arrive);
+    }
   }
 
   get connected(): boolean {
@@ -83,12 +88,16 @@ export class SimulatedBleClient implements BleClient {
 
   /** Sends one notification from the unit on a characteristic, if anyone listens; it arrives later. */
   notify(kind: NotifyKind, text: string): void {
-    if (!this.connected) return;
+    if (!this.connected) {
+      return;
+    }
     const bytes = latin1(text);
     const characteristic = notifyCharacteristic[kind];
     this.overTheAir(() => {
       for (const { characteristicId, handlers } of this.listeners) {
-        if (sameUuid(characteristicId, characteristic)) handlers.next(bytes);
+        if (sameUuid(characteristicId, characteristic)) {
+          handlers.next(bytes);
+        }
       }
     });
   }
@@ -96,7 +105,9 @@ export class SimulatedBleClient implements BleClient {
   /** The link drops as if the unit went out of range; it advertises again after `awayMs`. */
   dropLink(awayMs = 1000): void {
     const link = this.link;
-    if (!link) return;
+    if (!link) {
+      return;
+    }
     this.endLink();
     link.handlers.next('disconnected');
     link.handlers.done?.();
@@ -184,7 +195,9 @@ export class SimulatedBleClient implements BleClient {
       this.overTheAir(() => this.unit.receive(text, time));
     } else {
       this.unit.firmware.receive(bytes, withResponse);
-      if (withResponse && this.airTime) await new Promise((r) => setTimeout(r, acknowledgeMs));
+      if (withResponse && this.airTime) {
+        await new Promise((r) => setTimeout(r, acknowledgeMs));
+      }
     }
   }
 
@@ -193,12 +206,18 @@ export class SimulatedBleClient implements BleClient {
   }
 
   private requireLink(): void {
-    if (!this.connected) throw new Error('not connected');
+    if (!this.connected) {
+      throw new Error('not connected');
+    }
   }
 
   private endLink(): void {
-    if (!this.link) return;
-    for (const timer of this.link.timers) clearTimeout(timer);
+    if (!this.link) {
+      return;
+    }
+    for (const timer of this.link.timers) {
+      clearTimeout(timer);
+    }
     this.link = null;
     this.listeners = [];
     this.unit.stop();

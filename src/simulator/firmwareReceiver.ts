@@ -46,13 +46,20 @@ export class FirmwareReceiver {
       this.totalSize = new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true);
       return;
     }
-    if (this.bytes === 0) this.firstChunkAt = this.now();
+    if (this.bytes === 0) {
+      this.firstChunkAt = this.now();
+    }
     this.lastChunkAt = this.now();
     this.chunks.push(Uint8Array.from(bytes));
     this.bytes += bytes.length;
-    if (withResponse) this.withResponse += 1;
-    else this.withoutResponse += 1;
-    if (this.totalSize !== null && this.bytes >= this.totalSize) void this.check();
+    if (withResponse) {
+      this.withResponse += 1;
+    } else {
+      this.withoutResponse += 1;
+    }
+    if (this.totalSize !== null && this.bytes >= this.totalSize) {
+      void this.check();
+    }
   }
 
   report(): UploadReport {
@@ -77,7 +84,9 @@ export class FirmwareReceiver {
     let version: number[] | null = null;
     for (const path of await this.packedFiles.list()) {
       const name = firmwarePath.exec(path)?.[1];
-      if (!name) continue;
+      if (!name) {
+        continue;
+      }
       const image = await this.packedFiles.read(path);
       if (image.length === received.length && image.every((b, i) => b === received[i])) {
         version = name.split('.').map(Number);

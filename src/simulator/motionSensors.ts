@@ -27,7 +27,9 @@ export class SimulatedMotionSensors implements MotionSensors {
   advance(ms: number): void {
     this.nowUs += ms * 1000;
     for (const feed of this.feeds) {
-      if (this.nowUs < feed.dueUs) continue;
+      if (this.nowUs < feed.dueUs) {
+        continue;
+      }
       feed.dueUs = this.nowUs + feed.intervalUs;
       feed.listener(feed.read());
     }

@@ -61,7 +61,9 @@ describe('the simulated unit', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     const turned = autoPilot.valueRows[0];
     for (const row of [first, turned]) {
-      for (const value of row) expect(Math.abs(value)).toBeLessThanOrEqual(2);
+      for (const value of row) {
+        expect(Math.abs(value)).toBeLessThanOrEqual(2);
+      }
       expect(Math.hypot(row[0], row[1], row[2])).toBeCloseTo(1, 1);
       expect(row[3]).toBeCloseTo(1, 2);
     }

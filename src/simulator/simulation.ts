@@ -58,7 +58,9 @@ export function createSimulation(
   // After a whole image the unit restarts, dropping the link, and comes back with the new version.
   const firmware = new FirmwareReceiver(packedFiles, now, (version) => {
     setTimeout(() => {
-      if (version) unit.firmwareVersion = version;
+      if (version) {
+        unit.firmwareVersion = version;
+      }
       radio.dropLink(rebootMs);
     }, restartMs);
   });

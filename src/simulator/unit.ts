@@ -92,7 +92,9 @@ export class SimulatedUnit {
 
   /** The unit beeps and reports a little after the command, as a real one does. */
   private report(text: string): void {
-    if (this.confirms) setTimeout(() => this.send('command', text), reportMs);
+    if (this.confirms) {
+      setTimeout(() => this.send('command', text), reportMs);
+    }
   }
 
   /** Starts the unit's periodic work; the link calls this when a connection comes up. */
@@ -104,15 +106,18 @@ export class SimulatedUnit {
   }
 
   stop(): void {
-    for (const timer of this.timers) clearInterval(timer);
+    for (const timer of this.timers) {
+      clearInterval(timer);
+    }
     this.timers = [];
   }
 
   /** One command from the app, as text, with the time it was written. */
   receive(text: string, time: number): void {
     this.received.push({ time, text });
-    if (this.received.length > keptCommands)
+    if (this.received.length > keptCommands) {
       this.received.splice(0, this.received.length - keptCommands);
+    }
     const motor = /^motor(-?\d+)$/.exec(text);
     if (motor) {
       const speed = clamp(Number(motor[1]), 255);
@@ -145,7 +150,9 @@ export class SimulatedUnit {
       case 'apTarget': {
         // Reported only on a change, so that the phone's echo of the report ends the exchange.
         const target = wrap360(number);
-        if (target === this.target) return;
+        if (target === this.target) {
+          return;
+        }
         this.target = target;
         this.report(`apTarget,${target}`);
         return;
@@ -289,14 +296,21 @@ export class SimulatedUnit {
   /** Ten times a second: the unit's own loop, the IMU message and the value row. */
   private stream(): void {
     const unitSteers = this.isOn && unitSideSources.has(this.headingSource);
-    if (unitSteers) this.steer();
-    else this.terms.fill(0);
+    if (unitSteers) {
+      this.steer();
+    } else {
+      this.terms.fill(0);
+    }
     if (unitSideSources.has(this.headingSource)) {
       this.send('imu', `${fixed(this.compassHeading)},${fixed(this.boat.turnRate)},0,0`);
     }
     const row = this.valueRow();
-    if (row) this.send('values', row);
-    if (this.calibrating) this.coverage[Math.floor(this.compassHeading / 10) % 36] = 1;
+    if (row) {
+      this.send('values', row);
+    }
+    if (this.calibrating) {
+      this.coverage[Math.floor(this.compassHeading / 10) % 36] = 1;
+    }
   }
 
   private steer(): void {
@@ -334,7 +348,9 @@ export class SimulatedUnit {
   }
 
   private reportCalibration(): void {
-    if (!this.calibrating) return;
+    if (!this.calibrating) {
+      return;
+    }
     this.send('command', `magCalibration,${this.coverage.join('')}`);
     if (this.coverage.every((d) => d > 0)) {
       this.calibrating = false;

@@ -8,13 +8,19 @@ export function nonFiniteFields(root: object, name: string): string[] {
   const seen = new Set<object>();
   const visit = (value: unknown, path: string) => {
     if (typeof value === 'number') {
-      if (!Number.isFinite(value)) found.push(`${path} = ${value}`);
+      if (!Number.isFinite(value)) {
+        found.push(`${path} = ${value}`);
+      }
       return;
     }
-    if (typeof value !== 'object' || value === null || seen.has(value)) return;
+    if (typeof value !== 'object' || value === null || seen.has(value)) {
+      return;
+    }
     seen.add(value);
     for (const [key, field] of Object.entries(value)) {
-      if (!notOwned.has(key)) visit(field, `${path}.${key}`);
+      if (!notOwned.has(key)) {
+        visit(field, `${path}.${key}`);
+      }
     }
   };
   visit(root, name);

@@ -93,10 +93,13 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   const busy = async (ms: number) => {
     for (let t = 0; t < ms; t += stepMs) {
       const roll = next();
-      if (roll < 0.08) bluetooth.sendCommand(`apTarget,${Math.floor(next() * 360)}`);
-      else if (roll < 0.1) bluetooth.sendCommand('sendSettings');
-      else if (roll < 0.11) void bluetooth.startScan();
-      else if (roll < 0.115 && setUp() && !bluetooth.uploadBusy) {
+      if (roll < 0.08) {
+        bluetooth.sendCommand(`apTarget,${Math.floor(next() * 360)}`);
+      } else if (roll < 0.1) {
+        bluetooth.sendCommand('sendSettings');
+      } else if (roll < 0.11) {
+        void bluetooth.startScan();
+      } else if (roll < 0.115 && setUp() && !bluetooth.uploadBusy) {
         result.uploadsStarted += 1;
         probe.watchUpload();
         void bluetooth.startOTA('4.2.6').finally(() => probe.endUpload());
@@ -109,8 +112,9 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   /** The unit goes out of range: a link that is up or being made drops; a scan stops seeing it. */
   const drop = () => {
     const awayMs = 100 + Math.floor(next() * 1500);
-    if (simulation.ble.connected || probe.openConnections > 0) simulation.ble.dropLink(awayMs);
-    else {
+    if (simulation.ble.connected || probe.openConnections > 0) {
+      simulation.ble.dropLink(awayMs);
+    } else {
       simulation.controls.setPresent(false);
       setTimeout(() => simulation.controls.setPresent(true), awayMs);
     }
@@ -128,7 +132,9 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   for (let i = 0; i < options.drops; i++) {
     // The code and the bounded records (the unit's last commands, the debug lines) that the drops
     // use fill during the first fifth of them: growth is measured from there.
-    if (i === Math.floor(options.drops / 5)) result.heapStart = heap();
+    if (i === Math.floor(options.drops / 5)) {
+      result.heapStart = heap();
+    }
     await busy(Math.floor(next() * 2500));
     drop();
     let lastDrop = Date.now();
@@ -173,12 +179,20 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   clearDebugLines();
   bluetooth.dispose();
   await advance(60_000);
-  if (probe.scans !== 0) result.leftOver.push(`${probe.scans} scans`);
-  if (probe.openConnections !== 0) result.leftOver.push(`${probe.openConnections} connections`);
-  if (probe.subscriptions !== 0) result.leftOver.push(`${probe.subscriptions} subscriptions`);
+  if (probe.scans !== 0) {
+    result.leftOver.push(`${probe.scans} scans`);
+  }
+  if (probe.openConnections !== 0) {
+    result.leftOver.push(`${probe.openConnections} connections`);
+  }
+  if (probe.subscriptions !== 0) {
+    result.leftOver.push(`${probe.subscriptions} subscriptions`);
+  }
   const lateLines = debugLines().filter((l) =>
     /startscan|connect|MTU|Subscription|sendSettings|rescan/.test(l),
   );
-  if (lateLines.length > 0) result.leftOver.push(`after release: ${lateLines.join(' | ')}`);
+  if (lateLines.length > 0) {
+    result.leftOver.push(`after release: ${lateLines.join(' | ')}`);
+  }
   return result;
 }

@@ -67,7 +67,9 @@ export class LinkProbe implements BleClient {
     let open = true;
     return {
       cancel: () => {
-        if (open) this.scans -= 1;
+        if (open) {
+          this.scans -= 1;
+        }
         open = false;
         inner.cancel();
       },
@@ -86,8 +88,12 @@ export class LinkProbe implements BleClient {
     this.checkOneAtATime('connect');
     const inner = this.client.connect(deviceId, servicesToDiscover, timeoutMs, {
       next: (state) => {
-        if (state === 'connected') attempt.up = true;
-        if (state === 'disconnected') attempt.open = false;
+        if (state === 'connected') {
+          attempt.up = true;
+        }
+        if (state === 'disconnected') {
+          attempt.open = false;
+        }
         handlers.next(state);
       },
       error: (e) => handlers.error?.(e),
@@ -115,11 +121,15 @@ export class LinkProbe implements BleClient {
   subscribe(address: CharacteristicAddress, handlers: StreamHandlers<Uint8Array>): Subscription {
     const inner = this.client.subscribe(address, handlers);
     this.subscriptions += 1;
-    if (this.subscriptions > 4) this.violations.push(`${this.subscriptions} live subscriptions`);
+    if (this.subscriptions > 4) {
+      this.violations.push(`${this.subscriptions} live subscriptions`);
+    }
     let open = true;
     return {
       cancel: () => {
-        if (open) this.subscriptions -= 1;
+        if (open) {
+          this.subscriptions -= 1;
+        }
         open = false;
         inner.cancel();
       },

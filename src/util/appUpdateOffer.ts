@@ -37,7 +37,9 @@ export class AppUpdateOffer extends ChangeNotifier {
 
   /** The user's "Reload": switches to the new version, unless the autopilot came on meanwhile. */
   reload(work: RunningWork): void {
-    if (!this.shown(work)) return;
+    if (!this.shown(work)) {
+      return;
+    }
     this.updater
       .apply()
       .catch((e: unknown) => debugLog(`The new version could not start: ${errorText(e)}`));

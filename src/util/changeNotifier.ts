@@ -19,7 +19,9 @@ export class ChangeNotifier {
   /** Removes one registration of the listener. */
   removeListener(listener: Listener): void {
     const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners = this.listeners.filter((_, i) => i !== index);
+    if (index >= 0) {
+      this.listeners = this.listeners.filter((_, i) => i !== index);
+    }
   }
 
   /** Registers a listener and returns the call that removes it again. */
@@ -32,7 +34,9 @@ export class ChangeNotifier {
   notifyListeners(): void {
     this.changes += 1;
     const listeners = this.listeners;
-    for (let i = 0; i < listeners.length; i++) listeners[i]();
+    for (let i = 0; i < listeners.length; i++) {
+      listeners[i]();
+    }
   }
 
   /** Drops every listener; the object announces to nobody afterwards. */

@@ -6,7 +6,9 @@ const sink: string[] = [];
 export function debugLog(line: string): void {
   console.log(line);
   sink.push(line);
-  if (sink.length > sinkCapacity) sink.shift();
+  if (sink.length > sinkCapacity) {
+    sink.shift();
+  }
 }
 
 /** The lines written so far, oldest first (the most recent 2000). */

@@ -19,7 +19,9 @@ export class EventSource<T> {
 
   emit(value: T): void {
     const listeners = this.listeners;
-    for (let i = 0; i < listeners.length; i++) listeners[i](value);
+    for (let i = 0; i < listeners.length; i++) {
+      listeners[i](value);
+    }
   }
 
   get listenerCount(): number {

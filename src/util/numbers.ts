@@ -16,14 +16,18 @@ const integerPattern = /^[+-]?(0x[0-9a-fA-F]+|\d+)$/;
  */
 export function tryParseDecimal(text: string): number | null {
   const trimmed = text.trim();
-  if (!decimalPattern.test(trimmed)) return null;
+  if (!decimalPattern.test(trimmed)) {
+    return null;
+  }
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
 }
 
 export function parseDecimal(text: string): number {
   const value = tryParseDecimal(text);
-  if (value === null) throw new FormatError('number', text);
+  if (value === null) {
+    throw new FormatError('number', text);
+  }
   return value;
 }
 
@@ -33,19 +37,25 @@ export function parseDecimal(text: string): number {
  */
 export function tryParseInteger(text: string): number | null {
   const trimmed = text.trim();
-  if (!integerPattern.test(trimmed)) return null;
+  if (!integerPattern.test(trimmed)) {
+    return null;
+  }
   const negative = trimmed.startsWith('-');
   const unsigned = trimmed.replace(/^[+-]/, '');
   const magnitude = unsigned.startsWith('0x')
     ? Number.parseInt(unsigned.slice(2), 16)
     : Number.parseInt(unsigned, 10);
-  if (!Number.isFinite(magnitude)) return null;
+  if (!Number.isFinite(magnitude)) {
+    return null;
+  }
   return negative ? -magnitude : magnitude;
 }
 
 export function parseInteger(text: string): number {
   const value = tryParseInteger(text);
-  if (value === null) throw new FormatError('integer', text);
+  if (value === null) {
+    throw new FormatError('integer', text);
+  }
   return value;
 }
 
@@ -56,11 +66,15 @@ export function parseInteger(text: string): number {
  * not a finite whole number.
  */
 export function integerText(value: number): string | null {
-  if (!Number.isInteger(value)) return null;
+  if (!Number.isInteger(value)) {
+    return null;
+  }
   const plain = String(Math.abs(value));
   const [mantissa, exponent] = plain.split('e+');
   const sign = value < 0 ? '-' : '';
-  if (exponent === undefined) return `${sign}${plain}`;
+  if (exponent === undefined) {
+    return `${sign}${plain}`;
+  }
   const [whole, fraction = ''] = mantissa.split('.');
   return `${sign}${whole}${fraction}${'0'.repeat(Number(exponent) - fraction.length)}`;
 }

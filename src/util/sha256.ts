@@ -2,7 +2,9 @@
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new Error('no Web Crypto here to check files with (the page needs HTTPS)');
+  if (!subtle) {
+    throw new Error('no Web Crypto here to check files with (the page needs HTTPS)');
+  }
   const digest = new Uint8Array(await subtle.digest('SHA-256', Uint8Array.from(bytes)));
   return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
 }

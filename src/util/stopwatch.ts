@@ -9,12 +9,16 @@ export class Stopwatch {
 
   /** Starts counting from zero; a running stopwatch is left alone. */
   start(): void {
-    if (this.startedAt === null) this.startedAt = performance.now();
+    if (this.startedAt === null) {
+      this.startedAt = performance.now();
+    }
   }
 
   /** Back to zero; a running stopwatch keeps running. */
   reset(): void {
-    if (this.startedAt !== null) this.startedAt = performance.now();
+    if (this.startedAt !== null) {
+      this.startedAt = performance.now();
+    }
   }
 
   get elapsedMilliseconds(): number {

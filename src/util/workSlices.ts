@@ -14,7 +14,9 @@ interface YieldingScheduler {
  */
 export function yieldTurn(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof scheduler?.yield === 'function') {
+    return scheduler.yield();
+  }
   return new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
@@ -24,7 +26,9 @@ export class WorkSlices {
 
   /** Yields if the current slice has run `workSliceMs` or longer; then a new slice begins. */
   async pause(): Promise<void> {
-    if (performance.now() - this.sliceStart < workSliceMs) return;
+    if (performance.now() - this.sliceStart < workSliceMs) {
+      return;
+    }
     await yieldTurn();
     this.sliceStart = performance.now();
   }

@@ -40,7 +40,9 @@ export function ConfirmationButton({
         />
       ),
     });
-    if (confirmed) onConfirmed();
+    if (confirmed) {
+      onConfirmed();
+    }
   };
   return <Button onClick={() => void showConfirmationDialog()}>{label}</Button>;
 }

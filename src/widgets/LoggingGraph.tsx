@@ -40,7 +40,9 @@ export function LoggingGraph({
 
   useEffect(() => {
     const element = host.current;
-    if (!element) return;
+    if (!element) {
+      return;
+    }
     // Colours come from the theme at each drawing, so that a change of theme redraws in the new one.
     const colour = (token: string) => tokenColour(element, token);
     const axis = (side: uPlot.Axis.Side): uPlot.Axis => ({
@@ -80,7 +82,9 @@ export function LoggingGraph({
     );
     autoPilot.bluetooth.sendCommand(`logValues,${logSelector}`);
     const timer = setInterval(() => {
-      if (!graph.tick(autoPilot.valueRows)) return;
+      if (!graph.tick(autoPilot.valueRows)) {
+        return;
+      }
       chart.setData(columns());
       element.dataset.points = String(graph.points.length);
     }, sampleMs);

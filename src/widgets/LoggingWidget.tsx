@@ -6,7 +6,9 @@ import { useAutoPilot } from '../main/appContext';
 
 export function LoggingWidget({ filter, maxLines }: { filter: string; maxLines: number }) {
   const shown = filterLogLines(useAutoPilot().logLines, filter, maxLines);
-  if (shown.length === 0) return null;
+  if (shown.length === 0) {
+    return null;
+  }
   return (
     <ul className="log-lines" aria-label="Log">
       {shown.map((line, i) => (

@@ -34,7 +34,9 @@ export class GraphWindow {
   tick(rows: readonly (readonly number[])[]): WindowChange | null {
     const row = rows[0];
     const n = this.options.seriesCount;
-    if (!row || row.length < n) return null;
+    if (!row || row.length < n) {
+      return null;
+    }
     this.points.push({ x: this.nextX, values: row.slice(0, n) });
     this.nextX += 1;
     let change: WindowChange;
@@ -70,8 +72,12 @@ export class GraphWindow {
     let hi = -Infinity;
     for (const point of this.points) {
       for (const v of point.values) {
-        if (v < lo) lo = v;
-        if (v > hi) hi = v;
+        if (v < lo) {
+          lo = v;
+        }
+        if (v > hi) {
+          hi = v;
+        }
       }
     }
     const margin = (hi - lo) * 0.1;

@@ -33,7 +33,9 @@ it('every intermediate value of a drag is stored and handed on', () => {
   const store = new MemoryPreferenceStore();
   const tile = new TileBinding(store, 'gainP', 'double', 5);
   const seen: number[] = [];
-  for (const v of [6, 7, 8]) tile.change(v, (value) => seen.push(value));
+  for (const v of [6, 7, 8]) {
+    tile.change(v, (value) => seen.push(value));
+  }
   expect(seen).toEqual([6, 7, 8]);
   expect(store.get('gainP', 'double')).toBe(8);
 });

@@ -22,7 +22,9 @@ export class TileBinding<T extends PreferenceType> {
     defaultValue: PreferenceTypes[T],
   ) {
     this.initial = this.read() ?? defaultValue;
-    if (this.read() === undefined) this.write(defaultValue);
+    if (this.read() === undefined) {
+      this.write(defaultValue);
+    }
   }
 
   /** A change by the user: stored first, then handed to the screen. */
@@ -203,7 +205,9 @@ export function TextTileView({
         />
       ),
     });
-    if (typed !== null) onConfirmed(typed);
+    if (typed !== null) {
+      onConfirmed(typed);
+    }
   };
   const shown = obscured ? '•'.repeat(Math.min(value.length, 12)) : value;
   return (

@@ -17,7 +17,10 @@ export class CapacitorAppCloser implements AppCloser {
    * where whatever made it close (a declined disclaimer) is asked again.
    */
   close(): void {
-    if (this.environment.platform === 'ios') this.restart();
-    else void this.app.exitApp();
+    if (this.environment.platform === 'ios') {
+      this.restart();
+    } else {
+      void this.app.exitApp();
+    }
   }
 }

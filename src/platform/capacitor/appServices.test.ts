@@ -31,8 +31,9 @@ class FakeApp implements AppPlugin {
     this.calls.push('minimizeApp');
   }
   async addListener(eventName: string, listener: (event: never) => void) {
-    if (eventName === 'backButton')
+    if (eventName === 'backButton') {
       this.back = listener as (event: BackButtonListenerEvent) => void;
+    }
     const handle: PluginListenerHandle = { remove: async () => {} };
     return handle;
   }

@@ -14,7 +14,10 @@ export function followBackButton(
   back: () => void,
 ): Promise<PluginListenerHandle> {
   return app.addListener('backButton', ({ canGoBack }) => {
-    if (canGoBack) back();
-    else void app.minimizeApp();
+    if (canGoBack) {
+      back();
+    } else {
+      void app.minimizeApp();
+    }
   });
 }

@@ -48,7 +48,9 @@ class FakeBle implements BleClientInterface {
   async initialize(options?: InitializeOptions) {
     this.calls.push('initialize');
     this.initOptions = options;
-    if (this.initError) throw this.initError;
+    if (this.initError) {
+      throw this.initError;
+    }
   }
   async isEnabled() {
     return this.enabled;
@@ -115,7 +117,9 @@ class FakeBle implements BleClientInterface {
     characteristic: string,
     callback: (value: DataView) => void,
   ) {
-    if (this.failNotifications) throw this.failNotifications;
+    if (this.failNotifications) {
+      throw this.failNotifications;
+    }
     this.notifications.set(`${serviceId}/${characteristic}`, callback);
   }
   async stopNotifications(_deviceId: string, serviceId: string, characteristic: string) {

@@ -26,8 +26,12 @@ const uuid = (id: string) => id.toLowerCase();
 /** The plugin's initialisation failures, by the words of their messages on Android and iOS. */
 function stateOfInitFailure(error: unknown): AdapterState {
   const text = String(error instanceof Error ? error.message : error).toLowerCase();
-  if (text.includes('permission')) return 'unauthorized';
-  if (text.includes('support') || text.includes('not available')) return 'unsupported';
+  if (text.includes('permission')) {
+    return 'unauthorized';
+  }
+  if (text.includes('support') || text.includes('not available')) {
+    return 'unsupported';
+  }
   return 'unknown';
 }
 
@@ -68,8 +72,12 @@ export class CapacitorBleClient implements BleClient {
 
   /** Android 11 and older find no device with location services off. */
   private async checkLocationServices(): Promise<void> {
-    if (!this.environment.scanNeedsLocation) return;
-    if (await this.ble.isLocationEnabled()) return;
+    if (!this.environment.scanNeedsLocation) {
+      return;
+    }
+    if (await this.ble.isLocationEnabled()) {
+      return;
+    }
     this.adapterState = 'locationServicesDisabled';
     throw new Error('Location services are off');
   }
@@ -80,9 +88,13 @@ export class CapacitorBleClient implements BleClient {
     const started = (async () => {
       await this.ready();
       await this.checkLocationServices();
-      if (!active()) return;
+      if (!active()) {
+        return;
+      }
       await this.ble.requestLEScan({ scanMode: ScanMode.SCAN_MODE_LOW_LATENCY }, (result) => {
-        if (!active()) return;
+        if (!active()) {
+          return;
+        }
         handlers.next({
           id: result.device.deviceId,
           name: result.localName ?? result.device.name ?? '',
@@ -92,7 +104,9 @@ export class CapacitorBleClient implements BleClient {
     started.catch((e: unknown) => active() && handlers.error?.(e));
     return {
       cancel: () => {
-        if (!active()) return;
+        if (!active()) {
+          return;
+        }
         this.currentScan += 1;
         void started.then(
           () => this.ble.stopLEScan(),
@@ -115,7 +129,9 @@ export class CapacitorBleClient implements BleClient {
     this.toDiscover.set(deviceId, servicesToDiscover);
     let active = true;
     const lost = () => {
-      if (!active) return;
+      if (!active) {
+        return;
+      }
       active = false;
       handlers.next('disconnected');
       handlers.done?.();
@@ -123,11 +139,16 @@ export class CapacitorBleClient implements BleClient {
     queueMicrotask(() => active && handlers.next('connecting'));
     this.ble.connect(deviceId, lost, { timeout: timeoutMs }).then(
       () => {
-        if (active) handlers.next('connected');
-        else void this.ble.disconnect(deviceId).catch(() => undefined);
+        if (active) {
+          handlers.next('connected');
+        } else {
+          void this.ble.disconnect(deviceId).catch(() => undefined);
+        }
       },
       (e: unknown) => {
-        if (!active) return;
+        if (!active) {
+          return;
+        }
         handlers.error?.(e);
         lost();
         void this.ble.disconnect(deviceId).catch(() => undefined);
@@ -135,7 +156,9 @@ export class CapacitorBleClient implements BleClient {
     );
     return {
       cancel: () => {
-        if (!active) return;
+        if (!active) {
+          return;
+        }
         active = false;
         void this.ble.disconnect(deviceId).catch(() => undefined);
       },
@@ -162,10 +185,13 @@ export class CapacitorBleClient implements BleClient {
     );
     for (const [serviceId, characteristicIds] of this.toDiscover.get(deviceId) ?? []) {
       const characteristics = found.get(uuid(serviceId));
-      if (!characteristics) throw new Error(`The unit has no service ${uuid(serviceId)}`);
+      if (!characteristics) {
+        throw new Error(`The unit has no service ${uuid(serviceId)}`);
+      }
       for (const id of characteristicIds) {
-        if (!characteristics.has(uuid(id)))
+        if (!characteristics.has(uuid(id))) {
           throw new Error(`The unit has no characteristic ${uuid(id)}`);
+        }
       }
     }
   }
@@ -176,12 +202,16 @@ export class CapacitorBleClient implements BleClient {
     const service = uuid(address.serviceId);
     const characteristic = uuid(address.characteristicId);
     const started = this.ble.startNotifications(deviceId, service, characteristic, (value) => {
-      if (active) handlers.next(copy(value));
+      if (active) {
+        handlers.next(copy(value));
+      }
     });
     started.catch((e: unknown) => active && handlers.error?.(e));
     return {
       cancel: () => {
-        if (!active) return;
+        if (!active) {
+          return;
+        }
         active = false;
         void started
           .then(() => this.ble.stopNotifications(deviceId, service, characteristic))
@@ -210,13 +240,18 @@ export class CapacitorBleClient implements BleClient {
       uuid(address.serviceId),
       uuid(address.characteristicId),
     ] as const;
-    if (withResponse) await this.ble.write(...args, value);
-    else await this.ble.writeWithoutResponse(...args, value);
+    if (withResponse) {
+      await this.ble.write(...args, value);
+    } else {
+      await this.ble.writeWithoutResponse(...args, value);
+    }
   }
 
   /** Only Android has connection priorities; iOS chooses its own connection interval. */
   async requestHighPerformancePriority(deviceId: string): Promise<void> {
-    if (this.environment.platform !== 'android') return;
+    if (this.environment.platform !== 'android') {
+      return;
+    }
     await this.ble.requestConnectionPriority(deviceId, ConnectionPriority.CONNECTION_PRIORITY_HIGH);
   }
 }

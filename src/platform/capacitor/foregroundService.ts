@@ -39,26 +39,36 @@ export class CapacitorForegroundService implements ForegroundService {
 
   async configure(config: ForegroundServiceConfig): Promise<void> {
     this.config = config;
-    if (config.autoStart) await this.start();
+    if (config.autoStart) {
+      await this.start();
+    }
   }
 
   /** Starting a running service again only posts its notification again. */
   async start(): Promise<void> {
     const config = this.config;
-    if (!config) throw new Error('service not configured');
+    if (!config) {
+      throw new Error('service not configured');
+    }
     if (this.environment.platform === 'android' && (config.isForegroundMode || this.foreground)) {
       // Without the notification permission (Android 13+) the service runs with its notification hidden.
       const { display } = await this.plugin.checkPermissions();
-      if (display === 'prompt') await this.plugin.requestPermissions();
+      if (display === 'prompt') {
+        await this.plugin.requestPermissions();
+      }
       await this.startNative(config);
     }
-    if (this.running) return;
+    if (this.running) {
+      return;
+    }
     this.running = true;
     config.onStart(this.instance());
   }
 
   invoke(event: string, payload: Readonly<Record<string, unknown>> = {}): void {
-    for (const handler of this.handlers.get(event) ?? []) handler(payload);
+    for (const handler of this.handlers.get(event) ?? []) {
+      handler(payload);
+    }
   }
 
   private async startNative(config: ForegroundServiceConfig): Promise<void> {
@@ -92,10 +102,14 @@ export class CapacitorForegroundService implements ForegroundService {
       // The plugin cannot leave foreground mode and keep running: background mode ends the
       // service, and with it the protection of the process.
       setAsBackground: () => {
-        if (android && this.foreground) this.stopNative().catch(report('setAsBackground error'));
+        if (android && this.foreground) {
+          this.stopNative().catch(report('setAsBackground error'));
+        }
       },
       stopSelf: async () => {
-        if (android) await this.stopNative();
+        if (android) {
+          await this.stopNative();
+        }
         this.running = false;
         this.handlers.clear();
       },

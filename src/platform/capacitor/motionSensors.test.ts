@@ -20,7 +20,9 @@ class FakeMotionPlugin implements MotionSensorsPlugin {
 
   async start({ sensor, intervalMicros }: StartOptions) {
     this.calls.push(`start ${sensor} ${intervalMicros}`);
-    if (this.failStart) throw this.failStart;
+    if (this.failStart) {
+      throw this.failStart;
+    }
   }
   async stop({ sensor }: StopOptions) {
     this.calls.push(`stop ${sensor}`);
@@ -39,7 +41,9 @@ class FakeMotionPlugin implements MotionSensorsPlugin {
     return handle;
   }
   emit(sensor: MotionSensorName, sample: AxisSample) {
-    for (const listener of this.listeners.get(sensor) ?? []) listener(sample);
+    for (const listener of this.listeners.get(sensor) ?? []) {
+      listener(sample);
+    }
   }
 }
 
@@ -127,7 +131,7 @@ it('in a browser the plugin falls back to the Generic Sensor adapter', async () 
   const web = new MotionSensorsWeb(new WebMotionSensors({ Gyroscope: FakeSensor }));
   expect(web).toBeInstanceOf(WebPlugin);
   const samples: AxisSample[] = [];
-  await web.addListener('gyroscope', (s) => samples.push(s));
+  await web.addListener('gyroscope', (s: AxisSample) => samples.push(s));
   await web.start({ sensor: 'gyroscope', intervalMicros: 50_000 });
   const [gyroscope] = FakeSensor.made;
   expect(gyroscope.options).toEqual({ frequency: 20 });

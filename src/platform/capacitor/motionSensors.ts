@@ -50,7 +50,9 @@ export class CapacitorMotionSensors implements MotionSensors {
       this.handles.set(
         sensor,
         this.plugin.addListener(sensor, (sample) => {
-          for (const each of [...all]) each({ x: sample.x, y: sample.y, z: sample.z });
+          for (const each of [...all]) {
+            each({ x: sample.x, y: sample.y, z: sample.z });
+          }
         }),
       );
     }
@@ -62,7 +64,9 @@ export class CapacitorMotionSensors implements MotionSensors {
     let active = true;
     return {
       cancel: () => {
-        if (!active) return;
+        if (!active) {
+          return;
+        }
         active = false;
         this.close(sensor, listener);
       },
@@ -71,9 +75,13 @@ export class CapacitorMotionSensors implements MotionSensors {
 
   private close(sensor: MotionSensorName, listener: (sample: AxisSample) => void): void {
     const listeners = this.listeners.get(sensor);
-    if (!listeners) return;
+    if (!listeners) {
+      return;
+    }
     listeners.delete(listener);
-    if (listeners.size > 0) return;
+    if (listeners.size > 0) {
+      return;
+    }
     this.listeners.delete(sensor);
     const handle = this.handles.get(sensor);
     this.handles.delete(sensor);
@@ -82,7 +90,9 @@ export class CapacitorMotionSensors implements MotionSensors {
   }
 
   private reportOnce(sensor: MotionSensorName, line: string): void {
-    if (this.reported.has(sensor)) return;
+    if (this.reported.has(sensor)) {
+      return;
+    }
     this.reported.add(sensor);
     debugLog(line);
   }

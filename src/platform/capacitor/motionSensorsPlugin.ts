@@ -47,8 +47,9 @@ export class MotionSensorsWeb extends WebPlugin implements MotionSensorsPlugin {
     if (intervalMicros > 0 && sensor === 'accelerometer') {
       this.sensors.setAccelerometerInterval(intervalMicros);
     }
-    if (intervalMicros > 0 && sensor === 'gyroscope')
+    if (intervalMicros > 0 && sensor === 'gyroscope') {
       this.sensors.setGyroscopeInterval(intervalMicros);
+    }
     this.running.set(
       sensor,
       this.sensors[sensor]((sample) => this.notifyListeners(sensor, sample)),

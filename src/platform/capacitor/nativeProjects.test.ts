@@ -21,13 +21,16 @@ function plistEntries(plist: string): Map<string, string | string[] | true> {
   const entry =
     /<key>([^<]+)<\/key>\s*(?:<string>([^<]*)<\/string>|<array>([\s\S]*?)<\/array>|(<true\/>))/g;
   for (const [, key, text, list, yes] of plist.matchAll(entry)) {
-    if (text !== undefined) entries.set(key, text);
-    else if (list !== undefined)
+    if (text !== undefined) {
+      entries.set(key, text);
+    } else if (list !== undefined) {
       entries.set(
         key,
         [...list.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]),
       );
-    else if (yes) entries.set(key, true);
+    } else if (yes) {
+      entries.set(key, true);
+    }
   }
   return entries;
 }
@@ -126,7 +129,9 @@ describe('the shells and the web project', () => {
     });
     expect(new Set(minors).size).toBe(1);
     for (const [name, range] of Object.entries(packageJson.dependencies)) {
-      if (/capacitor/.test(name)) expect(range).toMatch(/^[~^]8\./);
+      if (/capacitor/.test(name)) {
+        expect(range).toMatch(/^[~^]8\./);
+      }
     }
   });
 
@@ -134,7 +139,9 @@ describe('the shells and the web project', () => {
     const settings = read('android/capacitor.settings.gradle');
     const swiftPackage = read('ios/App/CapApp-SPM/Package.swift');
     const plugins = Object.keys(packageJson.dependencies).filter((name) => {
-      if (['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)) return false;
+      if (['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)) {
+        return false;
+      }
       return 'capacitor' in (JSON.parse(read(`node_modules/${name}/package.json`)) as object);
     });
     expect(plugins).toContain('autopilot-motion-sensors');
@@ -144,7 +151,9 @@ describe('the shells and the web project', () => {
       const info = JSON.parse(read(`node_modules/${name}/package.json`)) as {
         capacitor: { ios?: unknown };
       };
-      if (!info.capacitor.ios) continue;
+      if (!info.capacitor.ios) {
+        continue;
+      }
       const swiftName = /name: "([^"]+)"/.exec(read(`node_modules/${name}/Package.swift`))?.[1];
       expect(swiftPackage, name).toContain(`.package(name: "${swiftName}"`);
     }

@@ -30,17 +30,21 @@ class FakeLocalNotifications implements LocalNotificationsPlugin {
   display: PermissionState = 'granted';
   answer: PermissionState = 'granted';
   requests = 0;
-  channelError: unknown = null;
+  channelError: Error | null = null;
   readonly channels: Channel[] = [];
   readonly showing = new Map<number, LocalNotificationSchema>();
   received: ((n: LocalNotificationSchema) => void) | null = null;
 
   async schedule({ notifications }: ScheduleOptions) {
-    for (const n of notifications) this.showing.set(n.id, n);
+    for (const n of notifications) {
+      this.showing.set(n.id, n);
+    }
     return { notifications: notifications.map(({ id }) => ({ id })) };
   }
   async createChannel(channel: Channel) {
-    if (this.channelError) throw this.channelError;
+    if (this.channelError) {
+      throw this.channelError;
+    }
     this.channels.push(channel);
   }
   async checkPermissions() {
@@ -89,7 +93,9 @@ class FakeForegroundService implements ForegroundServicePlugin {
   }
   async stopForegroundService() {
     this.calls.push('stop');
-    if (this.stopError) throw this.stopError;
+    if (this.stopError) {
+      throw this.stopError;
+    }
     this.started = null;
   }
   async checkPermissions() {

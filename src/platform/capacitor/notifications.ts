@@ -33,7 +33,9 @@ export class CapacitorNotifications implements Notifications {
 
   /** Only Android has channels; before Android 8 the plugin reports them unavailable. */
   async createChannel(channel: NotificationChannel): Promise<void> {
-    if (this.environment.platform !== 'android') return;
+    if (this.environment.platform !== 'android') {
+      return;
+    }
     try {
       await this.plugin.createChannel({
         id: channel.id,
@@ -44,16 +46,24 @@ export class CapacitorNotifications implements Notifications {
         lights: channel.enableLights,
       });
     } catch (e) {
-      if ((e as { code?: unknown }).code !== 'UNAVAILABLE') throw e;
+      if ((e as { code?: unknown }).code !== 'UNAVAILABLE') {
+        throw e;
+      }
     }
   }
 
   /** Asks for the permission (Android 13+) the first time only; refused, nothing is posted. */
   async show(notification: LocalNotification): Promise<void> {
-    if (this.environment.platform !== 'android') return;
+    if (this.environment.platform !== 'android') {
+      return;
+    }
     let { display } = await this.plugin.checkPermissions();
-    if (display === 'prompt') ({ display } = await this.plugin.requestPermissions());
-    if (display !== 'granted') return;
+    if (display === 'prompt') {
+      ({ display } = await this.plugin.requestPermissions());
+    }
+    if (display !== 'granted') {
+      return;
+    }
     await this.plugin.schedule({
       notifications: [
         {

@@ -18,7 +18,9 @@ class FakePluginPermissions implements PluginPermissions {
   }
   async requestPermissions({ permissions }: { permissions: string[] }) {
     this.requested.push(permissions);
-    for (const alias of permissions) this.states[alias] = this.answers[alias] ?? 'granted';
+    for (const alias of permissions) {
+      this.states[alias] = this.answers[alias] ?? 'granted';
+    }
     return { ...this.states };
   }
 }

@@ -22,12 +22,20 @@ export interface PluginPermissions {
  */
 function aliasOf(permission: PermissionName, environment: NativeEnvironment): string | null {
   if (environment.bluetoothRuntimePermissions) {
-    if (permission === 'bluetoothScan') return 'BLUETOOTH_SCAN';
-    if (permission === 'bluetoothConnect') return 'BLUETOOTH_CONNECT';
+    if (permission === 'bluetoothScan') {
+      return 'BLUETOOTH_SCAN';
+    }
+    if (permission === 'bluetoothConnect') {
+      return 'BLUETOOTH_CONNECT';
+    }
     return null;
   }
-  if (permission === 'bluetoothScan') return 'BLUETOOTH_ADMIN';
-  if (permission === 'bluetoothConnect') return 'BLUETOOTH';
+  if (permission === 'bluetoothScan') {
+    return 'BLUETOOTH_ADMIN';
+  }
+  if (permission === 'bluetoothConnect') {
+    return 'BLUETOOTH';
+  }
   return 'ACCESS_FINE_LOCATION';
 }
 
@@ -37,8 +45,12 @@ function aliasOf(permission: PermissionName, environment: NativeEnvironment): st
  * system will not ask again.
  */
 export function statusOf(state: PermissionState | undefined): PermissionStatus {
-  if (state === 'granted') return 'granted';
-  if (state === 'denied') return 'permanentlyDenied';
+  if (state === 'granted') {
+    return 'granted';
+  }
+  if (state === 'denied') {
+    return 'permanentlyDenied';
+  }
   return 'denied';
 }
 
@@ -55,7 +67,9 @@ export class CapacitorPermissions implements Permissions {
 
   async status(permission: PermissionName): Promise<PermissionStatus> {
     const alias = this.alias(permission);
-    if (alias === null) return 'granted';
+    if (alias === null) {
+      return 'granted';
+    }
     return statusOf((await this.plugin.checkPermissions())[alias]);
   }
 

@@ -18,10 +18,14 @@ export class CapacitorPreferenceStore extends MemoryPreferenceStore {
   override async init(): Promise<void> {
     const { keys } = await this.plugin.keys();
     for (const name of keys) {
-      if (!name.startsWith(prefix)) continue;
+      if (!name.startsWith(prefix)) {
+        continue;
+      }
       const { value } = await this.plugin.get({ key: name });
       const entry = value === null ? null : decodePreference(value);
-      if (entry) this.entries.set(name.slice(prefix.length), entry);
+      if (entry) {
+        this.entries.set(name.slice(prefix.length), entry);
+      }
     }
   }
 

@@ -10,12 +10,16 @@ export class MemoryAppUpdater implements AppUpdater {
   /** A new version of the app has arrived. */
   makeReady(): void {
     this.ready = true;
-    for (const listener of this.listeners) listener();
+    for (const listener of this.listeners) {
+      listener();
+    }
   }
 
   onReady(listener: () => void): void {
     this.listeners.push(listener);
-    if (this.ready) listener();
+    if (this.ready) {
+      listener();
+    }
   }
 
   async apply(): Promise<void> {

@@ -83,11 +83,15 @@ export class FakeBleClient implements BleClient {
 
   /** Delivers a device to every running scan. */
   advertise(device: DiscoveredDevice): void {
-    for (const scan of [...this.scans]) scan.next(device);
+    for (const scan of [...this.scans]) {
+      scan.next(device);
+    }
   }
 
   failScan(error: unknown): void {
-    for (const scan of [...this.scans]) scan.error?.(error);
+    for (const scan of [...this.scans]) {
+      scan.error?.(error);
+    }
   }
 
   /** Reports a connection state on the current connection. */
@@ -98,7 +102,9 @@ export class FakeBleClient implements BleClient {
   /** Drops the link as the radio would: the disconnected state, then the end of the updates. */
   drop(): void {
     const connection = this.lastConnection;
-    if (!connection) return;
+    if (!connection) {
+      return;
+    }
     this.connections = this.connections.filter((c) => c !== connection);
     connection.handlers.next('disconnected');
     connection.handlers.done?.();
@@ -108,7 +114,9 @@ export class FakeBleClient implements BleClient {
   notify(characteristicId: string, text: string): void {
     const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
     for (const { address, handlers } of [...this.listeners]) {
-      if (sameId(address.characteristicId, characteristicId)) handlers.next(bytes);
+      if (sameId(address.characteristicId, characteristicId)) {
+        handlers.next(bytes);
+      }
     }
   }
 
@@ -183,7 +191,9 @@ export class FakeBleClient implements BleClient {
   }
 
   private throwIfFailing(operation: BleOperation): void {
-    if (!this.failures.has(operation)) return;
+    if (!this.failures.has(operation)) {
+      return;
+    }
     const error = this.failures.get(operation);
     this.failures.delete(operation);
     throw error;

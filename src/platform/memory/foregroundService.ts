@@ -18,15 +18,21 @@ export class MemoryForegroundService implements ForegroundService {
 
   async start(): Promise<void> {
     this.calls.push('start');
-    if (!this.config) throw new Error('service not configured');
-    if (this.running) return;
+    if (!this.config) {
+      throw new Error('service not configured');
+    }
+    if (this.running) {
+      return;
+    }
     this.running = true;
     this.config.onStart(this.instance());
   }
 
   invoke(event: string, payload: Readonly<Record<string, unknown>> = {}): void {
     this.calls.push(`invoke ${event}`);
-    for (const handler of this.handlers.get(event) ?? []) handler(payload);
+    for (const handler of this.handlers.get(event) ?? []) {
+      handler(payload);
+    }
   }
 
   private instance(): ServiceInstance {

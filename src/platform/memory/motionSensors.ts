@@ -18,7 +18,9 @@ export class MemoryMotionSensors implements MotionSensors {
   /** The sensor is gone: its subscribers are told, and later subscribers at once. */
   remove(sensor: SensorName, reason: string): void {
     this.missing.set(sensor, reason);
-    for (const unavailable of this.waiting.get(sensor) ?? []) unavailable(reason);
+    for (const unavailable of this.waiting.get(sensor) ?? []) {
+      unavailable(reason);
+    }
   }
 
   setAccelerometerInterval(microseconds: number): void {
@@ -48,7 +50,9 @@ export class MemoryMotionSensors implements MotionSensors {
     unavailable: SensorUnavailable = () => {},
   ): Subscription {
     const reason = this.missing.get(sensor);
-    if (reason !== undefined) unavailable(reason);
+    if (reason !== undefined) {
+      unavailable(reason);
+    }
     this.waiting.set(sensor, [...(this.waiting.get(sensor) ?? []), unavailable]);
     return samples.listen(listener);
   }

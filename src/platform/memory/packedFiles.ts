@@ -14,14 +14,18 @@ export class MemoryPackedFiles implements PackedFiles {
 
   async record(path: string): Promise<PackedFileRecord | null> {
     const recorded = this.records.get(path);
-    if (recorded) return recorded;
+    if (recorded) {
+      return recorded;
+    }
     const bytes = this.files.get(path);
     return bytes ? { size: bytes.length, sha256: await sha256Hex(bytes) } : null;
   }
 
   async read(path: string): Promise<Uint8Array> {
     const bytes = this.files.get(path);
-    if (!bytes) throw new Error(`Unable to load asset: "${path}"`);
+    if (!bytes) {
+      throw new Error(`Unable to load asset: "${path}"`);
+    }
     return bytes;
   }
 }

@@ -16,7 +16,9 @@ export class MemoryPreferenceStore implements PreferenceStore {
   protected readonly entries = new Map<string, StoredPreference>();
 
   constructor(initial: Record<string, StoredPreference> = {}) {
-    for (const [key, entry] of Object.entries(initial)) this.entries.set(key, entry);
+    for (const [key, entry] of Object.entries(initial)) {
+      this.entries.set(key, entry);
+    }
   }
 
   async init(): Promise<void> {}
@@ -27,8 +29,12 @@ export class MemoryPreferenceStore implements PreferenceStore {
 
   get<T extends PreferenceType>(key: string, type: T): PreferenceTypes[T] | undefined {
     const entry = this.entries.get(key);
-    if (entry === undefined) return undefined;
-    if (entry.type !== type) throw new PreferenceTypeError(key, entry.type, type);
+    if (entry === undefined) {
+      return undefined;
+    }
+    if (entry.type !== type) {
+      throw new PreferenceTypeError(key, entry.type, type);
+    }
     return entry.value as PreferenceTypes[T];
   }
 

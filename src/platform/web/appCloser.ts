@@ -8,6 +8,8 @@ export class WebAppCloser implements AppCloser {
   close(): void {
     this.window.close();
     // Browsers close only windows that a script opened; otherwise leave the app's page.
-    if (!this.window.closed) this.window.location.replace('about:blank');
+    if (!this.window.closed) {
+      this.window.location.replace('about:blank');
+    }
   }
 }

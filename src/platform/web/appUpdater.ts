@@ -39,11 +39,15 @@ export class WebAppUpdater implements AppUpdater {
 
   onReady(listener: () => void): void {
     this.listeners.push(listener);
-    if (this.ready) listener();
+    if (this.ready) {
+      listener();
+    }
   }
 
   async apply(): Promise<void> {
-    if (!this.ready) return;
+    if (!this.ready) {
+      return;
+    }
     if (this.switchedElsewhere) {
       this.reload();
       return;
@@ -53,8 +57,12 @@ export class WebAppUpdater implements AppUpdater {
   }
 
   private becomeReady(): void {
-    if (this.ready) return;
+    if (this.ready) {
+      return;
+    }
     this.ready = true;
-    for (const listener of this.listeners) listener();
+    for (const listener of this.listeners) {
+      listener();
+    }
   }
 }

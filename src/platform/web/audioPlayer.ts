@@ -19,7 +19,9 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
-    for (const element of this.elements.values()) element.pause();
+    for (const element of this.elements.values()) {
+      element.pause();
+    }
     this.elements.clear();
   }
 }

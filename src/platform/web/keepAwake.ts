@@ -32,7 +32,9 @@ export class WebKeepAwake implements KeepAwake {
 
   private async acquire(): Promise<void> {
     const wakeLock = this.document.defaultView?.navigator.wakeLock;
-    if (!wakeLock || (this.lock && !this.lock.released)) return;
+    if (!wakeLock || (this.lock && !this.lock.released)) {
+      return;
+    }
     this.lock = await wakeLock.request('screen');
   }
 }

@@ -75,7 +75,9 @@ it('drops readings that are not finite and counts them at the 1st and 10th drop'
   sensors.gyroscope((s) => samples.push(s));
   const [gyroscope] = FakeSensor.made;
   gyroscope.read(0.1, 0.2, 0.3);
-  for (let i = 0; i < 12; i++) gyroscope.read(i % 2 ? Number.NaN : Number.POSITIVE_INFINITY, 0, 0);
+  for (let i = 0; i < 12; i++) {
+    gyroscope.read(i % 2 ? Number.NaN : Number.POSITIVE_INFINITY, 0, 0);
+  }
   gyroscope.read(0.4, 0.5, 0.6);
   expect(samples).toEqual([
     { x: 0.1, y: 0.2, z: 0.3 },
@@ -89,7 +91,7 @@ it('drops readings that are not finite and counts them at the 1st and 10th drop'
 
 it('tells the subscriber of a sensor that is missing, that fails to start or that fails later', () => {
   class Blocked extends FakeSensor {
-    start() {
+    override start() {
       throw new Error('blocked by permissions policy');
     }
   }

@@ -104,7 +104,9 @@ export class WebMotionSensors implements MotionSensors {
   }
 
   private reportOnce(key: string, line: string): void {
-    if (this.reported.has(key)) return;
+    if (this.reported.has(key)) {
+      return;
+    }
     this.reported.add(key);
     debugLog(line);
   }

@@ -21,7 +21,9 @@ function fakeBrowser(permission: NotificationPermission, answer: NotificationPer
       return {
         close: () => {
           for (let i = open.length - 1; i >= 0; i--) {
-            if (open[i].endsWith(`|${options.tag}`)) open.splice(i, 1);
+            if (open[i].endsWith(`|${options.tag}`)) {
+              open.splice(i, 1);
+            }
           }
         },
       };

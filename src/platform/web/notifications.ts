@@ -5,9 +5,9 @@ import type { LocalNotification, NotificationInitSettings, Notifications } from 
 /** What the adapter uses of the browser's notifications. */
 export interface BrowserNotifications {
   permission: NotificationPermission;
-  requestPermission(): Promise<NotificationPermission>;
+  requestPermission: () => Promise<NotificationPermission>;
   /** Shows a notification; one with the same tag replaces it. */
-  show(title: string, options: NotificationOptions): Promise<{ close(): void }>;
+  show: (title: string, options: NotificationOptions) => Promise<{ close(): void }>;
 }
 
 /**
@@ -20,7 +20,9 @@ export function browserNotifications(
 ): BrowserNotifications | null {
   const NotificationClass = (window as Window & { Notification?: typeof Notification })
     .Notification;
-  if (!NotificationClass) return null;
+  if (!NotificationClass) {
+    return null;
+  }
   const workers = withServiceWorker ? window.navigator.serviceWorker : undefined;
   return {
     get permission() {
@@ -62,7 +64,9 @@ export class WebNotifications implements Notifications {
 
   cancelAll(): Promise<void> {
     return this.inTurn(async () => {
-      for (const shown of this.showing.values()) shown.close();
+      for (const shown of this.showing.values()) {
+        shown.close();
+      }
       this.showing.clear();
     });
   }
@@ -75,7 +79,9 @@ export class WebNotifications implements Notifications {
 
   private async post(notification: LocalNotification): Promise<void> {
     const browser = this.browser;
-    if (!browser || browser.permission === 'denied') return;
+    if (!browser || browser.permission === 'denied') {
+      return;
+    }
     if (browser.permission === 'default' && (await browser.requestPermission()) !== 'granted') {
       return;
     }

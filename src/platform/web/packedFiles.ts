@@ -22,10 +22,13 @@ export class WebPackedFiles implements PackedFiles {
 
   async record(path: string): Promise<PackedFileRecord | null> {
     const index = await this.index();
-    if (!Object.hasOwn(index, path)) return null;
+    if (!Object.hasOwn(index, path)) {
+      return null;
+    }
     const record = index[path];
-    if (!isRecord(record))
+    if (!isRecord(record)) {
       throw new Error(`the packed-file index has no valid record of "${path}"`);
+    }
     return { size: record.size, sha256: record.sha256 };
   }
 
@@ -43,7 +46,9 @@ export class WebPackedFiles implements PackedFiles {
 
   private async get(path: string): Promise<Response> {
     const response = await this.fetch(`${this.baseUrl}${path}`);
-    if (!response.ok) throw new Error(`Unable to load asset: "${path}"`);
+    if (!response.ok) {
+      throw new Error(`Unable to load asset: "${path}"`);
+    }
     return response;
   }
 }

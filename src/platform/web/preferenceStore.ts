@@ -17,10 +17,14 @@ export class WebPreferenceStore extends MemoryPreferenceStore {
   override async init(): Promise<void> {
     for (let i = 0; i < this.storage.length; i++) {
       const name = this.storage.key(i);
-      if (name === null || !name.startsWith(prefix)) continue;
+      if (name === null || !name.startsWith(prefix)) {
+        continue;
+      }
       const raw = this.storage.getItem(name);
       const entry = raw === null ? null : decodePreference(raw);
-      if (entry) this.entries.set(name.slice(prefix.length), entry);
+      if (entry) {
+        this.entries.set(name.slice(prefix.length), entry);
+      }
     }
   }
 

@@ -72,10 +72,14 @@ export class WebBluetoothClient implements BleClient {
         this.adapterState = available ? 'ready' : 'poweredOff';
         const known = await this.rememberedDevices(bluetooth);
         for (const device of known) {
-          if (!active) return;
+          if (!active) {
+            return;
+          }
           this.found(device, handlers);
         }
-        if (!active || known.length > 0) return;
+        if (!active || known.length > 0) {
+          return;
+        }
         if (!gesture) {
           handlers.waitingForUser?.();
           return;
@@ -84,12 +88,19 @@ export class WebBluetoothClient implements BleClient {
           filters: [{ name: this.options.name }],
           optionalServices: [...this.options.services],
         });
-        if (active) this.found(device, handlers, true);
+        if (active) {
+          this.found(device, handlers, true);
+        }
       } catch (e) {
-        if (!active) return;
+        if (!active) {
+          return;
+        }
         // The user closed the chooser without choosing: not a failure, just nothing found yet.
-        if (e instanceof DOMException && e.name === 'NotFoundError') handlers.waitingForUser?.();
-        else handlers.error?.(e);
+        if (e instanceof DOMException && e.name === 'NotFoundError') {
+          handlers.waitingForUser?.();
+        } else {
+          handlers.error?.(e);
+        }
       }
     })();
     return { cancel: () => (active = false) };
@@ -103,7 +114,9 @@ export class WebBluetoothClient implements BleClient {
   ): Subscription {
     const device = this.devices.get(deviceId);
     const gatt = device?.gatt;
-    if (!device || !gatt) throw new Error(`unknown device ${deviceId}`);
+    if (!device || !gatt) {
+      throw new Error(`unknown device ${deviceId}`);
+    }
     this.toDiscover.set(deviceId, servicesToDiscover);
     let active = true;
     const end = () => {
@@ -113,14 +126,18 @@ export class WebBluetoothClient implements BleClient {
       this.forget(deviceId);
     };
     const onLost = () => {
-      if (!active) return;
+      if (!active) {
+        return;
+      }
       end();
       handlers.next('disconnected');
       handlers.done?.();
     };
     device.addEventListener('gattserverdisconnected', onLost);
     const timer = setTimeout(() => {
-      if (!active) return;
+      if (!active) {
+        return;
+      }
       gatt.disconnect();
       onLost();
     }, timeoutMs);
@@ -128,18 +145,25 @@ export class WebBluetoothClient implements BleClient {
     gatt.connect().then(
       () => {
         clearTimeout(timer);
-        if (active) handlers.next('connected');
-        else gatt.disconnect();
+        if (active) {
+          handlers.next('connected');
+        } else {
+          gatt.disconnect();
+        }
       },
       (e: unknown) => {
-        if (!active) return;
+        if (!active) {
+          return;
+        }
         handlers.error?.(e);
         onLost();
       },
     );
     return {
       cancel: () => {
-        if (!active) return;
+        if (!active) {
+          return;
+        }
         end();
         gatt.disconnect();
       },
@@ -166,13 +190,17 @@ export class WebBluetoothClient implements BleClient {
     let characteristic: BluetoothRemoteGATTCharacteristic | null = null;
     const onValue = (event: Event) => {
       const value = (event.target as BluetoothRemoteGATTCharacteristic).value;
-      if (active && value) handlers.next(copy(value));
+      if (active && value) {
+        handlers.next(copy(value));
+      }
     };
     void (async () => {
       try {
         const found = await this.characteristic(address);
         // Cancelled while the lookup ran: nothing was started, so nothing is left behind.
-        if (!active) return;
+        if (!active) {
+          return;
+        }
         characteristic = found;
         found.addEventListener('characteristicvaluechanged', onValue);
         await found.startNotifications();
@@ -180,7 +208,9 @@ export class WebBluetoothClient implements BleClient {
           found.stopNotifications().catch(() => undefined);
         }
       } catch (e) {
-        if (active) handlers.error?.(e);
+        if (active) {
+          handlers.error?.(e);
+        }
       }
     })();
     return {
@@ -205,8 +235,11 @@ export class WebBluetoothClient implements BleClient {
   ): Promise<void> {
     const characteristic = await this.characteristic(address);
     const value = Uint8Array.from(bytes);
-    if (withResponse) await characteristic.writeValueWithResponse(value);
-    else await characteristic.writeValueWithoutResponse(value);
+    if (withResponse) {
+      await characteristic.writeValueWithResponse(value);
+    } else {
+      await characteristic.writeValueWithoutResponse(value);
+    }
   }
 
   /** Web Bluetooth has no connection priority; the browser chooses its own. */
@@ -220,14 +253,18 @@ export class WebBluetoothClient implements BleClient {
   private async rememberedDevices(bluetooth: Bluetooth): Promise<BluetoothDevice[]> {
     const remembered = new Map(this.devices);
     if (typeof bluetooth.getDevices === 'function') {
-      for (const device of await bluetooth.getDevices()) remembered.set(device.id, device);
+      for (const device of await bluetooth.getDevices()) {
+        remembered.set(device.id, device);
+      }
     }
     return [...remembered.values()];
   }
 
   private gatt(deviceId: string): BluetoothRemoteGATTServer {
     const gatt = this.devices.get(deviceId)?.gatt;
-    if (!gatt?.connected) throw new Error('not connected');
+    if (!gatt?.connected) {
+      throw new Error('not connected');
+    }
     return gatt;
   }
 
@@ -235,7 +272,9 @@ export class WebBluetoothClient implements BleClient {
     address: CharacteristicAddress,
   ): Promise<BluetoothRemoteGATTCharacteristic> {
     const known = this.characteristics.get(key(address.deviceId, address.characteristicId));
-    if (known) return known;
+    if (known) {
+      return known;
+    }
     const service = await this.gatt(address.deviceId).getPrimaryService(
       address.serviceId.toLowerCase(),
     );
@@ -246,7 +285,9 @@ export class WebBluetoothClient implements BleClient {
 
   private forget(deviceId: string): void {
     for (const k of [...this.characteristics.keys()]) {
-      if (k.startsWith(`${deviceId}|`)) this.characteristics.delete(k);
+      if (k.startsWith(`${deviceId}|`)) {
+        this.characteristics.delete(k);
+      }
     }
   }
 }

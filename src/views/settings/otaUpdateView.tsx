@@ -50,7 +50,9 @@ async function askToSwitchOff(autoPilot: AutoPilot, navigator: Navigator): Promi
       />
     ),
   });
-  if (choice === 'off') autoPilot.turnOff();
+  if (choice === 'off') {
+    autoPilot.turnOff();
+  }
 }
 
 const switchOffFirstText =
@@ -135,8 +137,11 @@ export function OtaUpdateView() {
               )}
               <Button
                 onClick={() => {
-                  if (autoPilot.isOn) void askToSwitchOff(autoPilot, navigator);
-                  else if (selectedVersion !== null) startUpload(link, selectedVersion);
+                  if (autoPilot.isOn) {
+                    void askToSwitchOff(autoPilot, navigator);
+                  } else if (selectedVersion !== null) {
+                    startUpload(link, selectedVersion);
+                  }
                 }}
               >
                 Start Upload

@@ -18,7 +18,9 @@ export function PIDView() {
   const [logSelector] = useState(phoneSamples ? 0 : 1);
 
   useEffect(() => {
-    if (!phoneSamples) return;
+    if (!phoneSamples) {
+      return;
+    }
     autoPilot.stopLoggingValues();
     const { pid } = autoPilot;
     const timer = setInterval(() => {

@@ -3,7 +3,9 @@
 /** The shown field strength follows slow drift and jumps at once to a level more than 3 µT away. */
 export function smoothFieldStrength(shown: number, x: number, y: number, z: number): number {
   const m = Math.sqrt(x * x + y * y + z * z);
-  if (shown === 0 || Math.abs(m - shown) > 3) return m;
+  if (shown === 0 || Math.abs(m - shown) > 3) {
+    return m;
+  }
   return shown * 0.99 + m * 0.01;
 }
 
@@ -40,13 +42,17 @@ export type CalibrationState = 'none' | 'complete' | 'progress';
 
 /** What the calibration display shows for the model's text. */
 export function calibrationState(text: string | null): CalibrationState {
-  if (text === null || text.length !== 36) return 'none';
+  if (text === null || text.length !== 36) {
+    return 'none';
+  }
   return /^[1-9]{36}$/.test(text) ? 'complete' : 'progress';
 }
 
 /** The command for the "Set heading" field: a whole number from 0 to 359, or nothing. */
 export function compassHeadingCommand(text: string): string | null {
-  if (!/^[+-]?\d+$/.test(text.trim())) return null;
+  if (!/^[+-]?\d+$/.test(text.trim())) {
+    return null;
+  }
   const h = Number.parseInt(text.trim(), 10);
   return h >= 0 && h < 360 ? `setCompassHeading,${h}` : null;
 }

@@ -29,7 +29,7 @@ const calibrationActions: ReadonlyArray<{
   content: string;
   confirmText: string;
   cancelText: string;
-  run(autoPilot: AutoPilot): void;
+  run: (autoPilot: AutoPilot) => void;
 }> = [
   {
     label: 'Calibreate Gyroscopes',
@@ -125,7 +125,9 @@ export function SensorView() {
             <Button
               onClick={() => {
                 const command = compassHeadingCommand(headingInput);
-                if (command) bluetooth.sendCommand(command);
+                if (command) {
+                  bluetooth.sendCommand(command);
+                }
               }}
             >
               Set
@@ -151,10 +153,16 @@ function CalibrationProgressWidget({ autoPilot, size }: { autoPilot: AutoPilot; 
   const text = autoPilot.compassCalibrationData;
   const state = calibrationState(text);
   useEffect(() => {
-    if (state === 'complete') autoPilot.setCompassCalibrationData(null);
+    if (state === 'complete') {
+      autoPilot.setCompassCalibrationData(null);
+    }
   }, [autoPilot, state]);
-  if (state === 'none') return <p className="calibration">No calibration data available</p>;
-  if (state === 'complete') return <p className="calibration complete">Calibration complete!</p>;
+  if (state === 'none') {
+    return <p className="calibration">No calibration data available</p>;
+  }
+  if (state === 'complete') {
+    return <p className="calibration complete">Calibration complete!</p>;
+  }
   return (
     <div className="calibration">
       <CalibrationArcPainter text={text ?? ''} heading={autoPilot.heading} size={size} />

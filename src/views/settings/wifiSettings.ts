@@ -30,8 +30,11 @@ export async function changePassword(
 /** The port goes out as typed, but only when it reads as an integer. */
 export function changeUdpPort(link: CommandLink, text: string): void {
   debugLog(`UDP Port: ${text}`);
-  if (tryParseInteger(text) === null) debugLog(`Invalid UDP Port: ${text}`);
-  else link.sendCommand(`UDPPORT,${text}`);
+  if (tryParseInteger(text) === null) {
+    debugLog(`Invalid UDP Port: ${text}`);
+  } else {
+    link.sendCommand(`UDPPORT,${text}`);
+  }
 }
 
 /** The password, after moving one found in the plain store into the credential store, once. */

@@ -11,7 +11,9 @@ export function Dialog({ onDismiss, children }: { onDismiss?: () => void; childr
 
   useEffect(() => {
     const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
+    if (dialog && !dialog.open) {
+      dialog.showModal();
+    }
   }, []);
 
   return (
@@ -25,7 +27,9 @@ export function Dialog({ onDismiss, children }: { onDismiss?: () => void; childr
       }}
       onClick={(event) => {
         // The dialog element itself is hit only outside its content, on the backdrop.
-        if (event.target === event.currentTarget) onDismiss?.();
+        if (event.target === event.currentTarget) {
+          onDismiss?.();
+        }
       }}
     >
       <TitleId.Provider value={titleId}>{children}</TitleId.Provider>

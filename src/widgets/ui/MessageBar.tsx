@@ -29,7 +29,9 @@ export function MessageBar({ onReady }: { onReady: (handle: MessageBarHandle | n
         timer = setTimeout(hide, durationMs);
       },
       dismiss: (text) => {
-        if (showing === text) hide();
+        if (showing === text) {
+          hide();
+        }
       },
     });
     return () => {
@@ -38,7 +40,9 @@ export function MessageBar({ onReady }: { onReady: (handle: MessageBarHandle | n
     };
   }, [onReady]);
 
-  if (!shown) return null;
+  if (!shown) {
+    return null;
+  }
   return (
     <div className="message-bar" role="status" key={shown.serial}>
       {shown.text}

@@ -15,7 +15,9 @@ describe('the frame scheduler', () => {
     const ran: string[] = [];
     const home = () => ran.push('home');
     const offer = () => ran.push('offer');
-    for (let i = 0; i < 5; i++) scheduler.schedule(home);
+    for (let i = 0; i < 5; i++) {
+      scheduler.schedule(home);
+    }
     scheduler.schedule(offer);
     expect(requests).toHaveLength(1);
     draw();

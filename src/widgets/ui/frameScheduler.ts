@@ -10,7 +10,9 @@ export class FrameScheduler {
   /** Runs `job` in the next frame; asked again before then, it still runs once. */
   schedule(job: () => void): void {
     this.jobs.add(job);
-    if (this.requested) return;
+    if (this.requested) {
+      return;
+    }
     this.requested = true;
     this.requestFrame(() => this.runFrame());
   }
@@ -25,7 +27,9 @@ export class FrameScheduler {
     this.requested = false;
     const due = [...this.jobs];
     this.jobs.clear();
-    for (const job of due) job();
+    for (const job of due) {
+      job();
+    }
   }
 }
 

@@ -42,7 +42,9 @@ function stack() {
 
 it('each push adds a history entry and each back action removes one screen', () => {
   const { window, navigation } = stack();
-  for (let i = 0; i < 3; i++) navigation.push(`home ${i}`);
+  for (let i = 0; i < 3; i++) {
+    navigation.push(`home ${i}`);
+  }
   expect(navigation.layers).toHaveLength(3);
   window.userBack();
   window.userBack();

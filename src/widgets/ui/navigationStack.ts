@@ -65,9 +65,13 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
 
   pop(): void {
     const top = this.layers[this.layers.length - 1];
-    if (!top || (top.kind === 'dialog' && !top.dismissible)) return;
+    if (!top || (top.kind === 'dialog' && !top.dismissible)) {
+      return;
+    }
     this.setLayers(this.layers.slice(0, -1));
-    if (top.kind === 'dialog') top.resolve(null);
+    if (top.kind === 'dialog') {
+      top.resolve(null);
+    }
     this.stepBack();
   }
 
@@ -79,7 +83,7 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
         id,
         dismissible: options.dismissible,
         content: options.render((result) => this.closeDialog(id, result)),
-        resolve: resolve as (result: unknown) => void,
+        resolve,
       });
     });
   }
@@ -87,7 +91,9 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
   /** Removes a dialog closed by one of its own actions, and the history entry it owned. */
   private closeDialog(id: number, result: unknown): void {
     const layer = this.layers.find((l) => l.id === id);
-    if (!layer || layer.kind !== 'dialog') return;
+    if (!layer || layer.kind !== 'dialog') {
+      return;
+    }
     this.setLayers(this.layers.filter((l) => l !== layer));
     layer.resolve(result);
     this.stepBack();
@@ -130,9 +136,13 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
         break;
       }
       current = current.slice(0, -1);
-      if (top.kind === 'dialog') top.resolve(null);
+      if (top.kind === 'dialog') {
+        top.resolve(null);
+      }
     }
-    if (current !== this.layers) this.setLayers(current);
+    if (current !== this.layers) {
+      this.setLayers(current);
+    }
   }
 
   private setLayers(layers: readonly Layer[]): void {

@@ -21,7 +21,9 @@ const NavigatorContext = createContext<Navigator | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside NavigatorRoot');
+  if (!navigator) {
+    throw new Error('useNavigator outside NavigatorRoot');
+  }
   return navigator;
 }
 
@@ -85,7 +87,9 @@ function useFocusFollowsLayers(stack: NavigationStack): void {
   useLayoutEffect(() => {
     const before = shown.current;
     const now = stack.layers;
-    if (before === now) return;
+    if (before === now) {
+      return;
+    }
     shown.current = now;
     const removed = before.filter((layer) => !now.includes(layer));
     const added = now.filter((layer) => !before.includes(layer));

@@ -14,7 +14,9 @@ class FrameRelay {
   constructor(private readonly notifier: ChangeNotifier) {}
 
   private readonly redraw = () => {
-    for (const subscriber of [...this.subscribers]) subscriber();
+    for (const subscriber of [...this.subscribers]) {
+      subscriber();
+    }
   };
 
   subscribe(onFrame: () => void): () => void {
@@ -22,7 +24,9 @@ class FrameRelay {
     this.stop ??= this.notifier.onChange(() => frames.schedule(this.redraw));
     return () => {
       this.subscribers.delete(onFrame);
-      if (this.subscribers.size > 0) return;
+      if (this.subscribers.size > 0) {
+        return;
+      }
       this.stop?.();
       this.stop = null;
       frames.cancel(this.redraw);

@@ -33,7 +33,9 @@ test('the offer, the upload with progress at home, the byte check and the new ve
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /^Firmware update/ }).click();
   const complete = page.getByText('Upload complete. The autopilot will restart');
-  for (let i = 0; i < 40 && !(await complete.isVisible()); i++) await page.clock.runFor(20);
+  for (let i = 0; i < 40 && !(await complete.isVisible()); i++) {
+    await page.clock.runFor(20);
+  }
   await expect(complete).toBeVisible();
   // The unit's byte check reads the packed image, which takes real time.
   await expect
@@ -55,7 +57,7 @@ test('with no image packed nothing is offered, and the firmware screen says so',
 }) => {
   // The index of a production build without firmware: only the sounds.
   await page.route('**/assets/packed-index.json', async (route) => {
-    const index = await (await route.fetch()).json();
+    const index = (await (await route.fetch()).json()) as Record<string, unknown>;
     const sounds = Object.entries(index).filter(([path]) => path.startsWith('assets/sounds/'));
     await route.fulfill({ json: Object.fromEntries(sounds) });
   });

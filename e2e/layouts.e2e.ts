@@ -24,16 +24,18 @@ function helm(page: Page): Locator[] {
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
-  if (!found) throw new Error(`${locator} has no box`);
+  if (!found) {
+    throw new Error(`${locator.toString()} has no box`);
+  }
   return found;
 }
 
 async function expectInside(locator: Locator, width: number, height: number): Promise<void> {
   const { x, y, width: w, height: h } = await box(locator);
-  expect(x, `${locator}`).toBeGreaterThanOrEqual(0);
-  expect(y, `${locator}`).toBeGreaterThanOrEqual(0);
-  expect(x + w, `${locator}`).toBeLessThanOrEqual(width);
-  expect(y + h, `${locator}`).toBeLessThanOrEqual(height);
+  expect(x, locator.toString()).toBeGreaterThanOrEqual(0);
+  expect(y, locator.toString()).toBeGreaterThanOrEqual(0);
+  expect(x + w, locator.toString()).toBeLessThanOrEqual(width);
+  expect(y + h, locator.toString()).toBeLessThanOrEqual(height);
 }
 
 for (const [name, width, height] of viewports) {
@@ -46,7 +48,9 @@ for (const [name, width, height] of viewports) {
     await page.clock.runFor(100);
     await expect(page.getByText('No link to the autopilot')).toBeVisible();
     await expectInside(page.getByText('No link to the autopilot'), width, height);
-    for (const locator of helm(page)) await expectInside(locator, width, height);
+    for (const locator of helm(page)) {
+      await expectInside(locator, width, height);
+    }
     for (const name of steeringNames) {
       const button = await box(page.getByRole('button', { name, exact: true }));
       expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(80);
@@ -57,7 +61,9 @@ for (const [name, width, height] of viewports) {
 
     // The link comes back and says so in the message bar, which leaves every steering button free.
     const message = page.getByText('Connected succesfully');
-    for (let i = 0; i < 40 && !(await message.isVisible()); i++) await page.clock.runFor(250);
+    for (let i = 0; i < 40 && !(await message.isVisible()); i++) {
+      await page.clock.runFor(250);
+    }
     await expect(message).toBeVisible();
     const bar = await box(message);
     for (const name of steeringNames) {

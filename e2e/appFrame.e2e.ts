@@ -47,7 +47,9 @@ test('a tap outside dismisses the disclaimer without storing, and the next home 
 test('three pushes of "Home" come back with three back actions', async ({ page }) => {
   await openConnected(page);
   const home = page.getByRole('button', { name: 'Home' });
-  for (let i = 0; i < 3; i++) await home.click();
+  for (let i = 0; i < 3; i++) {
+    await home.click();
+  }
   await expect(page.locator('.screen')).toHaveCount(4);
   for (let i = 3; i > 0; i--) {
     await page.goBack();

@@ -144,7 +144,9 @@ test("the sensors graph draws the unit's field as a visible line inside its -2..
   const drawn = await page.locator('.logging-graph').evaluate((host) => {
     const canvas = host.querySelector('canvas');
     const context = canvas?.getContext('2d');
-    if (!canvas || !context) return [];
+    if (!canvas || !context) {
+      return [];
+    }
     const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
     return ['--color-chart-1', '--color-chart-2', '--color-chart-4'].map((token) => {
       const hex = getComputedStyle(host).getPropertyValue(token).trim();
@@ -153,11 +155,15 @@ test("the sensors graph draws the unit's field as a visible line inside its -2..
       for (let i = 0; i < data.length; i += 4) {
         const near =
           Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 60;
-        if (near && data[i + 3] > 200) count += 1;
+        if (near && data[i + 3] > 200) {
+          count += 1;
+        }
       }
       return count;
     });
   });
   expect(drawn).toHaveLength(3);
-  for (const count of drawn) expect(count).toBeGreaterThan(20);
+  for (const count of drawn) {
+    expect(count).toBeGreaterThan(20);
+  }
 });

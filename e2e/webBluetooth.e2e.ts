@@ -77,7 +77,9 @@ async function emulateUnit(cdp: CDPSession) {
     }
   }
   cdp.on('BluetoothEmulation.gattOperationReceived', (event) => {
-    if (event.type === 'connection' && !radio.answering) return;
+    if (event.type === 'connection' && !radio.answering) {
+      return;
+    }
     void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', {
       address,
       type: event.type,
@@ -116,7 +118,9 @@ async function chooseUnit(page: import('@playwright/test').Page): Promise<void> 
   let chosen = false;
   pageCdp.on('DeviceAccess.deviceRequestPrompted', ({ id, devices }) => {
     // The prompt is reported twice; choosing a second time would crash the browser.
-    if (chosen || devices.length === 0) return;
+    if (chosen || devices.length === 0) {
+      return;
+    }
     chosen = true;
     void pageCdp.send('DeviceAccess.selectPrompt', { id, deviceId: devices[0].id });
   });

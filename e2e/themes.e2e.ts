@@ -37,7 +37,9 @@ for (const [name, scheme, night, background, text, appBar] of themes) {
   }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await openConnected(page);
-    if (night) await page.getByRole('button', { name: 'Night view' }).click();
+    if (night) {
+      await page.getByRole('button', { name: 'Night view' }).click();
+    }
     await expect(page.getByRole('button', { name: 'Night view' })).toHaveAttribute(
       'aria-pressed',
       String(night),

@@ -14,7 +14,9 @@ const frame = (page: Page) => page.clock.runFor(50);
 
 async function runUntilConnected(page: Page): Promise<void> {
   const status = page.getByText('connected', { exact: true });
-  for (let i = 0; i < 40 && !(await status.isVisible()); i++) await page.clock.runFor(250);
+  for (let i = 0; i < 40 && !(await status.isVisible()); i++) {
+    await page.clock.runFor(250);
+  }
   await expect(status).toBeVisible();
 }
 
