@@ -674,9 +674,9 @@ export class BleController extends ChangeNotifier {
       debugLog(`Invalid command ID: ${number}`);
       return false;
     }
-    debugLog(`CommandID: ${id}, value: ${message.value}`);
+    debugLog(`CommandID: ${String(id)}, value: ${message.value}`);
     if (!handleNumberedMessage(id, message, this.unitMessageEffects)) {
-      debugLog(`Unknown command ID: ${id}`);
+      debugLog(`Unknown command ID: ${String(id)}`);
     }
     return true;
   }

@@ -293,7 +293,7 @@ describe('an upload that cannot finish', () => {
     const lost = {
       phase: 'failed',
       reason: { kind: 'linkLost' },
-      progress: expect.objectContaining({ totalSize: 0, remaining: 5000 - 495 }),
+      progress: expect.objectContaining({ totalSize: 0, remaining: 5000 - 495 }) as unknown,
     };
     expect(atLoss).toEqual(lost);
     expect(link.firmwareUpload).toEqual(lost);

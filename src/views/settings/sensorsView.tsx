@@ -29,7 +29,7 @@ const calibrationActions: ReadonlyArray<{
   content: string;
   confirmText: string;
   cancelText: string;
-  run(autoPilot: AutoPilot): void;
+  run: (autoPilot: AutoPilot) => void;
 }> = [
   {
     label: 'Calibreate Gyroscopes',

@@ -43,16 +43,21 @@ export const headingSourceChoices = [
 ] as const;
 
 /** The screens reached from the top of the hub, in their order. */
-const setupScreens: ReadonlyArray<{ title: string; subtitle: string; screen(): ReactElement }> = [
-  { title: 'AutoPilot setup', subtitle: 'Tuning and setup', screen: () => <PidSettingsView /> },
-  { title: 'Motor', subtitle: 'speed, direction and limits', screen: () => <MotorSettingView /> },
-  {
-    title: 'Rudder sensor',
-    subtitle: 'Rudder sensor type and calibration',
-    screen: () => <RudderSensorSettingView />,
-  },
-  { title: 'Compass & Gyro', subtitle: 'Compass & gyro calibration', screen: () => <SensorView /> },
-];
+const setupScreens: ReadonlyArray<{ title: string; subtitle: string; screen: () => ReactElement }> =
+  [
+    { title: 'AutoPilot setup', subtitle: 'Tuning and setup', screen: () => <PidSettingsView /> },
+    { title: 'Motor', subtitle: 'speed, direction and limits', screen: () => <MotorSettingView /> },
+    {
+      title: 'Rudder sensor',
+      subtitle: 'Rudder sensor type and calibration',
+      screen: () => <RudderSensorSettingView />,
+    },
+    {
+      title: 'Compass & Gyro',
+      subtitle: 'Compass & gyro calibration',
+      screen: () => <SensorView />,
+    },
+  ];
 
 /** Pairing with another unit drops the link, so it waits until nothing is being steered. */
 function forgetAutopilot(autoPilot: AutoPilot): void {
