@@ -217,6 +217,7 @@ export class BleController extends ChangeNotifier {
       debugLog('startscan overtaken by a newer scan or link');
       return;
     }
+    // Printed on every platform, browser included: support reads the scan's start by these two lines.
     debugLog('Platform.isAndroid');
     debugLog('scan for devices');
     this.linkStatus = 'scanning';
@@ -275,6 +276,7 @@ export class BleController extends ChangeNotifier {
     let allGranted = true;
     for (const name of names) {
       const status = answers.get(name);
+      // The same words on every platform: support matches them in the debug console.
       debugLog(`Android - Permission: Permission.${name}, Status: ${status}`);
       if (status !== 'granted') {
         allGranted = false;

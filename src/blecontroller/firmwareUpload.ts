@@ -158,6 +158,8 @@ export async function startOTA(
   }
   let progress = noProgress;
   owner.record({ phase: 'running', progress });
+  // Not released when the upload ends, on purpose: switching the autopilot off releases it, and so
+  // does releasing the link while an upload runs.
   ports.keepAwake
     .enable()
     .catch((e: unknown) => debugLog(`Error keeping the screen awake: ${errorText(e)}`));
