@@ -235,10 +235,13 @@ function buildReplay(snapshot: SnapNode): Promise<void> {
   return Promise.all(
     sheets.map(
       (link) =>
-        link.sheet ??
-        new Promise((resolve) => {
-          link.addEventListener('load', resolve);
-          link.addEventListener('error', resolve);
+        new Promise<void>((resolve) => {
+          if (link.sheet) {
+            resolve();
+            return;
+          }
+          link.addEventListener('load', () => resolve());
+          link.addEventListener('error', () => resolve());
         }),
     ),
   ).then(() => undefined);

@@ -1,8 +1,8 @@
 // "Firmware": the unit's and the latest version, the packed images, and the upload with its progress.
 
 import { useEffect, useId, useState } from 'react';
-import type { AutoPilot } from '../../autoPilot/autoPilot';
 import type { BleController } from '../../blecontroller/bleController';
+import type { AutoPilot } from '../../autoPilot/autoPilot';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
 import { debugLog, errorText } from '../../util/debugLog';
 import { Button } from '../../widgets/ui/Button';
@@ -13,7 +13,6 @@ import { Screen } from '../../widgets/ui/Screen';
 import { sameFields } from '../../widgets/ui/announcedDisplays';
 import { useAnnounced } from '../../widgets/ui/useAnnounced';
 import { versionParts } from '../../blecontroller/firmwareUpload';
-import { imageDamaged } from '../../blecontroller/imageIntegrity';
 import {
   firmwareVersionsOf,
   newestVersion,
@@ -23,14 +22,17 @@ import { screenPercent } from './firmwareVersions';
 
 /** The fields of the link that this screen draws. */
 function firmwareFields(link: BleController) {
-  const { firmwareVersion, otaInProgress, otaError, uploadBusy, otaTotalSize, otaRemaining } = link;
-  return { firmwareVersion, otaInProgress, otaError, uploadBusy, otaTotalSize, otaRemaining };
-}
-
-/** The upload shows as in progress from the press on, before its first step has run. */
-function startUpload(link: BleController, version: string): void {
-  link.otaInProgress = true;
-  void link.startOTA(version);
+  const { firmwareVersion, firmwareUpload, otaInProgress, otaError, uploadBusy } = link;
+  const { otaTotalSize, otaRemaining } = link;
+  return {
+    firmwareVersion,
+    firmwareUpload,
+    otaInProgress,
+    otaError,
+    uploadBusy,
+    otaTotalSize,
+    otaRemaining,
+  };
 }
 
 /**
@@ -90,6 +92,7 @@ export function OtaUpdateView() {
   const current = link.firmwareVersion ? link.firmwareVersion.join('.') : 'unknown';
   const newest = firmwareVersions && newestVersion(firmwareVersions);
   const updateOffered = offersUpdate(link.firmwareVersion, newest ? versionParts(newest) : null);
+  const upload = link.firmwareUpload;
   const fraction = link.otaTotalSize < 1 ? 0 : 1 - link.otaRemaining / link.otaTotalSize;
   return (
     <Screen title="Firmware" back>
@@ -109,10 +112,10 @@ export function OtaUpdateView() {
             <span>Uploading firmware...</span>
           </div>
         )}
-        {!link.otaInProgress && link.otaError !== null && (
+        {upload.phase === 'failed' && (
           <p className="upload-failed" role="alert">
             The upload failed: {link.otaError}.
-            {link.otaError.startsWith(imageDamaged)
+            {upload.reason.kind === 'imageDamaged'
               ? ''
               : ' Start it again once the autopilot is connected.'}
           </p>
@@ -147,7 +150,8 @@ export function OtaUpdateView() {
                   if (autoPilot.isOn) {
                     void askToSwitchOff(autoPilot, navigator);
                   } else if (selectedVersion !== null) {
-                    startUpload(autoPilot.bluetooth, selectedVersion);
+                    // The upload shows as in progress from the press on: its first step runs at once.
+                    void autoPilot.bluetooth.startOTA(selectedVersion);
                   }
                 }}
               >

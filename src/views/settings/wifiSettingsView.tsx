@@ -18,7 +18,7 @@ const memoryOnlyHint =
   'Kept only while the app runs: this browser has no protected storage for it.';
 
 export function WifiSettingsView() {
-  const link = useAutoPilot().bluetooth;
+  const { unit } = useAutoPilot();
   const { preferences, credentials } = usePlatform();
   const [password, setPassword] = useState('');
 
@@ -36,13 +36,13 @@ export function WifiSettingsView() {
           title="WiFi Enabled"
           storeKey="wifi-enabled"
           defaultValue={false}
-          onChange={(on) => changeWifiEnabled(link, on)}
+          onChange={(on) => changeWifiEnabled(unit, on)}
         />
         <TextTile
           title="WiFi network name"
           storeKey="wifi-ssid"
           defaultValue=""
-          onChange={(name) => changeSsid(link, name)}
+          onChange={(name) => changeSsid(unit, name)}
         />
         <TextTileView
           title="WiFi Password"
@@ -51,7 +51,7 @@ export function WifiSettingsView() {
           hint={credentials.persistent ? undefined : memoryOnlyHint}
           onConfirmed={(typed) => {
             setPassword(typed);
-            changePassword(link, credentials, typed).catch((e: unknown) =>
+            changePassword(unit, credentials, typed).catch((e: unknown) =>
               debugLog(`WiFi password not stored: ${errorText(e)}`),
             );
           }}
@@ -61,7 +61,7 @@ export function WifiSettingsView() {
           storeKey="udp-port"
           defaultValue="2000"
           keyboard="number"
-          onChange={(text) => changeUdpPort(link, text)}
+          onChange={(text) => changeUdpPort(unit, text)}
         />
         <LoggingWidget filter="WiFi" maxLines={3} />
       </div>
