@@ -53,7 +53,7 @@ const remoteControlNames: Record<RemoteControlName, true> = {
 
 interface Pending {
   resolve(value: unknown): void;
-  reject(error: Error): void;
+  reject: (error: Error) => void;
 }
 
 interface OpenStream {

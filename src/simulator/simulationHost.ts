@@ -44,7 +44,7 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
         if (!Object.hasOwn(controls, c.name)) {
           throw new Error(`no control "${String(c.name)}"`);
         }
-        const control = controls[c.name] as (...args: unknown[]) => unknown;
+        const control = (controls[c.name] as (...args: unknown[]) => unknown).bind(controls);
         return control(...c.args);
       }
     }
@@ -77,7 +77,7 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
       case 'subscribe':
         return ble.subscribe(request.address, handlers);
       case 'sensor':
-        return sensors[request.sensor](handlers.next);
+        return sensors[request.sensor]((sample) => handlers.next(sample));
     }
   };
 

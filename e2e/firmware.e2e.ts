@@ -57,7 +57,7 @@ test('with no image packed nothing is offered, and the firmware screen says so',
 }) => {
   // The index of a production build without firmware: only the sounds.
   await page.route('**/assets/packed-index.json', async (route) => {
-    const index = await (await route.fetch()).json();
+    const index = (await (await route.fetch()).json()) as Record<string, unknown>;
     const sounds = Object.entries(index).filter(([path]) => path.startsWith('assets/sounds/'));
     await route.fulfill({ json: Object.fromEntries(sounds) });
   });
