@@ -1,4 +1,4 @@
-// Lint rules: typescript-eslint's recommended set, React hooks rules, no `any`.
+// Lint rules: typescript-eslint's type-checked recommended set, React hooks rules, no `any`, strict equality, braces.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -18,19 +18,32 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // The adapters and fakes implement Promise-returning ports with `async` methods on purpose: a
+      // throw inside one becomes a rejection, which is what the callers handle.
+      '@typescript-eslint/require-await': 'off',
+      eqeqeq: 'error',
+      curly: 'error',
     },
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: { ...globals.node } },
+    rules: { eqeqeq: 'error', curly: 'error' },
   },
 );

@@ -4,6 +4,7 @@
 import AHRS from 'ahrs';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { runInThisContext } from 'node:vm';
 import { printFigure } from './figures';
 import { BoatIMU } from '../src/boatIMU/boatIMU';
 import { madgwickUpdate, type MadgwickState, type Quaternion } from '../src/boatIMU/madgwick';
@@ -139,7 +140,12 @@ function sqrtFixedPeer(): MadgwickFilter {
     throw new Error('the ahrs Madgwick source has changed: the square-root fix does not apply');
   }
   const module = { exports: {} as (interval: number, options: object) => MadgwickFilter };
-  new Function('module', 'exports', 'require', fixed)(module, module.exports, require);
+  const load = runInThisContext(`(function (module, exports, require) {${fixed}\n})`) as (
+    module: object,
+    exports: object,
+    require: NodeJS.Require,
+  ) => void;
+  load(module, module.exports, require);
   return module.exports(1 / dt, { beta });
 }
 

@@ -12,7 +12,7 @@ import { CapacitorPermissions } from './capacitor/permissions';
 import { createCapacitorPlatform, type CapacitorPlugins } from './capacitor/platform';
 import { CapacitorPreferenceStore } from './capacitor/preferenceStore';
 import { MemoryCredentialStore } from './memory/credentialStore';
-import { capacitorShell, selectPlatform, type NativeShell } from './select';
+import { capacitorShell, selectPlatform, simulationThread, type NativeShell } from './select';
 import { WebAudioPlayer } from './web/audioPlayer';
 import { WebPackedFiles } from './web/packedFiles';
 import { WebPreferenceStore } from './web/preferenceStore';
@@ -119,4 +119,14 @@ it.each([
 ])('with the global Capacitor %o a native shell is %s', (bridge, native) => {
   vi.stubGlobal('Capacitor', bridge);
   expect(capacitorShell.isNativePlatform()).toBe(native);
+});
+
+it.each([
+  ['', 'worker'],
+  ['?unit=sim', 'worker'],
+  ['?unit=sim&simulation=page', 'page'],
+  ['?simulation=worker', 'worker'],
+  ['?simulation=Page', 'worker'],
+] as const)('the simulation of "%s" runs in the %s', (search, thread) => {
+  expect(simulationThread(search)).toBe(thread);
 });

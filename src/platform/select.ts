@@ -23,7 +23,7 @@ export type UnitChoice = 'sim' | 'ble';
 
 declare global {
   interface Window {
-    autopilotSim?: import('../simulator/simulation').SimulationControls;
+    autopilotSim?: import('../simulator/remoteSimulation').RemoteControls;
   }
 }
 
@@ -37,6 +37,15 @@ export function unitChoice(search: string, simulatedByDefault: boolean): UnitCho
     return asked;
   }
   return simulatedByDefault ? 'sim' : 'ble';
+}
+
+/**
+ * Where the simulation runs: in a Web Worker, off the screen's thread, as a real unit runs off the
+ * phone; or, with "simulation=page" in the address, on the page's own thread and timers, which a
+ * browser test on a faked page clock needs (such a clock does not reach workers).
+ */
+export function simulationThread(search: string): 'worker' | 'page' {
+  return new URLSearchParams(search).get('simulation') === 'page' ? 'page' : 'worker';
 }
 
 /** How the app knows it runs in a native shell, and the shell's own platform. */
@@ -96,9 +105,15 @@ export async function selectPlatform(
   const simulatedByDefault = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
   if (unitChoice(window.location.search, simulatedByDefault) === 'sim') {
     // Loaded only when asked for, so a production build that never simulates stays lean.
-    const { withSimulation } = await import('../simulator/simulation');
-    const { platform, simulation } = withSimulation(base);
-    window.autopilotSim = simulation.controls;
+    if (simulationThread(window.location.search) === 'page') {
+      const { withSimulation, promisedControls } = await import('../simulator/simulation');
+      const { platform, simulation } = withSimulation(base);
+      window.autopilotSim = promisedControls(simulation.controls);
+      return platform;
+    }
+    const { withSimulationInWorker } = await import('../simulator/inWorker');
+    const { platform, controls } = withSimulationInWorker(base);
+    window.autopilotSim = controls;
     return platform;
   }
   return {
