@@ -170,6 +170,12 @@ export class BoatIMU implements MadgwickState {
     this.onOrientationChanged();
   }
 
+  /**
+   * The debug line says "resetting quaternion", but the quaternion is kept on purpose: the raised
+   * gain swings the filter to the new attitude within the two seconds, and support reads the line
+   * as it stands. An earlier timer is not cancelled by a second change, so two changes less than
+   * two seconds apart lower the gain at the first one's time; the filter settles either way.
+   */
   private onOrientationChanged(): void {
     debugLog(
       `Oriëntatie gewijzigd naar ${phoneOrientationName(this.orientation)} - resetting quaternion`,
