@@ -1,22 +1,7 @@
 // Browser tests: the built app served locally, driven in the system's Chromium.
 
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-
-/** The browser on CHROMIUM_PATH, or the first Chromium or Chrome found on PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) {
-    return process.env.CHROMIUM_PATH;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './scripts/chromium.ts';
 
 // Its own port (E2E_PORT to move it) and no process lock, so a preview of the project left running
 // elsewhere does not clash.
@@ -32,6 +17,7 @@ const chromiumArgs = [
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: /\.e2e\.ts$/,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
@@ -47,7 +33,7 @@ export default defineConfig({
     {
       // Web Bluetooth exists on Linux only behind this flag; the peripheral is Chromium's emulation.
       name: 'web-bluetooth',
-      testMatch: /webBluetooth/,
+      testMatch: /webBluetooth.*\.e2e\.ts$/,
       use: {
         launchOptions: {
           executablePath: chromiumPath(),

@@ -10,7 +10,7 @@ const setUpMs = 3100;
 export async function makeBenchModel(): Promise<{
   autoPilot: AutoPilot;
   platform: MemoryPlatform;
-  stop(): void;
+  stop: () => void;
 }> {
   const log = console.log;
   console.log = () => {};

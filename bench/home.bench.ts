@@ -235,10 +235,13 @@ function buildReplay(snapshot: SnapNode): Promise<void> {
   return Promise.all(
     sheets.map(
       (link) =>
-        link.sheet ??
-        new Promise((resolve) => {
-          link.addEventListener('load', resolve);
-          link.addEventListener('error', resolve);
+        new Promise<void>((resolve) => {
+          if (link.sheet) {
+            resolve();
+            return;
+          }
+          link.addEventListener('load', () => resolve());
+          link.addEventListener('error', () => resolve());
         }),
     ),
   ).then(() => undefined);
@@ -366,9 +369,12 @@ async function runApp(
   browser: Browser,
   url: string,
 ): Promise<{ load: Load; recording: Recording }> {
+  // A phone's touch screen: a tap leaves no pointer hovering over the page, which would have the
+  // browser hit-test it again after every frame that moves something.
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
+    hasTouch: true,
   });
   try {
     const app = await context.newPage();
@@ -381,7 +387,7 @@ async function runApp(
     await app.waitForFunction(() => window.autopilotSim !== undefined);
     await app.evaluate(() => window.autopilotSim?.setFirmwareVersion([4, 2, 6]));
     await app.getByText('connected', { exact: true }).waitFor();
-    await app.getByRole('button', { name: 'Turn on' }).click();
+    await app.getByRole('button', { name: 'Turn on' }).tap();
     await app.getByText(/^(steering|deadband)$/).waitFor();
     const cdp = await throttled(context, app);
     await app.evaluate(() =>

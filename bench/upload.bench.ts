@@ -1,47 +1,274 @@
-// Benchmark: the app's own time for a 1.5 MB firmware upload through the simulated link with no air
-// time, with the home screen open, against the time the BLE link itself needs at best.
+// Benchmark: the app's own main-thread time during a 1.5 MB firmware upload through the simulated
+// link with no air time, on a 4× throttled CPU, against the time the BLE link itself needs at best.
 
+import type { Browser } from '@playwright/test';
 import { withServedApp } from './browser';
+import { printFigure } from './figures';
 
 const port = 4192;
+const throttling = 4;
+const runs = 5;
 const linkBitsPerSecond = 1.4e6;
+/** How long the firmware screen is watched, connected and idle, before the upload starts. */
+const baselineMs = 3000;
 
-async function main(): Promise<void> {
-  await withServedApp(port, async (browser, url) => {
-    const page = await browser.newPage();
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+interface Run {
+  bytes: number;
+  /** Main-thread busy time from the first chunk to the last, ms. */
+  busyMs: number;
+  /** The same screen's busy time per ms before the upload, times the upload's length. */
+  baselineMs: number;
+  uploadMs: number;
+  longestTaskMs: number;
+  tasksOver16ms: number;
+  progressLines: number;
+}
+
+/**
+ * Installed before the app's scripts: marks the first chunk (the line after the MTU request) and
+ * the last (the 100 % line) on the page's timeline, and counts the progress lines on the console.
+ */
+function markUpload(): void {
+  const log = console.log.bind(console);
+  const w = window as Window & { benchProgressLines?: number };
+  w.benchProgressLines = 0;
+  console.log = (...args: unknown[]) => {
+    const line = String(args[0]);
+    if (line.startsWith('OTA MTU negotiated')) {
+      performance.mark('bench-upload-start');
+    }
+    if (line.startsWith('OTA progress: ')) {
+      w.benchProgressLines = (w.benchProgressLines ?? 0) + 1;
+    }
+    if (line === 'OTA progress: 100%') {
+      performance.mark('bench-upload-end');
+    }
+    log(...args);
+  };
+}
+
+/** The step of the event loop that runs a task's promise callbacks, traced beside the task. */
+const microtaskCheckpoint = 'BlinkScheduler_PerformMicrotaskCheckpoint';
+/** A checkpoint this close after a task's end is that task's own. */
+const checkpointGapUs = 100;
+
+/**
+ * Top-level tasks as [start, end] in µs: each with the microtask checkpoint that follows it (where
+ * an awaited continuation runs), nested or overlapping ones merged.
+ */
+function mergedTasks(events: TraceEvent[], pid: number, tid: number): Array<[number, number]> {
+  const steps = events
+    .filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid)
+    .filter(
+      (e) =>
+        e.name === 'RunTask' ||
+        e.name === 'ThreadControllerImpl::RunTask' ||
+        e.name === microtaskCheckpoint,
+    )
+    .map((e) => ({
+      start: e.ts,
+      end: e.ts + (e.dur ?? 0),
+      checkpoint: e.name === microtaskCheckpoint,
+    }))
+    .sort((a, b) => a.start - b.start);
+  const merged: Array<[number, number]> = [];
+  for (const { start, end, checkpoint } of steps) {
+    const last = merged[merged.length - 1];
+    if (last && (start <= last[1] || (checkpoint && start - last[1] <= checkpointGapUs))) {
+      last[1] = Math.max(last[1], end);
+    } else {
+      merged.push([start, end]);
+    }
+  }
+  return merged;
+}
+
+/** Busy µs of the tasks inside [from, to], cut at its edges. */
+function busyWithin(tasks: Array<[number, number]>, from: number, to: number): number {
+  return tasks
+    .map(([start, end]) => Math.max(0, Math.min(end, to) - Math.max(start, from)))
+    .reduce((sum, d) => sum + d, 0);
+}
+
+async function uploadOnce(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+  });
+  try {
+    const page = await context.newPage();
     await page.addInitScript(() =>
       localStorage.setItem('autopilot.disclaimer_accepted', '{"type":"bool","value":true}'),
     );
+    // tsx keeps function names by wrapping them in its `__name` helper, which the page does not have.
+    await page.addInitScript({ content: `var __name = (f) => f; (${markUpload.toString()})();` });
     await page.goto(url);
     await page.waitForFunction(() => window.autopilotSim !== undefined);
-    await page.evaluate(() => window.autopilotSim?.setAirTime(false));
+    await page.evaluate(async () => {
+      await window.autopilotSim?.setAirTime(false);
+    });
+    // The unit runs older firmware than the packed image: the app offers the update once connected.
     await page
       .getByRole('dialog', { name: 'Firmware update' })
       .getByRole('button', { name: 'Yes' })
       .click();
-    await page.getByRole('button', { name: 'Start Upload' }).click();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.waitForFunction(
-      () => (window.autopilotSim?.lastUpload().bytes ?? 0) >= 1_500_000,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-    const upload = await page.evaluate(() => window.autopilotSim?.lastUpload());
+    const start = page.getByRole('button', { name: 'Start Upload' });
+    await start.waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+    await page.evaluate(() => performance.mark('bench-baseline-start'));
+    await page.waitForTimeout(baselineMs);
+    await page.evaluate(() => performance.mark('bench-baseline-end'));
+    const finished = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'OTA progress: 100%',
+      timeout: 120_000,
+    });
+    await start.click();
+    await finished;
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+      traceEvents: TraceEvent[];
+    };
+    const mark = (name: string) => {
+      const found = trace.traceEvents.find((e) => e.name === name && e.cat.includes('user_timing'));
+      if (!found) {
+        throw new Error(`the trace has no mark ${name}`);
+      }
+      return found;
+    };
+    const [baseFrom, baseTo, from, to] = [
+      'bench-baseline-start',
+      'bench-baseline-end',
+      'bench-upload-start',
+      'bench-upload-end',
+    ].map(mark);
+    const tasks = mergedTasks(trace.traceEvents, from.pid, from.tid);
+    const during = tasks.filter(([start, end]) => end > from.ts && start < to.ts);
+    const durations = during.map(([start, end]) => (end - start) / 1000);
+    const baselineRate = busyWithin(tasks, baseFrom.ts, baseTo.ts) / (baseTo.ts - baseFrom.ts);
+    const upload = await page.evaluate(async () => await window.autopilotSim?.lastUpload());
     if (!upload) {
-      throw new Error('no upload');
+      throw new Error('the simulated unit reports no upload');
     }
-    const seconds = upload.elapsedMs / 1000;
-    const linkSeconds = (upload.bytes * 8) / linkBitsPerSecond;
-    console.log(`firmware upload of ${upload.bytes} bytes, home screen open, no air time:`);
-    console.log(`  app time, first chunk to last      ${seconds.toFixed(3)} s`);
-    console.log(`  the link at 1.4 Mbit/s needs        ${linkSeconds.toFixed(2)} s`);
+    return {
+      bytes: upload.bytes,
+      busyMs: busyWithin(tasks, from.ts, to.ts) / 1000,
+      baselineMs: (baselineRate * (to.ts - from.ts)) / 1000,
+      uploadMs: (to.ts - from.ts) / 1000,
+      longestTaskMs: Math.max(0, ...durations),
+      tasksOver16ms: durations.filter((d) => d > 16).length,
+      progressLines: await page.evaluate(
+        () => (window as Window & { benchProgressLines?: number }).benchProgressLines ?? 0,
+      ),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await withServedApp(port, async (browser, url) => {
+    // The simulation in its worker, as the app runs it; and on the page's own thread, for
+    // comparison: there the main thread also carries the simulated receiver's work.
+    const inWorker = url;
+    const onPage = `${url}?simulation=page`;
+    // One upload of each first, not counted: the first loads of a run warm the disk and the browser.
+    await uploadOnce(browser, inWorker);
+    await uploadOnce(browser, onPage);
+    const results: Run[] = [];
+    const onPageRuns: Run[] = [];
+    for (let run = 0; run < runs; run++) {
+      // Interleaved, the order flipping each run, so that neither always goes first.
+      if (run % 2 === 0) {
+        results.push(await uploadOnce(browser, inWorker));
+        onPageRuns.push(await uploadOnce(browser, onPage));
+      } else {
+        onPageRuns.push(await uploadOnce(browser, onPage));
+        results.push(await uploadOnce(browser, inWorker));
+      }
+    }
+    const airMs = (bytes: number) => ((bytes * 8) / linkBitsPerSecond) * 1000;
+    const own = (r: Run) => r.busyMs - r.baselineMs;
     console.log(
-      `  ratio app / link                   ${((seconds / linkSeconds) * 100).toFixed(2)} %`,
+      `firmware upload of ${results[0].bytes} bytes, no air time, firmware screen open, ${runs} interleaved runs at ${throttling}× CPU throttling;`,
     );
     console.log(
-      `  chunks with / without response     ${upload.withResponse} / ${upload.withoutResponse}`,
+      `  main thread from the first chunk to the last (trace), less the same screen's busy share in the ${baselineMs / 1000} s before;`,
+    );
+    console.log(
+      `  air time at ${linkBitsPerSecond / 1e6} Mbit/s: ${(airMs(results[0].bytes) / 1000).toFixed(2)} s; the simulated unit in its worker:`,
+    );
+    printFigure(
+      'upload, first chunk to last',
+      results.map((r) => r.uploadMs),
+      'ms',
+      0,
+    );
+    printFigure(
+      'main thread busy during it',
+      results.map((r) => r.busyMs),
+      'ms',
+      0,
+    );
+    printFigure(
+      "the screen's own share of that",
+      results.map((r) => r.baselineMs),
+      'ms',
+      0,
+    );
+    printFigure("upload's own main-thread time", results.map(own), 'ms', 0);
+    printFigure(
+      "upload's own time ÷ air time",
+      results.map((r) => (own(r) / airMs(r.bytes)) * 100),
+      '%',
+      2,
+      { text: '≤ 2.5 %', met: (p) => p <= 2.5 },
+    );
+    printFigure(
+      'main thread busy ÷ air time, all of it',
+      results.map((r) => (r.busyMs / airMs(r.bytes)) * 100),
+      '%',
+      2,
+    );
+    printFigure(
+      'longest task during the upload',
+      results.map((r) => r.longestTaskMs),
+      'ms',
+      1,
+    );
+    printFigure(
+      'tasks over 16 ms during the upload',
+      results.map((r) => r.tasksOver16ms),
+      '',
+      0,
+      { text: '0', met: (n) => n === 0 },
+    );
+    printFigure(
+      'progress lines on the console',
+      results.map((r) => r.progressLines),
+      '',
+      0,
+      { text: 'one per whole percent (100)', met: (n) => n === 100 },
+    );
+    console.log(
+      "  for comparison, the simulation on the page's thread (its receiver's work included):",
+    );
+    printFigure("upload's own main-thread time", onPageRuns.map(own), 'ms', 0);
+    printFigure(
+      'longest task during the upload',
+      onPageRuns.map((r) => r.longestTaskMs),
+      'ms',
+      1,
     );
   });
 }

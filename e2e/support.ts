@@ -2,10 +2,14 @@
 
 import type { Page } from '@playwright/test';
 
+/** Pages on fake time: their simulation must run on the page's timers, which a worker's are not. */
+const onFakeTime = new WeakSet<Page>();
+
 /** Fake time that stands still until the test runs it forward. */
 export async function pauseClock(page: Page): Promise<void> {
   await page.clock.install({ time: new Date('2026-06-01T08:00:00Z') });
   await page.clock.pauseAt(new Date('2026-06-01T08:00:01Z'));
+  onFakeTime.add(page);
 }
 
 /** Starts the app as one whose disclaimer was accepted earlier. */
@@ -21,7 +25,11 @@ export async function withDisclaimerAccepted(page: Page): Promise<void> {
  */
 export async function gotoApp(page: Page, path = '/'): Promise<void> {
   const checked = page.waitForEvent('console', (m) => m.text().startsWith('Disclaimer accepted: '));
-  await page.goto(path);
+  const address = new URL(path, 'http://app/');
+  if (onFakeTime.has(page)) {
+    address.searchParams.set('simulation', 'page');
+  }
+  await page.goto(`${address.pathname}${address.search}${address.hash}`);
   await checked;
 }
 

@@ -1,7 +1,9 @@
 // The autopilot model: what the phone knows of the unit, the user's operations and their command texts.
 
 import { BleController } from '../blecontroller/bleController';
-import { sendIntegerCommand } from '../blecontroller/commandProtocol';
+import { sendBuilt } from '../blecontroller/commandProtocol';
+import { toUnit } from '../blecontroller/commandVocabulary';
+import { UnitRequests } from '../blecontroller/unitRequests';
 import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
 import { GPS } from '../gps/gps';
 import { PID } from '../pid/pid';
@@ -41,6 +43,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   valueRows: number[][] = [];
   compassCalibrationData: string | null = null;
   readonly bluetooth: BleController;
+  /** What the settings screens ask of the unit. */
+  readonly unit: UnitRequests;
   readonly pid: PID;
   heading = 0;
   headingCommand = 0;
@@ -69,6 +73,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.boatIMU = new BoatIMU(platform.sensors);
     debugLog('AutoPilot initialized');
     this.bluetooth = BleController.of(this);
+    this.unit = new UnitRequests(this.bluetooth);
     this.pid = new PID(this);
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
     this.switchSync = new SwitchSync({
@@ -77,10 +82,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
       applyUnitTarget: (degrees) => this.setHeadingCommand(degrees),
       target: () => this.headingCommand,
-      resendSwitch: () =>
-        this.bluetooth.sendCommand(this.isOn ? `apOn,${this.boatIMU.headingSource}` : 'apOff,0'),
-      resendTarget: () =>
-        sendIntegerCommand(this.bluetooth, 'apTarget,', Math.trunc(this.headingCommand)),
+      resendSwitch: () => this.sendSwitch(),
+      resendTarget: () => this.sendTarget(Math.trunc(this.headingCommand)),
     });
     this.bluetooth.addListener(() => this.onLinkChange());
     this.setHeadingSource(this.storedHeadingSource());
@@ -121,7 +124,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       showShortMessage(phoneCompassRefusal(compassProblem), refusalMessageMs);
       return;
     }
-    this.bluetooth.sendCommand(`apOn,${source}`);
+    this.sendBuilt(toUnit.apOn.build(source));
     this.tellIfWaiting(this.switchSync.switched());
     switch (source) {
       case HeadingSource.autopilotCompass:
@@ -153,7 +156,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       return;
     }
     this.isOn = false;
-    this.bluetooth.sendCommand('apOff,0');
+    this.sendSwitch();
     this.tellIfWaiting(this.switchSync.switched());
     this.platform.keepAwake
       .disable()
@@ -199,7 +202,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       }
     }
     if (!fromRemote) {
-      this.bluetooth.sendCommand(`headingSource,${now}`);
+      this.sendBuilt(toUnit.headingSource.build(now));
     }
     this.preferences
       .set('headingSource', 'int', now)
@@ -217,8 +220,23 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     }
     this.headingCommand = command;
     this.pid.target = command;
-    sendIntegerCommand(this.bluetooth, 'apTarget,', degrees);
+    this.sendTarget(degrees);
     this.tellIfWaiting(this.switchSync.targetChanged(degrees));
+  }
+
+  private sendTarget(degrees: number): void {
+    this.sendBuilt(toUnit.apTarget.build(degrees));
+  }
+
+  /** "apOn" with the heading source while on, "apOff" while off. */
+  private sendSwitch(): void {
+    this.sendBuilt(
+      this.isOn ? toUnit.apOn.build(this.boatIMU.headingSource) : toUnit.apOff.build(),
+    );
+  }
+
+  private sendBuilt(text: string | null): void {
+    sendBuilt(this.bluetooth, text);
   }
 
   /** The unit reported its target ("apTarget"). */
@@ -291,7 +309,18 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   stopLoggingValues(): void {
     this.valueRows = [];
     this.notifyListeners();
-    this.bluetooth.sendCommand('logValues,0');
+    this.unit.streamValues(0);
+  }
+
+  /** The unit streams the value rows of a mode (see `UnitRequests.streamValues`) from now on. */
+  startLoggingValues(mode: number): void {
+    this.unit.streamValues(mode);
+  }
+
+  /** The sound setting, which the settings screen stores itself. */
+  setEnableSounds(on: boolean): void {
+    debugLog(`enableSounds ${on}`);
+    this.enableSounds = on;
   }
 
   /** Announced after the current event, as the sensors screen sets it while it is being drawn. */

@@ -1,6 +1,7 @@
 // Hand jogs of the steering motor: "motor<n>" now, "motor0" after the duration, and which jog runs.
 
-import { sendIntegerCommand } from '../blecontroller/commandProtocol';
+import { sendBuilt } from '../blecontroller/commandProtocol';
+import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
 import { debugLog } from '../util/debugLog';
 import type { CommandLink } from './collaborators';
 
@@ -33,7 +34,7 @@ export class HandJogs {
   /** Runs the motor at the speed for the duration; completes when that jog's "motor0" has gone out. */
   move(speed: number, durationMs: number): Promise<void> {
     debugLog('moveMotor');
-    sendIntegerCommand(this.link, 'motor', speed);
+    sendBuilt(this.link, toUnit.motor.build(speed));
     this.running = speed === 0 ? null : { speed, durationMs, startedAt: performance.now() };
     this.announce();
     return new Promise<void>((resolve) => {
@@ -61,7 +62,7 @@ export class HandJogs {
   }
 
   private stopped(): void {
-    this.link.sendCommand('motor0');
+    this.link.sendCommand(motorStop);
     this.running = null;
     this.announce();
   }

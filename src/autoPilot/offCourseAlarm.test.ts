@@ -16,7 +16,7 @@ interface Case {
   delay?: number;
   enabled?: boolean;
   /** The heading at each second after switching on. */
-  heading(t: number): number;
+  heading: (t: number) => number;
   /** A new target at this second (the same direction, a step away and back). */
   targetChangeAt?: number;
   /** The second at which the alarm is raised, or null when it never is within 80 s. */

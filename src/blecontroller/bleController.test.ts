@@ -19,6 +19,12 @@ import {
 
 let messages: Array<[string, number]>;
 
+/** A turn of the real event loop. */
+const realTurn = (
+  (immediate) => () =>
+    new Promise<void>((resolve) => immediate(() => resolve()))
+)(setImmediate);
+
 quietFakeTime();
 beforeEach(() => {
   messages = [];
@@ -119,7 +125,7 @@ describe('scanning', () => {
     [
       'a scan error',
       0,
-      (model: TestModel) => model.platform.ble.failScan(new Error('adapter off')),
+      async (model: TestModel) => model.platform.ble.failScan(new Error('adapter off')),
     ],
     [
       'a scan that cannot start at all',
@@ -275,7 +281,12 @@ describe('link loss', () => {
     await connectUnit(model);
     const { bluetooth } = model.autoPilot;
     expect(bluetooth.firmwareVersion).toEqual([4, 2, 6]);
-    bluetooth.otaTotalSize = 1000;
+    // An upload under way, its image read and checked (on the platform's own crypto, outside the fake clock).
+    model.platform.packedFiles.files.set('assets/firmwares/4.2.7.bin', new Uint8Array(1000));
+    void bluetooth.startOTA('4.2.7');
+    while (bluetooth.otaTotalSize !== 1000) {
+      await realTurn();
+    }
     ble.drop();
     expect(bluetooth.status).toBe('disconnected');
     expect(audio.played).toEqual(['alarm.mp3']);

@@ -1,8 +1,6 @@
 // The one BLE link to the unit: scan, connect, set-up, notifications, commands both ways, rescan on loss.
 
 import type { AutoPilot } from '../autoPilot/autoPilot';
-import { apModeOf, headingSourceOf } from '../autoPilot/types';
-import type { PIDTerm } from '../pid/pidTerm';
 import type {
   BleClient,
   CharacteristicAddress,
@@ -14,7 +12,6 @@ import type {
 import { connectedMessage, showShortMessage, navigatorKey } from '../util/appHandles';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
-import { parseDecimal, parseInteger } from '../util/numbers';
 import {
   CommandID,
   bytesToText,
@@ -23,7 +20,24 @@ import {
   textToBytes,
   type Message,
 } from './commandProtocol';
-import { startOTA as uploadFirmware } from './firmwareUpload';
+import {
+  handleNamedMessage,
+  handleNumberedMessage,
+  isMotorCommand,
+  motorStop,
+  toUnit,
+  type UnitMessageEffects,
+} from './commandVocabulary';
+import {
+  idleUpload,
+  noProgress,
+  progressOf,
+  startOTA as uploadFirmware,
+  uploadFailureText,
+  uploadOfEndedLink,
+  type FirmwareUpload,
+  type UploadOwner,
+} from './firmwareUpload';
 import { newestPackedVersion, offersUpdate } from './packedFirmware';
 import * as gatt from './gattLayout';
 import { LinkSession } from './linkSession';
@@ -46,14 +60,17 @@ export function retryDelayMs(failures: number): number {
   return Math.min(rescanDelayMs * 2 ** Math.max(0, failures - 1), maxRetryDelayMs);
 }
 
-const motorStop = 'motor0';
 const sameDeviceId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 const instances = new WeakMap<Platform, BleController>();
 
+/**
+ * Its state is read through getters and changed only by its own operations; the firmware upload is
+ * one value, `firmwareUpload`, which the `ota*` getters show field by field.
+ */
 export class BleController extends ChangeNotifier {
   readonly audioPlayer;
-  BLEdevice: DiscoveredDevice | null = null;
+  private device: DiscoveredDevice | null = null;
   private _scanStream: Subscription | null = null;
   /** The connection that is up or being made, with everything it started; null while there is none. */
   private session: LinkSession | null = null;
@@ -63,19 +80,12 @@ export class BleController extends ChangeNotifier {
   private uploadRunning = false;
   private motorStopOwed = false;
   private disposed = false;
-  status = '';
-  /** The newest firmware packed with the app, read at each version test; null while none is packed. */
-  latestFirmwareVersion: readonly number[] | null = null;
-  firmwareVersion: number[] | null = null;
-  otaTotalSize = 0;
-  otaRemaining = 0;
-  otaChunkSize = 0;
-  otaOffset = 0;
-  otaChunkCount = 0;
-  otaInProgress = false;
-  /** Why the last firmware upload stopped early, for the screens; null while none failed. */
-  otaError: string | null = null;
-  firmwareImage: Uint8Array = new Uint8Array();
+  private linkStatus = '';
+  private latestPacked: readonly number[] | null = null;
+  private unitVersion: readonly number[] | null = null;
+  private upload: FirmwareUpload = idleUpload;
+  /** What the unit's messages do, by message (see `fromUnit`). */
+  private readonly unitMessageEffects: UnitMessageEffects;
   readonly serviceUuid = gatt.serviceUuid;
   readonly commandWriteUuid = gatt.commandWriteUuid;
   readonly commandNotifyUuid = gatt.commandNotifyUuid;
@@ -95,6 +105,7 @@ export class BleController extends ChangeNotifier {
     super();
     this.ble = platform.ble;
     this.audioPlayer = platform.audio;
+    this.unitMessageEffects = this.effectsOfUnitMessages();
     void this.startScan();
   }
 
@@ -106,6 +117,67 @@ export class BleController extends ChangeNotifier {
       instances.set(autoPilot.platform, instance);
     }
     return instance;
+  }
+
+  // ------------------------------------------------------------------ state
+
+  /** The unit, once a scan has found it. */
+  get BLEdevice(): DiscoveredDevice | null {
+    return this.device;
+  }
+
+  /** The link status text; exactly "connected" means that commands are written. */
+  get status(): string {
+    return this.linkStatus;
+  }
+
+  /** The newest firmware packed with the app, read at each version test; null while none is packed. */
+  get latestFirmwareVersion(): readonly number[] | null {
+    return this.latestPacked;
+  }
+
+  /** The unit's version, read after each connection; null until read and after a link loss. */
+  get firmwareVersion(): readonly number[] | null {
+    return this.unitVersion;
+  }
+
+  /** The firmware upload: idle, running, failed with its reason, or finished. */
+  get firmwareUpload(): FirmwareUpload {
+    return this.upload;
+  }
+
+  /** From the start of an upload until it fails, or until the link drops after the unit restarted. */
+  get otaInProgress(): boolean {
+    return this.upload.phase === 'running' || this.upload.phase === 'finished';
+  }
+
+  /** Why the last upload stopped early, for the screens; null while none failed. */
+  get otaError(): string | null {
+    return this.upload.phase === 'failed' ? uploadFailureText(this.upload.reason) : null;
+  }
+
+  get otaTotalSize(): number {
+    return progressOf(this.upload).totalSize;
+  }
+
+  get otaRemaining(): number {
+    return progressOf(this.upload).remaining;
+  }
+
+  get otaChunkSize(): number {
+    return progressOf(this.upload).chunkSize;
+  }
+
+  get otaOffset(): number {
+    return progressOf(this.upload).offset;
+  }
+
+  get otaChunkCount(): number {
+    return progressOf(this.upload).chunkCount;
+  }
+
+  get firmwareImage(): Uint8Array {
+    return progressOf(this.upload).image;
   }
 
   // ------------------------------------------------------------------ scanning
@@ -137,7 +209,7 @@ export class BleController extends ChangeNotifier {
     this.cancelScan();
     const attempt = ++this.scanAttempts;
     debugLog('startscan');
-    this.status = `Bluetooth is ${this.ble.adapterState}`;
+    this.linkStatus = `Bluetooth is ${this.ble.adapterState}`;
     if (!(await this.checkAndRequestPermissions())) {
       return;
     }
@@ -145,9 +217,10 @@ export class BleController extends ChangeNotifier {
       debugLog('startscan overtaken by a newer scan or link');
       return;
     }
+    // Printed on every platform, browser included: support reads the scan's start by these two lines.
     debugLog('Platform.isAndroid');
     debugLog('scan for devices');
-    this.status = 'scanning';
+    this.linkStatus = 'scanning';
     const paired = this.pairedDeviceId();
     const refused = new Set<string>();
     let active = true;
@@ -167,7 +240,7 @@ export class BleController extends ChangeNotifier {
           if (!active) {
             return;
           }
-          this.status = waitingForUserStatus;
+          this.linkStatus = waitingForUserStatus;
           this.notifyListeners();
         },
       });
@@ -203,6 +276,7 @@ export class BleController extends ChangeNotifier {
     let allGranted = true;
     for (const name of names) {
       const status = answers.get(name);
+      // The same words on every platform: support matches them in the debug console.
       debugLog(`Android - Permission: Permission.${name}, Status: ${status}`);
       if (status !== 'granted') {
         allGranted = false;
@@ -222,7 +296,7 @@ export class BleController extends ChangeNotifier {
     refused: Set<string>,
   ): void {
     if (device.name !== '') {
-      this.status = `found ${device.name}`;
+      this.linkStatus = `found ${device.name}`;
       this.notifyListeners();
     }
     if (device.name !== unitName) {
@@ -237,14 +311,14 @@ export class BleController extends ChangeNotifier {
     }
     debugLog('autopilot found()');
     this.cancelScan();
-    this.BLEdevice = device;
-    this.status = 'Autopilot found';
+    this.device = device;
+    this.linkStatus = 'Autopilot found';
     this.notifyListeners();
     this.connect();
   }
 
   private onScanError(error: unknown): void {
-    this.status = 'scan failed, turn on bluetooth';
+    this.linkStatus = 'scan failed, turn on bluetooth';
     debugLog(`ERROR:  Device scan fails with error: ${errorText(error)}`);
   }
 
@@ -277,8 +351,8 @@ export class BleController extends ChangeNotifier {
     const session = this.session;
     if (session) {
       this.endSession(session);
-      this.status = 'disconnected';
-      this.firmwareVersion = null;
+      this.linkStatus = 'disconnected';
+      this.unitVersion = null;
       this.notifyListeners();
     }
     await this.startScan();
@@ -294,7 +368,7 @@ export class BleController extends ChangeNotifier {
     }
     debugLog('connect()');
     this.notifyListeners();
-    const device = this.BLEdevice;
+    const device = this.device;
     try {
       if (!device) {
         throw new Error('no device found yet');
@@ -335,10 +409,10 @@ export class BleController extends ChangeNotifier {
         this.onDisconnected();
         break;
       case 'connecting':
-        this.status = 'connecting';
+        this.linkStatus = 'connecting';
         break;
       case 'disconnecting':
-        this.status = 'disconnecting';
+        this.linkStatus = 'disconnecting';
         break;
     }
     this.notifyListeners();
@@ -354,7 +428,7 @@ export class BleController extends ChangeNotifier {
     session.wasUp = true;
     this.failedAttempts = 0;
     this.cancelScan();
-    this.status = 'connected';
+    this.linkStatus = 'connected';
     debugLog('onConnected()');
     this.rememberUnit(session.deviceId);
     if (this.motorStopOwed) {
@@ -376,7 +450,7 @@ export class BleController extends ChangeNotifier {
       if (!session.live) {
         return abandoned();
       }
-      this.otaInProgress = false;
+      this.upload = uploadOfEndedLink(this.upload, false);
       this.subscribe(this.imuNotifyUuid, (text) => this.autoPilot.boatIMU.processApIMU(text));
       this.subscribe(this.valuesNotifyUuid, (text) => this.autoPilot.logValues(text));
       this.subscribe(this.commandNotifyUuid, (text) => this.processCommand(text));
@@ -446,7 +520,7 @@ export class BleController extends ChangeNotifier {
       showShortMessage(`Error reading firmware version ${errorText(e)}`, 3000);
       debugLog(`Error reading firmware version ${errorText(e)}`);
     }
-    this.sendCommand('sendSettings');
+    this.sendCommand(toUnit.sendSettings.build());
   }
 
   /**
@@ -463,17 +537,16 @@ export class BleController extends ChangeNotifier {
     try {
       this.endSession(session);
       if (session.wasUp) {
-        this.status = 'disconnected';
+        this.linkStatus = 'disconnected';
         debugLog('device disconnected');
         this.play('alarm.mp3');
-        this.firmwareVersion = null;
-        this.otaInProgress = false;
-        this.otaTotalSize = 0;
+        this.unitVersion = null;
+        this.upload = uploadOfEndedLink(this.upload, true);
         this.scheduleRescan(rescanDelayMs);
       } else {
         this.failedAttempts += 1;
         const wait = retryDelayMs(this.failedAttempts);
-        this.status = `autopilot not answering, retrying in ${wait / 1000} s`;
+        this.linkStatus = `autopilot not answering, retrying in ${wait / 1000} s`;
         debugLog(`connection attempt ${this.failedAttempts} failed`);
         this.scheduleRescan(wait);
       }
@@ -564,7 +637,7 @@ export class BleController extends ChangeNotifier {
       debugLog(`Not sent: a number of the ${text.split(',')[0]} command is not in digits`);
       return;
     }
-    if (/^motor-?\d+$/.test(text)) {
+    if (isMotorCommand(text)) {
       this.motorStopOwed = false;
     }
     try {
@@ -583,11 +656,11 @@ export class BleController extends ChangeNotifier {
     const message = frameMessage(text);
     try {
       if (message.number !== null) {
-        if (!this.processNumbered(message.number, message.value)) {
+        if (!this.processNumbered(message.number, message)) {
           return;
         }
       } else {
-        this.processNamed(message);
+        handleNamedMessage(message, this.unitMessageEffects);
       }
     } catch (e) {
       debugLog(`Error processing command ${text}: ${errorText(e)}`);
@@ -597,113 +670,69 @@ export class BleController extends ChangeNotifier {
   }
 
   /** Gives false when the number names no member: such a message is not announced. */
-  private processNumbered(number: number, value: string): boolean {
+  private processNumbered(number: number, message: Message): boolean {
     const id = CommandID.fromValue(number);
     if (!id) {
       debugLog(`Invalid command ID: ${number}`);
       return false;
     }
-    debugLog(`CommandID: ${id}, value: ${value}`);
-    if (id === CommandID.rudderSensorType) {
-      this.autoPilot.pid.rudderSensorType.set(parseInteger(value));
-    } else {
-      debugLog(`Unknown command ID: ${id}`);
+    debugLog(`CommandID: ${String(id)}, value: ${message.value}`);
+    if (!handleNumberedMessage(id, message, this.unitMessageEffects)) {
+      debugLog(`Unknown command ID: ${String(id)}`);
     }
     return true;
   }
 
-  private processNamed({ name, value, fields }: Message): void {
-    const pid = this.autoPilot.pid;
-    const flag = value === '1';
-    const gains: Record<string, PIDTerm> = {
-      gainOverall: pid.overall,
-      gainP: pid.P,
-      gainI: pid.I,
-      gainD: pid.D,
-      gainDD: pid.DD,
-      gainFF: pid.FF,
-    };
-    switch (name) {
-      case 'apOn':
-        this.autoPilot.unitReportedSwitch(true);
-        this.autoPilot.confirmation.reportedSwitch(true);
-        this.playIfSoundsOn('beep2.wav');
-        return;
-      case 'apOff':
-        this.autoPilot.unitReportedSwitch(false);
-        this.autoPilot.confirmation.reportedSwitch(false);
-        this.playIfSoundsOn('beep2.wav');
-        return;
-      case 'apTarget':
-        this.autoPilot.unitReportedTarget(parseInteger(value));
-        this.autoPilot.confirmation.reportedTarget(parseInteger(value));
+  private effectsOfUnitMessages(): UnitMessageEffects {
+    // The controller is made after the link: it is looked up when a message arrives.
+    const pid = () => this.autoPilot.pid;
+    return {
+      apOn: () => this.unitSwitched(true),
+      apOff: () => this.unitSwitched(false),
+      apTarget: (degrees) => {
+        this.autoPilot.unitReportedTarget(degrees);
+        this.autoPilot.confirmation.reportedTarget(degrees);
         this.playIfSoundsOn('beep.wav');
-        return;
-      case 'motor':
-        if (fields.length < 3) {
-          throw new Error('motor needs an output and a speed');
-        }
-        pid.output = parseDecimal(fields[1]);
-        pid.motorSpeed = parseDecimal(fields[2]);
-        return;
-      case 'headingSource': {
-        const source = headingSourceOf(parseInteger(value));
-        if (source === undefined) {
-          throw new RangeError(`no heading source ${value}`);
-        }
-        this.autoPilot.setHeadingSource(source, true);
-        return;
-      }
-      case 'apMode': {
-        const mode = apModeOf(parseInteger(value));
-        if (mode === undefined) {
-          throw new RangeError(`no mode ${value}`);
-        }
-        this.autoPilot.setApMode(mode);
-        return;
-      }
-      case 'gainOverall':
-      case 'gainP':
-      case 'gainI':
-      case 'gainD':
-      case 'gainDD':
-      case 'gainFF':
-        gains[name].setGain(parseInteger(value));
-        return;
-      case 'precision':
-        pid.activePrecision = parseDecimal(value);
-        return;
-      case 'minimum-motor-speed':
-        pid.minimumMotorSpeed.set(parseDecimal(value));
-        return;
-      case 'motor-running-limit-enabled':
-        pid.motorRunningLimitEnabled.set(flag);
-        return;
-      case 'motor-running-limit':
-        pid.motorRunningLimit.set(parseDecimal(value));
-        return;
-      case 'motorReverse':
-        pid.motorReverse.set(flag);
-        return;
-      case 'motorMaxCurrent':
+      },
+      motor: ({ output, speed }) => {
+        pid().output = output;
+        pid().motorSpeed = speed;
+      },
+      headingSource: (source) => this.autoPilot.setHeadingSource(source, true),
+      apMode: (mode) => this.autoPilot.setApMode(mode),
+      gainOverall: (gain) => pid().overall.setGain(gain),
+      gainP: (gain) => pid().P.setGain(gain),
+      gainI: (gain) => pid().I.setGain(gain),
+      gainD: (gain) => pid().D.setGain(gain),
+      gainDD: (gain) => pid().DD.setGain(gain),
+      gainFF: (gain) => pid().FF.setGain(gain),
+      precision: (precision) => {
+        pid().activePrecision = precision;
+      },
+      minimumMotorSpeed: (speed) => pid().minimumMotorSpeed.set(speed),
+      motorRunningLimitEnabled: (on) => pid().motorRunningLimitEnabled.set(on),
+      motorRunningLimit: (seconds) => pid().motorRunningLimit.set(seconds),
+      motorReverse: (on) => pid().motorReverse.set(on),
+      motorMaxCurrent: (limit) => {
         this.platform.preferences
-          .set('motorMaxCurrent', 'double', parseDecimal(value))
+          .set('motorMaxCurrent', 'double', limit)
           .catch((e: unknown) => debugLog(`Error storing motorMaxCurrent: ${errorText(e)}`));
-        return;
-      case 'pulse-interval':
-        pid.pulseInterval.set(parseDecimal(value));
-        return;
-      case 'pulseMode':
-        pid.pulseMode.set(flag);
-        return;
-      case 'logging':
-        this.autoPilot.log(value);
-        return;
-      case 'magCalibration':
-        debugLog(`magCalibration: ${value}`);
-        this.autoPilot.setCompassCalibrationData(value);
-        return;
-    }
+      },
+      pulseInterval: (ms) => pid().pulseInterval.set(ms),
+      pulseMode: (on) => pid().pulseMode.set(on),
+      logging: (line) => this.autoPilot.log(line),
+      magCalibration: (coverage) => {
+        debugLog(`magCalibration: ${coverage}`);
+        this.autoPilot.setCompassCalibrationData(coverage);
+      },
+      rudderSensorType: (type) => pid().rudderSensorType.set(type),
+    };
+  }
+
+  private unitSwitched(on: boolean): void {
+    this.autoPilot.unitReportedSwitch(on);
+    this.autoPilot.confirmation.reportedSwitch(on);
+    this.playIfSoundsOn('beep2.wav');
   }
 
   /**
@@ -713,14 +742,14 @@ export class BleController extends ChangeNotifier {
   async checkFirmwareVersion(bytes: Uint8Array): Promise<void> {
     const version = [...bytes];
     debugLog(`version is [${version.join(', ')}]`);
-    this.firmwareVersion = version;
+    this.unitVersion = version;
     try {
-      this.latestFirmwareVersion = await newestPackedVersion(this.platform.packedFiles);
+      this.latestPacked = await newestPackedVersion(this.platform.packedFiles);
     } catch (e) {
       debugLog(`Packed firmware images not readable: ${errorText(e)}`);
       return;
     }
-    if (this.firmwareVersion !== version) {
+    if (this.unitVersion !== version) {
       return;
     }
     if (!offersUpdate(version, this.latestFirmwareVersion)) {
@@ -766,17 +795,29 @@ export class BleController extends ChangeNotifier {
     if (this.autoPilot.isOn) {
       // The unit restarts at the end of an upload: never in the middle of a passage.
       debugLog(`startOTA(${version}) refused: the autopilot is on`);
-      this.otaInProgress = false;
-      this.otaError = 'the autopilot is on; switch it off first';
+      this.upload = { phase: 'failed', reason: { kind: 'autopilotOn' }, progress: noProgress };
       this.notifyListeners();
       return;
     }
     const session = this.session;
     const linkLive = () => session !== null && session.live && this.session === session;
     this.uploadRunning = true;
+    let started = false;
+    const owner: UploadOwner = {
+      link: this,
+      // Once its link has ended the upload, the reports of its winding-down loop change nothing.
+      record: (next) => {
+        if (started && this.upload.phase !== 'running') {
+          return;
+        }
+        started = true;
+        this.upload = next;
+      },
+      notifyListeners: () => this.notifyListeners(),
+    };
     try {
       await uploadFirmware(
-        this,
+        owner,
         {
           ble: this.ble,
           keepAwake: this.platform.keepAwake,

@@ -1,8 +1,7 @@
 // The text protocol's pure parts: byte conversion, message framing, the numbered vocabulary, versions.
 
 import type { CommandLink } from '../autoPilot/collaborators';
-import { debugLog } from '../util/debugLog';
-import { integerText, tryParseInteger } from '../util/numbers';
+import { tryParseInteger } from '../util/numbers';
 
 const utf8 = new TextEncoder();
 
@@ -45,17 +44,11 @@ export function isDigitFormCommand(text: string): boolean {
   return digitForm.test(text.slice(comma + 1).trim());
 }
 
-/**
- * Sends "<prefix><n>" with n in integer form. A value that cannot be written so (infinite, NaN, not
- * whole) is not sent: the unit would read it as something else, or as 0.
- */
-export function sendIntegerCommand(link: CommandLink, prefix: string, value: number): void {
-  const text = integerText(value);
-  if (text === null) {
-    debugLog(`Not sent: ${prefix} with ${value}, not a whole number in digits`);
-    return;
+/** Sends a command its builder wrote; a null is one it would not write, already on the debug console. */
+export function sendBuilt(link: CommandLink, text: string | null): void {
+  if (text !== null) {
+    link.sendCommand(text);
   }
-  link.sendCommand(`${prefix}${text}`);
 }
 
 export interface Message {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { connectUnit, makeModel, type TestModel } from '../testSupport/model';
 import { debugLines } from '../util/debugLog';
-import { otaDataUuid } from './gattLayout';
+import { firmwareVersionUuid, otaDataUuid } from './gattLayout';
 import { totalSizeRecord, versionParts } from './firmwareUpload';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
@@ -19,8 +19,8 @@ async function unitOn(
     const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 7) & 0xff);
     model.platform.packedFiles.files.set(`assets/firmwares/${version}.bin`, bytes);
   }
+  model.platform.ble.readValues.set(firmwareVersionUuid, Uint8Array.from(unitVersion));
   await connectUnit(model);
-  model.autoPilot.bluetooth.firmwareVersion = unitVersion;
   model.platform.ble.writes.splice(0);
   return model;
 }
@@ -165,6 +165,23 @@ describe('the upload', () => {
     expect(Math.max(...gaps)).toBeLessThanOrEqual(8);
   });
 
+  it('a finished upload stays in progress until the unit restarts and drops the link', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 1000 });
+    const link = model.autoPilot.bluetooth;
+    expect(link.firmwareUpload).toEqual({ phase: 'idle' });
+    await upload(model, '4.2.6');
+    expect(link.firmwareUpload.phase).toBe('finished');
+    expect(link.firmwareImage).toHaveLength(1000);
+    model.platform.ble.drop();
+    expect(link.firmwareUpload).toEqual({ phase: 'idle' });
+    expect([link.otaInProgress, link.otaTotalSize, link.otaRemaining, link.otaError]).toEqual([
+      false,
+      0,
+      0,
+      null,
+    ]);
+  });
+
   it('a size record that fails is reported and the chunks still go', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 100 });
     model.platform.ble.failNext('write');
@@ -178,7 +195,6 @@ describe('an upload that cannot finish', () => {
   it('without a link: "Not connected", nothing sent, and the screens learn why', async () => {
     const model = makeModel();
     const link = model.autoPilot.bluetooth;
-    link.otaInProgress = true;
     await link.startOTA('4.2.6');
     expect(debugLines()).toContain('Not connected');
     expect(link.otaInProgress).toBe(false);
@@ -264,6 +280,26 @@ describe('an upload that cannot finish', () => {
     expect(link.status).toBe('disconnected');
   });
 
+  it('the loss shows as the failure at once, and a write that fails after it does not change the reason', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 5000 });
+    const link = model.autoPilot.bluetooth;
+    let atLoss: unknown = null;
+    atWrite(model, 3, () => {
+      model.platform.ble.drop();
+      atLoss = link.firmwareUpload;
+      throw new Error('GATT server disconnected');
+    });
+    await upload(model, '4.2.6');
+    const lost = {
+      phase: 'failed',
+      reason: { kind: 'linkLost' },
+      progress: expect.objectContaining({ totalSize: 0, remaining: 5000 - 495 }) as unknown,
+    };
+    expect(atLoss).toEqual(lost);
+    expect(link.firmwareUpload).toEqual(lost);
+    expect(link.otaError).toBe('link lost');
+  });
+
   it.each([
     ['its 1 s pause', 500],
     ['its chunks', 1250],
@@ -306,7 +342,6 @@ describe('an upload that cannot finish', () => {
     const link = model.autoPilot.bluetooth;
     await model.autoPilot.turnOn();
     model.platform.ble.writes.splice(0);
-    link.otaInProgress = true;
     await link.startOTA('4.2.6');
     expect(uploads(model)).toEqual([]);
     expect(link.otaInProgress).toBe(false);

@@ -3,8 +3,10 @@
 import type { PackedFileRecord } from '../platform/ports';
 import { sha256Hex } from '../util/sha256';
 
-/** How an upload that stopped at this check reads on the screens. */
-export const imageDamaged = 'image damaged';
+/** An image that differs from its record: the upload stops before its first byte. */
+export class ImageDamagedError extends Error {
+  override readonly name = 'ImageDamagedError';
+}
 
 /** Throws, naming what differs, unless the image has the size and SHA-256 its record gives. */
 export async function checkImage(
@@ -14,7 +16,7 @@ export async function checkImage(
 ): Promise<void> {
   const fileName = path.slice(path.lastIndexOf('/') + 1);
   const damaged = (what: string) =>
-    new Error(`${imageDamaged}: ${fileName} ${what}; nothing was sent to the autopilot`);
+    new ImageDamagedError(`image damaged: ${fileName} ${what}; nothing was sent to the autopilot`);
   if (!record) {
     throw damaged('is not in the index of packed files');
   }

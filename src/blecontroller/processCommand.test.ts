@@ -6,12 +6,8 @@ import { navigatorKey, type DialogRequest } from '../util/appHandles';
 import { debugLines } from '../util/debugLog';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { nonFiniteFields } from '../testSupport/finiteFields';
-import {
-  CommandID,
-  isDigitFormCommand,
-  isOlderVersion,
-  sendIntegerCommand,
-} from './commandProtocol';
+import { CommandID, isDigitFormCommand, isOlderVersion } from './commandProtocol';
+import { toUnit } from './commandVocabulary';
 import { commandNotifyUuid, imuNotifyUuid, logNotifyUuid, valuesNotifyUuid } from './gattLayout';
 
 quietFakeTime();
@@ -107,9 +103,7 @@ describe('outgoing numbers', () => {
   it.each([Number.NaN, Number.POSITIVE_INFINITY, 2.5])(
     'a value of %d is not sent, with a debug line',
     (value) => {
-      const sent: string[] = [];
-      sendIntegerCommand({ sendCommand: (text) => sent.push(text) }, 'apTarget,', value);
-      expect(sent).toEqual([]);
+      expect(toUnit.apTarget.build(value)).toBeNull();
       expect(debugLines()).toContain(
         `Not sent: apTarget, with ${value}, not a whole number in digits`,
       );

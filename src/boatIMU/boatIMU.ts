@@ -6,12 +6,13 @@ import { debugLog, errorText } from '../util/debugLog';
 import { EventSource } from '../util/eventSource';
 import { FormatError, parseDecimal } from '../util/numbers';
 import { KalmanFilter, LowPassFilter } from './filters';
-import { madgwickUpdate, type Quaternion } from './madgwick';
+import { madgwickUpdate, type MadgwickState } from './madgwick';
 import {
   PhoneOrientation,
   detectOrientation,
   phoneOrientationName,
   turnForOrientation,
+  turnsAxes,
 } from './phoneOrientation';
 
 export interface BoatIMUEvent {
@@ -29,15 +30,19 @@ const raisedBeta = 0.9;
 const raisedBetaMilliseconds = 2000;
 const degreesPerRadian = 57.2957795;
 
-/** The phone's axes re-ordered into the base frame: [y, −x, z]. */
-const toBaseFrame = ({ x, y, z }: AxisSample): number[] => [y, -x, z];
+/** The phone's axes re-ordered into the base frame, [y, −x, z], written into `out`. */
+function toBaseFrame({ x, y, z }: AxisSample, out: number[]): void {
+  out[0] = y;
+  out[1] = -x;
+  out[2] = z;
+}
 const isFinite3 = ({ x, y, z }: AxisSample) =>
   Number.isFinite(x) && Number.isFinite(y) && Number.isFinite(z);
 
 /** The sensors without which the phone compass has no heading. */
 export type CompassSensor = 'gyroscope' | 'magnetometer';
 
-export class BoatIMU implements Quaternion {
+export class BoatIMU implements MadgwickState {
   readonly event: BoatIMUEvent = {
     heading: 0,
     turnRate: 0,
@@ -57,15 +62,17 @@ export class BoatIMU implements Quaternion {
   q2 = 0;
   q3 = 0;
   readonly gyroFilter = new LowPassFilter();
-  gyro: number[] = [0, 0, 0];
-  accel: number[] = [0, 0, 0];
-  mag: number[] = [0, 0, 0];
+  /** The latest samples in the base frame, written in place: the gyroscope's through its filter. */
+  readonly gyro: readonly number[] = this.gyroFilter.previous;
+  readonly accel: number[] = [0, 0, 0];
+  readonly mag: number[] = [0, 0, 0];
   heading = 0;
   turnRate = 0;
   readonly rateFilter = new KalmanFilter();
   private sensorSubscriptions: Subscription[] = [];
   /** The compass sensors the platform said it cannot deliver, with its reason. */
   readonly unavailableSensors = new Map<CompassSensor, string>();
+  private readonly rawGyro = [0, 0, 0];
   private readonly turnedGyro = [0, 0, 0];
   private readonly turnedAccel = [0, 0, 0];
   private readonly turnedMag = [0, 0, 0];
@@ -85,7 +92,8 @@ export class BoatIMU implements Quaternion {
   async startStream(frequency: number): Promise<void> {
     const interval = Math.trunc(1_000_000 / frequency);
     this.sensors.setAccelerometerInterval(interval);
-    // A sample that is not finite never reaches the stored samples or the filters.
+    // A sample that is not finite never reaches the stored samples; the gyroscope's filter refuses
+    // one itself.
     const accelerometer = this.sensors.accelerometer((s) => {
       if (isFinite3(s)) {
         this.onAccelerometer(s);
@@ -94,16 +102,15 @@ export class BoatIMU implements Quaternion {
     this.sensors.setGyroscopeInterval(interval);
     const gyroscope = this.sensors.gyroscope(
       (s) => {
-        if (isFinite3(s)) {
-          this.gyro = this.gyroFilter.apply(toBaseFrame(s));
-        }
+        toBaseFrame(s, this.rawGyro);
+        this.gyroFilter.apply(this.rawGyro);
       },
       (reason) => this.unavailableSensors.set('gyroscope', reason),
     );
     const magnetometer = this.sensors.magnetometer(
       (s) => {
         if (isFinite3(s)) {
-          this.mag = toBaseFrame(s);
+          toBaseFrame(s, this.mag);
         }
       },
       (reason) => this.unavailableSensors.set('magnetometer', reason),
@@ -150,7 +157,7 @@ export class BoatIMU implements Quaternion {
   }
 
   private onAccelerometer(sample: AxisSample): void {
-    this.accel = toBaseFrame(sample);
+    toBaseFrame(sample, this.accel);
     this.detectPhoneOrientation(this.accel);
   }
 
@@ -163,6 +170,12 @@ export class BoatIMU implements Quaternion {
     this.onOrientationChanged();
   }
 
+  /**
+   * The debug line says "resetting quaternion", but the quaternion is kept on purpose: the raised
+   * gain swings the filter to the new attitude within the two seconds, and support reads the line
+   * as it stands. An earlier timer is not cancelled by a second change, so two changes less than
+   * two seconds apart lower the gain at the first one's time; the filter settles either way.
+   */
   private onOrientationChanged(): void {
     debugLog(
       `Oriëntatie gewijzigd naar ${phoneOrientationName(this.orientation)} - resetting quaternion`,
@@ -178,26 +191,14 @@ export class BoatIMU implements Quaternion {
     if (this.headingSource !== HeadingSource.phoneCompass) {
       return;
     }
-    // The turned copies live in scratch lists: the tick runs twenty times a second.
-    const g = turnForOrientation(this.gyro, this.orientation, this.turnedGyro);
-    const a = turnForOrientation(this.accel, this.orientation, this.turnedAccel);
-    const m = turnForOrientation(this.mag, this.orientation, this.turnedMag);
-    if (
-      madgwickUpdate(
-        this,
-        this.beta,
-        this.invSampleFreq,
-        g[0],
-        g[1],
-        g[2],
-        a[0],
-        a[1],
-        a[2],
-        m[0],
-        m[1],
-        m[2],
-      )
-    ) {
+    // Turned copies, where the orientation turns the axes at all, live in scratch lists: the tick
+    // runs twenty times a second.
+    const o = this.orientation;
+    const turned = turnsAxes(o);
+    const g = turned ? turnForOrientation(this.gyro, o, this.turnedGyro) : this.gyro;
+    const a = turned ? turnForOrientation(this.accel, o, this.turnedAccel) : this.accel;
+    const m = turned ? turnForOrientation(this.mag, o, this.turnedMag) : this.mag;
+    if (madgwickUpdate(this, g, a, m)) {
       this.computeAngles();
     }
     this.updateBoatIMUEvent();

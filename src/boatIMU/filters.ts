@@ -6,7 +6,15 @@ export class KalmanFilter {
   p = 1;
   readonly q = 0.01;
   readonly r = 0.1;
-  gain: number | undefined;
+  // The last gain is a number from the start: a field that once held no number would box every
+  // number stored in it.
+  private lastGain = 0;
+  private measured = false;
+
+  /** The gain of the last measurement taken; unset until the first. */
+  get gain(): number | undefined {
+    return this.measured ? this.lastGain : undefined;
+  }
 
   /**
    * A measurement that is not finite, or so large that the estimate would overflow, is not taken:
@@ -19,31 +27,30 @@ export class KalmanFilter {
     if (!Number.isFinite(xHat)) {
       return this.xHat;
     }
-    this.gain = gain;
+    this.lastGain = gain;
+    this.measured = true;
     this.xHat = xHat;
     this.p = (1 - gain) * pPrior;
     return this.xHat;
   }
 }
 
+/** Three-axis low-pass filter; its result is one list, updated in place. */
 export class LowPassFilter {
   readonly alpha = 0.2;
-  previous: number[] = [0, 0, 0];
+  readonly previous: number[] = [0, 0, 0];
 
   /** A sample that is not finite, or that would overflow, is not taken: the last result is given again. */
   apply(v: readonly number[]): number[] {
-    if (this.previous.length === 0) {
-      if (!v.every(Number.isFinite)) {
-        return [];
-      }
-      this.previous = [...v];
-      return [...v];
+    const p = this.previous;
+    const x = p[0] + (v[0] - p[0]) * this.alpha;
+    const y = p[1] + (v[1] - p[1]) * this.alpha;
+    const z = p[2] + (v[2] - p[2]) * this.alpha;
+    if (Number.isFinite(x) && Number.isFinite(y) && Number.isFinite(z)) {
+      p[0] = x;
+      p[1] = y;
+      p[2] = z;
     }
-    const out = v.map((x, i) => this.previous[i] + (x - this.previous[i]) * this.alpha);
-    if (!out.every(Number.isFinite)) {
-      return [...this.previous];
-    }
-    this.previous = out;
-    return out;
+    return p;
   }
 }

@@ -7,29 +7,38 @@ export interface Quaternion {
   q3: number;
 }
 
+/** The filter's state: its quaternion, the gain of its correction step and its time step in seconds. */
+export interface MadgwickState extends Quaternion {
+  readonly beta: number;
+  readonly invSampleFreq: number;
+}
+
 /**
- * One update step in place. Returns false when the magnetometer reads all zero (nothing integrated).
+ * One update step of the quaternion in place, from the gyroscope (rad/s), accelerometer and
+ * magnetometer vectors. The step takes objects only: a call that is not inlined boxes every number.
+ * Returns false when the magnetometer reads all zero (nothing integrated).
  * A zero-length vector is never divided by: a gradient of length 0 leaves the gyroscope step alone,
  * and a quaternion of length 0 or NaN is not written back, so no NaN reaches the heading.
  */
 export function madgwickUpdate(
-  q: Quaternion,
-  beta: number,
-  dt: number,
-  gx: number,
-  gy: number,
-  gz: number,
-  ax: number,
-  ay: number,
-  az: number,
-  mx: number,
-  my: number,
-  mz: number,
+  q: MadgwickState,
+  g: readonly number[],
+  a: readonly number[],
+  m: readonly number[],
 ): boolean {
+  let mx = m[0];
+  let my = m[1];
+  let mz = m[2];
   if (mx === 0 && my === 0 && mz === 0) {
     return false;
   }
-  const { q0, q1, q2, q3 } = q;
+  const gx = g[0];
+  const gy = g[1];
+  const gz = g[2];
+  let ax = a[0];
+  let ay = a[1];
+  let az = a[2];
+  const { q0, q1, q2, q3, beta, invSampleFreq: dt } = q;
 
   let qDot1 = 0.5 * (-q1 * gx - q2 * gy - q3 * gz);
   let qDot2 = 0.5 * (q0 * gx + q2 * gz - q3 * gy);

@@ -35,6 +35,15 @@ export function detectOrientation(
   return current;
 }
 
+/** Whether the orientation turns a vector at all: face up or down, top edge down or unknown it does not. */
+export function turnsAxes(orientation: PhoneOrientation): boolean {
+  return (
+    orientation === PhoneOrientation.portraitUp ||
+    orientation === PhoneOrientation.landscapeLeft ||
+    orientation === PhoneOrientation.landscapeRight
+  );
+}
+
 /** Turns a base-frame vector so that the axis pointing up becomes component 2; writes into `out`. */
 export function turnForOrientation(
   v: readonly number[],

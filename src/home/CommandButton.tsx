@@ -1,6 +1,6 @@
 // A step or tack button of the steering row; a tack counts down on orange before it acts.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useAutoPilot, usePlatform } from '../main/appContext';
 import { CommandButtonState } from './tackCountdown';
 
@@ -16,24 +16,25 @@ export function CommandButton({
   const autoPilot = useAutoPilot();
   const { haptics } = usePlatform();
   const [state] = useState(() => new CommandButtonState(autoPilot, step, label, isTack, haptics));
-  useSyncExternalStore(
-    (onChange) => state.onChange(onChange),
-    () => state.version,
-  );
+  // A press and each second of the countdown show at once, not on the next animation frame.
+  const subscribe = useCallback((onChange: () => void) => state.onChange(onChange), [state]);
+  const text = useSyncExternalStore(subscribe, () => state.text);
+  const counting = useSyncExternalStore(subscribe, () => state.counting);
+  const accessibleName = useSyncExternalStore(subscribe, () => state.accessibleName);
   useEffect(() => () => state.dispose(), [state]);
   return (
     <>
       <button
         type="button"
-        className={`command-button${state.counting ? ' counting' : ''}`}
-        aria-label={state.accessibleName}
+        className={`command-button${counting ? ' counting' : ''}`}
+        aria-label={accessibleName}
         onClick={() => state.press()}
       >
-        {state.text}
+        {text}
       </button>
       {isTack && (
         <span className="visually-hidden" role="status">
-          {state.counting ? state.accessibleName : ''}
+          {counting ? accessibleName : ''}
         </span>
       )}
     </>

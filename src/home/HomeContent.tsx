@@ -8,11 +8,12 @@ import type { GPSEvent } from '../gps/gps';
 import { useAutoPilot } from '../main/appContext';
 import { debugLog } from '../util/debugLog';
 import { LoggingWidget } from '../widgets/LoggingWidget';
+import { sameFields } from '../widgets/ui/announcedDisplays';
 import { Button } from '../widgets/ui/Button';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
 import { ConnectionHelp } from './ConnectionHelp';
-import { barSpan, headingSourceToText, uploadPercent } from './displays';
+import { barSpan, headingSourceToText, type BarSpan } from './displays';
 import { HelmAlarmBanners } from './HelmAlarmBanners';
 import { LinkBanner } from './LinkBanner';
 import { OnOffButton } from './OnOffButton';
@@ -37,8 +38,8 @@ export function HomeContent() {
       <PhoneCompassNotice />
       <SteeringRow />
       {isOn && <SteeringWidget autoPilot={autoPilot} />}
-      <UploadProgress autoPilot={autoPilot} />
-      <HomeLog autoPilot={autoPilot} />
+      <OtaUpdateIndicator />
+      <LoggingWidget filter="" maxLines={10} />
     </div>
   );
 }
@@ -136,42 +137,27 @@ function IMUData() {
   );
 }
 
-/** A bar's place on the track as CSS percentages, rounded so that invisible moves draw nothing. */
-function barStyle(value: number): string {
+/** A bar's place on the track in CSS percent, to a tenth, so that invisible moves draw nothing. */
+function barPercent(value: number): BarSpan {
   const { left, width } = barSpan(value);
-  return `${(left * 100).toFixed(1)}|${(width * 100).toFixed(1)}`;
+  return { left: Math.round(left * 1000) / 10, width: Math.round(width * 1000) / 10 };
+}
+
+function barStyle({ left, width }: BarSpan) {
+  return { left: `${left}%`, width: `${width}%` };
 }
 
 function SteeringWidget({ autoPilot }: { autoPilot: AutoPilot }) {
   const { pid } = autoPilot;
-  const output = useAnnounced(autoPilot, () => barStyle(pid.output));
-  const motor = useAnnounced(autoPilot, () => barStyle(pid.motorSpeed));
+  const output = useAnnounced(autoPilot, () => barPercent(pid.output), sameFields);
+  const motor = useAnnounced(autoPilot, () => barPercent(pid.motorSpeed), sameFields);
   const inDeadBand = useAnnounced(autoPilot, () => pid.inDeadBand);
   const stale = useStale(autoPilot).steering;
-  const style = (bar: string) => {
-    const [left, width] = bar.split('|');
-    return { left: `${left}%`, width: `${width}%` };
-  };
   return (
     <div className={`steering-widget${stale ? ' stale' : ''}`} role="img" aria-label="steering">
-      <div className="bar output" style={style(output)} />
-      <div className="bar motor" style={style(motor)} />
+      <div className="bar output" style={barStyle(output)} />
+      <div className="bar motor" style={barStyle(motor)} />
       <span>{inDeadBand ? 'deadband' : 'steering'}</span>
     </div>
   );
-}
-
-function UploadProgress({ autoPilot }: { autoPilot: AutoPilot }) {
-  const { bluetooth } = autoPilot;
-  useAnnounced(autoPilot, () =>
-    bluetooth.otaRemaining > 0
-      ? `${uploadPercent(bluetooth.otaTotalSize, bluetooth.otaRemaining).toFixed(1)}|${bluetooth.otaError}`
-      : '',
-  );
-  return <OtaUpdateIndicator link={bluetooth} />;
-}
-
-function HomeLog({ autoPilot }: { autoPilot: AutoPilot }) {
-  useAnnounced(autoPilot, () => autoPilot.logLines);
-  return <LoggingWidget filter="" maxLines={10} />;
 }

@@ -1,28 +1,32 @@
 // The firmware upload's progress on the home screen, while an upload still has bytes to send; after
 // an upload that stopped early, why it stopped.
 
-import type { BleController } from '../blecontroller/bleController';
+import { useAutoPilot } from '../main/appContext';
+import { sameFields } from '../widgets/ui/announcedDisplays';
 import { ProgressRing } from '../widgets/ui/ProgressRing';
-import { uploadPercent } from './displays';
+import { useAnnounced } from '../widgets/ui/useAnnounced';
+import { uploadShown } from './displays';
 
-export function OtaUpdateIndicator({ link }: { link: BleController }) {
-  if (!(link.otaRemaining > 0)) {
+export function OtaUpdateIndicator() {
+  const autoPilot = useAutoPilot();
+  const link = autoPilot.bluetooth;
+  const shown = useAnnounced(autoPilot, () => uploadShown(link), sameFields);
+  if (shown === null) {
     return null;
   }
-  if (link.otaError !== null && !link.otaInProgress) {
+  if ('failed' in shown) {
     return (
       <div className="ota-indicator failed" role="alert">
-        Firmware upload failed: {link.otaError}
+        Firmware upload failed: {shown.failed}
       </div>
     );
   }
-  const percent = uploadPercent(link.otaTotalSize, link.otaRemaining);
   return (
     <div className="ota-indicator">
       <ProgressRing
         name="Firmware upload"
-        fraction={percent / 100}
-        label={`${percent.toFixed(1)}%`}
+        fraction={Number(shown.percent) / 100}
+        label={`${shown.percent}%`}
       />
       <span>Updating firmware...</span>
     </div>

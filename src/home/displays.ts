@@ -36,6 +36,25 @@ export function uploadPercent(totalSize: number, remaining: number): number {
   return totalSize > 0 ? ((totalSize - remaining) / totalSize) * 100 : 0;
 }
 
+/** The home screen's upload display: why the upload stopped, or how far it is, in percent to one decimal. */
+export type UploadShown = { failed: string } | { percent: string } | null;
+
+/** Shown while the upload still has bytes to send; an upload that stopped early says why. */
+export function uploadShown(link: {
+  otaRemaining: number;
+  otaTotalSize: number;
+  otaError: string | null;
+  otaInProgress: boolean;
+}): UploadShown {
+  if (!(link.otaRemaining > 0)) {
+    return null;
+  }
+  if (link.otaError !== null && !link.otaInProgress) {
+    return { failed: link.otaError };
+  }
+  return { percent: uploadPercent(link.otaTotalSize, link.otaRemaining).toFixed(1) };
+}
+
 /** Whether the heading shown comes from the unit's attitude messages, not from the phone itself. */
 export function headingFromUnit(source: HeadingSource): boolean {
   return source !== HeadingSource.phoneCompass && source !== HeadingSource.phoneGps;

@@ -1,15 +1,15 @@
 // Which home displays are stale: values the unit keeps true, shown while the link is down.
 
 import type { AutoPilot } from '../autoPilot/autoPilot';
+import { sameFields } from '../widgets/ui/announcedDisplays';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { staleDisplays, type StaleDisplays } from './displays';
 
+/** The display redraws only when one of the flags changes. */
 export function useStale(autoPilot: AutoPilot): StaleDisplays {
-  // One text, so that the display redraws only when a flag changes.
-  const key = useAnnounced(autoPilot, () => {
-    const stale = staleDisplays(autoPilot.bluetooth.status, autoPilot.boatIMU.headingSource);
-    return `${stale.target}|${stale.heading}|${stale.steering}`;
-  });
-  const [target, heading, steering] = key.split('|').map((flag) => flag === 'true');
-  return { target, heading, steering };
+  return useAnnounced(
+    autoPilot,
+    () => staleDisplays(autoPilot.bluetooth.status, autoPilot.boatIMU.headingSource),
+    sameFields,
+  );
 }

@@ -21,7 +21,7 @@ function lazyScreen(title: string, load: () => Promise<ComponentType>) {
       },
     ));
   function LazyScreen() {
-    const [state, setState] = useState<{ screen: ComponentType | null; error?: unknown }>({
+    const [state, setState] = useState<{ screen: ComponentType | null; error?: Error }>({
       screen: loaded,
     });
     useEffect(() => {
@@ -31,7 +31,12 @@ function lazyScreen(title: string, load: () => Promise<ComponentType>) {
       let open = true;
       fetchOnce().then(
         (screen) => open && setState({ screen }),
-        (error: unknown) => open && setState({ screen: null, error }),
+        (error: unknown) =>
+          open &&
+          setState({
+            screen: null,
+            error: error instanceof Error ? error : new Error(String(error)),
+          }),
       );
       return () => {
         open = false;

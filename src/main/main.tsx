@@ -2,6 +2,7 @@
 
 import { createRoot } from 'react-dom/client';
 import { selectPlatform } from '../platform/select';
+import { firstScreenRendered } from '../util/afterFirstScreen';
 import { debugLog, errorText } from '../util/debugLog';
 import { MyApp } from './MyApp';
 import { startUp } from './startup';
@@ -23,7 +24,10 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((e: unknown) => {
-  debugLog(`Start-up failed: ${errorText(e)}`);
-  showStartupFailure(document, e);
-});
+void main()
+  .catch((e: unknown) => {
+    debugLog(`Start-up failed: ${errorText(e)}`);
+    showStartupFailure(document, e);
+  })
+  // What the first screen does not need (the service worker) follows it, or a failed start-up.
+  .finally(() => firstScreenRendered(window));

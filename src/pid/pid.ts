@@ -1,7 +1,8 @@
 // The phone-side steering controller: its stored settings and gains, the 100 ms tick and the motor rules.
 
 import type { ControllerOwner } from '../autoPilot/collaborators';
-import { sendIntegerCommand } from '../blecontroller/commandProtocol';
+import { sendBuilt } from '../blecontroller/commandProtocol';
+import { motorStop, rudderSensorTypeKey, toUnit } from '../blecontroller/commandVocabulary';
 import { debugLog } from '../util/debugLog';
 import { EventSource } from '../util/eventSource';
 import { Stopwatch } from '../util/stopwatch';
@@ -74,7 +75,7 @@ export class PID {
     this.motorRunningLimit = PIDSetting.double(owner, 20.0, 'motor-running-limit');
     this.motorReverse = PIDSetting.bool(owner, false, 'motorReverse');
     this.pulseMode = PIDSetting.bool(owner, true, 'pulseMode');
-    this.rudderSensorType = PIDSetting.int(owner, 0, 'rudder-sensor-type');
+    this.rudderSensorType = PIDSetting.int(owner, 0, rudderSensorTypeKey);
     this.tackAngle = PIDSetting.double(owner, 90.0, 'tackAngle');
 
     this.overall = new PIDTerm(owner, 1, 'Overall');
@@ -208,7 +209,13 @@ export class PID {
       this.motorRunning = false;
       this.motorStopwatch.reset();
     }
-    this.owner.bluetooth.sendCommand('motor0');
+    this.owner.bluetooth.sendCommand(motorStop);
+  }
+
+  /** Stores a precision setting and puts it in force, whatever the mode: either slider does so. */
+  setPrecision(setting: PIDSetting<'double'>, v: number): void {
+    setting.set(v);
+    this.activePrecision = v;
   }
 
   motor(requested: number): void {
@@ -266,12 +273,12 @@ export class PID {
       this.motorRunningLimitEnabled.value &&
       this.motorStopwatch.elapsedMilliseconds > this.motorRunningLimit.value * 1000
     ) {
-      this.owner.bluetooth.sendCommand('motor0');
+      this.owner.bluetooth.sendCommand(motorStop);
       this.owner.log('Motor stopped because of motorRunningLimit');
       return;
     }
 
     this.motorSpeed = sign * Math.min(this.motorSpeed, maximum);
-    sendIntegerCommand(this.owner.bluetooth, 'motor', roundHalfAway(this.motorSpeed));
+    sendBuilt(this.owner.bluetooth, toUnit.motor.build(roundHalfAway(this.motorSpeed)));
   }
 }

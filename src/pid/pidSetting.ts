@@ -1,7 +1,8 @@
 // One stored setting of the controller: loaded once, changed through `set`, which stores and tells the unit.
 
-import type { CommandLink, SettingsOwner } from '../autoPilot/collaborators';
-import { sendIntegerCommand } from '../blecontroller/commandProtocol';
+import type { SettingsOwner } from '../autoPilot/collaborators';
+import { sendBuilt } from '../blecontroller/commandProtocol';
+import { toUnit } from '../blecontroller/commandVocabulary';
 import type { PreferenceTypes } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
 
@@ -42,7 +43,7 @@ export class PIDSetting<K extends SettingKind = SettingKind> {
     }
     this.value = v;
     try {
-      sendSettingCommand(this.owner.bluetooth, this.key, v);
+      sendBuilt(this.owner.bluetooth, toUnit.setting.build(this.key, v));
       this.owner.preferences
         .set(this.key, this.kind, v)
         .catch((e: unknown) => this.reportError(v, e));
@@ -72,14 +73,5 @@ export class PIDSetting<K extends SettingKind = SettingKind> {
     debugLog(
       `Error setting PIDSetting.set ${this.key} to ${this.kind} ${String(v)} ${errorText(e)}`,
     );
-  }
-}
-
-/** "<key>,<v>" with the value in its command form: doubles cut toward zero, booleans as 1 or 0. */
-function sendSettingCommand(link: CommandLink, key: string, v: number | boolean): void {
-  if (typeof v === 'boolean') {
-    link.sendCommand(`${key},${v ? '1' : '0'}`);
-  } else {
-    sendIntegerCommand(link, `${key},`, Math.trunc(v));
   }
 }

@@ -1,7 +1,8 @@
 // One whole-number gain term of the controller, stored under "gain" + its name.
 
 import type { SettingsOwner } from '../autoPilot/collaborators';
-import { sendIntegerCommand } from '../blecontroller/commandProtocol';
+import { sendBuilt } from '../blecontroller/commandProtocol';
+import { toUnit } from '../blecontroller/commandVocabulary';
 import { debugLog, errorText } from '../util/debugLog';
 
 export class PIDTerm {
@@ -48,7 +49,7 @@ export class PIDTerm {
       debugLog(`Error storing ${this.key}: ${errorText(e)}`);
     });
     try {
-      sendIntegerCommand(this.owner.bluetooth, `${this.key},`, whole);
+      sendBuilt(this.owner.bluetooth, toUnit.setting.build(this.key, whole));
     } catch {
       // The link never fails towards its callers; nothing to do if it does.
     }

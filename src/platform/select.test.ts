@@ -1,5 +1,5 @@
 import type { BackButtonListenerEvent } from '@capacitor/app';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { CapacitorAppCloser } from './capacitor/appCloser';
 import { CapacitorAppInfo } from './capacitor/appInfo';
 import { CapacitorBleClient } from './capacitor/bleClient';
@@ -12,7 +12,7 @@ import { CapacitorPermissions } from './capacitor/permissions';
 import { createCapacitorPlatform, type CapacitorPlugins } from './capacitor/platform';
 import { CapacitorPreferenceStore } from './capacitor/preferenceStore';
 import { MemoryCredentialStore } from './memory/credentialStore';
-import { selectPlatform, type NativeShell } from './select';
+import { capacitorShell, selectPlatform, simulationThread, type NativeShell } from './select';
 import { WebAudioPlayer } from './web/audioPlayer';
 import { WebPackedFiles } from './web/packedFiles';
 import { WebPreferenceStore } from './web/preferenceStore';
@@ -105,4 +105,28 @@ it('in a browser the native shell is left alone and the browser family is chosen
   expect(platform.ble).toBeInstanceOf(WebBluetoothClient);
   expect(platform.preferences).toBeInstanceOf(WebPreferenceStore);
   expect(platform.credentials).toBeInstanceOf(MemoryCredentialStore);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+it.each([
+  [undefined, false],
+  [{}, false],
+  [{ isNativePlatform: () => false }, false],
+  [{ isNativePlatform: () => true }, true],
+])('with the global Capacitor %o a native shell is %s', (bridge, native) => {
+  vi.stubGlobal('Capacitor', bridge);
+  expect(capacitorShell.isNativePlatform()).toBe(native);
+});
+
+it.each([
+  ['', 'worker'],
+  ['?unit=sim', 'worker'],
+  ['?unit=sim&simulation=page', 'page'],
+  ['?simulation=worker', 'worker'],
+  ['?simulation=Page', 'worker'],
+] as const)('the simulation of "%s" runs in the %s', (search, thread) => {
+  expect(simulationThread(search)).toBe(thread);
 });

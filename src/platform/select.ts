@@ -1,14 +1,13 @@
 // Picks the platform adapters once, at start-up, from where the app runs and what the address asks.
 
-import { Capacitor } from '@capacitor/core';
 import { unitName } from '../blecontroller/bleController';
 import { otaServiceUuid, serviceUuid } from '../blecontroller/gattLayout';
 import type { Platform } from './ports';
 import { MemoryCredentialStore } from './memory/credentialStore';
 import { WebAppCloser } from './web/appCloser';
-import { registerSW } from 'virtual:pwa-register';
 import { WebAppInfo } from './web/appInfo';
-import { WebAppUpdater } from './web/appUpdater';
+import { WebAppUpdater, registerWhen } from './web/appUpdater';
+import { afterFirstScreen } from '../util/afterFirstScreen';
 import { WebAudioPlayer } from './web/audioPlayer';
 import { WebForegroundService } from './web/foregroundService';
 import { WebKeepAwake } from './web/keepAwake';
@@ -24,7 +23,7 @@ export type UnitChoice = 'sim' | 'ble';
 
 declare global {
   interface Window {
-    autopilotSim?: import('../simulator/simulation').SimulationControls;
+    autopilotSim?: import('../simulator/remoteSimulation').RemoteControls;
   }
 }
 
@@ -40,15 +39,30 @@ export function unitChoice(search: string, simulatedByDefault: boolean): UnitCho
   return simulatedByDefault ? 'sim' : 'ble';
 }
 
+/**
+ * Where the simulation runs: in a Web Worker, off the screen's thread, as a real unit runs off the
+ * phone; or, with "simulation=page" in the address, on the page's own thread and timers, which a
+ * browser test on a faked page clock needs (such a clock does not reach workers).
+ */
+export function simulationThread(search: string): 'worker' | 'page' {
+  return new URLSearchParams(search).get('simulation') === 'page' ? 'page' : 'worker';
+}
+
 /** How the app knows it runs in a native shell, and the shell's own platform. */
 export interface NativeShell {
   isNativePlatform(): boolean;
   platform(window: Window): Promise<Platform>;
 }
 
-/** The Capacitor shells; their adapters are loaded only there, so the browser build stays lean. */
+/** A native shell's bridge sets up the global `Capacitor` before the page's scripts run. */
+const capacitorGlobal = globalThis as { Capacitor?: { isNativePlatform?: () => boolean } };
+
+/**
+ * The Capacitor shells; their adapters (and Capacitor's own module) are loaded only there, so the
+ * browser build stays lean.
+ */
 export const capacitorShell: NativeShell = {
-  isNativePlatform: () => Capacitor.isNativePlatform(),
+  isNativePlatform: () => capacitorGlobal.Capacitor?.isNativePlatform?.() === true,
   platform: async (window) => {
     const [{ createCapacitorPlatform }, { nativePlugins }] = await Promise.all([
       import('./capacitor/platform'),
@@ -83,14 +97,23 @@ export async function selectPlatform(
     packedFiles: new WebPackedFiles(import.meta.env.BASE_URL, window.fetch.bind(window)),
     appInfo: new WebAppInfo(),
     appCloser: new WebAppCloser(window),
-    appUpdater: new WebAppUpdater(registerSW, () => window.location.reload()),
+    appUpdater: new WebAppUpdater(
+      registerWhen(afterFirstScreen(), () => import('virtual:pwa-register')),
+      () => window.location.reload(),
+    ),
   };
   const simulatedByDefault = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
   if (unitChoice(window.location.search, simulatedByDefault) === 'sim') {
     // Loaded only when asked for, so a production build that never simulates stays lean.
-    const { withSimulation } = await import('../simulator/simulation');
-    const { platform, simulation } = withSimulation(base);
-    window.autopilotSim = simulation.controls;
+    if (simulationThread(window.location.search) === 'page') {
+      const { withSimulation, promisedControls } = await import('../simulator/simulation');
+      const { platform, simulation } = withSimulation(base);
+      window.autopilotSim = promisedControls(simulation.controls);
+      return platform;
+    }
+    const { withSimulationInWorker } = await import('../simulator/inWorker');
+    const { platform, controls } = withSimulationInWorker(base);
+    window.autopilotSim = controls;
     return platform;
   }
   return {

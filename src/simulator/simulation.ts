@@ -6,6 +6,8 @@ import { SimulatedBleClient } from './bleClient';
 import { SimulatedBoat } from './boat';
 import { FirmwareReceiver, type UploadReport } from './firmwareReceiver';
 import { SimulatedMotionSensors } from './motionSensors';
+import { permissionControls } from './permissions';
+import type { RemoteControls } from './remoteSimulation';
 import { SimulatedUnit, type NotifyKind } from './unit';
 
 const boatStepMs = 50;
@@ -84,15 +86,7 @@ export function createSimulation(
       dropLink: () => radio.dropLink(),
       setFirmwareVersion: (bytes) => (unit.firmwareVersion = [...bytes]),
       setPresent: (on) => (radio.present = on),
-      refusePermissions: () => {
-        for (const name of ['bluetoothScan', 'bluetoothConnect', 'location'] as const) {
-          permissions.refuse(name);
-        }
-      },
-      grantPermissions: () => {
-        permissions.statuses.clear();
-        permissions.answers.clear();
-      },
+      ...permissionControls(permissions),
       boat: () => ({ heading: boat.heading, rudder: boat.rudder, motor: boat.motor }),
       lastUpload: () => unit.firmware.report(),
       setAirTime: (on) => (radio.airTime = on),
@@ -103,13 +97,23 @@ export function createSimulation(
   };
 }
 
+/** The controls as the page gives them, answering as the worker's do. */
+export function promisedControls(controls: SimulationControls): RemoteControls {
+  return Object.fromEntries(
+    Object.entries(controls).map(([name, control]) => [
+      name,
+      async (...args: unknown[]) => (control as (...a: unknown[]) => unknown)(...args),
+    ]),
+  ) as RemoteControls;
+}
+
 /** A platform whose link, motion sensors and permissions are those of the simulation. */
 export type SimulatedPlatform<P extends PlatformBase> = Omit<P, SimulatedServices> &
   Pick<Simulation, SimulatedServices>;
 
-type SimulatedServices = 'ble' | 'sensors' | 'permissions';
+export type SimulatedServices = 'ble' | 'sensors' | 'permissions';
 /** Every platform service but those the simulation provides. */
-type PlatformBase = Omit<Platform, SimulatedServices>;
+export type PlatformBase = Omit<Platform, SimulatedServices>;
 
 /** `base` with a new simulation in place of its link, motion sensors and permissions. */
 export function withSimulation<P extends PlatformBase>(

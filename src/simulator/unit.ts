@@ -1,5 +1,13 @@
 // The simulated autopilot unit: the unit's side of the command protocol, its streams and its own loop.
 
+import {
+  fromUnit,
+  handlePhoneCommand,
+  rudderSensorTypeKey,
+  type PhoneCommandHandlers,
+  type UnitForm,
+  type UnitMessageValues,
+} from '../blecontroller/commandVocabulary';
 import type { SimulatedBoat } from './boat';
 import type { FirmwareReceiver } from './firmwareReceiver';
 
@@ -21,26 +29,58 @@ const unitSideSources = new Set([0, 3, 4]);
 const wrap360 = (d: number) => ((d % 360) + 360) % 360;
 const error180 = (d: number) => ((((d + 180) % 360) + 360) % 360) - 180;
 const clamp = (v: number, limit: number) => Math.max(-limit, Math.min(limit, v));
-const fixed = (v: number) => String(Math.round(v * 100) / 100);
+const hundredths = (v: number) => Math.round(v * 100) / 100;
+const fixed = (v: number) => String(hundredths(v));
 
-/** The unit's own settings, as it reports them on "sendSettings". */
-interface UnitSettings {
-  gainOverall: number;
-  gainP: number;
-  gainI: number;
-  gainD: number;
-  gainDD: number;
-  gainFF: number;
-  precision: number;
-  minimumMotorSpeed: number;
-  motorRunningLimitEnabled: boolean;
-  motorRunningLimit: number;
-  motorReverse: boolean;
-  motorMaxCurrent: number;
-  pulseInterval: number;
-  pulseMode: boolean;
-  rudderSensorType: number;
+type FlagSetting = 'motorRunningLimitEnabled' | 'motorReverse' | 'pulseMode';
+type NumberSetting =
+  | 'gainOverall'
+  | 'gainP'
+  | 'gainI'
+  | 'gainD'
+  | 'gainDD'
+  | 'gainFF'
+  | 'precision'
+  | 'minimumMotorSpeed'
+  | 'motorRunningLimit'
+  | 'motorMaxCurrent'
+  | 'pulseInterval'
+  | 'rudderSensorType';
+type Setting = FlagSetting | NumberSetting;
+
+/** The unit's own settings, each under the name of the message that reports it. */
+type UnitSettings = { [K in Setting]: UnitMessageValues[K] };
+
+/** In the order of the unit's answer to "sendSettings". */
+const reportOrder: readonly Setting[] = [
+  'gainOverall',
+  'gainP',
+  'gainI',
+  'gainD',
+  'gainDD',
+  'gainFF',
+  'precision',
+  'minimumMotorSpeed',
+  'motorRunningLimitEnabled',
+  'motorRunningLimit',
+  'motorReverse',
+  'motorMaxCurrent',
+  'pulseInterval',
+  'pulseMode',
+  'rudderSensorType',
+];
+const flagSettings = new Set<Setting>(['motorRunningLimitEnabled', 'motorReverse', 'pulseMode']);
+const isFlagSetting = (name: Setting): name is FlagSetting => flagSettings.has(name);
+const settingReports: { readonly [K in Setting]: UnitForm<[UnitSettings[K]], unknown> } = fromUnit;
+
+function reportOf<K extends Setting>(name: K, settings: UnitSettings): string {
+  return settingReports[name].build(settings[name]);
 }
+
+/** The phone's setting keys the unit keeps: the words it reports them by, and the sensor type's key. */
+const settingsByKey = new Map<string, Setting>(
+  reportOrder.map((name) => [settingReports[name].word ?? rudderSensorTypeKey, name]),
+);
 
 export class SimulatedUnit {
   /** The newest commands received, oldest first; older ones are let go so that a long run stays small. */
@@ -118,178 +158,103 @@ export class SimulatedUnit {
     if (this.received.length > keptCommands) {
       this.received.splice(0, this.received.length - keptCommands);
     }
-    const motor = /^motor(-?\d+)$/.exec(text);
-    if (motor) {
-      const speed = clamp(Number(motor[1]), 255);
-      this.boat.motor = this.settings.motorReverse ? -speed : speed;
-      return;
-    }
-    const [name, ...rest] = text.split(',');
-    const value = rest.join(',').trim();
-    const number = Number(value);
-    const s = this.settings;
-    switch (name) {
-      case 'apOn':
-        this.headingSource = number;
-        if (!this.isOn) {
-          this.isOn = true;
-          this.report('apOn');
-          if (this.headingSource === 0) {
-            this.target = Math.round(this.compassHeading);
-            this.report(`apTarget,${this.target}`);
-          }
-        }
-        return;
-      case 'apOff':
-        if (this.isOn) {
-          this.isOn = false;
-          this.boat.motor = 0;
-          this.report('apOff');
-        }
-        return;
-      case 'apTarget': {
-        // Reported only on a change, so that the phone's echo of the report ends the exchange.
-        const target = wrap360(number);
-        if (target === this.target) {
-          return;
-        }
-        this.target = target;
-        this.report(`apTarget,${target}`);
-        return;
-      }
-      case 'headingSource':
-        this.headingSource = number;
-        return;
-      case 'sendSettings':
-        this.sendSettings();
-        return;
-      case 'logValues':
-        this.valuesMode = number;
-        return;
-      case '35':
-        this.calibrating = true;
-        this.reportCalibration();
-        return;
-      case 'calibrateMag':
-        this.coverage.fill(0);
-        this.calibrating = true;
-        this.reportCalibration();
-        this.log('compass calibration started, turn the boat in a full circle');
-        return;
-      case '36':
-        s.rudderSensorType = number;
-        this.send('command', `36,${number}`);
-        return;
-      case 'rudder-sensor-type':
-        s.rudderSensorType = number;
-        return;
-      case '37':
-        this.log('Rudder center position set');
-        return;
-      case '38':
-        this.log('Rudder left position set');
-        return;
-      case '39':
-        this.log('Rudder right position set');
-        return;
-      case '30':
-        this.log(`Motor type set to ${value}`);
-        return;
-      case 'calibrateGyro':
-        this.log('Gyro calibrated');
-        return;
-      case 'setMagCalBackup':
-        this.log('compass calibration backup stored');
-        return;
-      case 'getMagCalBackup':
-        this.log('compass calibration restored from backup');
-        return;
-      case 'setCompassHeading':
-        this.compassOffset = wrap360(number - this.boat.heading);
-        this.log(`compass heading set to ${value}`);
-        return;
-      case 'scanNetworks':
-        this.log('WiFi networks: Marina-Guest, Harbour Office, BoatNet');
-        return;
-      case 'WiFiEnable':
-        this.log(`WiFi ${value === '1' ? 'enabled' : 'disabled'}`);
-        return;
-      case 'SSID':
-        this.log(`WiFi network set to ${value}`);
-        return;
-      case 'WIFIPASS':
-        this.log('WiFi password received');
-        return;
-      case 'UDPPORT':
-        this.log(`WiFi NMEA port set to ${value}`);
-        return;
-      case 'motorMaxCurrent':
-        s.motorMaxCurrent = number;
-        return;
-    }
-    this.applySetting(name, value, number);
+    handlePhoneCommand(text, this.commands);
   }
 
-  private applySetting(name: string, value: string, number: number): void {
-    const s = this.settings;
-    const gains: Record<string, keyof UnitSettings> = {
-      gainOverall: 'gainOverall',
-      gainP: 'gainP',
-      gainI: 'gainI',
-      gainD: 'gainD',
-      gainDD: 'gainDD',
-      gainFF: 'gainFF',
-    };
-    if (name in gains) {
-      (s[gains[name]] as number) = number;
+  /** What the unit does with each command of the phone. */
+  private readonly commands: PhoneCommandHandlers = {
+    motor: (speed) => {
+      const limited = clamp(speed, 255);
+      this.boat.motor = this.settings.motorReverse ? -limited : limited;
+    },
+    apOn: (source) => {
+      this.headingSource = source;
+      if (this.isOn) {
+        return;
+      }
+      this.isOn = true;
+      this.report(fromUnit.apOn.build());
+      if (this.headingSource === 0) {
+        this.target = Math.round(this.compassHeading);
+        this.report(fromUnit.apTarget.build(this.target));
+      }
+    },
+    apOff: () => {
+      if (!this.isOn) {
+        return;
+      }
+      this.isOn = false;
+      this.boat.motor = 0;
+      this.report(fromUnit.apOff.build());
+    },
+    apTarget: (degrees) => {
+      // Reported only on a change, so that the phone's echo of the report ends the exchange.
+      const target = wrap360(degrees);
+      if (target === this.target) {
+        return;
+      }
+      this.target = target;
+      this.report(fromUnit.apTarget.build(target));
+    },
+    headingSource: (source) => {
+      this.headingSource = source;
+    },
+    setting: ({ key, value }) => this.keepSetting(key, value),
+    motorMaxCurrent: (limit) => {
+      this.settings.motorMaxCurrent = limit;
+    },
+    motorType: (type) => this.log(`Motor type set to ${type}`),
+    rudderSensorType: (type) => {
+      this.settings.rudderSensorType = type;
+      this.send('command', fromUnit.rudderSensorType.build(type));
+    },
+    rudderCenterPosition: () => this.log('Rudder center position set'),
+    rudderLeftPosition: () => this.log('Rudder left position set'),
+    rudderRightPosition: () => this.log('Rudder right position set'),
+    getCalibration: () => {
+      this.calibrating = true;
+      this.reportCalibration();
+    },
+    logValues: (mode) => {
+      this.valuesMode = mode;
+    },
+    setCompassHeading: (degrees) => {
+      this.compassOffset = wrap360(degrees - this.boat.heading);
+      this.log(`compass heading set to ${degrees}`);
+    },
+    calibrateGyro: () => this.log('Gyro calibrated'),
+    calibrateMag: () => {
+      this.coverage.fill(0);
+      this.calibrating = true;
+      this.reportCalibration();
+      this.log('compass calibration started, turn the boat in a full circle');
+    },
+    setMagCalBackup: () => this.log('compass calibration backup stored'),
+    getMagCalBackup: () => this.log('compass calibration restored from backup'),
+    sendSettings: () => this.sendSettings(),
+    scanNetworks: () => this.log('WiFi networks: Marina-Guest, Harbour Office, BoatNet'),
+    wifiEnable: (on) => this.log(`WiFi ${on ? 'enabled' : 'disabled'}`),
+    ssid: (name) => this.log(`WiFi network set to ${name}`),
+    wifiPassword: () => this.log('WiFi password received'),
+    udpPort: (port) => this.log(`WiFi NMEA port set to ${port}`),
+  };
+
+  /** A setting the unit keeps takes the phone's value; any other is let go. */
+  private keepSetting(key: string, value: string): void {
+    const name = settingsByKey.get(key);
+    if (name === undefined) {
       return;
     }
-    switch (name) {
-      case 'precision':
-        s.precision = number;
-        return;
-      case 'minimum-motor-speed':
-        s.minimumMotorSpeed = number;
-        return;
-      case 'motor-running-limit-enabled':
-        s.motorRunningLimitEnabled = value === '1';
-        return;
-      case 'motor-running-limit':
-        s.motorRunningLimit = number;
-        return;
-      case 'motorReverse':
-        s.motorReverse = value === '1';
-        return;
-      case 'pulse-interval':
-        s.pulseInterval = number;
-        return;
-      case 'pulseMode':
-        s.pulseMode = value === '1';
-        return;
+    if (isFlagSetting(name)) {
+      this.settings[name] = value === '1';
+    } else {
+      this.settings[name] = Number(value);
     }
   }
 
   private sendSettings(): void {
-    const s = this.settings;
-    const flag = (b: boolean) => (b ? '1' : '0');
-    for (const message of [
-      `gainOverall,${s.gainOverall}`,
-      `gainP,${s.gainP}`,
-      `gainI,${s.gainI}`,
-      `gainD,${s.gainD}`,
-      `gainDD,${s.gainDD}`,
-      `gainFF,${s.gainFF}`,
-      `precision,${s.precision}`,
-      `minimum-motor-speed,${s.minimumMotorSpeed}`,
-      `motor-running-limit-enabled,${flag(s.motorRunningLimitEnabled)}`,
-      `motor-running-limit,${s.motorRunningLimit}`,
-      `motorReverse,${flag(s.motorReverse)}`,
-      `motorMaxCurrent,${s.motorMaxCurrent}`,
-      `pulse-interval,${s.pulseInterval}`,
-      `pulseMode,${flag(s.pulseMode)}`,
-      `36,${s.rudderSensorType}`,
-    ]) {
-      this.send('command', message);
+    for (const name of reportOrder) {
+      this.send('command', reportOf(name, this.settings));
     }
   }
 
@@ -323,7 +288,7 @@ export class SimulatedUnit {
       ? 0
       : Math.sign(output) * Math.max(s.minimumMotorSpeed, Math.min(255, Math.abs(output)));
     this.boat.motor = s.motorReverse ? -speed : speed;
-    this.send('command', `motor,${fixed(output)},${speed}`);
+    this.send('command', fromUnit.motor.build({ output: hundredths(output), speed }));
   }
 
   private valueRow(): string | null {
@@ -351,7 +316,7 @@ export class SimulatedUnit {
     if (!this.calibrating) {
       return;
     }
-    this.send('command', `magCalibration,${this.coverage.join('')}`);
+    this.send('command', fromUnit.magCalibration.build(this.coverage.join('')));
     if (this.coverage.every((d) => d > 0)) {
       this.calibrating = false;
       this.log('compass calibration complete');

@@ -12,8 +12,8 @@ export interface TestModel {
   platform: MemoryPlatform;
   autoPilot: AutoPilot;
   /** The commands written to the unit so far, oldest first. */
-  commands(): string[];
-  clearCommands(): void;
+  commands: () => string[];
+  clearCommands: () => void;
 }
 
 export function makeModel(stored: Record<string, StoredPreference> = {}): TestModel {

@@ -80,7 +80,7 @@ export function LoggingGraph({
       columns(),
       element,
     );
-    autoPilot.bluetooth.sendCommand(`logValues,${logSelector}`);
+    autoPilot.startLoggingValues(logSelector);
     const timer = setInterval(() => {
       if (!graph.tick(autoPilot.valueRows)) {
         return;

@@ -131,7 +131,7 @@ it('in a browser the plugin falls back to the Generic Sensor adapter', async () 
   const web = new MotionSensorsWeb(new WebMotionSensors({ Gyroscope: FakeSensor }));
   expect(web).toBeInstanceOf(WebPlugin);
   const samples: AxisSample[] = [];
-  await web.addListener('gyroscope', (s) => samples.push(s));
+  await web.addListener('gyroscope', (s: AxisSample) => samples.push(s));
   await web.start({ sensor: 'gyroscope', intervalMicros: 50_000 });
   const [gyroscope] = FakeSensor.made;
   expect(gyroscope.options).toEqual({ frequency: 20 });

@@ -30,7 +30,7 @@ class FakeLocalNotifications implements LocalNotificationsPlugin {
   display: PermissionState = 'granted';
   answer: PermissionState = 'granted';
   requests = 0;
-  channelError: unknown = null;
+  channelError: Error | null = null;
   readonly channels: Channel[] = [];
   readonly showing = new Map<number, LocalNotificationSchema>();
   received: ((n: LocalNotificationSchema) => void) | null = null;

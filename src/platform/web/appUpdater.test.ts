@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
-import { WebAppUpdater } from './appUpdater';
+import { WebAppUpdater, registerWhen } from './appUpdater';
 
 /** The registration of a build's service worker, driven by the test as the browser would. */
 function fakeRegistration() {
@@ -43,4 +43,27 @@ it('a version taken over from another window reloads nothing until this one appl
   await updater.apply();
   expect(sw.skipWaiting).not.toHaveBeenCalled();
   expect(reload).toHaveBeenCalledTimes(1);
+});
+
+it('the registration waits for the first screen; taking a version waits for the registration; a module that does not load is a registration error', async () => {
+  let drawn = () => {};
+  const ready = new Promise<void>((resolve) => {
+    drawn = resolve;
+  });
+  const sw = fakeRegistration();
+  const load = vi.fn(async () => ({ registerSW: sw.register }));
+  const updater = new WebAppUpdater(registerWhen(ready, load), vi.fn());
+  await Promise.resolve();
+  expect(load).not.toHaveBeenCalled();
+  drawn();
+  await vi.waitFor(() => expect(sw.worker().onNeedRefresh).toBeDefined());
+  sw.worker().onNeedRefresh?.();
+  await updater.apply();
+  expect(sw.skipWaiting).toHaveBeenCalledTimes(1);
+
+  const onRegisterError = vi.fn();
+  const failing = registerWhen(Promise.resolve(), () => Promise.reject(new Error('offline')));
+  const skipWaiting = failing({ onRegisterError });
+  await skipWaiting();
+  expect(onRegisterError).toHaveBeenCalledWith(new Error('offline'));
 });

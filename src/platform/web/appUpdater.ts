@@ -9,6 +9,27 @@ export type RegisterServiceWorker = (
   options: RegisterSWOptions,
 ) => (reloadPage?: boolean) => Promise<void>;
 
+/**
+ * The registration of `load` (the "virtual:pwa-register" module) made once `ready` resolves: the
+ * service worker's script and its installation then do not compete with the first screen. Taking
+ * the new version waits for the registration; a module that fails to load is a registration error.
+ */
+export function registerWhen(
+  ready: Promise<void>,
+  load: () => Promise<{ registerSW: RegisterServiceWorker }>,
+): RegisterServiceWorker {
+  return (options) => {
+    const registered = ready.then(load).then(
+      ({ registerSW }) => registerSW(options),
+      (e: unknown) => {
+        options.onRegisterError?.(e);
+        return async () => {};
+      },
+    );
+    return async (reloadPage) => (await registered)(reloadPage);
+  };
+}
+
 export class WebAppUpdater implements AppUpdater {
   private ready = false;
   private switching = false;

@@ -91,7 +91,7 @@ it('drops readings that are not finite and counts them at the 1st and 10th drop'
 
 it('tells the subscriber of a sensor that is missing, that fails to start or that fails later', () => {
   class Blocked extends FakeSensor {
-    start() {
+    override start() {
       throw new Error('blocked by permissions policy');
     }
   }

@@ -5,9 +5,9 @@ import type { LocalNotification, NotificationInitSettings, Notifications } from 
 /** What the adapter uses of the browser's notifications. */
 export interface BrowserNotifications {
   permission: NotificationPermission;
-  requestPermission(): Promise<NotificationPermission>;
+  requestPermission: () => Promise<NotificationPermission>;
   /** Shows a notification; one with the same tag replaces it. */
-  show(title: string, options: NotificationOptions): Promise<{ close(): void }>;
+  show: (title: string, options: NotificationOptions) => Promise<{ close(): void }>;
 }
 
 /**

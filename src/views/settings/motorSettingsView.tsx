@@ -7,18 +7,13 @@ import { DropDownTile, ExpandableTile, SliderTile, SwitchTile } from '../../widg
 import { Screen } from '../../widgets/ui/Screen';
 import { readAdvancedSettings } from './readFlag';
 
-/** The current limit goes out as a decimal with at least one decimal place: 2048 as "2048.0". */
-export function currentLimitText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 export function MotorSettingView() {
   const autoPilot = useAutoPilot();
-  const { pid, bluetooth } = autoPilot;
+  const { pid, unit } = autoPilot;
   const { preferences } = usePlatform();
   const [advanced] = useState(() => readAdvancedSettings(preferences));
 
-  useEffect(() => () => bluetooth.sendCommand('logValues,0'), [bluetooth]);
+  useEffect(() => () => unit.streamValues(0), [unit]);
 
   return (
     <Screen title="Motor Settings" back>
@@ -44,7 +39,7 @@ export function MotorSettingView() {
                 [1, 'Brushless DC'],
                 [2, 'Stepper'],
               ]}
-              onChange={(v) => bluetooth.sendCommand(`30,${v}`)}
+              onChange={(v) => unit.setMotorType(v)}
             />
             <SliderTile
               title="Maximum motor speed "
@@ -85,7 +80,7 @@ export function MotorSettingView() {
           max={4095}
           step={1}
           defaultValue={4095}
-          onChange={(v) => bluetooth.sendCommand(`motorMaxCurrent,${currentLimitText(v)}`)}
+          onChange={(v) => unit.setMotorMaxCurrent(v)}
         />
         <LoggingGraph seriesNames={['current']} logSelector={2} />
       </div>

@@ -1,8 +1,8 @@
 // "Firmware": the unit's and the latest version, the packed images, and the upload with its progress.
 
 import { useEffect, useId, useState } from 'react';
-import type { AutoPilot } from '../../autoPilot/autoPilot';
 import type { BleController } from '../../blecontroller/bleController';
+import type { AutoPilot } from '../../autoPilot/autoPilot';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
 import { debugLog, errorText } from '../../util/debugLog';
 import { Button } from '../../widgets/ui/Button';
@@ -10,9 +10,9 @@ import { DialogContent } from '../../widgets/ui/Dialog';
 import { useNavigator, type Navigator } from '../../widgets/ui/navigator';
 import { ProgressRing } from '../../widgets/ui/ProgressRing';
 import { Screen } from '../../widgets/ui/Screen';
+import { sameFields } from '../../widgets/ui/announcedDisplays';
 import { useAnnounced } from '../../widgets/ui/useAnnounced';
 import { versionParts } from '../../blecontroller/firmwareUpload';
-import { imageDamaged } from '../../blecontroller/imageIntegrity';
 import {
   firmwareVersionsOf,
   newestVersion,
@@ -20,10 +20,19 @@ import {
 } from '../../blecontroller/packedFirmware';
 import { screenPercent } from './firmwareVersions';
 
-/** The upload shows as in progress from the press on, before its first step has run. */
-function startUpload(link: BleController, version: string): void {
-  link.otaInProgress = true;
-  void link.startOTA(version);
+/** The fields of the link that this screen draws. */
+function firmwareFields(link: BleController) {
+  const { firmwareVersion, firmwareUpload, otaInProgress, otaError, uploadBusy } = link;
+  const { otaTotalSize, otaRemaining } = link;
+  return {
+    firmwareVersion,
+    firmwareUpload,
+    otaInProgress,
+    otaError,
+    uploadBusy,
+    otaTotalSize,
+    otaRemaining,
+  };
 }
 
 /**
@@ -61,12 +70,12 @@ const switchOffFirstText =
 export function OtaUpdateView() {
   const autoPilot = useAutoPilot();
   const { packedFiles } = usePlatform();
-  const link = autoPilot.bluetooth;
+  const link = useAnnounced(autoPilot, () => firmwareFields(autoPilot.bluetooth), sameFields);
+  const isOn = useAnnounced(autoPilot, () => autoPilot.isOn);
   const [firmwareVersions, setFirmwareVersions] = useState<string[] | null>(null);
   const [selectedVersion, setSelectedVersion] = useState<string | null>(null);
   const id = useId();
   const navigator = useNavigator();
-  useAnnounced(autoPilot);
 
   useEffect(() => {
     const loadFirmwareVersions = async () => {
@@ -83,6 +92,7 @@ export function OtaUpdateView() {
   const current = link.firmwareVersion ? link.firmwareVersion.join('.') : 'unknown';
   const newest = firmwareVersions && newestVersion(firmwareVersions);
   const updateOffered = offersUpdate(link.firmwareVersion, newest ? versionParts(newest) : null);
+  const upload = link.firmwareUpload;
   const fraction = link.otaTotalSize < 1 ? 0 : 1 - link.otaRemaining / link.otaTotalSize;
   return (
     <Screen title="Firmware" back>
@@ -102,10 +112,10 @@ export function OtaUpdateView() {
             <span>Uploading firmware...</span>
           </div>
         )}
-        {!link.otaInProgress && link.otaError !== null && (
+        {upload.phase === 'failed' && (
           <p className="upload-failed" role="alert">
             The upload failed: {link.otaError}.
-            {link.otaError.startsWith(imageDamaged)
+            {upload.reason.kind === 'imageDamaged'
               ? ''
               : ' Start it again once the autopilot is connected.'}
           </p>
@@ -132,7 +142,7 @@ export function OtaUpdateView() {
                   </option>
                 ))}
               </select>
-              {autoPilot.isOn && (
+              {isOn && (
                 <p className="upload-blocked">Switch the autopilot off to update the firmware.</p>
               )}
               <Button
@@ -140,7 +150,8 @@ export function OtaUpdateView() {
                   if (autoPilot.isOn) {
                     void askToSwitchOff(autoPilot, navigator);
                   } else if (selectedVersion !== null) {
-                    startUpload(link, selectedVersion);
+                    // The upload shows as in progress from the press on: its first step runs at once.
+                    void autoPilot.bluetooth.startOTA(selectedVersion);
                   }
                 }}
               >

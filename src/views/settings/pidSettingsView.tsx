@@ -3,7 +3,6 @@
 import { useState } from 'react';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
 import type { PID } from '../../pid/pid';
-import type { PIDSetting } from '../../pid/pidSetting';
 import { ExpandableTile, SliderTile } from '../../widgets/settingsTiles';
 import { Button } from '../../widgets/ui/Button';
 import { Screen } from '../../widgets/ui/Screen';
@@ -72,12 +71,6 @@ function GainSlider({ pid, title, term, max, defaultValue }: Gain & { pid: PID }
   );
 }
 
-/** Either precision slider stores its setting and sets the precision in force, whatever the mode. */
-function applyPrecision(pid: PID, setting: PIDSetting<'double'>, v: number): void {
-  setting.set(v);
-  pid.activePrecision = v;
-}
-
 export function PidSettingsView() {
   const { pid } = useAutoPilot();
   const { preferences } = usePlatform();
@@ -94,7 +87,7 @@ export function PidSettingsView() {
           max={5}
           step={1}
           defaultValue={1}
-          onChange={(v) => applyPrecision(pid, pid.precisionHeading, v)}
+          onChange={(v) => pid.setPrecision(pid.precisionHeading, v)}
         />
         <SliderTile
           title="Route precision"
@@ -103,7 +96,7 @@ export function PidSettingsView() {
           max={5}
           step={1}
           defaultValue={1}
-          onChange={(v) => applyPrecision(pid, pid.precisionRoute, v)}
+          onChange={(v) => pid.setPrecision(pid.precisionRoute, v)}
         />
         {gainSliders.map((slider) => (
           <GainSlider key={slider.term} pid={pid} {...slider} />

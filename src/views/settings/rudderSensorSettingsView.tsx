@@ -1,6 +1,7 @@
 // "Rudder Sensor Settings": the sensor type, jogging the rudder and teaching its three positions.
 
 import { useEffect } from 'react';
+import type { RudderPosition } from '../../blecontroller/unitRequests';
 import { useAutoPilot } from '../../main/appContext';
 import { LoggingGraph } from '../../widgets/LoggingGraph';
 import { DropDownTile } from '../../widgets/settingsTiles';
@@ -18,20 +19,20 @@ const jogs = [
   ['--->', -255, 1000, 'Rudder right, long'],
 ] as const;
 
-const positions = [
-  ['Set Left Position', '38, 0'],
-  ['Set Center', '37, 0'],
-  ['Set Right', '39, 0'],
-] as const;
+const positions: ReadonlyArray<readonly [string, RudderPosition]> = [
+  ['Set Left Position', 'left'],
+  ['Set Center', 'center'],
+  ['Set Right', 'right'],
+];
 
 export function RudderSensorSettingView() {
   const autoPilot = useAutoPilot();
-  const { bluetooth } = autoPilot;
+  const { unit } = autoPilot;
 
   useEffect(() => {
-    bluetooth.sendCommand('logValues,3');
-    return () => bluetooth.sendCommand('logValues,0');
-  }, [bluetooth]);
+    unit.streamValues(3);
+    return () => unit.streamValues(0);
+  }, [unit]);
 
   return (
     <Screen title="Rudder Sensor Settings" back>
@@ -46,7 +47,7 @@ export function RudderSensorSettingView() {
             [1, 'Voltage (normal)'],
             [2, 'Encoder'],
           ]}
-          onChange={(v) => bluetooth.sendCommand(`36, ${v}`)}
+          onChange={(v) => unit.setRudderSensorType(v)}
         />
         <p className="instructions">{instructions}</p>
         <div className="button-row">
@@ -61,8 +62,8 @@ export function RudderSensorSettingView() {
           ))}
         </div>
         <div className="button-row">
-          {positions.map(([label, command]) => (
-            <Button key={label} onClick={() => bluetooth.sendCommand(command)}>
+          {positions.map(([label, position]) => (
+            <Button key={label} onClick={() => unit.storeRudderPosition(position)}>
               {label}
             </Button>
           ))}

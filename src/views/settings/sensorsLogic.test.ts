@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   calibrationArcs,
   calibrationState,
-  compassHeadingCommand,
+  compassHeadingOf,
   smoothFieldStrength,
 } from './sensorsLogic';
 
@@ -57,17 +57,17 @@ describe('the calibration ring', () => {
 
 describe('"Set"', () => {
   it.each([
-    ['359', 'setCompassHeading,359'],
-    ['0', 'setCompassHeading,0'],
-    ['007', 'setCompassHeading,7'],
-    [' 12 ', 'setCompassHeading,12'],
+    ['359', 359],
+    ['0', 0],
+    ['007', 7],
+    [' 12 ', 12],
     ['360', null],
     ['-1', null],
     ['12.5', null],
     ['', null],
     ['0x10', null],
     ['north', null],
-  ])('%j sends %j', (text, command) => {
-    expect(compassHeadingCommand(text)).toBe(command);
+  ])('%j sets the heading %j', (text, degrees) => {
+    expect(compassHeadingOf(text)).toBe(degrees);
   });
 });

@@ -48,11 +48,11 @@ export function calibrationState(text: string | null): CalibrationState {
   return /^[1-9]{36}$/.test(text) ? 'complete' : 'progress';
 }
 
-/** The command for the "Set heading" field: a whole number from 0 to 359, or nothing. */
-export function compassHeadingCommand(text: string): string | null {
+/** The heading of the "Set heading" field: a whole number from 0 to 359, or nothing. */
+export function compassHeadingOf(text: string): number | null {
   if (!/^[+-]?\d+$/.test(text.trim())) {
     return null;
   }
   const h = Number.parseInt(text.trim(), 10);
-  return h >= 0 && h < 360 ? `setCompassHeading,${h}` : null;
+  return h >= 0 && h < 360 ? h : null;
 }

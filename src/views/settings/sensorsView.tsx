@@ -14,7 +14,7 @@ import { useAnnounced } from '../../widgets/ui/useAnnounced';
 import {
   calibrationArcs,
   calibrationState,
-  compassHeadingCommand,
+  compassHeadingOf,
   smoothFieldStrength,
   type ArcColour,
 } from './sensorsLogic';
@@ -29,7 +29,7 @@ const calibrationActions: ReadonlyArray<{
   content: string;
   confirmText: string;
   cancelText: string;
-  run(autoPilot: AutoPilot): void;
+  run: (autoPilot: AutoPilot) => void;
 }> = [
   {
     label: 'Calibreate Gyroscopes',
@@ -37,7 +37,7 @@ const calibrationActions: ReadonlyArray<{
     content: 'Place the boat dead still for 2 seconds.',
     confirmText: 'Yes',
     cancelText: 'No',
-    run: (autoPilot) => autoPilot.bluetooth.sendCommand('calibrateGyro'),
+    run: (autoPilot) => autoPilot.unit.calibrateGyro(),
   },
   {
     label: 'Calibrate compass',
@@ -48,7 +48,7 @@ const calibrationActions: ReadonlyArray<{
     cancelText: 'No',
     run: (autoPilot) => {
       autoPilot.setCompassCalibrationData('0'.repeat(36));
-      autoPilot.bluetooth.sendCommand('calibrateMag');
+      autoPilot.unit.calibrateCompass();
     },
   },
   {
@@ -57,7 +57,7 @@ const calibrationActions: ReadonlyArray<{
     content: 'This cannot be undone. Make sure the current calibration is good.',
     confirmText: 'Yes',
     cancelText: 'No',
-    run: (autoPilot) => autoPilot.bluetooth.sendCommand('setMagCalBackup'),
+    run: (autoPilot) => autoPilot.unit.backupCompassCalibration(),
   },
   {
     label: 'Use backup compass calibration',
@@ -65,21 +65,21 @@ const calibrationActions: ReadonlyArray<{
     content: 'You have to save it after loading to store it permanently.',
     confirmText: 'Ok',
     cancelText: 'Cancel',
-    run: (autoPilot) => autoPilot.bluetooth.sendCommand('getMagCalBackup'),
+    run: (autoPilot) => autoPilot.unit.useBackupCompassCalibration(),
   },
 ];
 
 export function SensorView() {
   const autoPilot = useAutoPilot();
   const { sensors } = usePlatform();
-  const { bluetooth } = autoPilot;
+  const { unit } = autoPilot;
   const [fieldStrength, setFieldStrength] = useState(0);
   const [headingInput, setHeadingInput] = useState('');
 
   // A layout effect, so that the unit is asked for its calibration before the graph asks for rows.
   useLayoutEffect(() => {
     const boatIMU = new BoatIMU(sensors);
-    bluetooth.sendCommand('35,0');
+    unit.requestCalibration();
     void boatIMU.startStream(20);
     const magSubscription = boatIMU.stream.listen((e) =>
       setFieldStrength((shown) => smoothFieldStrength(shown, e.magX, e.magY, e.magZ)),
@@ -88,12 +88,16 @@ export function SensorView() {
       magSubscription.cancel();
       boatIMU.stopStream();
       autoPilot.setCompassCalibrationData(null);
-      bluetooth.sendCommand('logValues,0');
+      unit.streamValues(0);
     };
-  }, [autoPilot, bluetooth, sensors]);
+  }, [autoPilot, unit, sensors]);
 
-  useAnnounced(autoPilot);
-  const unitCompass = autoPilot.boatIMU.headingSource === HeadingSource.autopilotCompass;
+  const unitCompass = useAnnounced(
+    autoPilot,
+    () => autoPilot.boatIMU.headingSource === HeadingSource.autopilotCompass,
+  );
+  const unitHeading = useAnnounced(autoPilot, () => autoPilot.heading.toFixed(0));
+  const calibration = useAnnounced(autoPilot, () => autoPilot.compassCalibrationData);
   return (
     <Screen title="Sensor Settings" back>
       <div className="settings-list">
@@ -112,7 +116,7 @@ export function SensorView() {
         <p className="field-strength">Magnetic Field: {fieldStrength.toFixed(1)} µT</p>
         {unitCompass && (
           <div className="row set-heading">
-            <span className="unit-heading">{autoPilot.heading.toFixed(0)}°</span>
+            <span className="unit-heading">{unitHeading}°</span>
             <label className="outlined-field">
               <span>Set heading</span>
               <input
@@ -124,9 +128,9 @@ export function SensorView() {
             </label>
             <Button
               onClick={() => {
-                const command = compassHeadingCommand(headingInput);
-                if (command) {
-                  bluetooth.sendCommand(command);
+                const degrees = compassHeadingOf(headingInput);
+                if (degrees !== null) {
+                  unit.setCompassHeading(degrees);
                 }
               }}
             >
@@ -134,8 +138,8 @@ export function SensorView() {
             </Button>
           </div>
         )}
-        {autoPilot.compassCalibrationData !== null && (
-          <CalibrationProgressWidget autoPilot={autoPilot} size={200} />
+        {calibration !== null && (
+          <CalibrationProgressWidget autoPilot={autoPilot} text={calibration} size={200} />
         )}
         <LoggingWidget filter="compass" maxLines={8} />
         <LoggingGraph
@@ -149,8 +153,17 @@ export function SensorView() {
   );
 }
 
-function CalibrationProgressWidget({ autoPilot, size }: { autoPilot: AutoPilot; size: number }) {
-  const text = autoPilot.compassCalibrationData;
+function CalibrationProgressWidget({
+  autoPilot,
+  text,
+  size,
+}: {
+  autoPilot: AutoPilot;
+  text: string;
+  size: number;
+}) {
+  // The ring marks the heading's ten-degree sector.
+  const sector = useAnnounced(autoPilot, () => Math.floor(autoPilot.heading / 10));
   const state = calibrationState(text);
   useEffect(() => {
     if (state === 'complete') {
@@ -165,7 +178,7 @@ function CalibrationProgressWidget({ autoPilot, size }: { autoPilot: AutoPilot; 
   }
   return (
     <div className="calibration">
-      <CalibrationArcPainter text={text ?? ''} heading={autoPilot.heading} size={size} />
+      <CalibrationArcPainter text={text} heading={sector * 10} size={size} />
     </div>
   );
 }

@@ -43,16 +43,21 @@ export const headingSourceChoices = [
 ] as const;
 
 /** The screens reached from the top of the hub, in their order. */
-const setupScreens: ReadonlyArray<{ title: string; subtitle: string; screen(): ReactElement }> = [
-  { title: 'AutoPilot setup', subtitle: 'Tuning and setup', screen: () => <PidSettingsView /> },
-  { title: 'Motor', subtitle: 'speed, direction and limits', screen: () => <MotorSettingView /> },
-  {
-    title: 'Rudder sensor',
-    subtitle: 'Rudder sensor type and calibration',
-    screen: () => <RudderSensorSettingView />,
-  },
-  { title: 'Compass & Gyro', subtitle: 'Compass & gyro calibration', screen: () => <SensorView /> },
-];
+const setupScreens: ReadonlyArray<{ title: string; subtitle: string; screen: () => ReactElement }> =
+  [
+    { title: 'AutoPilot setup', subtitle: 'Tuning and setup', screen: () => <PidSettingsView /> },
+    { title: 'Motor', subtitle: 'speed, direction and limits', screen: () => <MotorSettingView /> },
+    {
+      title: 'Rudder sensor',
+      subtitle: 'Rudder sensor type and calibration',
+      screen: () => <RudderSensorSettingView />,
+    },
+    {
+      title: 'Compass & Gyro',
+      subtitle: 'Compass & gyro calibration',
+      screen: () => <SensorView />,
+    },
+  ];
 
 /** Pairing with another unit drops the link, so it waits until nothing is being steered. */
 function forgetAutopilot(autoPilot: AutoPilot): void {
@@ -83,11 +88,6 @@ function NumberSettingTile({
       onChange={onChange}
     />
   );
-}
-
-function setSounds(autoPilot: AutoPilot, on: boolean): void {
-  debugLog(`enableSounds ${on}`);
-  autoPilot.enableSounds = on;
 }
 
 export function AppSettings() {
@@ -191,7 +191,7 @@ export function AppSettings() {
           subtitle="Connect to WiFi"
           onTap={() => {
             navigator.push(<WifiSettingsView />);
-            autoPilot.bluetooth.sendCommand('scanNetworks');
+            autoPilot.unit.scanNetworks();
           }}
         />
         <NavigationTile
@@ -234,7 +234,7 @@ export function AppSettings() {
               title="Enable sounds"
               storeKey="enableSounds"
               defaultValue={true}
-              onChange={(v) => setSounds(autoPilot, v)}
+              onChange={(v) => autoPilot.setEnableSounds(v)}
             />
             <SwitchTile
               title="Off-course alarm"

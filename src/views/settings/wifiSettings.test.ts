@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { UnitRequests } from '../../blecontroller/unitRequests';
 import { MemoryCredentialStore } from '../../platform/memory/credentialStore';
 import { MemoryPreferenceStore } from '../../platform/memory/preferenceStore';
 import { clearDebugLines, debugLines } from '../../util/debugLog';
@@ -11,7 +12,7 @@ import {
 } from './wifiSettings';
 
 let sent: string[];
-const link = { sendCommand: (text: string) => void sent.push(text) };
+const link = new UnitRequests({ sendCommand: (text: string) => void sent.push(text) });
 let printed: string[];
 
 beforeEach(() => {

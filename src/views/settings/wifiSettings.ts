@@ -1,39 +1,39 @@
 // What the WiFi screen does with each confirmed change; the password never reaches a log.
 
-import type { CommandLink } from '../../autoPilot/collaborators';
+import type { UnitRequests } from '../../blecontroller/unitRequests';
 import type { CredentialStore, PreferenceStore } from '../../platform/ports';
 import { debugLog, errorText } from '../../util/debugLog';
 import { tryParseInteger } from '../../util/numbers';
 
 export const passwordKey = 'wifi-password';
 
-export function changeWifiEnabled(link: CommandLink, on: boolean): void {
+export function changeWifiEnabled(unit: UnitRequests, on: boolean): void {
   debugLog(`WiFi Enabled: ${on}`);
-  link.sendCommand(`WiFiEnable,${on ? '1' : '0'}`);
+  unit.enableWifi(on);
 }
 
-export function changeSsid(link: CommandLink, name: string): void {
+export function changeSsid(unit: UnitRequests, name: string): void {
   debugLog(`WiFi SSID: ${name}`);
-  link.sendCommand(`SSID,${name}`);
+  unit.setWifiNetwork(name);
 }
 
 export async function changePassword(
-  link: CommandLink,
+  unit: UnitRequests,
   credentials: CredentialStore,
   password: string,
 ): Promise<void> {
   debugLog('WiFi password changed');
-  link.sendCommand(`WIFIPASS,${password}`);
+  unit.setWifiPassword(password);
   await credentials.write(passwordKey, password);
 }
 
 /** The port goes out as typed, but only when it reads as an integer. */
-export function changeUdpPort(link: CommandLink, text: string): void {
+export function changeUdpPort(unit: UnitRequests, text: string): void {
   debugLog(`UDP Port: ${text}`);
   if (tryParseInteger(text) === null) {
     debugLog(`Invalid UDP Port: ${text}`);
   } else {
-    link.sendCommand(`UDPPORT,${text}`);
+    unit.setUdpPort(text);
   }
 }
 

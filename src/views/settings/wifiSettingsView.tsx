@@ -5,7 +5,6 @@ import { useAutoPilot, usePlatform } from '../../main/appContext';
 import { LoggingWidget } from '../../widgets/LoggingWidget';
 import { SwitchTile, TextTile, TextTileView } from '../../widgets/settingsTiles';
 import { Screen } from '../../widgets/ui/Screen';
-import { useAnnounced } from '../../widgets/ui/useAnnounced';
 import {
   changePassword,
   changeSsid,
@@ -19,11 +18,9 @@ const memoryOnlyHint =
   'Kept only while the app runs: this browser has no protected storage for it.';
 
 export function WifiSettingsView() {
-  const autoPilot = useAutoPilot();
+  const { unit } = useAutoPilot();
   const { preferences, credentials } = usePlatform();
-  const link = autoPilot.bluetooth;
   const [password, setPassword] = useState('');
-  useAnnounced(autoPilot, () => autoPilot.logLines);
 
   useEffect(() => {
     loadPassword(preferences, credentials)
@@ -39,13 +36,13 @@ export function WifiSettingsView() {
           title="WiFi Enabled"
           storeKey="wifi-enabled"
           defaultValue={false}
-          onChange={(on) => changeWifiEnabled(link, on)}
+          onChange={(on) => changeWifiEnabled(unit, on)}
         />
         <TextTile
           title="WiFi network name"
           storeKey="wifi-ssid"
           defaultValue=""
-          onChange={(name) => changeSsid(link, name)}
+          onChange={(name) => changeSsid(unit, name)}
         />
         <TextTileView
           title="WiFi Password"
@@ -54,7 +51,7 @@ export function WifiSettingsView() {
           hint={credentials.persistent ? undefined : memoryOnlyHint}
           onConfirmed={(typed) => {
             setPassword(typed);
-            changePassword(link, credentials, typed).catch((e: unknown) =>
+            changePassword(unit, credentials, typed).catch((e: unknown) =>
               debugLog(`WiFi password not stored: ${errorText(e)}`),
             );
           }}
@@ -64,7 +61,7 @@ export function WifiSettingsView() {
           storeKey="udp-port"
           defaultValue="2000"
           keyboard="number"
-          onChange={(text) => changeUdpPort(link, text)}
+          onChange={(text) => changeUdpPort(unit, text)}
         />
         <LoggingWidget filter="WiFi" maxLines={3} />
       </div>

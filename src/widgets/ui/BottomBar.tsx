@@ -5,7 +5,7 @@ import { Icon, type IconName } from './icons';
 export interface BottomBarEntry {
   label: string;
   icon: IconName;
-  onSelect(): void;
+  onSelect: () => void;
 }
 
 export function BottomBar({ entries, selected }: { entries: BottomBarEntry[]; selected: number }) {

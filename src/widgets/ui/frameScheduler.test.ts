@@ -41,13 +41,17 @@ describe('the frame scheduler', () => {
     expect([runs, requests.length]).toEqual([2, 1]);
   });
 
-  it('a cancelled job does not run', () => {
-    const { scheduler, draw } = onDisplay();
-    let ran = false;
-    const job = () => (ran = true);
-    scheduler.schedule(job);
-    scheduler.cancel(job);
-    draw();
-    expect(ran).toBe(false);
+  it('a job that throws does not keep the others from running, and the frame still throws its error', () => {
+    const { scheduler, requests, draw } = onDisplay();
+    const ran: string[] = [];
+    scheduler.schedule(() => ran.push('before'));
+    scheduler.schedule(() => {
+      throw new Error('display fault');
+    });
+    scheduler.schedule(() => ran.push('after'));
+    expect(draw).toThrow('display fault');
+    expect(ran).toEqual(['before', 'after']);
+    scheduler.schedule(() => ran.push('next'));
+    expect(requests).toHaveLength(1);
   });
 });

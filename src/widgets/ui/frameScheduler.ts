@@ -1,6 +1,24 @@
 // The one frame scheduler of the screens: whatever asks to redraw, at most one animation-frame request
 // is outstanding, and everything asked for before that frame runs in it.
 
+/**
+ * Calls `run` for every item, even when one throws; the first error is thrown again once all have
+ * run, so that one faulty display neither hides its fault nor stops the others' redraws.
+ */
+export function runEach<T>(items: Iterable<T>, run: (item: T) => void): void {
+  let failure: { error: unknown } | null = null;
+  for (const item of items) {
+    try {
+      run(item);
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) {
+    throw failure.error;
+  }
+}
+
 export class FrameScheduler {
   private readonly jobs = new Set<() => void>();
   private requested = false;
@@ -17,19 +35,12 @@ export class FrameScheduler {
     this.requestFrame(() => this.runFrame());
   }
 
-  /** Forgets a job that has not run yet. */
-  cancel(job: () => void): void {
-    this.jobs.delete(job);
-  }
-
   /** Jobs scheduled while this frame runs wait for the next one. */
   private runFrame(): void {
     this.requested = false;
     const due = [...this.jobs];
     this.jobs.clear();
-    for (const job of due) {
-      job();
-    }
+    runEach(due, (job) => job());
   }
 }
 

@@ -83,7 +83,7 @@ export class NavigationStack extends ChangeNotifier implements Navigator {
         id,
         dismissible: options.dismissible,
         content: options.render((result) => this.closeDialog(id, result)),
-        resolve: resolve,
+        resolve,
       });
     });
   }

@@ -34,13 +34,6 @@ function Shown({ model, drawn }: { model: Model; drawn: number[] }) {
   return <output>{value}</output>;
 }
 
-/** A display that redraws on every announcement. */
-function Every({ model, drawn }: { model: Model; drawn: number[] }) {
-  const version = useAnnounced(model);
-  drawn.push(version);
-  return <output>{model.value}</output>;
-}
-
 const frame = () =>
   act(() => {
     vi.advanceTimersToNextFrame();
@@ -72,22 +65,6 @@ it('an announcement that leaves the shown value as it was draws nothing', () => 
   act(() => model.notifyListeners());
   frame();
   expect(drawn).toEqual([0]);
-});
-
-it('without a shown value every frame with announcements draws once', () => {
-  const model = new Model();
-  const drawn: number[] = [];
-  const { container } = render(<Every model={model} drawn={drawn} />);
-  act(() => model.notifyListeners());
-  frame();
-  act(() => {
-    model.set(5);
-    model.notifyListeners();
-  });
-  frame();
-  frame();
-  expect(drawn).toHaveLength(3);
-  expect(text(container)).toBe('5');
 });
 
 it('two displays of one model draw in the same frame; one gone, the other still follows', () => {

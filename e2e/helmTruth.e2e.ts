@@ -98,7 +98,7 @@ test.describe('against a connected unit', () => {
     await expect(panel).toHaveCount(0);
     await page.clock.runFor(10_000);
     expect(await unitCommands(page)).toEqual(['motor-255', 'motor0']);
-    expect(await page.evaluate(() => window.autopilotSim?.boat().motor)).toBe(0);
+    expect(await page.evaluate(async () => (await window.autopilotSim?.boat())?.motor)).toBe(0);
   });
 
   test('a settings screen that fails to draw shows its error with a way back, and home stays usable', async ({
@@ -150,7 +150,7 @@ test('while the autopilot steers, the update offer leads to a firmware screen th
   await page.clock.runFor(2000);
   expect(await unitCommands(page)).toContain('apOff,0');
   await expect(page.getByText('Uploading firmware...')).toHaveCount(0);
-  expect(await page.evaluate(() => window.autopilotSim?.lastUpload().bytes)).toBe(0);
+  expect(await page.evaluate(async () => (await window.autopilotSim?.lastUpload())?.bytes)).toBe(0);
 
   await page.getByRole('button', { name: 'Start Upload' }).click();
   await page.clock.runFor(100);

@@ -25,17 +25,17 @@ function helm(page: Page): Locator[] {
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
   if (!found) {
-    throw new Error(`${locator} has no box`);
+    throw new Error(`${locator.toString()} has no box`);
   }
   return found;
 }
 
 async function expectInside(locator: Locator, width: number, height: number): Promise<void> {
   const { x, y, width: w, height: h } = await box(locator);
-  expect(x, `${locator}`).toBeGreaterThanOrEqual(0);
-  expect(y, `${locator}`).toBeGreaterThanOrEqual(0);
-  expect(x + w, `${locator}`).toBeLessThanOrEqual(width);
-  expect(y + h, `${locator}`).toBeLessThanOrEqual(height);
+  expect(x, locator.toString()).toBeGreaterThanOrEqual(0);
+  expect(y, locator.toString()).toBeGreaterThanOrEqual(0);
+  expect(x + w, locator.toString()).toBeLessThanOrEqual(width);
+  expect(y + h, locator.toString()).toBeLessThanOrEqual(height);
 }
 
 for (const [name, width, height] of viewports) {

@@ -39,7 +39,7 @@ test('the offer, the upload with progress at home, the byte check and the new ve
   await expect(complete).toBeVisible();
   // The unit's byte check reads the packed image, which takes real time.
   await expect
-    .poll(() => page.evaluate(() => window.autopilotSim?.lastUpload().matches))
+    .poll(() => page.evaluate(async () => (await window.autopilotSim?.lastUpload())?.matches))
     .toBe(true);
   const upload = await page.evaluate(() => window.autopilotSim?.lastUpload());
   expect(upload).toMatchObject({ totalSize: 1_500_000, bytes: 1_500_000 });
@@ -57,7 +57,7 @@ test('with no image packed nothing is offered, and the firmware screen says so',
 }) => {
   // The index of a production build without firmware: only the sounds.
   await page.route('**/assets/packed-index.json', async (route) => {
-    const index = await (await route.fetch()).json();
+    const index = (await (await route.fetch()).json()) as Record<string, unknown>;
     const sounds = Object.entries(index).filter(([path]) => path.startsWith('assets/sounds/'));
     await route.fulfill({ json: Object.fromEntries(sounds) });
   });

@@ -26,7 +26,9 @@ test('the manifest and the service worker make the page installable', async ({
   await page.goto('/');
   await expect(page).toHaveTitle('Autopilot');
   const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifest = await (await page.request.get(manifestUrl ?? '')).json();
+  const manifest = (await (await page.request.get(manifestUrl ?? '')).json()) as {
+    icons: Array<{ src: string; sizes: string; purpose?: string }>;
+  };
   expect(manifest).toMatchObject({
     name: 'Autopilot',
     short_name: 'Autopilot',
@@ -34,7 +36,7 @@ test('the manifest and the service worker make the page installable', async ({
     orientation: 'portrait',
     theme_color: '#0b5cad',
   });
-  const icons = manifest.icons as Array<{ src: string; sizes: string; purpose?: string }>;
+  const icons = manifest.icons;
   expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
   expect(icons.some((i) => i.purpose === 'maskable')).toBe(true);
   for (const icon of icons) {
@@ -75,7 +77,10 @@ test('after one online visit the app starts with no network, connects, and has i
   await expect(page.getByText('connected', { exact: true })).toBeVisible({ timeout: 10_000 });
   const packed = await page.evaluate(async () => {
     const size = async (path: string) => (await (await fetch(path)).arrayBuffer()).byteLength;
-    const index = await (await fetch('/assets/packed-index.json')).json();
+    const index = (await (await fetch('/assets/packed-index.json')).json()) as Record<
+      string,
+      unknown
+    >;
     return {
       indexed: Object.keys(index),
       image: await size('/assets/firmwares/4.2.6.bin'),

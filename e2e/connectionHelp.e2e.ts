@@ -22,9 +22,9 @@ test('no autopilot after 15 s of scanning among other devices; the card goes whe
   await withDisclaimerAccepted(page);
   await pauseClock(page);
   await gotoApp(page);
-  await page.evaluate(() => {
-    window.autopilotSim?.setPresent(false);
-    window.autopilotSim?.setFirmwareVersion([4, 2, 6]);
+  await page.evaluate(async () => {
+    await window.autopilotSim?.setPresent(false);
+    await window.autopilotSim?.setFirmwareVersion([4, 2, 6]);
   });
   const help = card(page, 'No autopilot found');
   await page.clock.runFor(14_000);

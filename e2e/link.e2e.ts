@@ -24,3 +24,13 @@ test('a dropped link reads "disconnected", offers "start scan", and comes back b
   await expect(page.getByText('connected', { exact: true })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('button', { name: 'start scan' })).toHaveCount(0);
 });
+
+test("the simulated unit runs in a worker, off the page's own thread", async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('connected', { exact: true })).toBeVisible();
+  expect(page.workers().map((w) => w.url())).toContainEqual(
+    expect.stringMatching(/simulation\.worker/),
+  );
+  const boat = await page.evaluate(async () => await window.autopilotSim?.boat());
+  expect(boat?.heading).toEqual(expect.any(Number));
+});

@@ -71,9 +71,9 @@ test('"-1" while off jogs the motor: "motor255", then "motor0" 100 ms later', as
 });
 
 test('log lines from the unit appear newest first', async ({ page }) => {
-  await page.evaluate(() => {
-    window.autopilotSim?.notify('log', 'first line');
-    window.autopilotSim?.notify('log', 'second line');
+  await page.evaluate(async () => {
+    await window.autopilotSim?.notify('log', 'first line');
+    await window.autopilotSim?.notify('log', 'second line');
   });
   await frame(page);
   const lines = page.getByRole('list', { name: 'Log' }).getByRole('listitem');

@@ -1,0 +1,416 @@
+// Every command of the text protocol, both ways: its name, numbered form and value format, built and read.
+
+import { apModeOf, headingSourceOf, type ApMode, type HeadingSource } from '../autoPilot/types';
+import { debugLog } from '../util/debugLog';
+import { integerText, parseDecimal, parseInteger } from '../util/numbers';
+import { CommandID, type Message } from './commandProtocol';
+
+// ------------------------------------------------------------------ from the phone to the unit
+
+/** A value as the phone writes it (null: it cannot be written so) and the unit reads it. */
+interface PhoneValue<T> {
+  write(value: T): string | null;
+  read(text: string): T;
+}
+
+/** "1" means true, anything else false; both ways. */
+const flag = { write: (on: boolean) => (on ? '1' : '0'), read: (text: string) => text === '1' };
+/** Free text goes as typed, commas and all; both ways. */
+const freeText = { write: (value: string) => value, read: (value: string) => value };
+
+/** The unit reads a number leniently, as JavaScript's `Number` does. */
+const integerValue: PhoneValue<number> = { write: integerText, read: Number };
+/** The current limit is the one decimal that goes with its fraction: 2048 as "2048.0". */
+const currentLimitValue: PhoneValue<number> = {
+  write: (limit) => (Number.isInteger(limit) ? limit.toFixed(1) : String(limit)),
+  read: Number,
+};
+
+/** One command the phone sends: how it is built, and how the unit reads its value. */
+export interface PhoneForm<Args extends readonly unknown[], Value> {
+  /** The text before the comma that names it; null for the motor and the settings, told otherwise. */
+  readonly word: string | null;
+  /** Its text, or null (with a debug line) for a number that cannot be written in digits. */
+  build(...args: Args): string | null;
+  /** What the unit takes from the text after the first comma (trimmed), under the command's name. */
+  read(value: string, name: string): Value;
+}
+
+function refused(prefix: string, value: unknown): null {
+  debugLog(`Not sent: ${prefix} with ${String(value)}, not a whole number in digits`);
+  return null;
+}
+
+/** "<word>,<value>", or with `spacing` between the comma and the value. */
+function named<T>(word: string, value: PhoneValue<T>, spacing = ''): PhoneForm<[T], T> {
+  const prefix = `${word},${spacing}`;
+  return {
+    word,
+    build: (v) => {
+      const text = value.write(v);
+      return text === null ? refused(prefix, v) : `${prefix}${text}`;
+    },
+    read: (text) => value.read(text),
+  };
+}
+
+interface FixedForm extends PhoneForm<[], null> {
+  build(): string;
+}
+
+/** A command that is always the same text. */
+function fixed(word: string, value?: string): FixedForm {
+  const text = value === undefined ? word : `${word},${value}`;
+  return { word, build: () => text, read: () => null };
+}
+
+/**
+ * Four numbered commands carry a blank after the comma ("36, 2", "37, 0", "38, 0", "39, 0"): the
+ * unit expects them so. The other two have none ("30,1", "35,0").
+ */
+const blankAfterComma = ' ';
+
+/** A `CommandID` member's wire number as the name, with a value. */
+function numbered(id: CommandID, spacing = ''): PhoneForm<[number], number> {
+  return named(String(id.value), integerValue, spacing);
+}
+
+/** A `CommandID` member's wire number as the name, with the value 0 that stands for none. */
+function numberedRequest(id: CommandID, spacing = ''): FixedForm {
+  return fixed(String(id.value), `${spacing}0`);
+}
+
+/** "motor<n>": the one command with no comma between its name and its value. */
+const motorPattern = /^motor(-?\d+)$/;
+const motorForm: PhoneForm<[number], number> = {
+  word: null,
+  build: (speed) => {
+    const text = integerText(speed);
+    return text === null ? refused('motor', speed) : `motor${text}`;
+  },
+  read: Number,
+};
+
+/** A controller setting: its key (also its store key) is the name; doubles go cut toward zero. */
+const settingForm: PhoneForm<[string, number | boolean], { key: string; value: string }> = {
+  word: null,
+  build: (key, value) => {
+    if (typeof value === 'boolean') {
+      return `${key},${flag.write(value)}`;
+    }
+    const text = integerText(Math.trunc(value));
+    return text === null ? refused(`${key},`, Math.trunc(value)) : `${key},${text}`;
+  },
+  read: (value, key) => ({ key, value }),
+};
+
+/** What the unit takes from each command; a setting it does not keep is read all the same. */
+export interface PhoneCommandValues {
+  /** The heading source that steers, by index. */
+  apOn: number;
+  apOff: null;
+  apTarget: number;
+  headingSource: number;
+  /** Signed motor speed; 0 stops the motor. */
+  motor: number;
+  setting: { key: string; value: string };
+  motorMaxCurrent: number;
+  /** 0 brushed DC, 1 brushless DC, 2 stepper. */
+  motorType: number;
+  /** 0 none, 1 voltage, 2 encoder. */
+  rudderSensorType: number;
+  /** Store the present rudder position as centre, left end, right end. */
+  rudderCenterPosition: null;
+  rudderLeftPosition: null;
+  rudderRightPosition: null;
+  getCalibration: null;
+  /** Which value rows the unit streams: 0 none, 1 controller terms, 2 current, 3 rudder, 4 field. */
+  logValues: number;
+  setCompassHeading: number;
+  calibrateGyro: null;
+  calibrateMag: null;
+  setMagCalBackup: null;
+  getMagCalBackup: null;
+  sendSettings: null;
+  scanNetworks: null;
+  wifiEnable: boolean;
+  ssid: string;
+  wifiPassword: string;
+  udpPort: string;
+}
+
+type PhoneForms = {
+  readonly [K in keyof PhoneCommandValues]: PhoneForm<never, PhoneCommandValues[K]>;
+};
+
+/** Every command the phone sends. */
+export const toUnit = {
+  apOn: named('apOn', integerValue),
+  apOff: fixed('apOff', '0'),
+  apTarget: named('apTarget', integerValue),
+  headingSource: named('headingSource', integerValue),
+  motor: motorForm,
+  setting: settingForm,
+  motorMaxCurrent: named('motorMaxCurrent', currentLimitValue),
+  motorType: numbered(CommandID.motorType),
+  rudderSensorType: numbered(CommandID.rudderSensorType, blankAfterComma),
+  rudderCenterPosition: numberedRequest(CommandID.rudderCenterPosition, blankAfterComma),
+  rudderLeftPosition: numberedRequest(CommandID.rudderLeftPosition, blankAfterComma),
+  rudderRightPosition: numberedRequest(CommandID.rudderRightPosition, blankAfterComma),
+  getCalibration: numberedRequest(CommandID.getCalibration),
+  logValues: named('logValues', integerValue),
+  setCompassHeading: named('setCompassHeading', integerValue),
+  calibrateGyro: fixed('calibrateGyro'),
+  calibrateMag: fixed('calibrateMag'),
+  setMagCalBackup: fixed('setMagCalBackup'),
+  getMagCalBackup: fixed('getMagCalBackup'),
+  sendSettings: fixed('sendSettings'),
+  scanNetworks: fixed('scanNetworks'),
+  wifiEnable: named('WiFiEnable', flag),
+  ssid: named('SSID', freeText),
+  wifiPassword: named('WIFIPASS', freeText),
+  udpPort: named('UDPPORT', freeText),
+} as const satisfies PhoneForms;
+
+/** The stop: the motor command with the speed 0. */
+export const motorStop = 'motor0';
+
+/** Whether a text is a motor command ("motor<n>"). */
+export function isMotorCommand(text: string): boolean {
+  return motorPattern.test(text);
+}
+
+const phoneForms: PhoneForms = toUnit;
+
+/** The commands with a word of their own, by that word. */
+const phoneCommandNames = new Map<string, keyof PhoneCommandValues>(
+  (Object.keys(phoneForms) as Array<keyof PhoneCommandValues>).flatMap((name) => {
+    const word = phoneForms[name].word;
+    return word === null ? [] : [[word, name] as const];
+  }),
+);
+
+export type PhoneCommandHandlers = {
+  readonly [K in keyof PhoneCommandValues]: (value: PhoneCommandValues[K]) => void;
+};
+
+function runPhoneCommand<K extends keyof PhoneCommandValues>(
+  name: K,
+  value: string,
+  word: string,
+  handlers: PhoneCommandHandlers,
+): void {
+  handlers[name](phoneForms[name].read(value, word));
+}
+
+/**
+ * The unit's reading of one command: the name is the text before the first comma, the value all after
+ * it, trimmed. A name that is no command of its own is a setting.
+ */
+export function handlePhoneCommand(text: string, handlers: PhoneCommandHandlers): void {
+  const motor = motorPattern.exec(text);
+  if (motor) {
+    runPhoneCommand('motor', motor[1], 'motor', handlers);
+    return;
+  }
+  const comma = text.indexOf(',');
+  const word = comma < 0 ? text : text.slice(0, comma);
+  const value = comma < 0 ? '' : text.slice(comma + 1).trim();
+  runPhoneCommand(phoneCommandNames.get(word) ?? 'setting', value, word, handlers);
+}
+
+// ------------------------------------------------------------------ from the unit to the phone
+
+/** A field as the unit writes it and the phone reads it; a field that does not read throws. */
+interface UnitField<T> {
+  write(value: T): string;
+  read(text: string): T;
+}
+
+const integerField: UnitField<number> = { write: String, read: parseInteger };
+const decimalField: UnitField<number> = { write: String, read: parseDecimal };
+const headingSourceField: UnitField<HeadingSource> = {
+  write: String,
+  read: (text) => {
+    const source = headingSourceOf(parseInteger(text));
+    if (source === undefined) {
+      throw new RangeError(`no heading source ${text}`);
+    }
+    return source;
+  },
+};
+const apModeField: UnitField<ApMode> = {
+  write: String,
+  read: (text) => {
+    const mode = apModeOf(parseInteger(text));
+    if (mode === undefined) {
+      throw new RangeError(`no mode ${text}`);
+    }
+    return mode;
+  },
+};
+
+/** One message the unit sends: how the unit builds it, and what the phone reads from it. */
+export interface UnitForm<Args extends readonly unknown[], Value> {
+  /** The name of a named message; null for a numbered one. */
+  readonly word: string | null;
+  build(...args: Args): string;
+  read(message: Message): Value;
+}
+
+/** "<word>,<value>"; the phone reads the second field. */
+function report<T>(word: string, field: UnitField<T>): UnitForm<[T], T> {
+  return {
+    word,
+    build: (v) => `${word},${field.write(v)}`,
+    read: (message) => field.read(message.value),
+  };
+}
+
+/** A message whose value the phone ignores. */
+function signal(word: string): UnitForm<[], null> {
+  return { word, build: () => word, read: () => null };
+}
+
+export interface MotorReport {
+  /** The unit's controller output. */
+  output: number;
+  /** The motor speed it gave for it. */
+  speed: number;
+}
+
+/** "motor,<output>,<speed>": the one message with a third field. */
+const motorReport: UnitForm<[MotorReport], MotorReport> = {
+  word: 'motor',
+  build: ({ output, speed }) => `motor,${output},${speed}`,
+  read: ({ fields }) => {
+    if (fields.length < 3) {
+      throw new Error('motor needs an output and a speed');
+    }
+    return { output: parseDecimal(fields[1]), speed: parseDecimal(fields[2]) };
+  },
+};
+
+/** What the phone takes from each message of the unit. */
+export interface UnitMessageValues {
+  apOn: null;
+  apOff: null;
+  apTarget: number;
+  motor: MotorReport;
+  headingSource: HeadingSource;
+  apMode: ApMode;
+  gainOverall: number;
+  gainP: number;
+  gainI: number;
+  gainD: number;
+  gainDD: number;
+  gainFF: number;
+  precision: number;
+  minimumMotorSpeed: number;
+  motorRunningLimitEnabled: boolean;
+  motorRunningLimit: number;
+  motorReverse: boolean;
+  motorMaxCurrent: number;
+  pulseInterval: number;
+  pulseMode: boolean;
+  /** A log line: the second field only, so a line with a comma arrives cut there. */
+  logging: string;
+  /** Compass calibration coverage: one digit per 10° sector from 0°, 0 meaning not yet covered. */
+  magCalibration: string;
+  /** The numbered message `CommandID.rudderSensorType`. */
+  rudderSensorType: number;
+}
+
+type UnitForms = {
+  readonly [K in keyof UnitMessageValues]: UnitForm<never, UnitMessageValues[K]>;
+};
+
+/** The one numbered message the phone acts on; the unit writes it without a blank ("36,2"). */
+const rudderSensorTypeReport: UnitForm<[number], number> = {
+  word: null,
+  build: (type) => `${CommandID.rudderSensorType.value},${type}`,
+  read: (message) => parseInteger(message.value),
+};
+
+/** Every message of the unit on the command notify characteristic that the phone acts on. */
+export const fromUnit = {
+  apOn: signal('apOn'),
+  apOff: signal('apOff'),
+  apTarget: report('apTarget', integerField),
+  motor: motorReport,
+  headingSource: report('headingSource', headingSourceField),
+  apMode: report('apMode', apModeField),
+  gainOverall: report('gainOverall', integerField),
+  gainP: report('gainP', integerField),
+  gainI: report('gainI', integerField),
+  gainD: report('gainD', integerField),
+  gainDD: report('gainDD', integerField),
+  gainFF: report('gainFF', integerField),
+  precision: report('precision', decimalField),
+  minimumMotorSpeed: report('minimum-motor-speed', decimalField),
+  motorRunningLimitEnabled: report('motor-running-limit-enabled', flag),
+  motorRunningLimit: report('motor-running-limit', decimalField),
+  motorReverse: report('motorReverse', flag),
+  motorMaxCurrent: report('motorMaxCurrent', decimalField),
+  pulseInterval: report('pulse-interval', decimalField),
+  pulseMode: report('pulseMode', flag),
+  logging: report('logging', freeText),
+  magCalibration: report('magCalibration', freeText),
+  rudderSensorType: rudderSensorTypeReport,
+} as const satisfies UnitForms;
+
+export type UnitMessageEffects = {
+  readonly [K in keyof UnitMessageValues]: (value: UnitMessageValues[K]) => void;
+};
+
+const unitForms: UnitForms = fromUnit;
+
+/** Named messages by their word, matched whole and case-sensitively. */
+const unitMessageNames = new Map<string, keyof UnitMessageValues>(
+  (Object.keys(unitForms) as Array<keyof UnitMessageValues>).flatMap((name) => {
+    const word = unitForms[name].word;
+    return word === null ? [] : [[word, name] as const];
+  }),
+);
+
+/** Numbered messages by their `CommandID` member. */
+const numberedUnitMessages = new Map<CommandID, keyof UnitMessageValues>([
+  [CommandID.rudderSensorType, 'rudderSensorType'],
+]);
+
+function runUnitMessage<K extends keyof UnitMessageValues>(
+  name: K,
+  message: Message,
+  effects: UnitMessageEffects,
+): void {
+  // The whole message is read before its effect, so that one that does not read changes nothing.
+  effects[name](unitForms[name].read(message));
+}
+
+/** Acts on a named message; a name that is none of the unit's messages does nothing. */
+export function handleNamedMessage(message: Message, effects: UnitMessageEffects): void {
+  const name = unitMessageNames.get(message.name);
+  if (name !== undefined) {
+    runUnitMessage(name, message, effects);
+  }
+}
+
+/** Acts on a numbered message; false when the phone does nothing with that member. */
+export function handleNumberedMessage(
+  id: CommandID,
+  message: Message,
+  effects: UnitMessageEffects,
+): boolean {
+  const name = numberedUnitMessages.get(id);
+  if (name === undefined) {
+    return false;
+  }
+  runUnitMessage(name, message, effects);
+  return true;
+}
+
+/**
+ * The key of the rudder sensor type setting. The unit reports the type in numbered form ("36,<t>")
+ * and takes the phone's echo of it as the setting of this key.
+ */
+export const rudderSensorTypeKey = 'rudder-sensor-type';

@@ -1,0 +1,89 @@
+// What the settings screens ask of the unit: calibrations, rudder positions, motor, WiFi, value rows.
+
+import type { CommandLink } from '../autoPilot/collaborators';
+import { sendBuilt } from './commandProtocol';
+import { toUnit } from './commandVocabulary';
+
+export type RudderPosition = 'left' | 'center' | 'right';
+
+const rudderPositions = {
+  left: toUnit.rudderLeftPosition,
+  center: toUnit.rudderCenterPosition,
+  right: toUnit.rudderRightPosition,
+} as const;
+
+/** Each request is one command; like every command it is dropped while the link is down. */
+export class UnitRequests {
+  constructor(private readonly link: CommandLink) {}
+
+  calibrateGyro(): void {
+    this.send(toUnit.calibrateGyro.build());
+  }
+
+  calibrateCompass(): void {
+    this.send(toUnit.calibrateMag.build());
+  }
+
+  backupCompassCalibration(): void {
+    this.send(toUnit.setMagCalBackup.build());
+  }
+
+  useBackupCompassCalibration(): void {
+    this.send(toUnit.getMagCalBackup.build());
+  }
+
+  /** Asks for the compass calibration coverage, which the unit then reports as the boat turns. */
+  requestCalibration(): void {
+    this.send(toUnit.getCalibration.build());
+  }
+
+  setCompassHeading(degrees: number): void {
+    this.send(toUnit.setCompassHeading.build(degrees));
+  }
+
+  /** Which value rows the unit streams: 0 none, 1 controller terms, 2 current, 3 rudder, 4 field. */
+  streamValues(mode: number): void {
+    this.send(toUnit.logValues.build(mode));
+  }
+
+  setMotorType(type: number): void {
+    this.send(toUnit.motorType.build(type));
+  }
+
+  setMotorMaxCurrent(limit: number): void {
+    this.send(toUnit.motorMaxCurrent.build(limit));
+  }
+
+  setRudderSensorType(type: number): void {
+    this.send(toUnit.rudderSensorType.build(type));
+  }
+
+  /** The unit keeps the rudder's present position as that end, or as its centre. */
+  storeRudderPosition(position: RudderPosition): void {
+    this.send(rudderPositions[position].build());
+  }
+
+  scanNetworks(): void {
+    this.send(toUnit.scanNetworks.build());
+  }
+
+  enableWifi(on: boolean): void {
+    this.send(toUnit.wifiEnable.build(on));
+  }
+
+  setWifiNetwork(name: string): void {
+    this.send(toUnit.ssid.build(name));
+  }
+
+  setWifiPassword(password: string): void {
+    this.send(toUnit.wifiPassword.build(password));
+  }
+
+  setUdpPort(text: string): void {
+    this.send(toUnit.udpPort.build(text));
+  }
+
+  private send(text: string | null): void {
+    sendBuilt(this.link, text);
+  }
+}

@@ -1,0 +1,56 @@
+// Starts the simulation in its Web Worker and gives the platform services that reach it there.
+
+import { MemoryPermissions } from '../platform/memory/permissions';
+import type { Platform } from '../platform/ports';
+import type { StartMessage } from './messages';
+import {
+  RemoteBleClient,
+  RemoteMotionSensors,
+  SimulationLink,
+  remoteControls,
+  type RemoteControls,
+} from './remoteSimulation';
+import { permissionControls } from './permissions';
+import type { PlatformBase, SimulatedServices } from './simulation';
+
+/** Runs work in a task soon, posted as a message: unlike a timer's, not held back in a hidden page. */
+function nextTask(): (run: () => void) => void {
+  const channel = new MessageChannel();
+  const queue: Array<() => void> = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (run) => {
+    queue.push(run);
+    channel.port2.postMessage(null);
+  };
+}
+
+/** `base` with the worker's link and motion sensors, and the phone's own simulated permissions. */
+export function withSimulationInWorker<P extends PlatformBase>(
+  base: P,
+): {
+  platform: Omit<P, SimulatedServices> & Pick<Platform, SimulatedServices>;
+  controls: RemoteControls;
+} {
+  const worker = new Worker(new URL('./simulation.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'simulated unit',
+  });
+  const start: StartMessage = { type: 'start', timeOrigin: performance.timeOrigin };
+  worker.postMessage(start);
+  const link = new SimulationLink(worker, nextTask());
+  // A worker that fails takes the unit with it: the link drops and calls fail, nothing hangs.
+  worker.addEventListener('error', (event) => {
+    link.dispose(`the simulation failed: ${event.message}`);
+    worker.terminate();
+  });
+  const permissions = new MemoryPermissions();
+  return {
+    platform: {
+      ...base,
+      ble: new RemoteBleClient(link),
+      sensors: new RemoteMotionSensors(link),
+      permissions,
+    },
+    controls: remoteControls(link, permissionControls(permissions)),
+  };
+}

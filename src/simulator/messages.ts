@@ -1,0 +1,97 @@
+// The messages between the page and the simulation in its worker, and the batching of what one task posts.
+
+import type { CharacteristicAddress } from '../platform/ports';
+import type { SimulationControls } from './simulation';
+
+/** One end of a message channel: a Worker, the worker's own global scope, or a MessagePort. */
+export interface MessageEnd {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+/** The controls the worker serves; the phone's permissions are the page's own. */
+export type RemoteControlName = Exclude<
+  keyof SimulationControls,
+  'refusePermissions' | 'grantPermissions'
+>;
+
+export type SensorName = 'accelerometer' | 'gyroscope' | 'magnetometer';
+
+/** The page's clock starts at its own time origin: the worker's times are given on it. */
+export interface StartMessage {
+  type: 'start';
+  timeOrigin: number;
+}
+
+/** A call that is answered once, by `result` or `failure`. */
+export type Call =
+  | { method: 'requestMtu'; deviceId: string; mtu: number }
+  | { method: 'discoverServices'; deviceId: string }
+  | { method: 'read'; address: CharacteristicAddress }
+  | { method: 'write'; address: CharacteristicAddress; bytes: Uint8Array; withResponse: boolean }
+  | { method: 'requestHighPerformancePriority'; deviceId: string }
+  | { method: 'control'; name: RemoteControlName; args: unknown[] };
+
+/** A stream that delivers values by `next` until `error`, `done` or the page's `cancel`. */
+export type StreamRequest =
+  | { stream: 'scan' }
+  | {
+      stream: 'connect';
+      deviceId: string;
+      services: ReadonlyMap<string, readonly string[]>;
+      timeoutMs: number;
+    }
+  | { stream: 'subscribe'; address: CharacteristicAddress }
+  | { stream: 'sensor'; sensor: SensorName };
+
+export type ToSimulation =
+  | ({ type: 'call'; id: number } & Call)
+  | ({ type: 'open'; id: number } & StreamRequest)
+  | { type: 'cancel'; id: number }
+  /** A write without response: it gets no answer, and on a link that has dropped it is lost. */
+  | { type: 'send'; address: CharacteristicAddress; bytes: Uint8Array }
+  | { type: 'sensorInterval'; sensor: 'accelerometer' | 'gyroscope'; microseconds: number };
+
+export type FromSimulation =
+  | { type: 'result'; id: number; value: unknown }
+  | { type: 'failure'; id: number; message: string }
+  | { type: 'next'; id: number; value: unknown }
+  | { type: 'error'; id: number; message: string }
+  | { type: 'done'; id: number };
+
+/**
+ * Posts messages in batches, one array each: a tick's samples and notifications, or the chunks an
+ * upload writes in one slice of its work, cross as one message and are handled as one task on the
+ * other side. By default a batch goes once the current task's promise callbacks have run.
+ */
+export class Outbox<M> {
+  private messages: M[] = [];
+  private transfer: Transferable[] = [];
+
+  constructor(
+    private readonly end: MessageEnd,
+    private readonly schedule: (flush: () => void) => void = (flush) => queueMicrotask(flush),
+  ) {}
+
+  post(message: M, transfer: Transferable[] = []): void {
+    if (this.messages.length === 0) {
+      this.schedule(() => this.flush());
+    }
+    this.messages.push(message);
+    this.transfer.push(...transfer);
+  }
+
+  private flush(): void {
+    const messages = this.messages;
+    const transfer = this.transfer;
+    this.messages = [];
+    this.transfer = [];
+    this.end.postMessage(messages, transfer);
+  }
+}
+
+/** The messages of one event: the array an outbox posted, or nothing for anything else. */
+export function received<M>(event: MessageEvent): M[] {
+  return Array.isArray(event.data) ? (event.data as M[]) : [];
+}
