@@ -120,11 +120,10 @@ describe('scanning', () => {
   });
 
   it.each([
-    // how the scan fails, announcements: a failure during the scan is not announced; one at the
-    // start is, as "start scan" announces its outcome
+    // how the scan fails, announcements: once, so the screen stops showing "scanning"
     [
       'a scan error',
-      0,
+      1,
       async (model: TestModel) => model.platform.ble.failScan(new Error('adapter off')),
     ],
     [

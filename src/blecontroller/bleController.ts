@@ -234,6 +234,8 @@ export class BleController extends ChangeNotifier {
         error: (e) => {
           if (active) {
             this.onScanError(e);
+            // Announced, so that the screen stops showing "scanning" for a scan that has ended.
+            this.notifyListeners();
           }
         },
         waitingForUser: () => {

@@ -117,3 +117,21 @@ it('a refused lock fails the enable; refused when the page shows again, it write
   await vi.advanceTimersByTimeAsync(0);
   expect(page.held()).toBe(1);
 });
+
+it('a lock granted after the screen was let go is released at once; overlapping asks take one lock', async () => {
+  const page = fakePage();
+  const first = page.keepAwake.enable();
+  const second = page.keepAwake.enable();
+  const off = page.keepAwake.disable();
+  await Promise.all([first, second, off]);
+  expect(page.asked).toEqual(['screen']);
+  expect(page.held()).toBe(0);
+  // Off and on again while the browser grants: the lock is kept, and it is the only one.
+  const on = page.keepAwake.enable();
+  await page.keepAwake.disable();
+  const again = page.keepAwake.enable();
+  await Promise.all([on, again]);
+  expect(page.held()).toBe(1);
+  await page.keepAwake.disable();
+  expect(page.held()).toBe(0);
+});

@@ -6,6 +6,8 @@ import type { KeepAwake } from '../ports';
 export class WebKeepAwake implements KeepAwake {
   private requested = false;
   private lock: WakeLockSentinel | null = null;
+  /** The request on its way to the browser; a second one while it runs would take a second lock. */
+  private pending: Promise<void> | null = null;
 
   constructor(private readonly document: Document) {
     // The browser drops the lock whenever the page is hidden.
@@ -30,11 +32,28 @@ export class WebKeepAwake implements KeepAwake {
     await lock?.release();
   }
 
-  private async acquire(): Promise<void> {
-    const wakeLock = this.document.defaultView?.navigator.wakeLock;
-    if (!wakeLock || (this.lock && !this.lock.released)) {
-      return;
+  private acquire(): Promise<void> {
+    // After a request on its way, look again: the screen may have been let go and wanted again.
+    if (this.pending) {
+      return this.pending.then(() => this.acquire());
     }
-    this.lock = await wakeLock.request('screen');
+    const wakeLock = this.document.defaultView?.navigator.wakeLock;
+    if (!this.requested || !wakeLock || (this.lock && !this.lock.released)) {
+      return Promise.resolve();
+    }
+    this.pending = wakeLock
+      .request('screen')
+      .then(async (lock) => {
+        // Released at once when the screen was let go while the browser was granting it.
+        if (this.requested) {
+          this.lock = lock;
+        } else {
+          await lock.release();
+        }
+      })
+      .finally(() => {
+        this.pending = null;
+      });
+    return this.pending;
   }
 }

@@ -480,6 +480,15 @@ describe('GATT', () => {
     expect(unit.characteristic(commandId).writes).toEqual(['without 97 112', 'with 2']);
   });
 
+  it('a write sends the bytes as they were when it was asked, whatever the caller does next', async () => {
+    const { ble, unit } = await connectedUnit();
+    const bytes = new Uint8Array([1, 2, 3]);
+    const writing = ble.write(address(commandId), bytes, false);
+    bytes.fill(9);
+    await writing;
+    expect(unit.characteristic(commandId).writes).toEqual(['without 1 2 3']);
+  });
+
   it('a read gives exactly the bytes of the value, as a copy', async () => {
     const { ble, unit } = await connectedUnit();
     const characteristic = unit.characteristic(notifyId);

@@ -233,8 +233,9 @@ export class WebBluetoothClient implements BleClient {
     bytes: Uint8Array,
     withResponse: boolean,
   ): Promise<void> {
-    const characteristic = await this.characteristic(address);
+    // Copied before the look-up's wait: the caller may reuse its buffer as soon as this returns.
     const value = Uint8Array.from(bytes);
+    const characteristic = await this.characteristic(address);
     if (withResponse) {
       await characteristic.writeValueWithResponse(value);
     } else {
