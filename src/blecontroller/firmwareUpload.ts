@@ -225,11 +225,13 @@ export async function startOTA(
       const percent = Math.trunc(
         ((progress.totalSize - progress.remaining) / progress.totalSize) * 100,
       );
+      // The screens show whole percents: announcing every chunk would redraw nothing but cost the
+      // comparisons of every display thousands of times per upload.
       if (percent !== lastPercent) {
         debugLog(`OTA progress: ${percent}%`);
+        owner.notifyListeners();
       }
       lastPercent = percent;
-      owner.notifyListeners();
       await slices.pause();
     }
     owner.record({ phase: 'finished', progress });
