@@ -20,34 +20,49 @@ const bareDir = fileURLToPath(new URL('../node_modules/.cache/bench-bare/', impo
 interface Start {
   /** When the frame that first shows "Autopilot" in the app bar has been drawn, ms from navigation. */
   paintMs: number;
+  /** When the frame that first shows the home content (its on/off button) has been drawn; the app only. */
+  homePaintMs: number | null;
   /** The browser's first contentful paint, ms from navigation. */
   firstContentfulPaintMs: number;
-  /** Paths of the JS and CSS files fully loaded by then. */
+  /** Paths of the JS and CSS files fully loaded by the first paint of "Autopilot". */
   loaded: string[];
+  /** Paths of the JS and CSS files fully loaded by the paint of the home content; the app only. */
+  loadedByHome: string[];
 }
 
 /**
- * Installed before any of the page's own scripts: once the visible screen's app bar says "Autopilot",
- * the next animation frame is the one that draws it, and a message posted from that frame's callback
- * is handled only after the frame's rendering work, so its time is the paint's end on the main thread.
+ * Installed before any of the page's own scripts: once the visible screen shows what is waited for
+ * (the app bar's "Autopilot"; on the app also the home content's on/off button), the next animation
+ * frame is the one that draws it, and a message posted from that frame's callback is handled only
+ * after the frame's rendering work, so its time is the paint's end on the main thread.
  */
-function watchForTitle(): void {
-  const shown = () =>
-    document.querySelector('.screen:not([hidden]) .app-bar h1')?.textContent === 'Autopilot';
-  const painted = new Promise<number>((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!shown()) {
-        return;
-      }
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
+function watchForPaints(withHome: boolean): void {
+  const paintOnceShown = (shown: () => boolean) =>
+    new Promise<number>((resolve) => {
+      const check = () => {
+        if (!shown()) {
+          return false;
+        }
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(null);
+        });
+        return true;
+      };
+      const observer = new MutationObserver(() => {
+        if (check()) {
+          observer.disconnect();
+        }
       });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
     });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  const title = paintOnceShown(
+    () => document.querySelector('.screen:not([hidden]) .app-bar h1')?.textContent === 'Autopilot',
+  );
+  const home = withHome
+    ? paintOnceShown(() => document.querySelector('.screen:not([hidden]) .on-off') !== null)
+    : Promise.resolve(null);
   const contentful = new Promise<number>((resolve) => {
     new PerformanceObserver((list, observer) => {
       const entry = list.getEntriesByName('first-contentful-paint')[0];
@@ -58,36 +73,43 @@ function watchForTitle(): void {
       resolve(entry.startTime);
     }).observe({ type: 'paint', buffered: true });
   });
+  const loadedBy = (ms: number | null) =>
+    ms === null
+      ? []
+      : performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= ms)
+          .map((e) => new URL(e.name).pathname)
+          .filter((path) => /\.(?:m?js|css)$/.test(path));
   (window as Window & { benchStart?: Promise<unknown> }).benchStart = Promise.all([
-    painted,
+    title,
+    home,
     contentful,
-  ]).then(([paintMs, firstContentfulPaintMs]) => ({
+  ]).then(([paintMs, homePaintMs, firstContentfulPaintMs]) => ({
     paintMs,
+    homePaintMs,
     firstContentfulPaintMs,
-    loaded: performance
-      .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= paintMs)
-      .map((e) => new URL(e.name).pathname)
-      .filter((path) => /\.(?:m?js|css)$/.test(path)),
+    loaded: loadedBy(paintMs),
+    loadedByHome: loadedBy(homePaintMs),
   }));
 }
 
 /** One cold start in a fresh browser context (empty cache, no service worker) at 4× throttling. */
-async function coldStart(browser: Browser, url: string, returningUser: boolean): Promise<Start> {
+async function coldStart(browser: Browser, url: string, isApp: boolean): Promise<Start> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
   });
   try {
     const page = await context.newPage();
-    if (returningUser) {
+    if (isApp) {
       await page.addInitScript(() =>
         localStorage.setItem('autopilot.disclaimer_accepted', '{"type":"bool","value":true}'),
       );
     }
     // tsx keeps function names by wrapping them in its `__name` helper, which the page does not have.
     await page.addInitScript({
-      content: `var __name = (f) => f; (${watchForTitle.toString()})();`,
+      content: `var __name = (f) => f; (${watchForPaints.toString()})(${String(isApp)});`,
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
@@ -177,6 +199,21 @@ async function main(): Promise<void> {
         2,
         { text: '≤ 1.2', met: (r) => r <= 1.2 },
       );
+      // The shell's first frame must not hide a slower start: the home content against the same bare page.
+      const homePaints = app.map((s) => {
+        if (s.homePaintMs === null) {
+          throw new Error('the app drew no home content');
+        }
+        return s.homePaintMs;
+      });
+      printFigure('paint of the home content (app)', homePaints, 'ms', 0);
+      printFigure(
+        'home content (app) ÷ "Autopilot" (bare)',
+        homePaints.map((ms, i) => ms / bare[i].paintMs),
+        '',
+        2,
+        { text: '≤ 1.2, as the first paint', met: (r) => r <= 1.2 },
+      );
       printFigure(
         'first contentful paint app ÷ bare',
         app.map((s, i) => s.firstContentfulPaintMs / bare[i].firstContentfulPaintMs),
@@ -202,7 +239,23 @@ async function main(): Promise<void> {
         2,
         { text: '≤ 1.25', met: (r) => r <= 1.25 },
       );
+      const appBytesByHome = app.map((s) => gzippedBytes(appDir, s.loadedByHome));
+      printFigure(
+        'gzipped JS+CSS before the home content',
+        appBytesByHome.map((b) => b / 1024),
+        'KiB',
+        1,
+      );
+      printFigure(
+        'the same ÷ bare',
+        appBytesByHome.map((b, i) => b / bareBytes[i]),
+        '',
+        2,
+      );
       console.log(`  files before the paint (app): ${[...new Set(app[0].loaded)].join(', ')}`);
+      console.log(
+        `  files before the home content (app): ${[...new Set(app[0].loadedByHome)].join(', ')}`,
+      );
     } finally {
       await new Promise<void>((resolve, reject) =>
         bareServer.httpServer.close((e) => (e ? reject(e) : resolve())),
