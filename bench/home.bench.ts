@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { withServedApp } from './browser';
 import { printFigure } from './figures';
+import { mergedTasks, rendererMain, taskDurationsMs, traceEvents } from './trace';
 
 const port = 4191;
 /** Each page is watched for two windows of this length: one for the busy share, one traced. */
@@ -313,18 +314,10 @@ function startReplay(batches: Batch[]): void {
   tick();
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /**
  * The busy share from the renderer's own task-time counter over the first window; then, in a second
- * window of the same length, the longest top-level task from a trace (tracing would skew the share).
+ * window of the same length, the top-level tasks from a trace (tracing would skew the share), each
+ * with the promise callbacks run right after it.
  */
 async function measure(browser: Browser, page: Page, cdp: CDPSession): Promise<Load> {
   const taskTime = async () => {
@@ -339,22 +332,63 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession): Promise<L
 
   await browser.startTracing(page, { categories: ['toplevel'] });
   await page.waitForTimeout(seconds * 1000);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: TraceEvent[];
-  };
-  const main = trace.traceEvents.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const durations = trace.traceEvents
-    .filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid)
-    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
-    .map((e) => (e.dur ?? 0) / 1000);
+  const events = traceEvents(await browser.stopTracing());
+  const durations = taskDurationsMs(mergedTasks(events, rendererMain(events)));
   return {
     busyShare: busy / wall,
     longestTaskMs: Math.max(0, ...durations),
     tasksOver16ms: durations.filter((d) => d > 16).length,
     tasks: durations.length,
   };
+}
+
+/** A CPU profile as the DevTools protocol gives it. */
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/**
+ * With BENCH_PROFILE=1, after the measured windows: the app's self time by function over one more
+ * window, sampled by the CPU profiler (ms per window, added over the runs). Names read best from a
+ * build without minifying (`vite build --mode e2e --outDir dist-e2e --minify false`, then BENCH_BUILT=1).
+ */
+const profiling = process.env.BENCH_PROFILE === '1';
+const selfTimeMs = new Map<string, number>();
+
+async function profile(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.waitForTimeout(seconds * 1000);
+  const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  const names = new Map(
+    taken.nodes.map(({ id, callFrame: f }) => [
+      id,
+      f.url === ''
+        ? f.functionName || '(program)'
+        : `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`,
+    ]),
+  );
+  taken.samples.forEach((id, i) => {
+    const name = names.get(id) ?? '?';
+    selfTimeMs.set(name, (selfTimeMs.get(name) ?? 0) + (taken.timeDeltas[i] ?? 0) / 1000);
+  });
+}
+
+function printProfile(): void {
+  const all = [...selfTimeMs].filter(([name]) => name !== '(idle)');
+  const total = all.reduce((sum, [, ms]) => sum + ms, 0);
+  console.log(`  self time by function (CPU profile, ${runs} windows of ${seconds} s, not idle):`);
+  for (const [name, ms] of all.sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(
+      `    ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${(ms / runs).toFixed(1).padStart(7)} ms  ${name}`,
+    );
+  }
 }
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -399,6 +433,9 @@ async function runApp(
     );
     if (!recording) {
       throw new Error('The app page lost its recorder');
+    }
+    if (profiling) {
+      await profile(app, cdp);
     }
     return { load, recording };
   } finally {
@@ -548,6 +585,9 @@ async function main(): Promise<void> {
       2,
       { text: '≤ 1', met: (r) => r <= 1 },
     );
+    if (profiling) {
+      printProfile();
+    }
   });
 }
 
