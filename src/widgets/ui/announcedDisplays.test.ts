@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../util/changeNotifier';
-import { AnnouncedDisplay, AnnouncedDisplays, sameFields } from './announcedDisplays';
+import {
+  AnnouncedDisplay,
+  AnnouncedDisplays,
+  sameFields,
+  WrittenDisplay,
+} from './announcedDisplays';
 import { FrameScheduler } from './frameScheduler';
 
 /** A model value behind an announcer, shown on screen as its rounded text. */
@@ -187,6 +192,33 @@ describe('displays following an announcer', () => {
 
     const display = new AnnouncedDisplay(shown, sameFields);
     expect(display.draw(shown)).toBe(display.draw(shown));
+  });
+});
+
+describe('a display that writes into the page itself', () => {
+  it('writes each value once, in the frame after it changed, and nothing for a redraw of the same', () => {
+    const requests: (() => void)[] = [];
+    const displays = new AnnouncedDisplays(new FrameScheduler((run) => requests.push(run)));
+    const frame = () => requests.splice(0).forEach((run) => run());
+    const model = new Model();
+    const shown = () => Math.round(model.heading);
+    const written = new WrittenDisplay(new AnnouncedDisplay(shown));
+    const writes: number[] = [];
+    const redraw = () => written.redraw(shown, (value) => writes.push(value));
+    redraw();
+    displays.follow(model, written.display, redraw);
+    model.set(0.3);
+    expect(requests).toHaveLength(0);
+    model.set(1);
+    model.set(2);
+    expect(writes).toEqual([0]);
+    frame();
+    expect(writes).toEqual([0, 2]);
+    // A render of its screen redraws it too: the value already written is not written again.
+    redraw();
+    model.set(2.2);
+    frame();
+    expect(writes).toEqual([0, 2]);
   });
 });
 

@@ -62,6 +62,25 @@ export class AnnouncedDisplay<T> {
   }
 }
 
+/**
+ * A display that writes its drawing into the page itself rather than being rendered again: each
+ * value is written once, when it differs from the one written last.
+ */
+export class WrittenDisplay<T> {
+  private written: { value: T } | null = null;
+
+  constructor(readonly display: AnnouncedDisplay<T>) {}
+
+  /** Writes what `shown` gives now, unless the display drew it already. */
+  redraw(shown: () => T, write: (value: T) => void): void {
+    const value = this.display.draw(shown);
+    if (this.written === null || !Object.is(this.written.value, value)) {
+      this.written = { value };
+      write(value);
+    }
+  }
+}
+
 /** What the followers need of a display: whether its drawing is out of date. */
 export interface Drawing {
   readonly changed: boolean;
