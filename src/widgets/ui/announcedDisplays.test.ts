@@ -196,29 +196,54 @@ describe('displays following an announcer', () => {
 });
 
 describe('a display that writes into the page itself', () => {
-  it('writes each value once, in the frame after it changed, and nothing for a redraw of the same', () => {
-    const requests: (() => void)[] = [];
-    const displays = new AnnouncedDisplays(new FrameScheduler((run) => requests.push(run)));
-    const frame = () => requests.splice(0).forEach((run) => run());
-    const model = new Model();
+  function writer(displays: AnnouncedDisplays, model: Model, write: (value: number) => void) {
     const shown = () => Math.round(model.heading);
     const written = new WrittenDisplay(new AnnouncedDisplay(shown));
-    const writes: number[] = [];
-    const redraw = () => written.redraw(shown, (value) => writes.push(value));
+    const redraw = () => written.redraw(shown, write);
     redraw();
-    displays.follow(model, written.display, redraw);
+    return { redraw, stop: displays.follow(model, written.display, redraw, true) };
+  }
+
+  it('writes each value once, at the announcement that changed it, with no frame of its own', () => {
+    const { displays, requests } = onScreen();
+    const model = new Model();
+    const writes: number[] = [];
+    const { redraw, stop } = writer(displays, model, (value) => writes.push(value));
     model.set(0.3);
-    expect(requests).toHaveLength(0);
     model.set(1);
     model.set(2);
-    expect(writes).toEqual([0]);
-    frame();
-    expect(writes).toEqual([0, 2]);
+    expect(writes).toEqual([0, 1, 2]);
+    expect(requests).toHaveLength(0);
     // A render of its screen redraws it too: the value already written is not written again.
     redraw();
     model.set(2.2);
+    expect(writes).toEqual([0, 1, 2]);
+    stop();
+    model.set(5);
+    expect(writes).toEqual([0, 1, 2]);
+  });
+
+  it("a write that throws keeps neither the other displays nor the model's own listeners from their turn", async () => {
+    const { displays, requests, frame, mount } = onScreen();
+    const model = new Model();
+    writer(displays, model, (value) => {
+      if (value > 0) {
+        throw new Error('write failed');
+      }
+    });
+    const writes: number[] = [];
+    writer(displays, model, (value) => writes.push(value));
+    const { screen } = mount(model, () => model.heading.toFixed(0));
+    let heard = 0;
+    model.addListener(() => heard++);
+    const surfaced = new Promise((resolve) => process.once('uncaughtException', resolve));
+    model.set(3);
+    expect(writes).toEqual([0, 3]);
+    expect(heard).toBe(1);
+    expect(requests).toHaveLength(1);
     frame();
-    expect(writes).toEqual([0, 2]);
+    expect(screen.drawn).toBe('3');
+    expect(await surfaced).toMatchObject({ message: 'write failed' });
   });
 });
 

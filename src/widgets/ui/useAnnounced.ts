@@ -36,9 +36,10 @@ export function useAnnounced<T>(
 }
 
 /**
- * A display that changes many times a second and writes into its element itself, in the same frames,
- * rather than have React render it again: `write` puts what `shown` gives into the element that
- * the returned ref is given. What `write` sets must be left out of the element's React props.
+ * A display that changes many times a second and writes into its element itself, at the
+ * announcement, rather than have React render it again: `write` puts what `shown` gives into the
+ * element that the returned ref is given. What `write` sets must be left out of the element's React
+ * props.
  */
 export function useAnnouncedWrite<E extends Element, T>(
   notifier: ChangeNotifier,
@@ -64,7 +65,7 @@ export function useAnnouncedWrite<E extends Element, T>(
     }
   });
   useLayoutEffect(
-    () => (visible ? displays.follow(notifier, written.display, redraw) : undefined),
+    () => (visible ? displays.follow(notifier, written.display, redraw, true) : undefined),
     [notifier, written, redraw, visible],
   );
   return element;
