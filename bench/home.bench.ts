@@ -346,19 +346,22 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession): Promise<L
 interface CpuProfile {
   nodes: {
     id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
   }[];
   samples: number[];
   timeDeltas: number[];
 }
 
 /**
- * With BENCH_PROFILE=1, after the measured windows: the app's self time by function over one more
- * window, sampled by the CPU profiler (ms per window, added over the runs). Names read best from a
- * build without minifying (`vite build --mode e2e --outDir dist-e2e --minify false`, then BENCH_BUILT=1).
+ * With BENCH_PROFILE=1, after the measured windows: where the app's time goes over one more window,
+ * sampled by the CPU profiler, by function: its own time, and its time with what it calls (ms per
+ * window, over the runs). Names read best from a build without minifying
+ * (`vite build --mode e2e --outDir dist-e2e --minify false`, then BENCH_BUILT=1).
  */
 const profiling = process.env.BENCH_PROFILE === '1';
-const selfTimeMs = new Map<string, number>();
+const selfMs = new Map<string, number>();
+const totalMs = new Map<string, number>();
 
 async function profile(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.enable');
@@ -366,29 +369,47 @@ async function profile(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.start');
   await page.waitForTimeout(seconds * 1000);
   const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-  const names = new Map(
-    taken.nodes.map(({ id, callFrame: f }) => [
+  const names = new Map<number, string>();
+  const parents = new Map<number, number>();
+  for (const { id, callFrame: f, children } of taken.nodes) {
+    const file = f.url.replace(/^.*\//, '');
+    names.set(
       id,
-      f.url === ''
-        ? f.functionName || '(program)'
-        : `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`,
-    ]),
-  );
+      file ? `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}` : f.functionName,
+    );
+    for (const child of children ?? []) {
+      parents.set(child, id);
+    }
+  }
+  const add = (map: Map<string, number>, name: string, ms: number) =>
+    map.set(name, (map.get(name) ?? 0) + ms);
   taken.samples.forEach((id, i) => {
-    const name = names.get(id) ?? '?';
-    selfTimeMs.set(name, (selfTimeMs.get(name) ?? 0) + (taken.timeDeltas[i] ?? 0) / 1000);
+    const ms = (taken.timeDeltas[i] ?? 0) / 1000;
+    add(selfMs, names.get(id) ?? '?', ms);
+    const onStack = new Set<string>();
+    for (let node: number | undefined = id; node !== undefined; node = parents.get(node)) {
+      onStack.add(names.get(node) ?? '?');
+    }
+    onStack.forEach((name) => add(totalMs, name, ms));
   });
 }
 
 function printProfile(): void {
-  const all = [...selfTimeMs].filter(([name]) => name !== '(idle)');
-  const total = all.reduce((sum, [, ms]) => sum + ms, 0);
-  console.log(`  self time by function (CPU profile, ${runs} windows of ${seconds} s, not idle):`);
-  for (const [name, ms] of all.sort((a, b) => b[1] - a[1]).slice(0, 40)) {
-    console.log(
-      `    ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${(ms / runs).toFixed(1).padStart(7)} ms  ${name}`,
-    );
-  }
+  const busy = [...selfMs].filter(([name]) => name !== '(idle)');
+  const total = busy.reduce((sum, [, ms]) => sum + ms, 0);
+  const print = (title: string, map: Map<string, number>) => {
+    console.log(`  ${title} (CPU profile, ms per ${seconds} s window and % of the busy time):`);
+    const top = [...map]
+      .filter(([name]) => name !== '(idle)' && name !== '(root)')
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 40);
+    for (const [name, ms] of top) {
+      const share = ((ms / total) * 100).toFixed(1);
+      console.log(`    ${share.padStart(5)} %  ${(ms / runs).toFixed(1).padStart(7)} ms  ${name}`);
+    }
+  };
+  print('own time by function', selfMs);
+  print('time with callees by function', totalMs);
 }
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
