@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { withServedApp } from './browser';
 import { printFigure } from './figures';
+import { mergedTasks, rendererMain, taskDurationsMs, traceEvents } from './trace';
 
 const port = 4191;
 /** Each page is watched for two windows of this length: one for the busy share, one traced. */
@@ -313,18 +314,10 @@ function startReplay(batches: Batch[]): void {
   tick();
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /**
  * The busy share from the renderer's own task-time counter over the first window; then, in a second
- * window of the same length, the longest top-level task from a trace (tracing would skew the share).
+ * window of the same length, the top-level tasks from a trace (tracing would skew the share), each
+ * with the promise callbacks run right after it.
  */
 async function measure(browser: Browser, page: Page, cdp: CDPSession): Promise<Load> {
   const taskTime = async () => {
@@ -339,22 +332,84 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession): Promise<L
 
   await browser.startTracing(page, { categories: ['toplevel'] });
   await page.waitForTimeout(seconds * 1000);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: TraceEvent[];
-  };
-  const main = trace.traceEvents.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const durations = trace.traceEvents
-    .filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid)
-    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
-    .map((e) => (e.dur ?? 0) / 1000);
+  const events = traceEvents(await browser.stopTracing());
+  const durations = taskDurationsMs(mergedTasks(events, rendererMain(events)));
   return {
     busyShare: busy / wall,
     longestTaskMs: Math.max(0, ...durations),
     tasksOver16ms: durations.filter((d) => d > 16).length,
     tasks: durations.length,
   };
+}
+
+/** A CPU profile as the DevTools protocol gives it. */
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/**
+ * With BENCH_PROFILE=1, after the measured windows: where the app's time goes over one more window,
+ * sampled by the CPU profiler, by function: its own time, and its time with what it calls (ms per
+ * window, over the runs). Names read best from a build without minifying
+ * (`vite build --mode e2e --outDir dist-e2e --minify false`, then BENCH_BUILT=1).
+ */
+const profiling = process.env.BENCH_PROFILE === '1';
+const selfMs = new Map<string, number>();
+const totalMs = new Map<string, number>();
+
+async function profile(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.waitForTimeout(seconds * 1000);
+  const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  const names = new Map<number, string>();
+  const parents = new Map<number, number>();
+  for (const { id, callFrame: f, children } of taken.nodes) {
+    const file = f.url.replace(/^.*\//, '');
+    names.set(
+      id,
+      file ? `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}` : f.functionName,
+    );
+    for (const child of children ?? []) {
+      parents.set(child, id);
+    }
+  }
+  const add = (map: Map<string, number>, name: string, ms: number) =>
+    map.set(name, (map.get(name) ?? 0) + ms);
+  taken.samples.forEach((id, i) => {
+    const ms = (taken.timeDeltas[i] ?? 0) / 1000;
+    add(selfMs, names.get(id) ?? '?', ms);
+    const onStack = new Set<string>();
+    for (let node: number | undefined = id; node !== undefined; node = parents.get(node)) {
+      onStack.add(names.get(node) ?? '?');
+    }
+    onStack.forEach((name) => add(totalMs, name, ms));
+  });
+}
+
+function printProfile(): void {
+  const busy = [...selfMs].filter(([name]) => name !== '(idle)');
+  const total = busy.reduce((sum, [, ms]) => sum + ms, 0);
+  const print = (title: string, map: Map<string, number>) => {
+    console.log(`  ${title} (CPU profile, ms per ${seconds} s window and % of the busy time):`);
+    const top = [...map]
+      .filter(([name]) => name !== '(idle)' && name !== '(root)')
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 40);
+    for (const [name, ms] of top) {
+      const share = ((ms / total) * 100).toFixed(1);
+      console.log(`    ${share.padStart(5)} %  ${(ms / runs).toFixed(1).padStart(7)} ms  ${name}`);
+    }
+  };
+  print('own time by function', selfMs);
+  print('time with callees by function', totalMs);
 }
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -399,6 +454,9 @@ async function runApp(
     );
     if (!recording) {
       throw new Error('The app page lost its recorder');
+    }
+    if (profiling) {
+      await profile(app, cdp);
     }
     return { load, recording };
   } finally {
@@ -548,6 +606,9 @@ async function main(): Promise<void> {
       2,
       { text: '≤ 1', met: (r) => r <= 1 },
     );
+    if (profiling) {
+      printProfile();
+    }
   });
 }
 

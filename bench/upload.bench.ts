@@ -4,6 +4,7 @@
 import type { Browser } from '@playwright/test';
 import { withServedApp } from './browser';
 import { printFigure } from './figures';
+import { busyWithin, mergedTasks, taskDurationsMs, traceEvents } from './trace';
 
 const port = 4192;
 const throttling = 4;
@@ -11,16 +12,6 @@ const runs = 5;
 const linkBitsPerSecond = 1.4e6;
 /** How long the firmware screen is watched, connected and idle, before the upload starts. */
 const baselineMs = 3000;
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
 
 interface Run {
   bytes: number;
@@ -55,49 +46,6 @@ function markUpload(): void {
     }
     log(...args);
   };
-}
-
-/** The step of the event loop that runs a task's promise callbacks, traced beside the task. */
-const microtaskCheckpoint = 'BlinkScheduler_PerformMicrotaskCheckpoint';
-/** A checkpoint this close after a task's end is that task's own. */
-const checkpointGapUs = 100;
-
-/**
- * Top-level tasks as [start, end] in µs: each with the microtask checkpoint that follows it (where
- * an awaited continuation runs), nested or overlapping ones merged.
- */
-function mergedTasks(events: TraceEvent[], pid: number, tid: number): Array<[number, number]> {
-  const steps = events
-    .filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid)
-    .filter(
-      (e) =>
-        e.name === 'RunTask' ||
-        e.name === 'ThreadControllerImpl::RunTask' ||
-        e.name === microtaskCheckpoint,
-    )
-    .map((e) => ({
-      start: e.ts,
-      end: e.ts + (e.dur ?? 0),
-      checkpoint: e.name === microtaskCheckpoint,
-    }))
-    .sort((a, b) => a.start - b.start);
-  const merged: Array<[number, number]> = [];
-  for (const { start, end, checkpoint } of steps) {
-    const last = merged[merged.length - 1];
-    if (last && (start <= last[1] || (checkpoint && start - last[1] <= checkpointGapUs))) {
-      last[1] = Math.max(last[1], end);
-    } else {
-      merged.push([start, end]);
-    }
-  }
-  return merged;
-}
-
-/** Busy µs of the tasks inside [from, to], cut at its edges. */
-function busyWithin(tasks: Array<[number, number]>, from: number, to: number): number {
-  return tasks
-    .map(([start, end]) => Math.max(0, Math.min(end, to) - Math.max(start, from)))
-    .reduce((sum, d) => sum + d, 0);
 }
 
 async function uploadOnce(browser: Browser, url: string): Promise<Run> {
@@ -136,11 +84,9 @@ async function uploadOnce(browser: Browser, url: string): Promise<Run> {
     });
     await start.click();
     await finished;
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-      traceEvents: TraceEvent[];
-    };
+    const events = traceEvents(await browser.stopTracing());
     const mark = (name: string) => {
-      const found = trace.traceEvents.find((e) => e.name === name && e.cat.includes('user_timing'));
+      const found = events.find((e) => e.name === name && e.cat.includes('user_timing'));
       if (!found) {
         throw new Error(`the trace has no mark ${name}`);
       }
@@ -152,9 +98,9 @@ async function uploadOnce(browser: Browser, url: string): Promise<Run> {
       'bench-upload-start',
       'bench-upload-end',
     ].map(mark);
-    const tasks = mergedTasks(trace.traceEvents, from.pid, from.tid);
+    const tasks = mergedTasks(events, from);
     const during = tasks.filter(([start, end]) => end > from.ts && start < to.ts);
-    const durations = during.map(([start, end]) => (end - start) / 1000);
+    const durations = taskDurationsMs(during);
     const baselineRate = busyWithin(tasks, baseFrom.ts, baseTo.ts) / (baseTo.ts - baseFrom.ts);
     const upload = await page.evaluate(async () => await window.autopilotSim?.lastUpload());
     if (!upload) {

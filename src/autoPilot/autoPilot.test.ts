@@ -4,6 +4,7 @@ import { connectUnit, double, int, makeModel, text, type TestModel } from '../te
 import { logNotifyUuid } from '../blecontroller/gattLayout';
 import { messageBarKey } from '../util/appHandles';
 import { phoneCompassRefusal } from './autoPilot';
+import { echoWindowMs } from './switchSync';
 import { ApMode, HeadingSource } from './types';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
@@ -363,6 +364,85 @@ describe('heading events', () => {
     expect(model.autoPilot.pid.heading).toBe(271);
     expect(model.autoPilot.pid.dInput).toBe(1.5);
     expect(announcements()).toBe(1);
+  });
+
+  it('a sample in the whole degree already shown is not announced, yet the controller gets its rates', () => {
+    const model = makeModel({ headingSource: int(0) });
+    const announcements = countAnnouncements(model);
+    model.autoPilot.boatIMU.processApIMU('271.9,1.5,0,0');
+    model.autoPilot.boatIMU.processApIMU('271.2,2.5,0,0');
+    expect(announcements()).toBe(1);
+    expect(model.autoPilot.pid.dInput).toBe(2.5);
+    model.autoPilot.boatIMU.processApIMU('272.0,2.5,0,0');
+    expect(announcements()).toBe(2);
+    expect(model.autoPilot.heading).toBe(272);
+  });
+});
+
+/** What the displays see at each announcement: they draw only then. */
+function shownAtAnnouncements(model: TestModel) {
+  const seen: {
+    offCourse: boolean;
+    target: number;
+    unconfirmed: boolean;
+    problem: string | null;
+  }[] = [];
+  const { autoPilot } = model;
+  autoPilot.addListener(() =>
+    seen.push({
+      offCourse: autoPilot.alarms.offCourse.active !== null,
+      target: autoPilot.headingCommand,
+      unconfirmed: autoPilot.confirmation.unconfirmed,
+      problem: autoPilot.boatIMU.phoneCompassProblem,
+    }),
+  );
+  return seen;
+}
+
+describe('what changes without a new heading is still announced', () => {
+  it('the off-course alarm raised on a steady heading, at the sample that raises it', async () => {
+    const model = await connected({ headingSource: int(0) });
+    const { autoPilot } = model;
+    await autoPilot.turnOn();
+    autoPilot.unitReportedTarget(100);
+    const seen = shownAtAnnouncements(model);
+    // 30 s of settling, then the default 20 s off course: raised 50 s after the new target.
+    for (let t = 0; t < 60_000; t += 50) {
+      autoPilot.boatIMU.processApIMU('130');
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(autoPilot.alarms.offCourse.active).not.toBeNull();
+    // The first sample's new heading, then the alarm: nothing between them was worth drawing.
+    expect(seen.map((s) => s.offCourse)).toEqual([false, true]);
+  });
+
+  it('a unit target held through the echo window, taken when it closes', async () => {
+    const model = await connected({ headingSource: int(0) });
+    const { autoPilot } = model;
+    await autoPilot.turnOn();
+    autoPilot.changeCommand(10);
+    autoPilot.unitReportedTarget(50);
+    expect(autoPilot.headingCommand).toBe(10);
+    const seen = shownAtAnnouncements(model);
+    // Before the wait for the unit's confirmation ends, which announces too.
+    await vi.advanceTimersByTimeAsync(echoWindowMs + 10);
+    expect(seen.at(-1)?.target).toBe(50);
+  });
+
+  it('a switch-on the unit has still to confirm', async () => {
+    const model = await connected({ headingSource: int(0) });
+    const seen = shownAtAnnouncements(model);
+    model.autoPilot.toggle();
+    expect(seen.at(-1)?.unconfirmed).toBe(true);
+  });
+
+  it('a compass sensor that goes missing, at the next sample of the same heading', async () => {
+    const model = makeModel();
+    await vi.advanceTimersByTimeAsync(100);
+    const seen = shownAtAnnouncements(model);
+    model.platform.sensors.remove('magnetometer', 'no magnetometer in this browser');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen.at(-1)?.problem).toBe('no magnetometer');
   });
 });
 

@@ -60,6 +60,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly confirmation: TargetConfirmation;
   /** The off-course and watch alarms with their settings. */
   readonly alarms: HelmAlarms;
+  /** How many compass sensors were missing at the last heading sample. */
+  private missingSensors = 0;
 
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
@@ -80,7 +82,11 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       isOn: () => this.isOn,
       linkUp: () => this.bluetooth.status === 'connected',
       applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
-      applyUnitTarget: (degrees) => this.setHeadingCommand(degrees),
+      // A held report is taken from a timer, with no announcement of the link around it.
+      applyUnitTarget: (degrees) => {
+        this.setHeadingCommand(degrees);
+        this.notifyListeners();
+      },
       target: () => this.headingCommand,
       resendSwitch: () => this.sendSwitch(),
       resendTarget: () => this.sendTarget(Math.trunc(this.headingCommand)),
@@ -175,6 +181,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     }
     if (this.isOn !== wasOn) {
       this.confirmation.pressed({ kind: 'switch', on: this.isOn }, this.phoneSteers);
+      this.notifyListeners();
     }
   }
 
@@ -349,12 +356,25 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     return this.boatIMU.headingSource === HeadingSource.phoneCompass;
   }
 
+  /**
+   * Every sample goes to the controller and the alarms, twenty a second; the displays draw the whole
+   * degrees, so the model announces a sample only when those changed or the alarms changed with it.
+   */
   private onHeadingEvent(event: BoatIMUEvent): void {
-    this.heading = Math.floor(event.heading);
-    this.pid.heading = this.heading;
+    const heading = Math.floor(event.heading);
+    // A sensor that the platform reports missing comes without an announcement: the next sample brings it.
+    const missingSensors = this.boatIMU.unavailableSensors.size;
+    const changed = heading !== this.heading || missingSensors !== this.missingSensors;
+    this.missingSensors = missingSensors;
+    this.heading = heading;
+    this.pid.heading = heading;
     this.pid.dInput = event.turnRate;
     this.pid.ddInput = event.smoothedTurnRate;
-    this.notifyListeners();
+    // The alarms follow each announcement themselves; an unannounced sample still counts for the
+    // off-course delay, which runs out on a steady heading.
+    if (changed || this.alarms.follow(this)) {
+      this.notifyListeners();
+    }
   }
 
   /** The stored source; a value of another type or out of range falls back to the default. */

@@ -31,11 +31,17 @@ export class HelmAlarms {
   }
 
   /**
-   * Called on every announcement of the model. Switching on and every new target start the
-   * settling time; what changes here is drawn with the announcement that brought it.
+   * Called on every announcement of the model and on every heading sample. Switching on and every
+   * new target start the settling time; what changes here is drawn with the announcement that
+   * brought it. Returns whether what the alarms show changed: a sample that brought no
+   * announcement of its own needs one then.
    */
-  follow(state: HelmState): void {
+  follow(state: HelmState): boolean {
     const { isOn, heading, headingCommand } = state;
+    const before = this.offCourse.active;
+    const errorBefore = before?.errorDegrees;
+    const silencedBefore = before?.silenced;
+    const watchBefore = this.watch.state;
     if (isOn && (!this.last.isOn || headingCommand !== this.last.headingCommand)) {
       this.offCourse.targetChanged();
     }
@@ -44,6 +50,13 @@ export class HelmAlarms {
     this.last.headingCommand = headingCommand;
     this.offCourse.sample(isOn, heading, headingCommand);
     this.watch.follow(isOn);
+    const after = this.offCourse.active;
+    return (
+      after !== before ||
+      !Object.is(after?.errorDegrees, errorBefore) ||
+      after?.silenced !== silencedBefore ||
+      this.watch.state !== watchBefore
+    );
   }
 
   setOffCourseEnabled(on: boolean): void {

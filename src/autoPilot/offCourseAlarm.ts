@@ -53,7 +53,6 @@ export class OffCourseAlarm {
       this.clear();
       return;
     }
-    const now = this.now();
     const error = headingError(heading, target);
     const size = Math.abs(error);
     if (this.active) {
@@ -64,7 +63,13 @@ export class OffCourseAlarm {
       }
       return;
     }
-    if (now < this.settleUntil || size <= threshold) {
+    // On course, the clock is not read: the sample comes twenty times a second.
+    if (size <= threshold) {
+      this.offSince = null;
+      return;
+    }
+    const now = this.now();
+    if (now < this.settleUntil) {
       this.offSince = null;
       return;
     }

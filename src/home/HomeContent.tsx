@@ -8,12 +8,11 @@ import type { GPSEvent } from '../gps/gps';
 import { useAutoPilot } from '../main/appContext';
 import { debugLog } from '../util/debugLog';
 import { LoggingWidget } from '../widgets/LoggingWidget';
-import { sameFields } from '../widgets/ui/announcedDisplays';
 import { Button } from '../widgets/ui/Button';
-import { useAnnounced } from '../widgets/ui/useAnnounced';
+import { useAnnounced, useAnnouncedWrite } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
 import { ConnectionHelp } from './ConnectionHelp';
-import { barSpan, headingSourceToText, type BarSpan } from './displays';
+import { barPlace, barTenths, headingSourceToText } from './displays';
 import { HelmAlarmBanners } from './HelmAlarmBanners';
 import { LinkBanner } from './LinkBanner';
 import { OnOffButton } from './OnOffButton';
@@ -110,10 +109,11 @@ const SteeringRow = memo(function SteeringRow() {
 
 function IMUData() {
   const autoPilot = useAutoPilot();
+  // Numbers, compared on every announcement without making a text each time.
   const target = useAnnounced(autoPilot, () =>
-    autoPilot.isOn ? String(Math.round(autoPilot.headingCommand)) : 'off',
+    autoPilot.isOn ? Math.round(autoPilot.headingCommand) : null,
   );
-  const heading = useAnnounced(autoPilot, () => autoPilot.heading.toFixed(0));
+  const heading = useAnnounced(autoPilot, () => autoPilot.heading);
   const source = useAnnounced(autoPilot, () =>
     headingSourceToText(autoPilot.boatIMU.headingSource),
   );
@@ -126,37 +126,42 @@ function IMUData() {
         aria-label="target"
         title={unconfirmed ? 'not yet confirmed by the autopilot' : undefined}
       >
-        {target}
+        {target === null ? 'off' : String(target)}
       </div>
       <div className="caption">command</div>
       <div className={`heading${stale.heading ? ' stale' : ''}`} aria-label="heading">
-        {heading}
+        {heading.toFixed(0)}
       </div>
       <div className="caption">{source}</div>
     </div>
   );
 }
 
-/** A bar's place on the track in CSS percent, to a tenth, so that invisible moves draw nothing. */
-function barPercent(value: number): BarSpan {
-  const { left, width } = barSpan(value);
-  return { left: Math.round(left * 1000) / 10, width: Math.round(width * 1000) / 10 };
-}
-
-function barStyle({ left, width }: BarSpan) {
-  return { left: `${left}%`, width: `${width}%` };
+/** Puts a steering bar in its place; it moves with every tick of the controller. */
+function drawBar(bar: HTMLElement, tenths: number): void {
+  const { left, width } = barPlace(tenths);
+  bar.style.left = left;
+  bar.style.width = width;
 }
 
 function SteeringWidget({ autoPilot }: { autoPilot: AutoPilot }) {
   const { pid } = autoPilot;
-  const output = useAnnounced(autoPilot, () => barPercent(pid.output), sameFields);
-  const motor = useAnnounced(autoPilot, () => barPercent(pid.motorSpeed), sameFields);
+  const output = useAnnouncedWrite<HTMLDivElement, number>(
+    autoPilot,
+    () => barTenths(pid.output),
+    drawBar,
+  );
+  const motor = useAnnouncedWrite<HTMLDivElement, number>(
+    autoPilot,
+    () => barTenths(pid.motorSpeed),
+    drawBar,
+  );
   const inDeadBand = useAnnounced(autoPilot, () => pid.inDeadBand);
   const stale = useStale(autoPilot).steering;
   return (
     <div className={`steering-widget${stale ? ' stale' : ''}`} role="img" aria-label="steering">
-      <div className="bar output" style={barStyle(output)} />
-      <div className="bar motor" style={barStyle(motor)} />
+      <div className="bar output" ref={output} />
+      <div className="bar motor" ref={motor} />
       <span>{inDeadBand ? 'deadband' : 'steering'}</span>
     </div>
   );

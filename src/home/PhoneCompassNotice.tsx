@@ -7,8 +7,11 @@ import { useAnnounced } from '../widgets/ui/useAnnounced';
 export function PhoneCompassNotice() {
   const autoPilot = useAutoPilot();
   const { boatIMU } = autoPilot;
+  // Looked at on every announcement: the words are made only when a sensor is missing.
   const problem = useAnnounced(autoPilot, () =>
-    boatIMU.headingSource === HeadingSource.phoneCompass ? boatIMU.phoneCompassProblem : null,
+    boatIMU.headingSource === HeadingSource.phoneCompass && boatIMU.unavailableSensors.size > 0
+      ? boatIMU.phoneCompassProblem
+      : null,
   );
   if (problem === null) {
     return null;

@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { barSpan, headingSourceToText, uploadPercent } from './displays';
+import { barPlace, barTenths, headingSourceToText, uploadPercent } from './displays';
 
 describe('steering bars', () => {
   it.each([
-    // value, left edge, width (fractions of the track)
-    [300, 0, 0.5], // clamped to full scale: the whole left half
-    [255, 0, 0.5],
-    [-100, 0.5, 100 / 255 / 2], // to the right of the centre
-    [127.5, 0.25, 0.25],
-    [0, 0.5, 0],
-    [Number.NaN, 0.5, 0],
-  ])('%d spans from %d over %d of the track', (value, left, width) => {
-    const span = barSpan(value);
-    expect(span.left).toBeCloseTo(left, 12);
-    expect(span.width).toBeCloseTo(width, 12);
+    // value, signed width in tenths of a percent, left edge and width in CSS percent
+    [300, 500, '0%', '50%'], // clamped to full scale: the whole left half
+    [255, 500, '0%', '50%'],
+    [-100, -196, '50%', '19.6%'], // to the right of the centre
+    [127.5, 250, '25%', '25%'],
+    [0.3, 1, '49.9%', '0.1%'],
+    [0.2, 0, '50%', '0%'], // too small to see: no bar
+    [-0.2, 0, '50%', '0%'],
+    [0, 0, '50%', '0%'],
+    [Number.NaN, 0, '50%', '0%'],
+    [-Infinity, -500, '50%', '50%'],
+  ])('%d is %d tenths wide, from %s over %s of the track', (value, tenths, left, width) => {
+    expect(barTenths(value)).toBe(tenths);
+    expect(barPlace(barTenths(value))).toEqual({ left, width });
   });
 });
 

@@ -16,19 +16,20 @@ export function headingSourceToText(index: number): string {
 
 export const fullScale = 255;
 
-/** A steering bar as fractions of the track: where it starts and how wide it is, 0 to 1. */
-export interface BarSpan {
-  left: number;
-  width: number;
+/**
+ * A value drawn as a bar from the centre of its track, to the left when positive, to the right when
+ * negative: its width in tenths of a percent of the track, signed as the value. Moves too small to
+ * see give the same number, so that they draw nothing.
+ */
+export function barTenths(value: number): number {
+  const tenths = Math.round((Math.min(Math.abs(value), fullScale) / fullScale) * 500);
+  return tenths > 0 ? Math.sign(value) * tenths : 0;
 }
 
-/** A value drawn from the centre: to the left when positive, to the right when negative. */
-export function barSpan(value: number): BarSpan {
-  const half = Math.min(Math.abs(value), fullScale) / fullScale / 2;
-  if (!(half > 0)) {
-    return { left: 0.5, width: 0 };
-  }
-  return value > 0 ? { left: 0.5 - half, width: half } : { left: 0.5, width: half };
+/** Where a bar of `barTenths` starts on its track and how wide it is, in CSS percent. */
+export function barPlace(tenths: number): { left: string; width: string } {
+  const width = Math.abs(tenths);
+  return { left: `${(tenths > 0 ? 500 - width : 500) / 10}%`, width: `${width / 10}%` };
 }
 
 /** The firmware upload's progress in percent, from the bytes still to send. */

@@ -1,15 +1,13 @@
 // Which home displays are stale: values the unit keeps true, shown while the link is down.
 
+import { useMemo } from 'react';
 import type { AutoPilot } from '../autoPilot/autoPilot';
-import { sameFields } from '../widgets/ui/announcedDisplays';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { staleDisplays, type StaleDisplays } from './displays';
 
-/** The display redraws only when one of the flags changes. */
+/** The display redraws only when the link's state or the heading source changes. */
 export function useStale(autoPilot: AutoPilot): StaleDisplays {
-  return useAnnounced(
-    autoPilot,
-    () => staleDisplays(autoPilot.bluetooth.status, autoPilot.boatIMU.headingSource),
-    sameFields,
-  );
+  const status = useAnnounced(autoPilot, () => autoPilot.bluetooth.status);
+  const source = useAnnounced(autoPilot, () => autoPilot.boatIMU.headingSource);
+  return useMemo(() => staleDisplays(status, source), [status, source]);
 }

@@ -43,6 +43,8 @@ export class PID {
   readonly PR: PIDTerm;
   readonly P2: PIDTerm;
   readonly tuner: PIDTuner;
+  /** The terms whose contributions make the output, in the order they are added. */
+  private readonly summed: readonly PIDTerm[];
 
   running = false;
   target = 0;
@@ -87,6 +89,7 @@ export class PID {
     this.PR = new PIDTerm(owner, 0, 'PR');
     this.P2 = new PIDTerm(owner, 0, 'P2');
     this.tuner = new PIDTuner(this);
+    this.summed = [this.P, this.I, this.D, this.DD, this.PR, this.FF, this.P2];
   }
 
   /** One value per tick: the controller output. */
@@ -170,15 +173,17 @@ export class PID {
     this.PR.update(signedRoot(error));
     this.P2.update(signedSquare(error));
     this.FF.update(this.feedForward);
-    const terms = [this.P, this.I, this.D, this.DD, this.PR, this.FF, this.P2];
-    const sum = terms.reduce((total, term) => total + term.contribution, 0);
+    let sum = 0;
+    for (const term of this.summed) {
+      sum += term.contribution;
+    }
     const output = this.overall.update(sum);
     if (Number.isFinite(output)) {
       this.badOutputReported = false;
       this.output = output;
       this.motor(output);
     } else {
-      this.stopOnBadOutput([...terms, this.overall], output);
+      this.stopOnBadOutput([...this.summed, this.overall], output);
     }
     this.outputs.emit(this.output);
   }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../util/changeNotifier';
-import { AnnouncedDisplay, AnnouncedDisplays, sameFields } from './announcedDisplays';
+import {
+  AnnouncedDisplay,
+  AnnouncedDisplays,
+  sameFields,
+  WrittenDisplay,
+} from './announcedDisplays';
 import { FrameScheduler } from './frameScheduler';
 
 /** A model value behind an announcer, shown on screen as its rounded text. */
@@ -187,6 +192,58 @@ describe('displays following an announcer', () => {
 
     const display = new AnnouncedDisplay(shown, sameFields);
     expect(display.draw(shown)).toBe(display.draw(shown));
+  });
+});
+
+describe('a display that writes into the page itself', () => {
+  function writer(displays: AnnouncedDisplays, model: Model, write: (value: number) => void) {
+    const shown = () => Math.round(model.heading);
+    const written = new WrittenDisplay(new AnnouncedDisplay(shown));
+    const redraw = () => written.redraw(shown, write);
+    redraw();
+    return { redraw, stop: displays.follow(model, written.display, redraw, true) };
+  }
+
+  it('writes each value once, at the announcement that changed it, with no frame of its own', () => {
+    const { displays, requests } = onScreen();
+    const model = new Model();
+    const writes: number[] = [];
+    const { redraw, stop } = writer(displays, model, (value) => writes.push(value));
+    model.set(0.3);
+    model.set(1);
+    model.set(2);
+    expect(writes).toEqual([0, 1, 2]);
+    expect(requests).toHaveLength(0);
+    // A render of its screen redraws it too: the value already written is not written again.
+    redraw();
+    model.set(2.2);
+    expect(writes).toEqual([0, 1, 2]);
+    stop();
+    model.set(5);
+    expect(writes).toEqual([0, 1, 2]);
+  });
+
+  it("a write that throws keeps neither the other displays nor the model's own listeners from their turn", async () => {
+    const { displays, requests, frame, mount } = onScreen();
+    const model = new Model();
+    writer(displays, model, (value) => {
+      if (value > 0) {
+        throw new Error('write failed');
+      }
+    });
+    const writes: number[] = [];
+    writer(displays, model, (value) => writes.push(value));
+    const { screen } = mount(model, () => model.heading.toFixed(0));
+    let heard = 0;
+    model.addListener(() => heard++);
+    const surfaced = new Promise((resolve) => process.once('uncaughtException', resolve));
+    model.set(3);
+    expect(writes).toEqual([0, 3]);
+    expect(heard).toBe(1);
+    expect(requests).toHaveLength(1);
+    frame();
+    expect(screen.drawn).toBe('3');
+    expect(await surfaced).toMatchObject({ message: 'write failed' });
   });
 });
 

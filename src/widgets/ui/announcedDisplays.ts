@@ -1,5 +1,6 @@
 // The displays that follow a change announcer: an announcement asks for a frame only when what some
-// display draws has changed, and in that frame only the displays whose drawing differs are redrawn.
+// display draws has changed, and in that frame only the displays whose drawing differs are redrawn;
+// a display that writes into the page itself does so at the announcement.
 
 import type { ChangeNotifier } from '../../util/changeNotifier';
 import { runEach, type FrameScheduler } from './frameScheduler';
@@ -62,6 +63,25 @@ export class AnnouncedDisplay<T> {
   }
 }
 
+/**
+ * A display that writes its drawing into the page itself rather than being rendered again: each
+ * value is written once, when it differs from the one written last.
+ */
+export class WrittenDisplay<T> {
+  private written: { value: T } | null = null;
+
+  constructor(readonly display: AnnouncedDisplay<T>) {}
+
+  /** Writes what `shown` gives now, unless the display drew it already. */
+  redraw(shown: () => T, write: (value: T) => void): void {
+    const value = this.display.draw(shown);
+    if (this.written === null || !Object.is(this.written.value, value)) {
+      this.written = { value };
+      write(value);
+    }
+  }
+}
+
 /** What the followers need of a display: whether its drawing is out of date. */
 export interface Drawing {
   readonly changed: boolean;
@@ -75,6 +95,8 @@ interface Follower {
 /** The followers of one announcer; it listens to the announcer only while someone follows. */
 class AnnouncerFollowers {
   private readonly followers = new Set<Follower>();
+  /** Displays that write into the page at the announcement itself. */
+  private readonly writers = new Set<Follower>();
   private stop: (() => void) | null = null;
   private waiting = false;
 
@@ -83,12 +105,13 @@ class AnnouncerFollowers {
     private readonly frames: FrameScheduler,
   ) {}
 
-  follow(follower: Follower): () => void {
-    this.followers.add(follower);
+  follow(follower: Follower, atOnce: boolean): () => void {
+    const group = atOnce ? this.writers : this.followers;
+    group.add(follower);
     this.stop ??= this.notifier.onChange(this.announced);
     return () => {
-      this.followers.delete(follower);
-      if (this.followers.size > 0) {
+      group.delete(follower);
+      if (this.followers.size > 0 || this.writers.size > 0) {
         return;
       }
       this.stop?.();
@@ -98,6 +121,9 @@ class AnnouncerFollowers {
 
   /** Until the frame runs, later announcements need no look: the frame compares anew. */
   private readonly announced = () => {
+    if (this.writers.size > 0) {
+      this.write();
+    }
     if (this.waiting) {
       return;
     }
@@ -109,6 +135,24 @@ class AnnouncerFollowers {
       }
     }
   };
+
+  /**
+   * A write that throws keeps neither the other writes nor the model's other listeners from
+   * running: its error surfaces after the announcement.
+   */
+  private write(): void {
+    try {
+      runEach(this.writers, (writer) => {
+        if (writer.display.changed) {
+          writer.redraw();
+        }
+      });
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
 
   /**
    * A value changed and changed back before the frame redraws nothing; a display that leaves during
@@ -130,13 +174,23 @@ export class AnnouncedDisplays {
 
   constructor(private readonly frames: FrameScheduler) {}
 
-  /** Calls `redraw` in a frame after an announcement changed what `display` draws; returns the call that stops it. */
-  follow(notifier: ChangeNotifier, display: Drawing, redraw: () => void): () => void {
+  /**
+   * Calls `redraw` after an announcement changed what `display` draws: in a frame, or `atOnce` in
+   * the announcement itself, for a display that writes a value or two into its element and needs
+   * no frame of its own (the browser draws the write with its next one). Returns the call that
+   * stops it.
+   */
+  follow(
+    notifier: ChangeNotifier,
+    display: Drawing,
+    redraw: () => void,
+    atOnce = false,
+  ): () => void {
     let followers = this.announcers.get(notifier);
     if (!followers) {
       followers = new AnnouncerFollowers(notifier, this.frames);
       this.announcers.set(notifier, followers);
     }
-    return followers.follow({ display, redraw });
+    return followers.follow({ display, redraw }, atOnce);
   }
 }

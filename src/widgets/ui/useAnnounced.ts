@@ -1,9 +1,16 @@
 // Redraws a display on a change announcer's announcements: in the screens' one shared animation
 // frame, only when what it draws has changed, and not at all while its screen is covered by another one.
 
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import type { ChangeNotifier } from '../../util/changeNotifier';
-import { AnnouncedDisplay, AnnouncedDisplays } from './announcedDisplays';
+import { AnnouncedDisplay, AnnouncedDisplays, WrittenDisplay } from './announcedDisplays';
 import { frames } from './frameScheduler';
 import { useScreenVisible } from './screenVisibility';
 
@@ -26,4 +33,40 @@ export function useAnnounced<T>(
     [notifier, display, visible],
   );
   return useSyncExternalStore(subscribe, () => display.draw(shown));
+}
+
+/**
+ * A display that changes many times a second and writes into its element itself, at the
+ * announcement, rather than have React render it again: `write` puts what `shown` gives into the
+ * element that the returned ref is given. What `write` sets must be left out of the element's React
+ * props.
+ */
+export function useAnnouncedWrite<E extends Element, T>(
+  notifier: ChangeNotifier,
+  shown: () => T,
+  write: (element: E, value: T) => void,
+  same?: (a: T, b: T) => boolean,
+): RefObject<E | null> {
+  const visible = useScreenVisible();
+  const element = useRef<E>(null);
+  const [written] = useState(() => new WrittenDisplay(new AnnouncedDisplay(shown, same)));
+  const latest = useRef({ shown, write });
+  const [redraw] = useState(() => () => {
+    const target = element.current;
+    if (target) {
+      written.redraw(latest.current.shown, (value) => latest.current.write(target, value));
+    }
+  });
+  // Each render brings what the model holds now: before the first paint, and back in view.
+  useLayoutEffect(() => {
+    latest.current = { shown, write };
+    if (visible) {
+      redraw();
+    }
+  });
+  useLayoutEffect(
+    () => (visible ? displays.follow(notifier, written.display, redraw, true) : undefined),
+    [notifier, written, redraw, visible],
+  );
+  return element;
 }
