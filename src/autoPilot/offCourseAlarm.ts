@@ -1,5 +1,6 @@
 // The off-course alarm: sounds when the heading has stayed too far from the target for the whole delay.
 
+import { error180 } from '../util/angles';
 import type { AlarmSettings } from './alarmSettings';
 import type { RepeatingAlarm } from './alarmSound';
 
@@ -8,7 +9,7 @@ export const settlingMs = 30000;
 
 /** The signed error, heading minus target, in -180..180: positive when the boat lies to starboard. */
 export function headingError(heading: number, target: number): number {
-  return ((((heading - target + 180) % 360) + 360) % 360) - 180;
+  return error180(heading - target);
 }
 
 export interface OffCourse {

@@ -1,8 +1,7 @@
 // Keeps the phone and the unit agreed on on/off and target: presses owed across a link loss, and echoes not answered.
 
+import { sameDirection } from '../util/angles';
 import { debugLog } from '../util/debugLog';
-
-const sameDirection = (a: number, b: number) => (((a - b) % 360) + 360) % 360 === 0;
 
 /** Longer than a radio round trip: a unit report inside it may only echo the app's own switch. */
 export const echoWindowMs = 1500;
@@ -46,11 +45,6 @@ export class SwitchSync {
     private readonly model: SwitchTarget,
     private readonly now: () => number = () => performance.now(),
   ) {}
-
-  /** Whether a press is waiting for the link. */
-  get owed(): boolean {
-    return this.switchOwed || this.targetOwed;
-  }
 
   /** The user switched on or off; gives false when the command could not reach the unit now. */
   switched(): boolean {

@@ -1,5 +1,7 @@
 // Whether the unit has confirmed the user's last press: its "apTarget", "apOn" or "apOff" report.
 
+import { sameDirection, wrap360 } from '../util/angles';
+
 /** What a press asked the unit for: a target, or to be switched on or off. */
 export type Press = { kind: 'target'; degrees: number } | { kind: 'switch'; on: boolean };
 
@@ -7,14 +9,12 @@ export type Press = { kind: 'target'; degrees: number } | { kind: 'switch'; on: 
 export const confirmWaitMs = 2000;
 const messageMs = 4000;
 
-const sameDirection = (a: number, b: number) => (((a - b) % 360) + 360) % 360 === 0;
-
 /** The message for a press that a unit which confirms did not confirm. */
 export function notConfirmedMessage(press: Press): string {
   if (press.kind === 'switch') {
     return `The autopilot did not confirm it is switched ${press.on ? 'on' : 'off'}`;
   }
-  const shown = ((Math.round(press.degrees) % 360) + 360) % 360;
+  const shown = wrap360(Math.round(press.degrees));
   return `The autopilot did not confirm the target ${shown}`;
 }
 

@@ -15,17 +15,17 @@ export function offCourseText({ errorDegrees }: Pick<OffCourse, 'errorDegrees'>)
 export function HelmAlarmBanners() {
   const autoPilot = useAutoPilot();
   const { offCourse, watch } = autoPilot.alarms;
-  const offCourseShown = useAnnounced(autoPilot, () =>
-    offCourse.active ? `${offCourseText(offCourse.active)}|${offCourse.active.silenced}` : '',
+  const offCourseLine = useAnnounced(autoPilot, () =>
+    offCourse.active ? offCourseText(offCourse.active) : null,
   );
+  const silenceable = useAnnounced(autoPilot, () => offCourse.active?.silenced === false);
   const watchState = useAnnounced(autoPilot, () => watch.state);
-  const [offCourseLine, silenced] = offCourseShown.split('|');
   return (
     <>
-      {offCourseShown !== '' && (
+      {offCourseLine !== null && (
         <div className="alarm-banner" role="alert">
           <strong>{offCourseLine}</strong>
-          {silenced === 'false' && <Button onClick={() => offCourse.silence()}>Silence</Button>}
+          {silenceable && <Button onClick={() => offCourse.silence()}>Silence</Button>}
         </div>
       )}
       {(watchState === 'warning' || watchState === 'alarm') && (

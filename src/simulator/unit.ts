@@ -8,6 +8,7 @@ import {
   type UnitForm,
   type UnitMessageValues,
 } from '../blecontroller/commandVocabulary';
+import { error180, wrap360 } from '../util/angles';
 import type { SimulatedBoat } from './boat';
 import type { FirmwareReceiver } from './firmwareReceiver';
 
@@ -26,8 +27,6 @@ const logLineMs = 5000;
 const reportMs = 120;
 const unitSideSources = new Set([0, 3, 4]);
 
-const wrap360 = (d: number) => ((d % 360) + 360) % 360;
-const error180 = (d: number) => ((((d + 180) % 360) + 360) % 360) - 180;
 const clamp = (v: number, limit: number) => Math.max(-limit, Math.min(limit, v));
 const hundredths = (v: number) => Math.round(v * 100) / 100;
 const fixed = (v: number) => String(hundredths(v));

@@ -142,11 +142,9 @@ class AnnouncerFollowers {
    */
   private write(): void {
     try {
-      runEach(this.writers, (writer) => {
-        if (writer.display.changed) {
-          writer.redraw();
-        }
-      });
+      // A writer compares with what it wrote itself, so asking `changed` first would work its
+      // value out twice.
+      runEach(this.writers, (writer) => writer.redraw());
     } catch (error) {
       queueMicrotask(() => {
         throw error;
