@@ -3,6 +3,7 @@ import { connectUnit, makeModel, type TestModel } from '../testSupport/model';
 import { debugLines } from '../util/debugLog';
 import { firmwareVersionUuid, otaDataUuid } from './gattLayout';
 import { totalSizeRecord, versionParts } from './firmwareUpload';
+import { uploadShown } from '../home/displays';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
 quietFakeTime();
@@ -336,6 +337,50 @@ describe('an upload that cannot finish', () => {
       expect(link.otaError).toBe('link lost');
     },
   );
+
+  it.each<[string, (model: TestModel) => Promise<void> | void, string]>([
+    ['no link', (model) => model.platform.ble.drop(), 'Not connected'],
+    [
+      'the autopilot on',
+      (model) => model.autoPilot.turnOn(),
+      'the autopilot is on; switch it off first',
+    ],
+    [
+      'a missing image',
+      (model) => void model.platform.packedFiles.files.delete('assets/firmwares/4.2.6.bin'),
+      'Unable to load asset: "assets/firmwares/4.2.6.bin"',
+    ],
+    [
+      'a damaged image',
+      (model) => void vi.spyOn(model.platform.packedFiles, 'record').mockResolvedValue(null),
+      'image damaged: 4.2.6.bin is not in the index of packed files; nothing was sent to the autopilot',
+    ],
+    [
+      'the link lost during the image check',
+      (model) => {
+        const { packedFiles, ble } = model.platform;
+        const record = packedFiles.record.bind(packedFiles);
+        vi.spyOn(packedFiles, 'record').mockImplementation(async (path) => {
+          ble.drop();
+          return record(path);
+        });
+      },
+      'link lost',
+    ],
+    [
+      'a failing chunk',
+      (model) =>
+        atWrite(model, 2, () => {
+          throw new Error('GATT write failed');
+        }),
+      'GATT write failed',
+    ],
+  ])('an upload stopped by %s reaches the home screen line', async (_, stop, reason) => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
+    await stop(model);
+    await upload(model, '4.2.6');
+    expect(uploadShown(model.autoPilot.bluetooth)).toEqual({ failed: reason });
+  });
 
   it('an upload is refused while the autopilot is on: nothing is sent and the screens learn why', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
