@@ -47,7 +47,7 @@ export default defineConfig(({ command, mode }) => ({
         start_url: '.',
         scope: '.',
         display: 'standalone',
-        orientation: 'portrait',
+        orientation: 'any',
         theme_color: themeColor,
         background_color: backgroundColor,
       },
