@@ -49,16 +49,26 @@ const realTurn = (
     new Promise<void>((resolve) => immediate(() => resolve()))
 )(setImmediate);
 
-/** Runs an upload to its end: fake time moves on while the image check takes its real time. */
-async function upload(model: TestModel, version: string): Promise<void> {
+/**
+ * Runs an upload to its end. Fake time stands still while the image check takes its real time, so
+ * that how long the machine takes for it never changes what the test sees; then it moves on.
+ */
+async function finish(model: TestModel, started: Promise<void>): Promise<void> {
+  const link = model.autoPilot.bluetooth;
   let finished = false;
-  const done = model.autoPilot.bluetooth.startOTA(version).finally(() => (finished = true));
+  const done = started.finally(() => (finished = true));
+  while (!finished && link.firmwareUpload.phase === 'running' && link.otaTotalSize === 0) {
+    await realTurn();
+  }
   while (!finished) {
     await realTurn();
     await vi.advanceTimersByTimeAsync(100);
   }
   await done;
 }
+
+const upload = (model: TestModel, version: string) =>
+  finish(model, model.autoPilot.bluetooth.startOTA(version));
 
 describe('the upload', () => {
   it('sends 1,000 bytes at MTU 500 as the size record and chunks of 495, 495 and 10', async () => {
@@ -399,12 +409,7 @@ describe('an upload that cannot finish', () => {
     const first = link.startOTA('4.2.6');
     await link.startOTA('4.2.6');
     expect(debugLines()).toContain('startOTA(4.2.6) refused: an upload is still running');
-    let finished = false;
-    void first.finally(() => (finished = true));
-    while (!finished) {
-      await realTurn();
-      await vi.advanceTimersByTimeAsync(100);
-    }
+    await finish(model, first);
     expect(uploads(model).length).toBe(1 + 5);
   });
 });
