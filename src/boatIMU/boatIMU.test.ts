@@ -5,6 +5,7 @@ import type { AxisSample } from '../platform/ports';
 import { debugLines } from '../util/debugLog';
 import { BoatIMU, type BoatIMUEvent } from './boatIMU';
 import { KalmanFilter, LowPassFilter } from './filters';
+import { madgwickUpdate, type Quaternion } from './madgwick';
 import { PhoneOrientation, detectOrientation, turnForOrientation } from './phoneOrientation';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { nonFiniteFields } from '../testSupport/finiteFields';
@@ -347,7 +348,7 @@ describe('samples that lie', () => {
     return { imu, rate, run, error: () => angleBetween(imu.heading, truth) };
   }
   const angleBetween = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
-  const quaternion = (imu: BoatIMU) => [imu.q0, imu.q1, imu.q2, imu.q3];
+  const quaternion = (q: Quaternion) => [q.q0, q.q1, q.q2, q.q3];
 
   it('one gyroscope sample of 1e308 neither freezes nor zeroes the orientation: the heading follows the boat within 30 s', async () => {
     const { imu, rate, run, error } = await oneBadSample('gyroscope', { x: 1e308, y: 0, z: 0 });
@@ -355,6 +356,12 @@ describe('samples that lie', () => {
     expect(error()).toBeLessThan(2);
     expect(Math.hypot(...quaternion(imu))).toBeCloseTo(1, 9);
     expect(imu.turnRate).toBeCloseTo(rate, 0);
+  });
+
+  it('an update whose quaternion would overflow leaves the orientation as it was, never zeroed', () => {
+    const state = { q0: 1, q1: 0, q2: 0, q3: 0, beta: 0.1, invSampleFreq: 0.05 };
+    expect(madgwickUpdate(state, [2e307, 0, 0], [0, 0, 9.81], [0, 20, -40])).toBe(false);
+    expect(quaternion(state)).toEqual([1, 0, 0, 0]);
   });
 
   const beyond = (limit: number) => [
