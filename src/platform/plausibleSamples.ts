@@ -12,7 +12,7 @@ export type MotionSensorKind = 'accelerometer' | 'gyroscope' | 'magnetometer';
  * at 1,150 °/s, and one sample beyond it would throw the heading round by half a turn and more,
  * which the compass correction takes up to a minute to take back; from 20 rad/s it takes 12 s.
  */
-export const sensorLimits: Readonly<Record<MotionSensorKind, { limit: number; unit: string }>> = {
+const sensorLimits: Readonly<Record<MotionSensorKind, { limit: number; unit: string }>> = {
   accelerometer: { limit: 160, unit: 'm/s²' },
   gyroscope: { limit: 20, unit: 'rad/s' },
   magnetometer: { limit: 5000, unit: 'µT' },
