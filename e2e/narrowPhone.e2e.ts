@@ -1,4 +1,4 @@
-// The narrowest phone the helm is made for, 360 px wide: rows that must not wrap, lines that must show.
+// The narrowest phone the helm serves, 360 px wide: a row that must not wrap, a line that must show.
 
 import { expect, test, type Locator } from '@playwright/test';
 import {
