@@ -47,7 +47,7 @@ export default defineConfig(({ command, mode }) => ({
         start_url: '.',
         scope: '.',
         display: 'standalone',
-        orientation: 'portrait',
+        orientation: 'any',
         theme_color: themeColor,
         background_color: backgroundColor,
       },
@@ -80,6 +80,9 @@ export default defineConfig(({ command, mode }) => ({
   },
   test: {
     environment: 'node',
+    // Every test runs on fake time; this only ends a test that hangs. It is far above what the
+    // longest (a seeded campaign, a property of 1,500 runs) takes on a machine shared under load.
+    testTimeout: 60_000,
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
   },
 }));

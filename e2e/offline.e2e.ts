@@ -33,7 +33,7 @@ test('the manifest and the service worker make the page installable', async ({
     name: 'Autopilot',
     short_name: 'Autopilot',
     display: 'standalone',
-    orientation: 'portrait',
+    orientation: 'any',
     theme_color: '#0b5cad',
   });
   const icons = manifest.icons;

@@ -167,3 +167,16 @@ test("the sensors graph draws the unit's field as a visible line inside its -2..
     expect(count).toBeGreaterThan(20);
   }
 });
+
+test('"Restore defaults" asks first, then restores and says so', async ({ page }) => {
+  await openHub(page);
+  await page.getByRole('button', { name: 'Restore defaults' }).click();
+  const question = page.getByRole('dialog', { name: 'Restore the default settings?' });
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  expect(await unitCommands(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Restore defaults' }).click();
+  await question.getByRole('button', { name: 'Restore' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByText('Default settings restored and sent to the autopilot')).toBeVisible();
+});

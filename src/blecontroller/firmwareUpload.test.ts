@@ -3,6 +3,7 @@ import { connectUnit, makeModel, type TestModel } from '../testSupport/model';
 import { debugLines } from '../util/debugLog';
 import { firmwareVersionUuid, otaDataUuid } from './gattLayout';
 import { totalSizeRecord, versionParts } from './firmwareUpload';
+import { uploadShown } from '../home/displays';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
 quietFakeTime();
@@ -48,16 +49,26 @@ const realTurn = (
     new Promise<void>((resolve) => immediate(() => resolve()))
 )(setImmediate);
 
-/** Runs an upload to its end: fake time moves on while the image check takes its real time. */
-async function upload(model: TestModel, version: string): Promise<void> {
+/**
+ * Runs an upload to its end. Fake time stands still while the image check takes its real time, so
+ * that how long the machine takes for it never changes what the test sees; then it moves on.
+ */
+async function finish(model: TestModel, started: Promise<void>): Promise<void> {
+  const link = model.autoPilot.bluetooth;
   let finished = false;
-  const done = model.autoPilot.bluetooth.startOTA(version).finally(() => (finished = true));
+  const done = started.finally(() => (finished = true));
+  while (!finished && link.firmwareUpload.phase === 'running' && link.otaTotalSize === 0) {
+    await realTurn();
+  }
   while (!finished) {
     await realTurn();
     await vi.advanceTimersByTimeAsync(100);
   }
   await done;
 }
+
+const upload = (model: TestModel, version: string) =>
+  finish(model, model.autoPilot.bluetooth.startOTA(version));
 
 describe('the upload', () => {
   it('sends 1,000 bytes at MTU 500 as the size record and chunks of 495, 495 and 10', async () => {
@@ -337,6 +348,50 @@ describe('an upload that cannot finish', () => {
     },
   );
 
+  it.each<[string, (model: TestModel) => Promise<void> | void, string]>([
+    ['no link', (model) => model.platform.ble.drop(), 'Not connected'],
+    [
+      'the autopilot on',
+      (model) => model.autoPilot.turnOn(),
+      'the autopilot is on; switch it off first',
+    ],
+    [
+      'a missing image',
+      (model) => void model.platform.packedFiles.files.delete('assets/firmwares/4.2.6.bin'),
+      'Unable to load asset: "assets/firmwares/4.2.6.bin"',
+    ],
+    [
+      'a damaged image',
+      (model) => void vi.spyOn(model.platform.packedFiles, 'record').mockResolvedValue(null),
+      'image damaged: 4.2.6.bin is not in the index of packed files; nothing was sent to the autopilot',
+    ],
+    [
+      'the link lost during the image check',
+      (model) => {
+        const { packedFiles, ble } = model.platform;
+        const record = packedFiles.record.bind(packedFiles);
+        vi.spyOn(packedFiles, 'record').mockImplementation(async (path) => {
+          ble.drop();
+          return record(path);
+        });
+      },
+      'link lost',
+    ],
+    [
+      'a failing chunk',
+      (model) =>
+        atWrite(model, 2, () => {
+          throw new Error('GATT write failed');
+        }),
+      'GATT write failed',
+    ],
+  ])('an upload stopped by %s reaches the home screen line', async (_, stop, reason) => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
+    await stop(model);
+    await upload(model, '4.2.6');
+    expect(uploadShown(model.autoPilot.bluetooth)).toEqual({ failed: reason });
+  });
+
   it('an upload is refused while the autopilot is on: nothing is sent and the screens learn why', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
     const link = model.autoPilot.bluetooth;
@@ -354,12 +409,7 @@ describe('an upload that cannot finish', () => {
     const first = link.startOTA('4.2.6');
     await link.startOTA('4.2.6');
     expect(debugLines()).toContain('startOTA(4.2.6) refused: an upload is still running');
-    let finished = false;
-    void first.finally(() => (finished = true));
-    while (!finished) {
-      await realTurn();
-      await vi.advanceTimersByTimeAsync(100);
-    }
+    await finish(model, first);
     expect(uploads(model).length).toBe(1 + 5);
   });
 });

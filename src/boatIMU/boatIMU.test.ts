@@ -5,6 +5,7 @@ import type { AxisSample } from '../platform/ports';
 import { debugLines } from '../util/debugLog';
 import { BoatIMU, type BoatIMUEvent } from './boatIMU';
 import { KalmanFilter, LowPassFilter } from './filters';
+import { madgwickUpdate, type Quaternion } from './madgwick';
 import { PhoneOrientation, detectOrientation, turnForOrientation } from './phoneOrientation';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { nonFiniteFields } from '../testSupport/finiteFields';
@@ -28,6 +29,19 @@ describe('filters', () => {
     const filter = new LowPassFilter();
     expect(filter.apply([1, 1, 1])).toEqual([0.2, 0.2, 0.2]);
     expect(filter.apply([1, 1, 1]).map((v) => Number(v.toFixed(12)))).toEqual([0.36, 0.36, 0.36]);
+  });
+
+  it.each([
+    ['made with no previous value', () => new LowPassFilter([])],
+    [
+      'whose previous value was emptied',
+      () => Object.assign(new LowPassFilter(), { previous: [] }),
+    ],
+  ])('a low-pass filter %s passes the first sample through and smooths from it', (_, made) => {
+    const filter = made();
+    expect(filter.apply([Number.NaN, 0, 0])).toEqual([]); // not taken: still no previous value
+    expect(filter.apply([1, 2, 3])).toEqual([1, 2, 3]);
+    expect(filter.apply([2, 2, 2]).map((v) => Number(v.toFixed(12)))).toEqual([1.2, 2, 2.8]);
   });
 
   it('the Kalman filter fed 10 from its initial state gives 10 × 1.01 / 1.11 and p ≈ 0.0910', () => {
@@ -299,35 +313,108 @@ describe('samples that lie', () => {
     expect(lowPass.previous.every(Number.isFinite)).toBe(true);
   });
 
-  it.each([
-    ['gyroscope', 'gyroscopeSamples'],
-    ['accelerometer', 'accelerometerSamples'],
-    ['magnetometer', 'magnetometerSamples'],
-  ] as const)('after one bad %s sample the heading goes on following the boat', async (_, feed) => {
-    const { sensors, imu } = started(20);
+  const feeds = {
+    gyroscope: 'gyroscopeSamples',
+    accelerometer: 'accelerometerSamples',
+    magnetometer: 'magnetometerSamples',
+  } as const;
+  type Sensor = keyof typeof feeds;
+
+  /**
+   * An estimator at the model's 10 samples a second, on a phone lying face up on a boat turning at
+   * 5°/s, settled for a minute before `bad` is fed once.
+   */
+  async function oneBadSample(sensor: Sensor | null, bad: AxisSample) {
+    const { sensors, imu } = started(10);
     const rate = 5;
     let truth = 0;
-    const run = async (steps: number) => {
-      for (let step = 0; step < steps; step++) {
+    let tick = 0;
+    const run = async (seconds: number) => {
+      for (let end = tick + seconds * 20; tick < end; tick++) {
         const psi = (truth * Math.PI) / 180;
         sensors.accelerometerSamples.emit({ x: 0, y: 0, z: 9.81 });
-        sensors.gyroscopeSamples.emit({ x: 0, y: 0, z: -(rate * Math.PI) / 180 });
+        if (tick % 2 === 0) {
+          sensors.gyroscopeSamples.emit({ x: 0, y: 0, z: -(rate * Math.PI) / 180 });
+        }
         sensors.magnetometerSamples.emit({ x: -20 * Math.sin(psi), y: 20 * Math.cos(psi), z: -40 });
         await vi.advanceTimersByTimeAsync(50);
         truth = (truth + rate * 0.05) % 360;
       }
     };
-    await run(100);
-    for (const value of bad) {
-      sensors[feed].emit({ x: value, y: 0, z: 0 });
+    await run(60);
+    if (sensor !== null) {
+      sensors[feeds[sensor]].emit(bad);
     }
-    const headingThen = imu.heading;
-    await run(100);
-    expect(nonFiniteFields(imu, 'imu')).toEqual([]);
-    // Five seconds at 5°/s later, the heading has moved on by about 25°.
-    expect(((imu.heading - headingThen + 360) % 360) - 25).toBeCloseTo(0, -1);
+    return { imu, rate, run, error: () => angleBetween(imu.heading, truth) };
+  }
+  const angleBetween = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+  const quaternion = (q: Quaternion) => [q.q0, q.q1, q.q2, q.q3];
+
+  it('one gyroscope sample of 1e308 neither freezes nor zeroes the orientation: the heading follows the boat within 30 s', async () => {
+    const { imu, rate, run, error } = await oneBadSample('gyroscope', { x: 1e308, y: 0, z: 0 });
+    await run(30);
+    expect(error()).toBeLessThan(2);
+    expect(Math.hypot(...quaternion(imu))).toBeCloseTo(1, 9);
     expect(imu.turnRate).toBeCloseTo(rate, 0);
   });
+
+  it('an update whose quaternion would overflow leaves the orientation as it was, never zeroed', () => {
+    const state = { q0: 1, q1: 0, q2: 0, q3: 0, beta: 0.1, invSampleFreq: 0.05 };
+    expect(madgwickUpdate(state, [2e307, 0, 0], [0, 0, 9.81], [0, 20, -40])).toBe(false);
+    expect(quaternion(state)).toEqual([1, 0, 0, 0]);
+  });
+
+  const beyond = (limit: number) => [
+    Number.NaN,
+    Number.POSITIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+    1e308,
+    -1e308,
+    limit * 1.001,
+    -limit * 1.001,
+  ];
+  it.each([
+    ['gyroscope', 20],
+    ['accelerometer', 160],
+    ['magnetometer', 5000],
+  ] as const)('a %s sample longer than %d changes nothing at all', async (sensor, limit) => {
+    const twin = await oneBadSample(null, { x: 0, y: 0, z: 0 });
+    await twin.run(5);
+    twin.imu.stopStream();
+    for (const value of beyond(limit)) {
+      for (const bad of [
+        { x: value, y: 0, z: 0 },
+        { x: 0, y: value, z: 0 },
+        { x: 0, y: 0, z: value },
+      ]) {
+        const { imu, run } = await oneBadSample(sensor, bad);
+        await run(5);
+        expect(nonFiniteFields(imu, 'imu')).toEqual([]);
+        expect(quaternion(imu)).toEqual(quaternion(twin.imu));
+        expect(imu.turnRate).toBe(twin.imu.turnRate);
+        imu.stopStream();
+      }
+    }
+  });
+
+  it.each([
+    ['gyroscope', { x: 20, y: 0, z: 0 }],
+    ['gyroscope', { x: 0, y: -20, z: 0 }],
+    ['gyroscope', { x: 0, y: 0, z: 20 }],
+    ['gyroscope', { x: 0, y: 0, z: -20 }],
+    ['gyroscope', { x: 11.5, y: 11.5, z: 11.5 }],
+    ['accelerometer', { x: 160, y: 0, z: 0 }],
+    ['accelerometer', { x: 0, y: -113, z: 113 }],
+    ['magnetometer', { x: 3500, y: -3500, z: 0 }],
+  ] as const)(
+    'after the largest %s sample taken, %j, the heading follows the boat within 30 s',
+    async (sensor, sample) => {
+      const { imu, rate, run, error } = await oneBadSample(sensor, sample);
+      await run(30);
+      expect(error()).toBeLessThan(2);
+      expect(imu.turnRate).toBeCloseTo(rate, 0);
+    },
+  );
 
   it('a missing gyroscope or magnetometer is the phone compass problem; the accelerometer is not', () => {
     const sensors = new MemoryMotionSensors();

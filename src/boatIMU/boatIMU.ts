@@ -1,6 +1,7 @@
 // The heading estimator: fuses the phone's motion sensors, or republishes the unit's attitude messages.
 
 import { HeadingSource } from '../autoPilot/types';
+import { isPlausibleSample } from '../platform/plausibleSamples';
 import type { AxisSample, MotionSensors, Subscription } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
 import { EventSource } from '../util/eventSource';
@@ -36,8 +37,6 @@ function toBaseFrame({ x, y, z }: AxisSample, out: number[]): void {
   out[1] = -x;
   out[2] = z;
 }
-const isFinite3 = ({ x, y, z }: AxisSample) =>
-  Number.isFinite(x) && Number.isFinite(y) && Number.isFinite(z);
 
 /** The sensors without which the phone compass has no heading. */
 export type CompassSensor = 'gyroscope' | 'magnetometer';
@@ -92,24 +91,26 @@ export class BoatIMU implements MadgwickState {
   async startStream(frequency: number): Promise<void> {
     const interval = Math.trunc(1_000_000 / frequency);
     this.sensors.setAccelerometerInterval(interval);
-    // A sample that is not finite never reaches the stored samples; the gyroscope's filter refuses
-    // one itself.
+    // The adapters drop what no sensor can report; the estimator refuses it as well, whatever
+    // platform feeds it: one gyroscope sample of 1e308 would spin the quaternion for minutes.
     const accelerometer = this.sensors.accelerometer((s) => {
-      if (isFinite3(s)) {
+      if (isPlausibleSample('accelerometer', s)) {
         this.onAccelerometer(s);
       }
     });
     this.sensors.setGyroscopeInterval(interval);
     const gyroscope = this.sensors.gyroscope(
       (s) => {
-        toBaseFrame(s, this.rawGyro);
-        this.gyroFilter.apply(this.rawGyro);
+        if (isPlausibleSample('gyroscope', s)) {
+          toBaseFrame(s, this.rawGyro);
+          this.gyroFilter.apply(this.rawGyro);
+        }
       },
       (reason) => this.unavailableSensors.set('gyroscope', reason),
     );
     const magnetometer = this.sensors.magnetometer(
       (s) => {
-        if (isFinite3(s)) {
+        if (isPlausibleSample('magnetometer', s)) {
           toBaseFrame(s, this.mag);
         }
       },

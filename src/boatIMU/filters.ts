@@ -35,14 +35,24 @@ export class KalmanFilter {
   }
 }
 
-/** Three-axis low-pass filter; its result is one list, updated in place. */
+/**
+ * Three-axis low-pass filter; its result is one list, updated in place. It starts from 0, 0, 0
+ * unless made with no previous value, when the first sample passes through as it is.
+ */
 export class LowPassFilter {
   readonly alpha = 0.2;
-  readonly previous: number[] = [0, 0, 0];
+
+  constructor(readonly previous: number[] = [0, 0, 0]) {}
 
   /** A sample that is not finite, or that would overflow, is not taken: the last result is given again. */
   apply(v: readonly number[]): number[] {
     const p = this.previous;
+    if (p.length === 0) {
+      if (v.length === 3 && v.every(Number.isFinite)) {
+        p.push(v[0], v[1], v[2]);
+      }
+      return p;
+    }
     const x = p[0] + (v[0] - p[0]) * this.alpha;
     const y = p[1] + (v[1] - p[1]) * this.alpha;
     const z = p[2] + (v[2] - p[2]) * this.alpha;

@@ -40,18 +40,21 @@ export function uploadPercent(totalSize: number, remaining: number): number {
 /** The home screen's upload display: why the upload stopped, or how far it is, in percent to one decimal. */
 export type UploadShown = { failed: string } | { percent: string } | null;
 
-/** Shown while the upload still has bytes to send; an upload that stopped early says why. */
+/**
+ * An upload that failed says why, also one that stopped before its first byte (refused, its image
+ * damaged, the link lost during the image check); one that runs shows while it has bytes to send.
+ */
 export function uploadShown(link: {
   otaRemaining: number;
   otaTotalSize: number;
   otaError: string | null;
   otaInProgress: boolean;
 }): UploadShown {
-  if (!(link.otaRemaining > 0)) {
-    return null;
-  }
   if (link.otaError !== null && !link.otaInProgress) {
     return { failed: link.otaError };
+  }
+  if (!(link.otaRemaining > 0)) {
+    return null;
   }
   return { percent: uploadPercent(link.otaTotalSize, link.otaRemaining).toFixed(1) };
 }

@@ -1,4 +1,4 @@
-import { expect, it, vi } from 'vitest';
+import { beforeAll, expect, it, vi } from 'vitest';
 import { MemoryAppCloser } from '../platform/memory/appCloser';
 import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
 import { quietFakeTime } from '../testSupport/fakeTime';
@@ -6,6 +6,10 @@ import type { Navigator } from '../widgets/ui/navigationStack';
 import { checkAndShowDisclaimer, disclaimerDelayMs, disclaimerKey } from './disclaimer';
 
 quietFakeTime();
+
+// The gate loads the dialog's module during its wait. Loaded here first, the gate finds it in the
+// module cache, so that no test waits on a real file read that a loaded machine makes slow.
+beforeAll(() => import('./disclaimerDialog'));
 
 function gate(accepted: boolean | null) {
   const preferences = new MemoryPreferenceStore(
@@ -31,8 +35,8 @@ it.each([
   await vi.advanceTimersByTimeAsync(disclaimerDelayMs - 1);
   expect(showDialog).not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(1);
-  await vi.waitFor(() => expect(showDialog).toHaveBeenCalledTimes(dialogs));
   await done;
+  expect(showDialog).toHaveBeenCalledTimes(dialogs);
 });
 
 it('a home screen closed during the delay shows nothing', async () => {

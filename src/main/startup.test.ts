@@ -4,10 +4,14 @@ import { clearDebugLines, debugLines } from '../util/debugLog';
 import { startUp } from './startup';
 
 beforeEach(() => {
+  vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   clearDebugLines();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 it('runs notifications, the keep-alive service and the store in order, each awaited, then the interface', async () => {
   const platform = memoryPlatform();
@@ -20,7 +24,9 @@ it('runs notifications, the keep-alive service and the store in order, each awai
   vi.spyOn(platform.notifications, 'createChannel').mockImplementation(settle('channel'));
   vi.spyOn(platform.foregroundService, 'configure').mockImplementation(settle('service'));
   vi.spyOn(platform.preferences, 'init').mockImplementation(settle('store'));
-  await startUp(platform, (problems) => order.push(`interface ${problems.length}`));
+  const started = startUp(platform, (problems) => order.push(`interface ${problems.length}`));
+  await vi.runAllTimersAsync();
+  await started;
   expect(order).toEqual([
     'channel begins',
     'channel ends',

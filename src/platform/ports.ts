@@ -87,7 +87,10 @@ export interface AxisSample {
  */
 export type SensorUnavailable = (reason: string) => void;
 
-/** The adapters of real and simulated sensors drop samples that are not three finite values. */
+/**
+ * The adapters of real and simulated sensors drop samples that no phone sensor on a boat can report
+ * (`plausibleSamplesOnly`).
+ */
 export interface MotionSensors {
   setAccelerometerInterval(microseconds: number): void;
   setGyroscopeInterval(microseconds: number): void;

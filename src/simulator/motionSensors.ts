@@ -1,6 +1,6 @@
 // The phone's motion sensors as if the phone lay face up on the simulated boat, its top to the bow.
 
-import { finiteSamplesOnly } from '../platform/finiteSamples';
+import { plausibleSamplesOnly, type MotionSensorKind } from '../platform/plausibleSamples';
 import type { AxisSample, MotionSensors, Subscription } from '../platform/ports';
 import type { SimulatedBoat, Vector } from './boat';
 
@@ -48,12 +48,12 @@ export class SimulatedMotionSensors implements MotionSensors {
       this.accelerometerUs,
       () => this.boat.accelerometer(),
       listener,
-      'Accelerometer',
+      'accelerometer',
     );
   }
 
   gyroscope(listener: (sample: AxisSample) => void): Subscription {
-    return this.feed(this.gyroscopeUs, () => this.boat.gyroscope(), listener, 'Gyroscope');
+    return this.feed(this.gyroscopeUs, () => this.boat.gyroscope(), listener, 'gyroscope');
   }
 
   magnetometer(listener: (sample: AxisSample) => void): Subscription {
@@ -61,7 +61,7 @@ export class SimulatedMotionSensors implements MotionSensors {
       magnetometerIntervalUs,
       () => this.boat.magnetometer(),
       listener,
-      'Magnetometer',
+      'magnetometer',
     );
   }
 
@@ -69,13 +69,13 @@ export class SimulatedMotionSensors implements MotionSensors {
     intervalUs: number,
     read: () => Vector,
     listener: (sample: AxisSample) => void,
-    name: string,
+    sensor: MotionSensorKind,
   ): Subscription {
     const feed: Feed = {
       intervalUs,
       dueUs: this.nowUs,
       read,
-      listener: finiteSamplesOnly(name, listener),
+      listener: plausibleSamplesOnly(sensor, listener),
     };
     this.feeds = [...this.feeds, feed];
     return { cancel: () => (this.feeds = this.feeds.filter((f) => f !== feed)) };

@@ -69,23 +69,24 @@ it('a sensor error reaches the debug console once', () => {
   expect(debugLines().filter((l) => l.startsWith('Gyroscope error'))).toHaveLength(1);
 });
 
-it('drops readings that are not finite and counts them at the 1st and 10th drop', () => {
+it('drops readings that are not finite or beyond the sensor and counts them at the 1st and 10th drop', () => {
   const sensors = new WebMotionSensors({ Gyroscope: FakeSensor });
   const samples: unknown[] = [];
   sensors.gyroscope((s) => samples.push(s));
   const [gyroscope] = FakeSensor.made;
   gyroscope.read(0.1, 0.2, 0.3);
+  const bad = [Number.NaN, Number.POSITIVE_INFINITY, 1e308, -21];
   for (let i = 0; i < 12; i++) {
-    gyroscope.read(i % 2 ? Number.NaN : Number.POSITIVE_INFINITY, 0, 0);
+    gyroscope.read(0, bad[i % bad.length], 0);
   }
   gyroscope.read(0.4, 0.5, 0.6);
   expect(samples).toEqual([
     { x: 0.1, y: 0.2, z: 0.3 },
     { x: 0.4, y: 0.5, z: 0.6 },
   ]);
-  expect(debugLines().filter((l) => l.startsWith('Gyroscope sample not finite'))).toEqual([
-    'Gyroscope sample not finite, dropped: 1 so far',
-    'Gyroscope sample not finite, dropped: 10 so far',
+  expect(debugLines().filter((l) => l.startsWith('Gyroscope sample'))).toEqual([
+    'Gyroscope sample not finite or beyond ±20 rad/s, dropped: 1 so far',
+    'Gyroscope sample not finite or beyond ±20 rad/s, dropped: 10 so far',
   ]);
 });
 
@@ -136,7 +137,7 @@ it('a reading with an axis not yet known is not handed on; an error event names 
   }
   expect(samples).toEqual([]);
   // Not yet known is not a bad sample: nothing is counted as dropped.
-  expect(debugLines().filter((l) => l.includes('not finite'))).toEqual([]);
+  expect(debugLines().filter((l) => l.includes('dropped'))).toEqual([]);
   const error = new DOMException('Permission to use the sensor was denied', 'NotAllowedError');
   accelerometer.dispatchEvent(Object.assign(new Event('error'), { error }));
   expect(told).toEqual(['accelerometer failed: Permission to use the sensor was denied']);

@@ -2,7 +2,7 @@
 
 import type { AxisSample, MotionSensors, SensorUnavailable, Subscription } from '../ports';
 import { debugLog, errorText } from '../../util/debugLog';
-import { finiteSamplesOnly } from '../finiteSamples';
+import { plausibleSamplesOnly, type MotionSensorKind } from '../plausibleSamples';
 
 /** What the adapter uses of a Generic Sensor API sensor. */
 export interface GenericSensor extends EventTarget {
@@ -23,6 +23,11 @@ export interface SensorGlobals {
 }
 
 type SensorName = keyof SensorGlobals;
+const sensorKinds: Record<SensorName, MotionSensorKind> = {
+  Accelerometer: 'accelerometer',
+  Gyroscope: 'gyroscope',
+  Magnetometer: 'magnetometer',
+};
 
 const none: Subscription = { cancel: () => {} };
 
@@ -72,7 +77,7 @@ export class WebMotionSensors implements MotionSensors {
     try {
       const frequency = this.frequencies[name];
       const sensor = new SensorClass(frequency === undefined ? {} : { frequency });
-      const deliver = finiteSamplesOnly(name, listener);
+      const deliver = plausibleSamplesOnly(sensorKinds[name], listener);
       const onReading = () => {
         const { x, y, z } = sensor;
         if (typeof x === 'number' && typeof y === 'number' && typeof z === 'number') {

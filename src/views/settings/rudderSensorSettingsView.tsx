@@ -61,7 +61,7 @@ export function RudderSensorSettingView() {
             </Button>
           ))}
         </div>
-        <div className="button-row">
+        <div className="button-row shared">
           {positions.map(([label, position]) => (
             <Button key={label} onClick={() => unit.storeRudderPosition(position)}>
               {label}

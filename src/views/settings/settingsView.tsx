@@ -24,12 +24,14 @@ import {
   SwitchTile,
 } from '../../widgets/settingsTiles';
 import { Button } from '../../widgets/ui/Button';
+import { DialogContent } from '../../widgets/ui/Dialog';
 import { Screen } from '../../widgets/ui/Screen';
-import { useNavigator } from '../../widgets/ui/navigator';
+import { useNavigator, type Navigator } from '../../widgets/ui/navigator';
 import { MotorSettingView } from './motorSettingsView';
 import { OtaUpdateView } from './otaUpdateView';
 import { PidSettingsView } from './pidSettingsView';
 import { readAdvancedSettings } from './readFlag';
+import { restoreDefaultsAsked, type RestoreQuestion } from './restoreDefaults';
 import { RudderSensorSettingView } from './rudderSensorSettingsView';
 import { SensorView } from './sensorsView';
 import { WifiSettingsView } from './wifiSettingsView';
@@ -66,6 +68,32 @@ function forgetAutopilot(autoPilot: AutoPilot): void {
     return;
   }
   void autoPilot.bluetooth.forgetAutopilot();
+}
+
+/** Puts a question of "Restore defaults" in a dialog; closing it is the cancel answer. */
+async function askInDialog(navigator: Navigator, question: RestoreQuestion): Promise<boolean> {
+  const answer = await navigator.showDialog<boolean>({
+    dismissible: true,
+    render: (close) => (
+      <DialogContent
+        title={question.title}
+        text={question.text}
+        actions={
+          <>
+            <Button variant="text" onClick={() => close(false)}>
+              {question.cancelText}
+            </Button>
+            {question.confirmText !== null && (
+              <Button variant="text" onClick={() => close(true)}>
+                {question.confirmText}
+              </Button>
+            )}
+          </>
+        }
+      />
+    ),
+  });
+  return answer === true;
 }
 
 function NumberSettingTile({
@@ -208,7 +236,17 @@ export function AppSettings() {
           onConfirmed={() => forgetAutopilot(autoPilot)}
         />
         <hr />
-        <Button onClick={() => autoPilot.restoreDefaults()}>Restore defaults</Button>
+        <Button
+          onClick={() =>
+            void restoreDefaultsAsked(
+              autoPilot,
+              (question) => askInDialog(navigator, question),
+              showShortMessage,
+            )
+          }
+        >
+          Restore defaults
+        </Button>
         <SwitchTile
           title="Advanced settings"
           storeKey="advanced-settings"
