@@ -79,3 +79,51 @@ export function pixelsBluerThanRed(page: Page, png: Buffer): Promise<number> {
     return count;
   }, png.toString('base64'));
 }
+
+/** A pixel that the night view must never show, with where it is. */
+export interface StrayPixel {
+  x: number;
+  y: number;
+  rgb: [number, number, number];
+}
+
+/**
+ * The night view's colours: red, and black. A pixel belongs when its green and its blue are each
+ * at most half its red, give or take 8 of 255 for the rounding of near-black; a mix of two such
+ * colours (antialiased text, a blended edge) belongs too. Any grey, white, blue, green or yellow
+ * above near-black does not.
+ */
+export function pixelsOutsideRed(
+  page: Page,
+  png: Buffer,
+): Promise<{ count: number; first: StrayPixel[] }> {
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    if (!context) {
+      throw new Error('no 2d canvas');
+    }
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    const slack = 8;
+    let count = 0;
+    const first: Array<{ x: number; y: number; rgb: [number, number, number] }> = [];
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (g > r / 2 + slack || b > r / 2 + slack) {
+        count += 1;
+        if (first.length < 5) {
+          const pixel = i / 4;
+          first.push({
+            x: pixel % image.width,
+            y: Math.floor(pixel / image.width),
+            rgb: [r, g, b],
+          });
+        }
+      }
+    }
+    return { count, first };
+  }, png.toString('base64'));
+}
