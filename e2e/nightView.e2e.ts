@@ -1,0 +1,108 @@
+// The night view, screen by screen and state by state: every pixel on the screen red or black.
+
+import { expect, test, type Page } from '@playwright/test';
+import {
+  declineFirmwareOffers,
+  gotoApp,
+  loseLink,
+  openConnected,
+  pauseClock,
+  pixelsOutsideRed,
+  raiseOffCourseAlarm,
+  withDisclaimerAccepted,
+} from './support';
+
+test.beforeEach(async ({ page }) => {
+  // A light phone: what the browser draws by itself for a light page must not show through.
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.addInitScript(() =>
+    localStorage.setItem('autopilot.night-view', '{"type":"bool","value":true}'),
+  );
+});
+
+/**
+ * Takes the whole page with transitions and the caret stilled, keeps the picture with the test's
+ * results, and expects no pixel outside the red family. A screenshot waits for animation frames,
+ * which paused time holds back, so time runs from here on: each test shoots once, at its end.
+ */
+async function expectAllRed(page: Page, name: string, fullPage = true): Promise<void> {
+  await page.clock.resume();
+  const png = await page.screenshot({ fullPage, animations: 'disabled' });
+  await test.info().attach(`${name}.png`, { body: png, contentType: 'image/png' });
+  const { count, first } = await pixelsOutsideRed(page, png);
+  expect(count, `${name}: pixels outside the red family, the first ${JSON.stringify(first)}`).toBe(
+    0,
+  );
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
+}
+
+test('home with the link lost while on: banner, stale values and the filled "Turn off"', async ({
+  page,
+}) => {
+  await openConnected(page);
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  await page.getByRole('button', { name: '+10', exact: true }).click();
+  await loseLink(page);
+  await expect(page.getByLabel('target')).toHaveClass(/stale/);
+  await expect(page.getByRole('img', { name: 'steering' })).toHaveClass(/stale/);
+  await expectAllRed(page, 'home, link lost');
+});
+
+test('home with the off-course alarm raised', async ({ page }) => {
+  await openConnected(page);
+  await raiseOffCourseAlarm(page);
+  await expect(page.getByRole('button', { name: 'Silence' })).toBeVisible();
+  await expectAllRed(page, 'home, off-course alarm');
+});
+
+test('the settings hub with every entry shown, the sliders open and a focused drop-down', async ({
+  page,
+}) => {
+  await openConnected(page);
+  await openSettings(page);
+  await page.getByRole('switch', { name: 'Advanced settings' }).check();
+  await page.getByText('GPS settings', { exact: true }).click();
+  await expect(page.getByRole('slider', { name: 'GPs smoothing' })).toBeVisible();
+  const source = page.getByRole('combobox', { name: /^Heading source/ });
+  await source.focus();
+  expect(await source.evaluate((e) => e.matches(':focus-visible'))).toBe(true);
+  await expectAllRed(page, 'settings hub');
+});
+
+test('the Motor screen with its drop-down, sliders and switches on and off', async ({ page }) => {
+  await openConnected(page);
+  await openSettings(page);
+  await page.getByRole('switch', { name: 'Advanced settings' }).check();
+  await page.getByRole('button', { name: /^Motor/ }).click();
+  await page.getByText('Advanced', { exact: true }).click();
+  await expect(page.getByRole('switch', { name: 'Reverse motor direction' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Enable soft end switch' })).toBeChecked();
+  await page.getByRole('slider').first().focus();
+  await expectAllRed(page, 'Motor screen');
+});
+
+test('a confirmation dialog over a settings screen', async ({ page }) => {
+  await openConnected(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: /^Compass & Gyro/ }).click();
+  await page.getByRole('button', { name: 'Calibrate compass' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAllRed(page, 'dialog', false);
+});
+
+test('the firmware screen offering an image to choose', async ({ page }) => {
+  // The simulated unit runs older firmware than the packed image: the screen offers the update.
+  await withDisclaimerAccepted(page);
+  await declineFirmwareOffers(page);
+  await pauseClock(page);
+  await gotoApp(page);
+  await page.clock.runFor(10000);
+  await openSettings(page);
+  await page.getByRole('button', { name: /^Firmware update/ }).click();
+  await expect(page.getByRole('combobox', { name: 'Firmware image' })).toBeVisible();
+  await expectAllRed(page, 'firmware screen');
+});
