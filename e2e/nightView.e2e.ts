@@ -27,8 +27,9 @@ test.beforeEach(async ({ page }) => {
  */
 async function expectAllRed(page: Page, name: string, fullPage = true): Promise<void> {
   await page.clock.resume();
-  const png = await page.screenshot({ fullPage, animations: 'disabled' });
-  await test.info().attach(`${name}.png`, { body: png, contentType: 'image/png' });
+  const path = test.info().outputPath(`${name}.png`);
+  const png = await page.screenshot({ fullPage, animations: 'disabled', path });
+  await test.info().attach(name, { path, contentType: 'image/png' });
   const { count, first } = await pixelsOutsideRed(page, png);
   expect(count, `${name}: pixels outside the red family, the first ${JSON.stringify(first)}`).toBe(
     0,
@@ -68,9 +69,24 @@ test('the settings hub with every entry shown, the sliders open and a focused dr
   await page.getByText('GPS settings', { exact: true }).click();
   await expect(page.getByRole('slider', { name: 'GPs smoothing' })).toBeVisible();
   const source = page.getByRole('combobox', { name: /^Heading source/ });
+  // Reached by the keyboard, as the focus ring is drawn for.
   await source.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
   expect(await source.evaluate((e) => e.matches(':focus-visible'))).toBe(true);
   await expectAllRed(page, 'settings hub');
+});
+
+test("a drop-down's list opened at night is drawn in the page, in the theme", async ({ page }) => {
+  await openConnected(page);
+  await openSettings(page);
+  const source = page.getByRole('combobox', { name: /^Heading source/ });
+  await expect(source).toHaveCSS('appearance', 'base-select');
+  await source.click();
+  await expect(page.getByRole('option', { name: 'True wind angle' })).toBeVisible();
+  await expectAllRed(page, 'drop-down list', false);
+  await page.getByRole('option', { name: 'True wind angle' }).click();
+  await expect(source).toHaveValue('4');
 });
 
 test('the Motor screen with its drop-down, sliders and switches on and off', async ({ page }) => {
