@@ -29,15 +29,33 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
 }
 
-const themes: Array<[string, 'light' | 'dark', boolean, string, string, string]> = [
-  // name, phone's scheme, night view, page background, text, app bar
-  ['light', 'light', false, 'rgb(243, 244, 247)', 'rgb(27, 28, 31)', 'rgb(11, 92, 173)'],
-  ['dark', 'dark', false, 'rgb(18, 19, 22)', 'rgb(227, 226, 230)', 'rgb(29, 31, 35)'],
-  ['night on a light phone', 'light', true, 'rgb(0, 0, 0)', 'rgb(239, 61, 34)', 'rgb(26, 2, 0)'],
-  ['night on a dark phone', 'dark', true, 'rgb(0, 0, 0)', 'rgb(239, 61, 34)', 'rgb(26, 2, 0)'],
+const themes: Array<[string, 'light' | 'dark', boolean, string, string, string, string]> = [
+  // name, phone's scheme, night view, page background, text, app bar, the browser's bar
+  ['light', 'light', false, 'rgb(243, 244, 247)', 'rgb(27, 28, 31)', 'rgb(11, 92, 173)', '#0b5cad'],
+  ['dark', 'dark', false, 'rgb(18, 19, 22)', 'rgb(227, 226, 230)', 'rgb(29, 31, 35)', '#1d1f23'],
+  [
+    'night on a light phone',
+    'light',
+    true,
+    'rgb(0, 0, 0)',
+    'rgb(239, 61, 34)',
+    'rgb(26, 2, 0)',
+    '#1a0200',
+  ],
+  [
+    'night on a dark phone',
+    'dark',
+    true,
+    'rgb(0, 0, 0)',
+    'rgb(239, 61, 34)',
+    'rgb(26, 2, 0)',
+    '#1a0200',
+  ],
 ];
 
-for (const [name, scheme, night, background, text, appBar] of themes) {
+const browserBar = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content');
+
+for (const [name, scheme, night, background, text, appBar, bar] of themes) {
   test(`the ${name} theme colours the home screen and a settings screen from its tokens`, async ({
     page,
   }) => {
@@ -51,6 +69,7 @@ for (const [name, scheme, night, background, text, appBar] of themes) {
       String(night),
     );
     expect(await colours(page)).toMatchObject({ background, text, appBar });
+    expect(await browserBar(page)).toBe(bar);
     await openSettings(page);
     expect(await colours(page)).toMatchObject({ background, appBar, tile: text });
   });
