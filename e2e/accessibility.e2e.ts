@@ -6,9 +6,11 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import {
   gotoApp,
+  inTheme,
   leaveTargetUnconfirmed,
   loseLink,
   openConnected,
+  openHub,
   pauseClock,
   raiseOffCourseAlarm,
 } from './support';
@@ -52,12 +54,7 @@ for (const [theme, scheme, night] of themes) {
   test(`no serious or critical axe-core violation on any screen in the ${theme} theme`, async ({
     page,
   }) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    if (night) {
-      await page.addInitScript(() =>
-        localStorage.setItem('autopilot.night-view', '{"type":"bool","value":true}'),
-      );
-    }
+    await inTheme(page, scheme, night);
     await pauseClock(page);
     await gotoApp(page);
     await page.evaluate(() => window.autopilotSim?.setFirmwareVersion([4, 2, 6]));
@@ -130,12 +127,7 @@ for (const [theme, scheme, night] of themes) {
     test(`no serious or critical axe-core violation on any screen in the ${theme} theme with ${state}`, async ({
       page,
     }) => {
-      await page.emulateMedia({ colorScheme: scheme });
-      if (night) {
-        await page.addInitScript(() =>
-          localStorage.setItem('autopilot.night-view', '{"type":"bool","value":true}'),
-        );
-      }
+      await inTheme(page, scheme, night);
       await openConnected(page);
       await reach(page);
       // axe-core times its own work, so time runs from here on; each state lasts by itself.
@@ -143,8 +135,7 @@ for (const [theme, scheme, night] of themes) {
       const where = ` (${state})`;
       await expectClean(page, `home${where}`);
       await expect(mark(page)).toBeVisible();
-      await page.getByRole('button', { name: 'Settings' }).click();
-      await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
+      await openHub(page);
       await page.getByRole('switch', { name: 'Advanced settings' }).check();
       await expectEverySettingsScreenClean(page, where);
     });

@@ -4,21 +4,18 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   declineFirmwareOffers,
   gotoApp,
+  inTheme,
   loseLink,
   openConnected,
+  openHub,
   pauseClock,
   pixelsOutsideRed,
   raiseOffCourseAlarm,
   withDisclaimerAccepted,
 } from './support';
 
-test.beforeEach(async ({ page }) => {
-  // A light phone: what the browser draws by itself for a light page must not show through.
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.addInitScript(() =>
-    localStorage.setItem('autopilot.night-view', '{"type":"bool","value":true}'),
-  );
-});
+// A light phone: what the browser draws by itself for a light page must not show through.
+test.beforeEach(({ page }) => inTheme(page, 'light', true));
 
 /**
  * Takes the whole page with transitions and the caret stilled, keeps the picture with the test's
@@ -34,11 +31,6 @@ async function expectAllRed(page: Page, name: string, fullPage = true): Promise<
   expect(count, `${name}: pixels outside the red family, the first ${JSON.stringify(first)}`).toBe(
     0,
   );
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
 }
 
 test('home with the link lost while on: banner, stale values and the filled "Turn off"', async ({
@@ -64,7 +56,7 @@ test('the settings hub with every entry shown, the sliders open and a focused dr
   page,
 }) => {
   await openConnected(page);
-  await openSettings(page);
+  await openHub(page);
   await page.getByRole('switch', { name: 'Advanced settings' }).check();
   await page.getByText('GPS settings', { exact: true }).click();
   await expect(page.getByRole('slider', { name: 'GPs smoothing' })).toBeVisible();
@@ -79,7 +71,7 @@ test('the settings hub with every entry shown, the sliders open and a focused dr
 
 test("a drop-down's list opened at night is drawn in the page, in the theme", async ({ page }) => {
   await openConnected(page);
-  await openSettings(page);
+  await openHub(page);
   const source = page.getByRole('combobox', { name: /^Heading source/ });
   await expect(source).toHaveCSS('appearance', 'base-select');
   await source.click();
@@ -91,7 +83,7 @@ test("a drop-down's list opened at night is drawn in the page, in the theme", as
 
 test('the Motor screen with its drop-down, sliders and switches on and off', async ({ page }) => {
   await openConnected(page);
-  await openSettings(page);
+  await openHub(page);
   await page.getByRole('switch', { name: 'Advanced settings' }).check();
   await page.getByRole('button', { name: /^Motor/ }).click();
   await page.getByText('Advanced', { exact: true }).click();
@@ -103,7 +95,7 @@ test('the Motor screen with its drop-down, sliders and switches on and off', asy
 
 test('a confirmation dialog over a settings screen', async ({ page }) => {
   await openConnected(page);
-  await openSettings(page);
+  await openHub(page);
   await page.getByRole('button', { name: /^Compass & Gyro/ }).click();
   await page.getByRole('button', { name: 'Calibrate compass' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
@@ -117,7 +109,7 @@ test('the firmware screen offering an image to choose', async ({ page }) => {
   await pauseClock(page);
   await gotoApp(page);
   await page.clock.runFor(10000);
-  await openSettings(page);
+  await openHub(page);
   await page.getByRole('button', { name: /^Firmware update/ }).click();
   await expect(page.getByRole('combobox', { name: 'Firmware image' })).toBeVisible();
   await expectAllRed(page, 'firmware screen');

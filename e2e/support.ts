@@ -12,6 +12,21 @@ export async function pauseClock(page: Page): Promise<void> {
   onFakeTime.add(page);
 }
 
+/** The phone's light or dark choice, and the app's night view stored on or off before the start. */
+export async function inTheme(page: Page, scheme: 'light' | 'dark', night: boolean): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.addInitScript(
+    (on) => localStorage.setItem('autopilot.night-view', `{"type":"bool","value":${on}}`),
+    night,
+  );
+}
+
+/** Opens the settings hub from the home screen's bottom bar. */
+export async function openHub(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'AP Settings' }).waitFor();
+}
+
 /** Starts the app as one whose disclaimer was accepted earlier. */
 export async function withDisclaimerAccepted(page: Page): Promise<void> {
   await page.addInitScript(() =>

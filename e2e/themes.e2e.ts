@@ -2,6 +2,7 @@
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  inTheme,
   leaveTargetUnconfirmed,
   loseLink,
   openConnected,
@@ -119,11 +120,7 @@ for (const [name, scheme, night] of everyTheme) {
   test(`in the ${name} theme stale and unconfirmed values keep their full contrast, marked by a line or an outline`, async ({
     page,
   }) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.addInitScript(
-      (on) => localStorage.setItem('autopilot.night-view', `{"type":"bool","value":${on}}`),
-      night,
-    );
+    await inTheme(page, scheme, night);
     await openConnected(page);
     const target = page.getByLabel('target');
     await leaveTargetUnconfirmed(page);
@@ -148,9 +145,7 @@ for (const [name, scheme, night] of everyTheme) {
 test('at night on and off are told apart by shape: the on/off button and a switch, outlined when off, filled when on', async ({
   page,
 }) => {
-  await page.addInitScript(() =>
-    localStorage.setItem('autopilot.night-view', '{"type":"bool","value":true}'),
-  );
+  await inTheme(page, 'light', true);
   await openConnected(page);
   const look = (element: Locator) =>
     element.evaluate((e) => {
