@@ -20,7 +20,8 @@ test.beforeEach(({ page }) => inTheme(page, 'light', true));
 /**
  * Takes the whole page with transitions and the caret stilled, keeps the picture with the test's
  * results, and expects no pixel outside the red family. A screenshot waits for animation frames,
- * which paused time holds back, so time runs from here on: each test shoots once, at its end.
+ * which paused time holds back, so time runs from here on: a test shoots at its end, or once its
+ * state holds by itself.
  */
 async function expectAllRed(page: Page, name: string, fullPage = true): Promise<void> {
   await page.clock.resume();
@@ -113,4 +114,39 @@ test('the firmware screen offering an image to choose', async ({ page }) => {
   await page.getByRole('button', { name: /^Firmware update/ }).click();
   await expect(page.getByRole('combobox', { name: 'Firmware image' })).toBeVisible();
   await expectAllRed(page, 'firmware screen');
+});
+
+test('every other settings screen, the PID graph drawing', async ({ page }) => {
+  await openConnected(page);
+  await openHub(page);
+  await page.getByRole('switch', { name: 'Advanced settings' }).check();
+  // From here time runs, for the screenshots; the colours do not depend on it.
+  await page.clock.resume();
+  const screens: Array<[string, string]> = [
+    ['AutoPilot setup', 'PID Settings'],
+    ['Rudder sensor', 'Rudder Sensor Settings'],
+    ['Compass & Gyro', 'Sensor Settings'],
+    ['WiFi settings', 'WiFi Settings'],
+  ];
+  for (const [entry, title] of screens) {
+    await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expectAllRed(page, title);
+    if (title === 'PID Settings') {
+      await page.getByRole('button', { name: 'PID Graph' }).click();
+      await expect(page.locator('.logging-graph')).toHaveAttribute('data-points', /\d+/);
+      await expectAllRed(page, 'PID Graph');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+    }
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
+  }
+});
+
+test('the disclaimer at the first start', async ({ page }) => {
+  await pauseClock(page);
+  await gotoApp(page);
+  await page.clock.runFor(2100);
+  await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toBeVisible();
+  await expectAllRed(page, 'disclaimer', false);
 });
