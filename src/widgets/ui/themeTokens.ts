@@ -1,5 +1,4 @@
-// The theme's colour tokens for what the stylesheet cannot reach (a canvas, the browser's own bar),
-// and a signal when the theme changes.
+// The theme's colour tokens for what the stylesheet cannot reach, and a signal when the theme changes.
 
 /** The current value of a colour token (for example "--color-chart-1") as the element sees it. */
 export function tokenColour(element: Element, name: string): string {
