@@ -2,9 +2,18 @@
 // and the names and live regions screen readers rely on.
 
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import { gotoApp, openConnected, pauseClock } from './support';
+import {
+  gotoApp,
+  inTheme,
+  leaveTargetUnconfirmed,
+  loseLink,
+  openConnected,
+  openHub,
+  pauseClock,
+  raiseOffCourseAlarm,
+} from './support';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -45,12 +54,7 @@ for (const [theme, scheme, night] of themes) {
   test(`no serious or critical axe-core violation on any screen in the ${theme} theme`, async ({
     page,
   }) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    if (night) {
-      await page.addInitScript(() =>
-        localStorage.setItem('autopilot.night-view', '{"type":"bool","value":true}'),
-      );
-    }
+    await inTheme(page, scheme, night);
     await pauseClock(page);
     await gotoApp(page);
     await page.evaluate(() => window.autopilotSim?.setFirmwareVersion([4, 2, 6]));
@@ -72,27 +76,70 @@ for (const [theme, scheme, night] of themes) {
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
     await page.getByRole('switch', { name: 'Advanced settings' }).check();
-    await expectClean(page, 'AP Settings');
-    for (const [entry, title] of settingsScreens) {
-      await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
-      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-      await expectClean(page, title);
-      if (title === 'PID Settings') {
-        await page.getByRole('button', { name: 'PID Graph' }).click();
-        await expect(page.getByRole('heading', { name: 'PID Graph' })).toBeVisible();
-        await expectClean(page, 'PID Graph');
-        await page.getByRole('button', { name: 'Back', exact: true }).click();
-      }
-      if (title === 'Sensor Settings') {
-        await page.getByRole('button', { name: 'Calibrate compass' }).click();
-        await expect(page.getByRole('dialog')).toBeVisible();
-        await expectClean(page, 'a confirmation dialog');
-        await page.getByRole('button', { name: 'No' }).click();
-      }
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
-    }
+    await expectEverySettingsScreenClean(page, '');
   });
+}
+
+/** The hub with its advanced entries, every screen it opens, the PID graph and a dialog. */
+async function expectEverySettingsScreenClean(page: Page, state: string): Promise<void> {
+  await expectClean(page, `AP Settings${state}`);
+  for (const [entry, title] of settingsScreens) {
+    await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expectClean(page, `${title}${state}`);
+    if (title === 'PID Settings') {
+      await page.getByRole('button', { name: 'PID Graph' }).click();
+      await expect(page.getByRole('heading', { name: 'PID Graph' })).toBeVisible();
+      await expectClean(page, `PID Graph${state}`);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+    }
+    if (title === 'Sensor Settings') {
+      await page.getByRole('button', { name: 'Calibrate compass' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectClean(page, `a confirmation dialog${state}`);
+      await page.getByRole('button', { name: 'No' }).click();
+    }
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
+  }
+}
+
+/** How each state is reached on paused time from a connected unit, the autopilot off, and its mark at home. */
+const states: Array<[string, (page: Page) => Promise<void>, (page: Page) => Locator]> = [
+  [
+    'the link lost',
+    async (page) => {
+      await page.getByRole('button', { name: 'Turn on' }).click();
+      await loseLink(page);
+    },
+    (page) => page.getByLabel('target').and(page.locator('.stale')),
+  ],
+  [
+    'a target unconfirmed',
+    leaveTargetUnconfirmed,
+    (page) => page.getByLabel('target').and(page.locator('.unconfirmed')),
+  ],
+  ['an alarm active', raiseOffCourseAlarm, (page) => page.getByRole('button', { name: 'Silence' })],
+];
+
+for (const [theme, scheme, night] of themes) {
+  for (const [state, reach, mark] of states) {
+    test(`no serious or critical axe-core violation on any screen in the ${theme} theme with ${state}`, async ({
+      page,
+    }) => {
+      await inTheme(page, scheme, night);
+      await openConnected(page);
+      await reach(page);
+      // axe-core times its own work, so time runs from here on; each state lasts by itself.
+      await page.clock.resume();
+      const where = ` (${state})`;
+      await expectClean(page, `home${where}`);
+      await expect(mark(page)).toBeVisible();
+      await openHub(page);
+      await page.getByRole('switch', { name: 'Advanced settings' }).check();
+      await expectEverySettingsScreenClean(page, where);
+    });
+  }
 }
 
 test('focus goes to a new screen, and back to the control that opened a screen or a dialog', async ({

@@ -1,6 +1,6 @@
 // Helpers of the browser tests: fake time, an accepted disclaimer, the simulated unit's controls.
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** Pages on fake time: their simulation must run on the page's timers, which a worker's are not. */
 const onFakeTime = new WeakSet<Page>();
@@ -10,6 +10,21 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.install({ time: new Date('2026-06-01T08:00:00Z') });
   await page.clock.pauseAt(new Date('2026-06-01T08:00:01Z'));
   onFakeTime.add(page);
+}
+
+/** The phone's light or dark choice, and the app's night view stored on or off before the start. */
+export async function inTheme(page: Page, scheme: 'light' | 'dark', night: boolean): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.addInitScript(
+    (on) => localStorage.setItem('autopilot.night-view', `{"type":"bool","value":${on}}`),
+    night,
+  );
+}
+
+/** Opens the settings hub from the home screen's bottom bar. */
+export async function openHub(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'AP Settings' }).waitFor();
 }
 
 /** Starts the app as one whose disclaimer was accepted earlier. */
@@ -58,8 +73,23 @@ export async function declineFirmwareOffers(page: Page): Promise<void> {
   await page.addLocatorHandler(offer, () => offer.getByRole('button', { name: 'No' }).click());
 }
 
-/** How many pixels of a PNG screenshot have more blue than red, counted in the page's own canvas. */
-export function pixelsBluerThanRed(page: Page, png: Buffer): Promise<number> {
+/** A pixel that the night view must never show, with where it is. */
+export interface StrayPixel {
+  x: number;
+  y: number;
+  rgb: [number, number, number];
+}
+
+/**
+ * The night view's colours: red, and black. A pixel belongs when its green and its blue are each
+ * at most half its red, give or take 8 of 255 for the rounding of near-black; a mix of two such
+ * colours (antialiased text, a blended edge) belongs too. Any grey, white, blue, green or yellow
+ * above near-black does not.
+ */
+export function pixelsOutsideRed(
+  page: Page,
+  png: Buffer,
+): Promise<{ count: number; first: StrayPixel[] }> {
   return page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
@@ -70,12 +100,105 @@ export function pixelsBluerThanRed(page: Page, png: Buffer): Promise<number> {
     }
     context.drawImage(image, 0, 0);
     const { data } = context.getImageData(0, 0, image.width, image.height);
+    const slack = 8;
     let count = 0;
+    const first: Array<{ x: number; y: number; rgb: [number, number, number] }> = [];
     for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 2] > data[i]) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (g > r / 2 + slack || b > r / 2 + slack) {
         count += 1;
+        if (first.length < 5) {
+          const pixel = i / 4;
+          first.push({
+            x: pixel % image.width,
+            y: Math.floor(pixel / image.width),
+            rgb: [r, g, b],
+          });
+        }
       }
     }
-    return count;
+    return { count, first };
   }, png.toString('base64'));
+}
+
+/** The unit gone for good: the banner up, the unit's values stale until the test brings it back. */
+export async function loseLink(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await window.autopilotSim?.setPresent(false);
+    await window.autopilotSim?.dropLink();
+  });
+  await page.clock.runFor(500);
+  await page.getByRole('alert').filter({ hasText: 'No link to the autopilot' }).waitFor();
+}
+
+/**
+ * The unit steering by its own compass, switched on, then no longer confirming: the next step's
+ * target stays unconfirmed.
+ */
+export async function leaveTargetUnconfirmed(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('combobox', { name: /^Heading source/ }).selectOption('0');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  await page.clock.runFor(500);
+  await page.evaluate(() => window.autopilotSim?.setConfirming(false));
+  await page.getByRole('button', { name: '+1', exact: true }).click();
+  await page.clock.runFor(2100);
+  await page.getByLabel('target').and(page.locator('.unconfirmed')).waitFor();
+}
+
+/**
+ * The motor wired the wrong way round, then the autopilot on: the boat turns away from its target
+ * until the off-course alarm is raised (it settles, still raised, facing the other way).
+ */
+export async function raiseOffCourseAlarm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Motor/ }).click();
+  await page.getByRole('switch', { name: 'Reverse motor direction' }).check();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  const alarm = page.getByText(/^Off course/);
+  for (let i = 0; i < 40 && !(await alarm.isVisible()); i++) {
+    await page.clock.runFor(5000);
+  }
+  await alarm.waitFor();
+}
+
+/**
+ * The contrast of an element's text against what lies under it, as WCAG reckons it (1 to 21), with
+ * the element's and its ancestors' opacity taken into the text's colour. The background is the
+ * nearest painted one, taken as opaque: the kit paints its surfaces so.
+ */
+export function textContrast(element: Locator): Promise<number> {
+  return element.evaluate((target) => {
+    const rgba = (css: string) => {
+      const parts = css.match(/[\d.]+/g)?.map(Number) ?? [];
+      return { rgb: parts.slice(0, 3), alpha: parts.length > 3 ? parts[3] : 1 };
+    };
+    let opacity = 1;
+    let background: number[] | null = null;
+    for (let e: Element | null = target; e; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      opacity *= Number(style.opacity);
+      const fill = rgba(style.backgroundColor);
+      if (!background && fill.alpha > 0) {
+        background = fill.rgb;
+      }
+    }
+    const under = background ?? [255, 255, 255];
+    const text = rgba(getComputedStyle(target).color);
+    const seen = text.rgb.map(
+      (c, i) => c * text.alpha * opacity + under[i] * (1 - text.alpha * opacity),
+    );
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => {
+        const v = c / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const [hi, lo] = [luminance(seen), luminance(under)].sort((a, b) => b - a);
+    return (hi + 0.05) / (lo + 0.05);
+  });
 }

@@ -1,7 +1,14 @@
 // The themes: light, dark after the phone's choice, and the red night view chosen in the app bar.
 
-import { expect, test, type Page } from '@playwright/test';
-import { openConnected, pixelsBluerThanRed } from './support';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  inTheme,
+  leaveTargetUnconfirmed,
+  loseLink,
+  openConnected,
+  pixelsOutsideRed,
+  textContrast,
+} from './support';
 
 const colours = (page: Page) =>
   page.evaluate(() => {
@@ -23,15 +30,33 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
 }
 
-const themes: Array<[string, 'light' | 'dark', boolean, string, string, string]> = [
-  // name, phone's scheme, night view, page background, text, app bar
-  ['light', 'light', false, 'rgb(243, 244, 247)', 'rgb(27, 28, 31)', 'rgb(11, 92, 173)'],
-  ['dark', 'dark', false, 'rgb(18, 19, 22)', 'rgb(227, 226, 230)', 'rgb(29, 31, 35)'],
-  ['night on a light phone', 'light', true, 'rgb(0, 0, 0)', 'rgb(239, 61, 34)', 'rgb(26, 2, 0)'],
-  ['night on a dark phone', 'dark', true, 'rgb(0, 0, 0)', 'rgb(239, 61, 34)', 'rgb(26, 2, 0)'],
+const themes: Array<[string, 'light' | 'dark', boolean, string, string, string, string]> = [
+  // name, phone's scheme, night view, page background, text, app bar, the browser's bar
+  ['light', 'light', false, 'rgb(243, 244, 247)', 'rgb(27, 28, 31)', 'rgb(11, 92, 173)', '#0b5cad'],
+  ['dark', 'dark', false, 'rgb(18, 19, 22)', 'rgb(227, 226, 230)', 'rgb(29, 31, 35)', '#1d1f23'],
+  [
+    'night on a light phone',
+    'light',
+    true,
+    'rgb(0, 0, 0)',
+    'rgb(239, 61, 34)',
+    'rgb(26, 2, 0)',
+    '#1a0200',
+  ],
+  [
+    'night on a dark phone',
+    'dark',
+    true,
+    'rgb(0, 0, 0)',
+    'rgb(239, 61, 34)',
+    'rgb(26, 2, 0)',
+    '#1a0200',
+  ],
 ];
 
-for (const [name, scheme, night, background, text, appBar] of themes) {
+const browserBar = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content');
+
+for (const [name, scheme, night, background, text, appBar, bar] of themes) {
   test(`the ${name} theme colours the home screen and a settings screen from its tokens`, async ({
     page,
   }) => {
@@ -45,12 +70,16 @@ for (const [name, scheme, night, background, text, appBar] of themes) {
       String(night),
     );
     expect(await colours(page)).toMatchObject({ background, text, appBar });
+    expect(await browserBar(page)).toBe(bar);
     await openSettings(page);
     expect(await colours(page)).toMatchObject({ background, appBar, tile: text });
   });
 }
 
-test('the night view is remembered, and leaves no blue or white light on the home screen, a dialog or a graph', async ({
+/** Pixels of a screenshot outside the night view's red family. */
+const strays = async (page: Page, png: Buffer) => (await pixelsOutsideRed(page, png)).count;
+
+test('the night view is remembered, and leaves no light but red on the home screen, a dialog or a graph', async ({
   page,
 }) => {
   await openConnected(page);
@@ -61,17 +90,17 @@ test('the night view is remembered, and leaves no blue or white light on the hom
   await expect(page.getByRole('button', { name: 'Tack to port in 4' })).toBeVisible();
   // A screenshot waits for animation frames, which paused time holds back.
   await page.clock.resume();
-  expect(await pixelsBluerThanRed(page, await page.screenshot())).toBe(0);
+  expect(await strays(page, await page.screenshot())).toBe(0);
 
   await openSettings(page);
   await page.getByRole('button', { name: /^Compass & Gyro/ }).click();
   await page.getByRole('button', { name: 'Calibrate compass' }).click();
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(page.locator('.logging-graph')).toHaveAttribute('data-points', /\d+/);
-  expect(await pixelsBluerThanRed(page, await page.screenshot({ fullPage: true }))).toBe(0);
+  expect(await strays(page, await page.screenshot({ fullPage: true }))).toBe(0);
   await page.getByRole('button', { name: 'Calibreate Gyroscopes' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  expect(await pixelsBluerThanRed(page, await page.screenshot())).toBe(0);
+  expect(await strays(page, await page.screenshot())).toBe(0);
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Night view' })).toHaveAttribute(
@@ -79,4 +108,75 @@ test('the night view is remembered, and leaves no blue or white light on the hom
     'true',
   );
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('night');
+});
+
+const everyTheme: Array<[string, 'light' | 'dark', boolean]> = [
+  ['light', 'light', false],
+  ['dark', 'dark', false],
+  ['night', 'dark', true],
+];
+
+for (const [name, scheme, night] of everyTheme) {
+  test(`in the ${name} theme stale and unconfirmed values keep their full contrast, marked by a line or an outline`, async ({
+    page,
+  }) => {
+    await inTheme(page, scheme, night);
+    await openConnected(page);
+    const target = page.getByLabel('target');
+    await leaveTargetUnconfirmed(page);
+    await expect(target).toHaveCSS('outline-style', 'dashed');
+    expect(await textContrast(target)).toBeGreaterThanOrEqual(4.5);
+
+    await loseLink(page);
+    const steering = page.getByRole('img', { name: 'steering' });
+    await expect(steering).toHaveClass(/stale/);
+    // The marked element, and the text that carries its line.
+    const label = steering.getByText(/^(steering|deadband)$/);
+    for (const [marked, text] of [
+      [target, target],
+      [steering, label],
+    ]) {
+      await expect(marked).toHaveCSS('text-decoration-line', 'line-through');
+      expect(await textContrast(text)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+}
+
+test('at night on and off are told apart by shape: the on/off button and a switch, outlined when off, filled when on', async ({
+  page,
+}) => {
+  await inTheme(page, 'light', true);
+  await openConnected(page);
+  const look = (element: Locator) =>
+    element.evaluate((e) => {
+      const style = getComputedStyle(e);
+      const knob = getComputedStyle(e, '::before');
+      return {
+        border: `${style.borderTopStyle} ${style.borderTopWidth}`,
+        fill: style.backgroundColor,
+        knob: knob.width,
+      };
+    });
+  const black = 'rgb(0, 0, 0)';
+  const onOff = page.locator('.on-off');
+  await expect(onOff).toHaveText('Turn on');
+  const off = await look(onOff);
+  expect(off).toMatchObject({ border: 'solid 4px', fill: black });
+  await onOff.click();
+  await page.clock.runFor(50);
+  await expect(onOff).toHaveText('Turn off');
+  const on = await look(onOff);
+  expect(on.border).toBe('none 0px');
+  expect(on.fill).not.toBe(black);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.clock.runFor(50);
+  const advanced = page.getByRole('switch', { name: 'Advanced settings' });
+  const unchecked = await look(advanced);
+  await advanced.check();
+  await page.clock.runFor(50);
+  expect(unchecked).toMatchObject({ fill: 'rgba(0, 0, 0, 0)', knob: '16px' });
+  // The knob grows in a short transition.
+  await expect.poll(async () => (await look(advanced)).knob).toBe('24px');
+  expect((await look(advanced)).fill).not.toBe(unchecked.fill);
 });

@@ -1,8 +1,9 @@
 // The app bar's one-tap switch of the red night view, and the hook that puts the chosen theme on the page.
 
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/ports';
 import { Icon } from '../widgets/ui/icons';
+import { followThemeColour } from '../widgets/ui/themeTokens';
 import { usePlatform } from './appContext';
 import { nightViewOf } from './nightView';
 
@@ -15,7 +16,10 @@ function useNightView(platform: Platform) {
   return { on, toggle: () => nightView.toggle() };
 }
 
-/** Marks the page with the night view while it is on; otherwise light or dark follow the phone. */
+/**
+ * Marks the page with the night view while it is on; otherwise light or dark follow the phone. The
+ * browser's own bar follows the theme's app bar.
+ */
 export function useNightViewTheme(platform: Platform): void {
   const { on } = useNightView(platform);
   useLayoutEffect(() => {
@@ -26,6 +30,7 @@ export function useNightViewTheme(platform: Platform): void {
       delete root.dataset.theme;
     }
   }, [on]);
+  useEffect(() => followThemeColour(document), []);
 }
 
 export function NightViewButton() {

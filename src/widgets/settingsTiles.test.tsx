@@ -5,7 +5,7 @@ import { PlatformContext } from '../main/appContext';
 import { memoryPlatform } from '../platform/memory/platform';
 import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
 import { render } from '../testSupport/render';
-import { DropDownTile, SliderTile, SwitchTile, TileBinding } from './settingsTiles';
+import { DropDownTile, SliderTile, SwitchTile, TileBinding, sliderFill } from './settingsTiles';
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
@@ -109,4 +109,36 @@ it('a stored value of another type shows the default and is replaced by it', () 
   const tile = new TileBinding(store, 'udp-port', 'text', '2000');
   expect(tile.initial).toBe('2000');
   expect(store.entry('udp-port')).toEqual({ type: 'text', value: '2000' });
+});
+
+it.each([
+  // value, min, max, filled percent
+  [2, 0, 10, 20],
+  [0, 0, 10, 0],
+  [10, 0, 10, 100],
+  [0.95, 0, 1, 95],
+  [-5, 0, 10, 0], // a stored value below the range fills nothing
+  [4095, 0, 1000, 100], // above it, the whole track
+  [3, 3, 3, 0], // a range of one value
+  [Number.NaN, 0, 10, 0],
+])('a slider at %d of %d to %d fills %d%% of its track', (value, min, max, percent) => {
+  expect(sliderFill(value, min, max)).toBeCloseTo(percent, 9);
+});
+
+it('the slider hands its fill to the stylesheet and follows a drag', () => {
+  const store = new MemoryPreferenceStore();
+  const view = render(
+    <PlatformContext.Provider value={memoryPlatform(store)}>
+      <SliderTile title="P" storeKey="gainP" min={0} max={10} step={1} defaultValue={2} />
+    </PlatformContext.Provider>,
+  );
+  const slider = view.container.querySelector('input') as HTMLInputElement;
+  expect(slider.style.getPropertyValue('--fill')).toBe('20%');
+  act(() => {
+    // The element's own setter, past React's record of the value, as a drag sets it.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(slider, '7');
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  expect(slider.style.getPropertyValue('--fill')).toBe('70%');
+  view.unmount();
 });

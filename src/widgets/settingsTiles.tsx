@@ -2,7 +2,7 @@
 // default first; it shows the value stored when it appeared and then the user's own changes; on a
 // change it stores the value before it calls the screen's handler.
 
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { usePlatform } from '../main/appContext';
 import type { PreferenceStore, PreferenceType, PreferenceTypes } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
@@ -67,6 +67,12 @@ export function useTileValue<T extends PreferenceType>(
   return [value, change];
 }
 
+/** How much of a slider's track lies before its knob, in percent: 0 to 100 whatever the value. */
+export function sliderFill(value: number, min: number, max: number): number {
+  const share = (value - min) / (max - min);
+  return Number.isFinite(share) ? Math.min(100, Math.max(0, share * 100)) : 0;
+}
+
 export function SliderTile({
   title,
   storeKey,
@@ -87,6 +93,9 @@ export function SliderTile({
   const [value, change] = useTileValue(storeKey, 'double', defaultValue, onChange);
   const id = useId();
   const divisions = Math.trunc((max - min) / step);
+  const top = min + divisions * step;
+  // How far the track is filled, for the stylesheet (the browser's own fill is grey in every theme).
+  const fill = { '--fill': `${sliderFill(value, min, top)}%` } as CSSProperties;
   return (
     <div className="tile slider-tile">
       <label htmlFor={id}>
@@ -96,9 +105,10 @@ export function SliderTile({
         id={id}
         type="range"
         min={min}
-        max={min + divisions * step}
+        max={top}
         step={step}
         value={value}
+        style={fill}
         aria-label={title}
         onChange={(event) => change(Number(event.currentTarget.value))}
       />
