@@ -14,8 +14,12 @@ import { FirmwareScreen, prefetchScreensWhenIdle } from './lazyScreens';
 import { UpdateOffer } from './UpdateOffer';
 import { NightViewButton, useNightViewTheme } from './NightViewButton';
 import { AppBarActions } from '../widgets/ui/appBarActions';
+import { AlarmStripSlot } from '../widgets/ui/alarmStrip';
+import { AlarmStrip } from './AlarmStrip';
 
 const startupProblemMs = 10000;
+/** One element for every screen and dialog, so that the context never changes. */
+const alarmStrip = <AlarmStrip />;
 
 export function MyApp({
   platform,
@@ -71,7 +75,13 @@ export function MyApp({
   return (
     <PlatformContext.Provider value={platform}>
       <AppBarActions.Provider value={<NightViewButton />}>
-        <NavigatorRoot root={<HomePage />} onReady={bindNavigator} keepOnError={<OnOffButton />} />
+        <AlarmStripSlot.Provider value={alarmStrip}>
+          <NavigatorRoot
+            root={<HomePage />}
+            onReady={bindNavigator}
+            keepOnError={<OnOffButton />}
+          />
+        </AlarmStripSlot.Provider>
       </AppBarActions.Provider>
       <UpdateOffer />
       <MessageBar onReady={bindMessageBar} />
