@@ -57,9 +57,9 @@ test.describe('on the unit compass', () => {
       await open(page);
       await frame(page);
       const before = (await soundsPlayed(page)).length;
-      await page.evaluate(() => {
-        window.autopilotSim?.refusePermissions();
-        window.autopilotSim?.dropLink();
+      await page.evaluate(async () => {
+        await window.autopilotSim?.refusePermissions();
+        await window.autopilotSim?.dropLink();
       });
       await frame(page);
       const line = strip(page).getByText('No link to the autopilot');
@@ -105,9 +105,9 @@ test.describe('on the unit compass', () => {
     await page.getByRole('button', { name: 'Forget this autopilot' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();
-    await page.evaluate(() => {
-      window.autopilotSim?.refusePermissions();
-      window.autopilotSim?.dropLink();
+    await page.evaluate(async () => {
+      await window.autopilotSim?.refusePermissions();
+      await window.autopilotSim?.dropLink();
     });
     await frame(page);
     await expect(dialog.getByText('No link to the autopilot')).toBeVisible();
