@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, int, makeModel } from '../testSupport/model';
-import { navigatorKey, type DialogRequest } from '../util/appHandles';
+import { navigatorKey, withdrawnResult, type DialogRequest } from '../util/appHandles';
 import { FirmwareOffer, type OfferConditions } from './firmwareOffer';
 
 quietFakeTime();
@@ -50,7 +50,7 @@ describe('the firmware update offer', () => {
     offer.follow();
     offer.follow();
     expect(requests).toEqual([
-      {
+      expect.objectContaining({
         title: 'Firmware update',
         text: 'A new firmware update is available. Do you want to update?',
         actions: [
@@ -58,7 +58,7 @@ describe('the firmware update offer', () => {
           { label: 'Yes', result: 'yes' },
         ],
         dismissible: false,
-      },
+      }),
     ]);
     await settle();
     expect(opened).toEqual(['firmware']);
@@ -103,6 +103,34 @@ describe('the firmware update offer', () => {
     offer.follow();
     expect(requests).toHaveLength(1);
     offer.unitOlder([4, 2, 5]);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('an offer open when the autopilot switches on is taken away and comes again once it is off', async () => {
+    const { offer, conditions, requests } = harness('yes');
+    let withdrawn = 0;
+    navigatorKey.current = {
+      showDialog: (request) => {
+        requests.push(request);
+        return new Promise((resolve) =>
+          request.withdrawable?.(() => {
+            withdrawn += 1;
+            resolve(withdrawnResult);
+          }),
+        );
+      },
+      openScreen: () => {},
+    };
+    offer.unitOlder([4, 2, 5]);
+    expect(requests).toHaveLength(1);
+    conditions.isOn = true;
+    offer.follow();
+    expect(withdrawn).toBe(1);
+    await settle();
+    offer.follow();
+    expect(requests).toHaveLength(1);
+    conditions.isOn = false;
+    offer.follow();
     expect(requests).toHaveLength(2);
   });
 

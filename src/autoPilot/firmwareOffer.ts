@@ -1,7 +1,7 @@
 // The offer of a firmware update for a unit older than the packed image: never over the helm or
 // the firmware screen, at most once per connection, and a "No" holds for that unit version.
 
-import { navigatorKey } from '../util/appHandles';
+import { navigatorKey, withdrawnResult } from '../util/appHandles';
 
 /** What the offer waits on. */
 export interface OfferConditions {
@@ -21,6 +21,8 @@ export class FirmwareOffer {
   /** Unit versions the user said "No" for, as long as the app runs. */
   private readonly declined = new Set<string>();
   private firmwareScreens = 0;
+  /** Closes the offer while it is open: the autopilot switched on under it (the unit's own switch). */
+  private withdraw: (() => void) | null = null;
 
   constructor(private readonly conditions: () => OfferConditions) {}
 
@@ -36,6 +38,10 @@ export class FirmwareOffer {
 
   /** On every announcement of the model: a loss ends the connection's offer; off, it comes. */
   follow(): void {
+    const { isOn, uploading } = this.conditions();
+    if (this.withdraw && (isOn || uploading)) {
+      this.withdraw();
+    }
     if (!this.conditions().linkUp) {
       this.pending = null;
       this.offeredThisConnection = false;
@@ -76,10 +82,16 @@ export class FirmwareOffer {
           { label: 'Yes', result: 'yes' },
         ],
         dismissible: false,
+        withdrawable: (withdraw) => (this.withdraw = withdraw),
       })
       .then((choice) => {
+        this.withdraw = null;
         if (choice === 'yes') {
           navigator.openScreen('firmware');
+        } else if (choice === withdrawnResult) {
+          // Not answered: it comes again once the helm is free, on this connection only.
+          this.offeredThisConnection = false;
+          this.pending = key;
         } else {
           this.declined.add(key);
         }

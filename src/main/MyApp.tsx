@@ -2,7 +2,12 @@
 
 import { useCallback, useEffect } from 'react';
 import type { Platform } from '../platform/ports';
-import { messageBarKey, navigatorKey, type MessageBarHandle } from '../util/appHandles';
+import {
+  messageBarKey,
+  navigatorKey,
+  withdrawnResult,
+  type MessageBarHandle,
+} from '../util/appHandles';
 import { Button } from '../widgets/ui/Button';
 import { DialogContent } from '../widgets/ui/Dialog';
 import { MessageBar } from '../widgets/ui/MessageBar';
@@ -38,17 +43,20 @@ export function MyApp({
       showDialog: (request) =>
         navigator.showDialog<string>({
           dismissible: request.dismissible,
-          render: (close) => (
-            <DialogContent
-              title={request.title}
-              text={request.text}
-              actions={request.actions.map((action) => (
-                <Button key={action.result} variant="text" onClick={() => close(action.result)}>
-                  {action.label}
-                </Button>
-              ))}
-            />
-          ),
+          render: (close) => {
+            request.withdrawable?.(() => close(withdrawnResult));
+            return (
+              <DialogContent
+                title={request.title}
+                text={request.text}
+                actions={request.actions.map((action) => (
+                  <Button key={action.result} variant="text" onClick={() => close(action.result)}>
+                    {action.label}
+                  </Button>
+                ))}
+              />
+            );
+          },
         }),
     };
   }, []);
