@@ -28,6 +28,8 @@ export interface AlarmOutputs {
   readonly notifications?: Notifications;
 }
 
+const noAlarms: readonly ActiveAlarm[] = [];
+
 /** Whether the heading comes over the link from the unit rather than from the phone itself. */
 function headingFromUnit(source: HeadingSource): boolean {
   return source !== HeadingSource.phoneCompass && source !== HeadingSource.phoneGps;
@@ -42,7 +44,7 @@ export class HelmAlarms {
   /** Every alarm the strip can show, in the order it shows them: a new alarm is added here. */
   private readonly sources: readonly AlarmSource[];
   /** The alarms standing, a new list only when what the strip shows changed. */
-  active: readonly ActiveAlarm[] = [];
+  active: readonly ActiveAlarm[] = noAlarms;
   /** Whether the heading shown is not the boat's now: the unit's, over a lost link or stopped. */
   headingStale = false;
   /** Updated in place: `follow` runs on every announcement of the model, many a second. */
@@ -141,18 +143,20 @@ export class HelmAlarms {
     this.follow(this.last);
   }
 
+  /** Runs many times a second: with no alarm standing it makes no list. */
   private refreshActive(): boolean {
-    const now: ActiveAlarm[] = [];
+    let now: ActiveAlarm[] | null = null;
     for (const source of this.sources) {
       const alarm = source.current();
       if (alarm) {
-        now.push(alarm);
+        (now ??= []).push(alarm);
       }
     }
-    if (sameAlarms(now, this.active)) {
+    const list = now ?? noAlarms;
+    if (sameAlarms(list, this.active)) {
       return false;
     }
-    this.active = now;
+    this.active = list;
     return true;
   }
 
