@@ -44,9 +44,11 @@ export class HeadingStoppedAlarm implements AlarmSource {
       }
     }
     this.isOn = isOn;
-    this.sound[this.raised && !this.silenced ? 'start' : 'stop']();
     if (!this.raised) {
       this.silenced = false;
+      this.sound.stop();
+    } else if (!this.silenced) {
+      this.sound.start();
     }
   }
 
