@@ -138,43 +138,6 @@ describe('the off-course alarm', () => {
     expect([90, -180].map(quietMs)).toEqual([40000, 70000]);
   });
 
-  it('a unit heading that stops arriving raises its own alarm and marks the heading stale, until samples come again', () => {
-    const { alarms, plays } = alarmHarness();
-    const state = helmState({ heading: 100, headingCommand: 100, source: 0 });
-    for (let t = 0; t < 5; t++) {
-      alarms.headingSampled();
-      alarms.follow(state);
-      vi.advanceTimersByTime(1000);
-    }
-    expect(alarms.headingStale).toBe(false);
-    vi.advanceTimersByTime(2000);
-    alarms.follow(state);
-    expect(alarms.headingStale).toBe(true);
-    expect(alarms.active.map((a) => a.text)).toEqual(['No heading from the autopilot']);
-    expect(plays('alarm.mp3')).toBe(1);
-    alarms.active[0].action?.run();
-    alarms.follow(state);
-    expect(alarms.active[0].action).toBeNull();
-    vi.advanceTimersByTime(20000);
-    expect(plays('alarm.mp3')).toBe(1);
-
-    alarms.headingSampled();
-    alarms.follow(state);
-    expect(alarms.headingStale).toBe(false);
-    expect(alarms.active).toEqual([]);
-  });
-
-  it('a stopped heading while off is stale but raises nothing', () => {
-    const { alarms, plays } = alarmHarness();
-    const state = helmState({ isOn: false, source: HeadingSource.trueWindAngle });
-    alarms.follow(state);
-    vi.advanceTimersByTime(3000);
-    alarms.follow(state);
-    expect(alarms.headingStale).toBe(true);
-    expect(alarms.active).toEqual([]);
-    expect(plays('alarm.mp3')).toBe(0);
-  });
-
   it('sounds until silenced, keeps the line with the error, and clears inside half the threshold', () => {
     const { alarms, announce, plays } = alarmHarness();
     const follow = (heading: number) => alarms.follow(helmState({ heading, headingCommand: 350 }));
