@@ -17,7 +17,7 @@ function harness(stored: Parameters<typeof alarmHarness>[0] = watching) {
 }
 
 describe('the watch alarm', () => {
-  it('beeps softly 30 s before the end, then shows, sounds and at last sounds loud, vibrates and posts to the lock screen', () => {
+  it('beeps softly 30 s before the end, then shows, sounds and at last sounds loud, vibrates and posts to the lock screen', async () => {
     const { alarms, audio, haptics, notifications, plays, on, lines } = harness();
     on(true);
     vi.advanceTimersByTime(4.5 * minute - 1);
@@ -42,7 +42,9 @@ describe('the watch alarm', () => {
     expect(alarms.watch.state).toBe('loud');
     expect(plays('alarm.mp3')).toBe(1);
     expect(haptics.pulses).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(notifications.showing.get(watchNotificationId)?.title).toBe('Watch alarm');
+    expect(notifications.channels.get('helm_alarms')?.importance).toBe(4);
     vi.advanceTimersByTime(12000);
     expect(plays('alarm.mp3')).toBe(4);
     expect(haptics.pulses).toHaveLength(4);

@@ -2,9 +2,8 @@
 // with a soft beep before, then in stages: seen on every screen, heard, and at last loud, felt and
 // posted to the lock screen, until one action starts the whole period again.
 
-import type { AudioPlayer, Haptics, Notifications } from '../platform/ports';
+import type { AudioPlayer, Haptics, NotificationChannel, Notifications } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
-import { notificationChannel } from '../util/notificationHelper';
 import type { ActiveAlarm, AlarmSource } from './activeAlarms';
 import type { AlarmSettings } from './alarmSettings';
 import { RepeatingAlarm, alarmFile, beepFile, playOnce, softBeepFile } from './alarmSound';
@@ -13,8 +12,25 @@ import { RepeatingAlarm, alarmFile, beepFile, playOnce, softBeepFile } from './a
 export const warningMs = 30000;
 /** From the end of the period to the sound, and from the sound to the second stage. */
 export const stageMs = 15000;
-/** The lock-screen notification of the second stage; the keep-alive one is 888. */
+/** The lock-screen notification of the second stage; the keep-alive ones are 888 and 889. */
 export const watchNotificationId = 890;
+
+/**
+ * A channel of its own, at high importance with sound and vibration as an alarm's: the app's
+ * status channel stays quiet.
+ */
+export const alarmChannel: NotificationChannel = {
+  id: 'helm_alarms',
+  name: 'Alarms',
+  description: 'The watch alarm when nobody answers it',
+  importance: 4,
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  // Android's audio usage "alarm".
+  audioUsage: 4,
+};
 
 /**
  * Idle while off or disabled; waiting for the next check; warned by the soft beep; at the end of
@@ -126,20 +142,27 @@ export class WatchAlarm implements AlarmSource {
 
   /** In the phone apps the lock screen shows it; it goes when tapped. */
   private postNotification(): void {
-    this.notifications
-      ?.show({
-        id: watchNotificationId,
-        title: 'Watch alarm',
-        body: 'Show that you are on watch: open the app and tap "I am on watch".',
-        payload: '',
-        smallIcon: '@mipmap/icon_notification',
-        channel: notificationChannel,
-        importance: 4,
-        priority: 1,
-        ongoing: false,
-        autoCancel: true,
-        showWhen: true,
-      })
+    const notifications = this.notifications;
+    if (!notifications) {
+      return;
+    }
+    notifications
+      .createChannel(alarmChannel)
+      .then(() =>
+        notifications.show({
+          id: watchNotificationId,
+          title: 'Watch alarm',
+          body: 'Show that you are on watch: open the app and tap "I am on watch".',
+          payload: '',
+          smallIcon: '@mipmap/icon_notification',
+          channel: alarmChannel,
+          importance: 4,
+          priority: 1,
+          ongoing: false,
+          autoCancel: true,
+          showWhen: true,
+        }),
+      )
       .catch((e: unknown) => debugLog(`Error posting the watch alarm: ${errorText(e)}`));
   }
 
