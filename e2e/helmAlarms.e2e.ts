@@ -44,19 +44,20 @@ test('a step shows the target unconfirmed until the unit reports it; a unit that
   await expect(target).not.toHaveClass(/unconfirmed/);
 });
 
-test('the hub offers the watch alarm, and the off-course alarm in the advanced group', async ({
+test('the hub has the alarm settings in their own group, not under advanced settings', async ({
   page,
 }) => {
   await page.getByRole('button', { name: 'Settings' }).click();
   await frame(page);
+  await page.getByText('Alarms', { exact: true }).click();
   await expect(page.getByRole('switch', { name: 'Watch alarm' })).not.toBeChecked();
-  await expect(page.getByRole('switch', { name: 'Off-course alarm' })).toHaveCount(0);
-  await page.getByRole('switch', { name: 'Advanced settings' }).check();
-  await frame(page);
   await expect(page.getByRole('switch', { name: 'Off-course alarm' })).toBeChecked();
   await expect(page.getByText('Off-course threshold (degrees): 20.00')).toBeVisible();
   await page.getByRole('switch', { name: 'Watch alarm' }).check();
-  await expect(page.getByText(/In a browser keep the screen on/)).toBeVisible();
+  await expect(page.getByText(/On whenever the autopilot is on/)).toBeVisible();
   const stored = await page.evaluate(() => localStorage.getItem('autopilot.watch-alarm'));
   expect(stored).toContain('true');
+  await page.getByRole('switch', { name: 'Advanced settings' }).check();
+  await frame(page);
+  await expect(page.getByRole('switch', { name: 'Off-course alarm' })).toHaveCount(1);
 });

@@ -127,7 +127,7 @@ test.describe('against a connected unit', () => {
   });
 });
 
-test('while the autopilot steers, the update offer leads to a firmware screen that asks to switch off first', async ({
+test('while the autopilot steers the update offer waits, comes once it is off, and never over the firmware screen', async ({
   page,
 }) => {
   await withDisclaimerAccepted(page);
@@ -138,8 +138,24 @@ test('while the autopilot steers, the update offer leads to a firmware screen th
   await page.getByRole('button', { name: 'Turn on' }).click();
   await page.clock.runFor(4000);
   const offer = page.getByRole('dialog', { name: 'Firmware update' });
+  await expect(offer).toHaveCount(0);
+  // The helm stays free: a step goes through.
+  const target = Number(await page.getByLabel('target').textContent());
+  await page.getByRole('button', { name: '+1', exact: true }).click();
+  await frame(page);
+  await expect(page.getByLabel('target')).toHaveText(String((target + 1) % 360));
+  await page.clock.runFor(20000);
+  await expect(offer).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Turn off' }).click();
+  await frame(page);
+  await expect(offer).toContainText('A new firmware update is available. Do you want to update?');
   await offer.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByRole('heading', { name: 'Firmware' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Firmware update/ }).click();
   await expect(page.getByText('Switch the autopilot off to update the firmware.')).toBeVisible();
 
   await page.evaluate(() => window.autopilotSim?.clearCommands());
@@ -149,6 +165,7 @@ test('while the autopilot steers, the update offer leads to a firmware screen th
   await ask.getByRole('button', { name: 'Turn off' }).click();
   await page.clock.runFor(2000);
   expect(await unitCommands(page)).toContain('apOff,0');
+  await expect(offer).toHaveCount(0);
   await expect(page.getByText('Uploading firmware...')).toHaveCount(0);
   expect(await page.evaluate(async () => (await window.autopilotSim?.lastUpload())?.bytes)).toBe(0);
 

@@ -404,9 +404,10 @@ describe('what changes without a new heading is still announced', () => {
     const model = await connected({ headingSource: int(0) });
     const { autoPilot } = model;
     await autoPilot.turnOn();
+    autoPilot.boatIMU.processApIMU('129');
     autoPilot.unitReportedTarget(100);
     const seen = shownAtAnnouncements(model);
-    // 30 s of settling, then the default 20 s off course: raised 50 s after the new target.
+    // The quiet time of the 29° turn onto the new target (20 s), then the default 20 s off course.
     for (let t = 0; t < 60_000; t += 50) {
       autoPilot.boatIMU.processApIMU('130');
       await vi.advanceTimersByTimeAsync(50);

@@ -18,6 +18,7 @@ import { formatTimeOfDay } from '../util/time';
 import type { ControllerOwner } from './collaborators';
 import { HandJogs } from './handJog';
 import { SwitchSync } from './switchSync';
+import { FirmwareOffer } from './firmwareOffer';
 import { HelmAlarms } from './helmAlarms';
 import { TargetConfirmation } from './targetConfirmation';
 import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
@@ -58,8 +59,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private readonly switchSync: SwitchSync;
   /** Whether the unit has confirmed the last press. */
   readonly confirmation: TargetConfirmation;
-  /** The off-course and watch alarms with their settings. */
+  /** The helm alarms with their settings, and the list of those standing. */
   readonly alarms: HelmAlarms;
+  /** The firmware update offer, held back while steering. */
+  readonly firmwareOffer: FirmwareOffer;
   /** How many compass sensors were missing at the last heading sample. */
   private missingSensors = 0;
 
@@ -68,9 +71,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     super();
     this.enableSounds = readBool(platform.preferences, 'enableSounds', true);
     this.confirmation = new TargetConfirmation(() => this.notifyListeners(), showShortMessage);
-    this.alarms = new HelmAlarms(platform.preferences, platform.audio, () =>
-      this.notifyListeners(),
-    );
+    this.alarms = new HelmAlarms(platform, () => this.notifyListeners());
+    this.firmwareOffer = new FirmwareOffer(() => ({
+      isOn: this.isOn,
+      linkUp: this.bluetooth.status === 'connected',
+      uploading: this.bluetooth.otaInProgress || this.bluetooth.uploadBusy,
+    }));
     this.gps = new GPS(platform.preferences);
     this.boatIMU = new BoatIMU(platform.sensors);
     debugLog('AutoPilot initialized');
@@ -99,7 +105,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     // The model follows the GPS source but takes nothing from its events.
     this.gps.stream.listen(() => {});
     this.pid.stream.listen(() => this.notifyListeners());
-    this.addListener(() => this.alarms.follow(this));
+    this.addListener(() => {
+      this.alarms.follow(this);
+      this.firmwareOffer.follow();
+    });
     this.notifyListeners();
   }
 
@@ -173,6 +182,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   toggle(): void {
+    this.alarms.helmPressed();
     const wasOn = this.isOn;
     if (this.isOn) {
       this.turnOff();
@@ -268,6 +278,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   changeCommand(step: number): void {
+    this.alarms.helmPressed();
     if (this.isOn) {
       this.headingCommand += step;
       this.pid.feedForward -= step;
@@ -361,6 +372,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
    * degrees, so the model announces a sample only when those changed or the alarms changed with it.
    */
   private onHeadingEvent(event: BoatIMUEvent): void {
+    this.alarms.headingSampled();
     const heading = Math.floor(event.heading);
     // A sensor that the platform reports missing comes without an announcement: the next sample brings it.
     const missingSensors = this.boatIMU.unavailableSensors.size;

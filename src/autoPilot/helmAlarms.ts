@@ -1,9 +1,14 @@
-// The helm alarms together: their settings, the off-course and watch alarms, following the model's state.
+// The helm alarms together: their settings, each alarm following the model's state, and the list
+// of the alarms standing now, which the app frame's alarm strip shows on every screen.
 
-import type { AudioPlayer, PreferenceStore } from '../platform/ports';
+import type { AudioPlayer, Haptics, Notifications, PreferenceStore } from '../platform/ports';
+import { sameAlarms, type ActiveAlarm, type AlarmSource } from './activeAlarms';
 import { AlarmSettings } from './alarmSettings';
 import { RepeatingAlarm } from './alarmSound';
+import { HeadingStoppedAlarm } from './headingStoppedAlarm';
+import { LinkLossAlarm } from './linkLossAlarm';
 import { OffCourseAlarm } from './offCourseAlarm';
+import { HeadingSource } from './types';
 import { WatchAlarm } from './watchAlarm';
 
 /** What the alarms read of the model. */
@@ -11,52 +16,100 @@ export interface HelmState {
   readonly isOn: boolean;
   readonly heading: number;
   readonly headingCommand: number;
+  readonly bluetooth: { readonly status: string };
+  readonly boatIMU: { readonly headingSource: HeadingSource };
+}
+
+/** The platform services the alarms sound, vibrate and post through. */
+export interface AlarmOutputs {
+  readonly preferences: PreferenceStore;
+  readonly audio: AudioPlayer;
+  readonly haptics?: Haptics;
+  readonly notifications?: Notifications;
+}
+
+const noAlarms: readonly ActiveAlarm[] = [];
+
+/** Whether the heading comes over the link from the unit rather than from the phone itself. */
+function headingFromUnit(source: HeadingSource): boolean {
+  return source !== HeadingSource.phoneCompass && source !== HeadingSource.phoneGps;
 }
 
 export class HelmAlarms {
   readonly settings: AlarmSettings;
+  readonly linkLoss: LinkLossAlarm;
+  readonly headingStopped: HeadingStoppedAlarm;
   readonly offCourse: OffCourseAlarm;
   readonly watch: WatchAlarm;
+  /** Every alarm the strip can show, in the order it shows them: a new alarm is added here. */
+  private readonly sources: readonly AlarmSource[];
+  /** The alarms standing, a new list only when what the strip shows changed. */
+  active: readonly ActiveAlarm[] = noAlarms;
+  /** Whether the heading shown is not the boat's now: the unit's, over a lost link or stopped. */
+  headingStale = false;
   /** Updated in place: `follow` runs on every announcement of the model, many a second. */
-  private readonly last = { isOn: false, heading: 0, headingCommand: 0 };
+  private readonly last = {
+    isOn: false,
+    heading: 0,
+    headingCommand: 0,
+    bluetooth: { status: '' },
+    boatIMU: { headingSource: HeadingSource.phoneCompass },
+  };
 
   constructor(
-    store: PreferenceStore,
-    audio: AudioPlayer,
+    outputs: AlarmOutputs,
     private readonly announce: () => void,
   ) {
-    this.settings = new AlarmSettings(store);
-    this.offCourse = new OffCourseAlarm(this.settings, new RepeatingAlarm(audio), announce);
-    this.watch = new WatchAlarm(this.settings, audio, new RepeatingAlarm(audio), announce);
+    const { preferences, audio, haptics, notifications } = outputs;
+    // An alarm that changes by itself (a timer, "Silence") has the list made again first.
+    const changed = () => {
+      this.refreshActive();
+      announce();
+    };
+    this.settings = new AlarmSettings(preferences);
+    this.linkLoss = new LinkLossAlarm(audio, haptics, changed);
+    this.headingStopped = new HeadingStoppedAlarm(audio, changed);
+    this.offCourse = new OffCourseAlarm(this.settings, new RepeatingAlarm(audio), changed);
+    this.watch = new WatchAlarm(this.settings, audio, haptics, notifications, changed);
+    this.sources = [this.linkLoss, this.headingStopped, this.offCourse, this.watch];
   }
 
   /**
-   * Called on every announcement of the model and on every heading sample. Switching on and every
-   * new target start the settling time; what changes here is drawn with the announcement that
-   * brought it. Returns whether what the alarms show changed: a sample that brought no
-   * announcement of its own needs one then.
+   * Called on every announcement of the model and on every heading sample; what changes here is
+   * drawn with the announcement that brought it. Returns whether what the alarms show changed: a
+   * sample that brought no announcement of its own needs one then.
    */
   follow(state: HelmState): boolean {
     const { isOn, heading, headingCommand } = state;
-    const before = this.offCourse.active;
-    const errorBefore = before?.errorDegrees;
-    const silencedBefore = before?.silenced;
-    const watchBefore = this.watch.state;
-    if (isOn && (!this.last.isOn || headingCommand !== this.last.headingCommand)) {
-      this.offCourse.targetChanged();
+    const linkUp = state.bluetooth.status === 'connected';
+    const fromUnit = headingFromUnit(state.boatIMU.headingSource);
+    const staleBefore = this.headingStale;
+    this.linkLoss.follow(linkUp, isOn);
+    this.headingStopped.follow(fromUnit && linkUp, isOn);
+    this.headingStale = fromUnit && (!linkUp || this.headingStopped.stopped);
+    if (isOn && !this.last.isOn) {
+      this.offCourse.switchedOn(headingCommand);
+    } else if (isOn && headingCommand !== this.last.headingCommand) {
+      this.offCourse.targetChanged(headingCommand, heading);
     }
     this.last.isOn = isOn;
     this.last.heading = heading;
     this.last.headingCommand = headingCommand;
-    this.offCourse.sample(isOn, heading, headingCommand);
+    this.last.bluetooth.status = state.bluetooth.status;
+    this.last.boatIMU.headingSource = state.boatIMU.headingSource;
+    this.offCourse.sample(isOn, !this.headingStale, heading, headingCommand);
     this.watch.follow(isOn);
-    const after = this.offCourse.active;
-    return (
-      after !== before ||
-      !Object.is(after?.errorDegrees, errorBefore) ||
-      after?.silenced !== silencedBefore ||
-      this.watch.state !== watchBefore
-    );
+    return this.refreshActive() || this.headingStale !== staleBefore;
+  }
+
+  /** A heading sample came, before the model follows it. */
+  headingSampled(): void {
+    this.headingStopped.sampled();
+  }
+
+  /** Any press at the helm shows that someone is on watch. */
+  helmPressed(): void {
+    this.watch.acknowledge();
   }
 
   setOffCourseEnabled(on: boolean): void {
@@ -88,6 +141,23 @@ export class HelmAlarms {
   restoreDefaults(): void {
     this.keepingWatchTime(() => this.settings.restoreDefaults());
     this.follow(this.last);
+  }
+
+  /** Runs many times a second: with no alarm standing it makes no list. */
+  private refreshActive(): boolean {
+    let now: ActiveAlarm[] | null = null;
+    for (const source of this.sources) {
+      const alarm = source.current();
+      if (alarm) {
+        (now ??= []).push(alarm);
+      }
+    }
+    const list = now ?? noAlarms;
+    if (sameAlarms(list, this.active)) {
+      return false;
+    }
+    this.active = list;
+    return true;
   }
 
   /** A watch that runs is timed anew from now when its interval changes. */

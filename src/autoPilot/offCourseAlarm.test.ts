@@ -1,119 +1,189 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryAudioPlayer } from '../platform/memory/audioPlayer';
-import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
+import { alarmHarness, helmState } from '../testSupport/alarmHarness';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { double } from '../testSupport/model';
-import { HelmAlarms } from './helmAlarms';
-import { headingError } from './offCourseAlarm';
+import { headingError, quietMs } from './offCourseAlarm';
+import { HeadingSource } from './types';
 
 quietFakeTime();
 
-const target = 100;
-
 interface Case {
   name: string;
+  /** The heading at each second after switching on. */
+  heading: (t: number) => number;
+  /** The target at each second; 100 unless given. */
+  target?: (t: number) => number;
+  /** The link's state at each second; connected unless given. */
+  status?: (t: number) => string;
+  /** Whether a heading sample arrives at that second; every second unless given. */
+  sampled?: (t: number) => boolean;
+  source?: HeadingSource;
   threshold?: number;
   delay?: number;
   enabled?: boolean;
-  /** The heading at each second after switching on. */
-  heading: (t: number) => number;
-  /** A new target at this second (the same direction, a step away and back). */
-  targetChangeAt?: number;
-  /** The second at which the alarm is raised, or null when it never is within 80 s. */
+  /** The second at which the off-course alarm is raised, or null when it never is within 120 s. */
   raisedAt: number | null;
 }
 
-const cases: Case[] = [
-  { name: 'beyond the threshold after settling', heading: () => 125, raisedAt: 50 },
-  { name: 'exactly on the threshold', heading: () => 120, raisedAt: null },
-  { name: 'to port as to starboard', heading: () => 75, raisedAt: 50 },
-  { name: 'a larger threshold', threshold: 30, heading: () => 125, raisedAt: null },
-  { name: 'a shorter delay', delay: 10, heading: () => 125, raisedAt: 40 },
-  { name: 'switched off in the settings', enabled: false, heading: () => 170, raisedAt: null },
-  {
-    name: 'on course while settling, off after',
-    heading: (t) => (t < 30 ? 100 : 125),
-    raisedAt: 50,
-  },
-  // A return inside the threshold starts the delay again.
-  { name: 'a dip back inside', heading: (t) => (t === 45 ? 115 : 125), raisedAt: 66 },
-  // Every target change starts the 30 s of settling again.
-  { name: 'a step while off course', heading: () => 125, targetChangeAt: 40, raisedAt: 90 },
-];
-
-function harness(stored: Record<string, ReturnType<typeof double>> = {}) {
-  const audio = new MemoryAudioPlayer();
-  const announce = vi.fn();
-  const alarms = new HelmAlarms(new MemoryPreferenceStore(stored), audio, announce);
-  return { alarms, audio, announce };
+/** A boat that turns at 3° a second from `from` towards `to`, starting at second `start`. */
+function turning(from: number, to: number, start: number) {
+  return (t: number) => {
+    const turned = Math.max(0, t - start) * 3;
+    return from < to ? Math.min(to, from + turned) : Math.max(to, from - turned);
+  };
 }
 
+const cases: Case[] = [
+  { name: 'steady beyond the threshold from switch-on', heading: () => 125, raisedAt: 20 },
+  { name: 'exactly on the threshold', heading: () => 120, raisedAt: null },
+  { name: 'to port as to starboard', heading: () => 75, raisedAt: 20 },
+  { name: 'a larger threshold', threshold: 30, heading: () => 125, raisedAt: null },
+  { name: 'a shorter delay', delay: 10, heading: () => 125, raisedAt: 10 },
+  { name: 'switched off in the settings', enabled: false, heading: () => 170, raisedAt: null },
+  // The motor reversed: the boat turns away at 3° a second and passes 20° off at second 7.
+  { name: 'switch-on with the motor reversed', heading: turning(100, 280, 0), raisedAt: 27 },
+  // A return inside the threshold starts the delay again.
+  { name: 'a dip back inside', heading: (t) => (t === 15 ? 115 : 125), raisedAt: 36 },
+  {
+    name: 'a completed 90° tack',
+    target: (t) => (t < 10 ? 100 : 190),
+    heading: turning(100, 190, 11),
+    raisedAt: null,
+  },
+  {
+    name: 'a turn made of +10 steps',
+    target: (t) => 100 + 10 * Math.max(0, Math.min(5, t - 9)),
+    heading: turning(100, 150, 10),
+    raisedAt: null,
+  },
+  // Quiet for 10 s + 90° / 3° a second = 40 s after the change, then the delay.
+  {
+    name: 'a 90° tack that the boat never makes',
+    target: (t) => (t < 10 ? 100 : 190),
+    heading: () => 100,
+    raisedAt: 70,
+  },
+  // Off by 30° from second 5; the steps never restart anything.
+  {
+    name: '±1 every 5 s on a boat already 30° off',
+    target: (t) => 100 + (Math.floor(t / 5) % 2),
+    heading: (t) => (t < 5 ? 100 : 131),
+    raisedAt: 25,
+  },
+  {
+    name: 'the unit heading from before a link loss',
+    source: HeadingSource.autopilotCompass,
+    status: (t) => (t < 5 ? 'connected' : 'disconnected'),
+    heading: (t) => (t < 5 ? 100 : 130),
+    raisedAt: null,
+  },
+  {
+    name: 'the phone heading through a link loss',
+    status: (t) => (t < 5 ? 'connected' : 'disconnected'),
+    heading: (t) => (t < 5 ? 100 : 130),
+    raisedAt: 25,
+  },
+  {
+    name: 'a unit heading that stopped arriving',
+    source: HeadingSource.autopilotCompass,
+    sampled: (t) => t < 5,
+    heading: (t) => (t < 5 ? 100 : 130),
+    raisedAt: null,
+  },
+  { name: 'across north', target: () => 350, heading: () => 15, raisedAt: 20 },
+  {
+    name: 'across north, within the threshold',
+    target: () => 350,
+    heading: () => 5,
+    raisedAt: null,
+  },
+  { name: 'across north the other way', target: () => 5, heading: () => 340, raisedAt: 20 },
+];
+
 describe('the off-course alarm', () => {
-  it.each(cases)('$name', ({ threshold, delay, enabled, heading, targetChangeAt, raisedAt }) => {
-    const { alarms } = harness();
-    if (threshold !== undefined) {
-      alarms.setOffCourseThreshold(threshold);
+  it.each(cases)('$name', (c) => {
+    const { alarms } = alarmHarness();
+    if (c.threshold !== undefined) {
+      alarms.setOffCourseThreshold(c.threshold);
     }
-    if (delay !== undefined) {
-      alarms.setOffCourseDelay(delay);
+    if (c.delay !== undefined) {
+      alarms.setOffCourseDelay(c.delay);
     }
-    if (enabled !== undefined) {
-      alarms.setOffCourseEnabled(enabled);
+    if (c.enabled !== undefined) {
+      alarms.setOffCourseEnabled(c.enabled);
     }
     let raised: number | null = null;
-    let command = target;
-    for (let t = 0; t <= 100 && raised === null; t++) {
-      if (t === targetChangeAt) {
-        command = target + 1;
+    for (let t = 0; t <= 120 && raised === null; t++) {
+      if (c.sampled?.(t) ?? true) {
+        alarms.headingSampled();
       }
-      alarms.follow({ isOn: true, heading: heading(t), headingCommand: command });
+      alarms.follow(
+        helmState({
+          heading: c.heading(t),
+          headingCommand: c.target?.(t) ?? 100,
+          status: c.status?.(t) ?? 'connected',
+          source: c.source ?? HeadingSource.phoneCompass,
+        }),
+      );
       if (alarms.offCourse.active) {
         raised = t;
       }
       vi.advanceTimersByTime(1000);
     }
-    expect(raised).toBe(raisedAt);
+    expect(raised).toBe(c.raisedAt);
   });
 
-  it('sounds until silenced, keeps the banner with the error, and clears inside half the threshold', () => {
-    const { alarms, audio, announce } = harness();
-    const follow = (heading: number) => alarms.follow({ isOn: true, heading, headingCommand: 350 });
-    for (let t = 0; t <= 50; t++) {
+  it('grows the quiet time with the size of the change', () => {
+    expect(quietMs(20)).toBeCloseTo(16667, 0);
+    expect([90, -180].map(quietMs)).toEqual([40000, 70000]);
+  });
+
+  it('sounds until silenced, keeps the line with the error, and clears inside half the threshold', () => {
+    const { alarms, announce, plays } = alarmHarness();
+    const follow = (heading: number) => alarms.follow(helmState({ heading, headingCommand: 350 }));
+    follow(350);
+    for (let t = 0; t <= 20; t++) {
       follow(22); // 32° to starboard, across north
       vi.advanceTimersByTime(1000);
     }
     expect(alarms.offCourse.active).toEqual({ errorDegrees: 32, silenced: false });
-    const played = () => audio.played.filter((f) => f === 'alarm.mp3').length;
-    const soundsSoFar = played();
+    expect(alarms.active.map((a) => [a.text, a.action?.label])).toEqual([
+      ['Off course: 32° to starboard of the target', 'Silence'],
+    ]);
+    const soundsSoFar = plays('alarm.mp3');
     expect(soundsSoFar).toBeGreaterThan(0);
     vi.advanceTimersByTime(10000);
-    expect(played()).toBeGreaterThan(soundsSoFar);
+    expect(plays('alarm.mp3')).toBeGreaterThan(soundsSoFar);
 
-    alarms.offCourse.silence();
+    alarms.active[0].action?.run();
     expect(announce).toHaveBeenCalled();
-    const silencedAt = played();
+    const silencedAt = plays('alarm.mp3');
     vi.advanceTimersByTime(20000);
-    expect(played()).toBe(silencedAt);
-    follow(15); // 25°: still off course, the banner follows the error
-    expect(alarms.offCourse.active).toEqual({ errorDegrees: 25, silenced: true });
+    expect(plays('alarm.mp3')).toBe(silencedAt);
+    follow(15); // 25°: still off course, the line follows the error
+    expect(alarms.active.map((a) => [a.text, a.action])).toEqual([
+      ['Off course: 25° to starboard of the target', null],
+    ]);
     follow(1); // 11°: above half the threshold
     expect(alarms.offCourse.active).not.toBeNull();
     follow(0); // 10°: back inside half of it
     expect(alarms.offCourse.active).toBeNull();
+    expect(alarms.active).toEqual([]);
   });
 
   it.each([
     ['switching off', { isOn: false, heading: 125, headingCommand: 100 }],
-    ['a heading that is not a number', { isOn: true, heading: NaN, headingCommand: 100 }],
-    ['a new target', { isOn: true, heading: 125, headingCommand: 110 }],
-  ])('is cleared by %s', (_, state) => {
-    const { alarms, audio } = harness({ 'off-course-delay': double(5) });
-    for (let t = 0; t <= 40; t++) {
-      alarms.follow({ isOn: true, heading: 125, headingCommand: 100 });
+    ['a heading that is not a number', { heading: NaN, headingCommand: 100 }],
+    ['a commanded turn', { heading: 125, headingCommand: 125 }],
+  ])('is cleared by %s', (_, parts) => {
+    const { alarms, audio } = alarmHarness({ 'off-course-delay': double(5) });
+    alarms.follow(helmState({ heading: 100, headingCommand: 100 }));
+    for (let t = 0; t <= 10; t++) {
+      alarms.follow(helmState({ heading: 125, headingCommand: 100 }));
       vi.advanceTimersByTime(1000);
     }
     expect(alarms.offCourse.active).not.toBeNull();
-    alarms.follow(state);
+    alarms.follow(helmState(parts));
     expect(alarms.offCourse.active).toBeNull();
     const played = audio.played.length;
     vi.advanceTimersByTime(20000);

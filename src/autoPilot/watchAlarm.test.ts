@@ -1,44 +1,77 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryAudioPlayer } from '../platform/memory/audioPlayer';
-import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
+import { alarmHarness, helmState } from '../testSupport/alarmHarness';
 import { quietFakeTime } from '../testSupport/fakeTime';
-import { bool, double } from '../testSupport/model';
-import { HelmAlarms } from './helmAlarms';
+import { bool, double, int, makeModel } from '../testSupport/model';
+import { stageMs, watchNotificationId } from './watchAlarm';
 
 quietFakeTime();
 
 const minute = 60000;
+const watching = { 'watch-alarm': bool(true), 'watch-interval': double(5) };
 
-function harness(stored = { 'watch-alarm': bool(true), 'watch-interval': double(5) }) {
-  const audio = new MemoryAudioPlayer();
-  const alarms = new HelmAlarms(new MemoryPreferenceStore(stored), audio, () => {});
-  const on = (isOn: boolean) => alarms.follow({ isOn, heading: 0, headingCommand: 0 });
-  return { alarms, audio, on };
+function harness(stored: Parameters<typeof alarmHarness>[0] = watching) {
+  const h = alarmHarness(stored);
+  const on = (isOn: boolean) => h.alarms.follow(helmState({ isOn }));
+  const lines = () => h.alarms.active.map((a) => [a.text, a.action?.label, a.flash]);
+  return { ...h, on, lines };
 }
 
 describe('the watch alarm', () => {
-  it('beeps softly 30 s before each check, sounds the alarm at it until tapped, and starts over from the tap', () => {
-    const { alarms, audio, on } = harness();
+  it('beeps softly 30 s before the end, then shows, sounds and at last sounds loud, vibrates and posts to the lock screen', async () => {
+    const { alarms, audio, haptics, notifications, plays, on, lines } = harness();
     on(true);
     vi.advanceTimersByTime(4.5 * minute - 1);
     expect(audio.played).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(audio.played).toEqual(['beep.wav']);
-    expect(alarms.watch.state).toBe('warning');
-    vi.advanceTimersByTime(30000);
-    expect(alarms.watch.state).toBe('alarm');
-    vi.advanceTimersByTime(10000);
-    expect(audio.played.filter((f) => f === 'alarm.mp3').length).toBeGreaterThan(1);
+    expect(lines()).toEqual([['Watch check in 30 s', 'I am on watch', false]]);
 
-    vi.advanceTimersByTime(minute); // a minute later the tap comes
-    alarms.watch.acknowledge();
-    const played = audio.played.length;
-    expect(alarms.watch.state).toBe('waiting');
-    vi.advanceTimersByTime(4.5 * minute - 1);
-    expect(audio.played).toHaveLength(played);
+    vi.advanceTimersByTime(30000);
+    expect(alarms.watch.state).toBe('visual');
+    expect(lines()).toEqual([['Watch alarm', 'I am on watch', true]]);
+    expect(audio.played).toEqual(['beep.wav']);
+
+    vi.advanceTimersByTime(stageMs - 1);
+    expect(audio.played).toEqual(['beep.wav']);
     vi.advanceTimersByTime(1);
-    expect(audio.played.slice(played)).toEqual(['beep.wav']);
+    expect(alarms.watch.state).toBe('audible');
+    expect(plays('beep2.wav')).toBe(1);
+    expect(haptics.pulses).toEqual([]);
+
+    vi.advanceTimersByTime(stageMs);
+    expect(alarms.watch.state).toBe('loud');
+    expect(plays('alarm.mp3')).toBe(1);
+    expect(haptics.pulses).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifications.showing.get(watchNotificationId)?.title).toBe('Watch alarm');
+    expect(notifications.channels.get('helm_alarms')?.importance).toBe(4);
+    vi.advanceTimersByTime(12000);
+    expect(plays('alarm.mp3')).toBe(4);
+    expect(haptics.pulses).toHaveLength(4);
+    const beeps = plays('beep2.wav');
+    vi.advanceTimersByTime(12000);
+    expect(plays('beep2.wav')).toBe(beeps);
   });
+
+  it.each(['visual', 'audible', 'loud'] as const)(
+    '"I am on watch" at the %s stage starts the whole period again',
+    (stage) => {
+      const { alarms, audio, on } = harness();
+      on(true);
+      const untilStage = { visual: 0, audible: stageMs, loud: 2 * stageMs }[stage];
+      vi.advanceTimersByTime(5 * minute + untilStage);
+      expect(alarms.watch.state).toBe(stage);
+      alarms.active[0].action?.run();
+      expect(alarms.watch.state).toBe('waiting');
+      on(true);
+      expect(alarms.active).toEqual([]);
+      const played = audio.played.length;
+      vi.advanceTimersByTime(4.5 * minute - 1);
+      expect(audio.played).toHaveLength(played);
+      vi.advanceTimersByTime(1);
+      expect(audio.played.slice(played)).toEqual(['beep.wav']);
+    },
+  );
 
   it('a tap during the warning puts the check off by a whole interval', () => {
     const { alarms, audio, on } = harness();
@@ -49,11 +82,35 @@ describe('the watch alarm', () => {
     expect(audio.played).toEqual(['beep.wav']);
   });
 
+  it('any press at the helm of the model is an answer', () => {
+    const model = makeModel({ ...watching, headingSource: int(0) });
+    const { autoPilot } = model;
+    void autoPilot.turnOn();
+    vi.advanceTimersByTime(5 * minute);
+    expect(autoPilot.alarms.watch.state).toBe('visual');
+    autoPilot.changeCommand(1);
+    expect(autoPilot.alarms.watch.state).toBe('waiting');
+    expect(autoPilot.alarms.active.some((a) => a.id === 'watch')).toBe(false);
+  });
+
+  it('keeps its time through the model announcing many times a second', () => {
+    const model = makeModel({ ...watching, headingSource: int(0) });
+    const { autoPilot } = model;
+    void autoPilot.turnOn();
+    // Announcements as the estimator and the controller make them while steering.
+    for (let ms = 0; ms < 5 * minute; ms += 100) {
+      autoPilot.notifyListeners();
+      vi.advanceTimersByTime(100);
+    }
+    expect(autoPilot.alarms.watch.state).toBe('visual');
+    expect(autoPilot.alarms.active.map((a) => a.text)).toContain('Watch alarm');
+  });
+
   it.each([
     ['switched off in the settings', { 'watch-alarm': bool(false), 'watch-interval': double(5) }],
     ['absent from the store (off by default)', {}],
   ])('never asks while %s', (_, stored) => {
-    const { alarms, audio, on } = harness(stored as Parameters<typeof harness>[0]);
+    const { alarms, audio, on } = harness(stored);
     on(true);
     vi.advanceTimersByTime(60 * minute);
     expect(audio.played).toEqual([]);
@@ -63,9 +120,10 @@ describe('the watch alarm', () => {
   it('stops at once when the autopilot is switched off, and starts a whole interval after switching on', () => {
     const { alarms, audio, on } = harness();
     on(true);
-    vi.advanceTimersByTime(5 * minute);
-    expect(alarms.watch.state).toBe('alarm');
+    vi.advanceTimersByTime(5 * minute + 2 * stageMs);
+    expect(alarms.watch.state).toBe('loud');
     on(false);
+    expect(alarms.active).toEqual([]);
     const played = audio.played.length;
     vi.advanceTimersByTime(10 * minute);
     expect(audio.played).toHaveLength(played);

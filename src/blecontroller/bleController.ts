@@ -9,7 +9,7 @@ import type {
   Platform,
   Subscription,
 } from '../platform/ports';
-import { connectedMessage, showShortMessage, navigatorKey } from '../util/appHandles';
+import { connectedMessage, showShortMessage } from '../util/appHandles';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 import {
@@ -738,8 +738,8 @@ export class BleController extends ChangeNotifier {
   }
 
   /**
-   * Stores the unit's version and offers the update when a newer image is packed with the app; the
-   * offer is dropped when the link has lost that version meanwhile.
+   * Stores the unit's version and hands the update offer to the model when a newer image is packed
+   * with the app; the offer is dropped when the link has lost that version meanwhile.
    */
   async checkFirmwareVersion(bytes: Uint8Array): Promise<void> {
     const version = [...bytes];
@@ -757,25 +757,7 @@ export class BleController extends ChangeNotifier {
     if (!offersUpdate(version, this.latestFirmwareVersion)) {
       return;
     }
-    const navigator = navigatorKey.current;
-    if (!navigator) {
-      return;
-    }
-    void navigator
-      .showDialog({
-        title: 'Firmware update',
-        text: 'A new firmware update is available. Do you want to update?',
-        actions: [
-          { label: 'No', result: 'no' },
-          { label: 'Yes', result: 'yes' },
-        ],
-        dismissible: false,
-      })
-      .then((choice) => {
-        if (choice === 'yes') {
-          navigator.openScreen('firmware');
-        }
-      });
+    this.autoPilot.firmwareOffer.unitOlder(version);
   }
 
   // ------------------------------------------------------------------ firmware upload

@@ -362,7 +362,7 @@ describe('the firmware version test', () => {
     expect(link.latestFirmwareVersion).toEqual([4, 2, 6]);
     expect(debugLines()).toContain('version is [4, 2, 5]');
     expect(requests).toEqual([
-      {
+      expect.objectContaining({
         title: 'Firmware update',
         text: 'A new firmware update is available. Do you want to update?',
         actions: [
@@ -370,7 +370,7 @@ describe('the firmware version test', () => {
           { label: 'Yes', result: 'yes' },
         ],
         dismissible: false,
-      },
+      }),
     ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(opened).toEqual(['firmware']);

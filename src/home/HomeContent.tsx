@@ -13,8 +13,6 @@ import { useAnnounced, useAnnouncedWrite } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
 import { ConnectionHelp } from './ConnectionHelp';
 import { barPlace, barTenths, headingSourceToText } from './displays';
-import { HelmAlarmBanners } from './HelmAlarmBanners';
-import { LinkBanner } from './LinkBanner';
 import { OnOffButton } from './OnOffButton';
 import { OtaUpdateIndicator } from './OtaUpdateIndicator';
 import { PhoneCompassNotice } from './PhoneCompassNotice';
@@ -26,8 +24,6 @@ export function HomeContent() {
   const isOn = useAnnounced(autoPilot, () => autoPilot.isOn);
   return (
     <div className="home">
-      <LinkBanner />
-      <HelmAlarmBanners />
       <BluetoothStatus autoPilot={autoPilot} />
       <ConnectionHelp autoPilot={autoPilot} />
       <GPSStatus event={autoPilot.gps.event} />

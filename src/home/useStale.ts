@@ -5,9 +5,16 @@ import type { AutoPilot } from '../autoPilot/autoPilot';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { staleDisplays, type StaleDisplays } from './displays';
 
-/** The display redraws only when the link's state or the heading source changes. */
+/**
+ * The display redraws only when the link's state, the heading source or the heading's freshness
+ * changes; a unit heading that stopped arriving is stale with the link up.
+ */
 export function useStale(autoPilot: AutoPilot): StaleDisplays {
   const status = useAnnounced(autoPilot, () => autoPilot.bluetooth.status);
   const source = useAnnounced(autoPilot, () => autoPilot.boatIMU.headingSource);
-  return useMemo(() => staleDisplays(status, source), [status, source]);
+  const headingStale = useAnnounced(autoPilot, () => autoPilot.alarms.headingStale);
+  return useMemo(() => {
+    const stale = staleDisplays(status, source);
+    return headingStale ? { ...stale, heading: true } : stale;
+  }, [status, source, headingStale]);
 }

@@ -2,7 +2,12 @@
 
 import { useCallback, useEffect } from 'react';
 import type { Platform } from '../platform/ports';
-import { messageBarKey, navigatorKey, type MessageBarHandle } from '../util/appHandles';
+import {
+  messageBarKey,
+  navigatorKey,
+  withdrawnResult,
+  type MessageBarHandle,
+} from '../util/appHandles';
 import { Button } from '../widgets/ui/Button';
 import { DialogContent } from '../widgets/ui/Dialog';
 import { MessageBar } from '../widgets/ui/MessageBar';
@@ -14,8 +19,12 @@ import { FirmwareScreen, prefetchScreensWhenIdle } from './lazyScreens';
 import { UpdateOffer } from './UpdateOffer';
 import { NightViewButton, useNightViewTheme } from './NightViewButton';
 import { AppBarActions } from '../widgets/ui/appBarActions';
+import { AlarmStripSlot } from '../widgets/ui/alarmStrip';
+import { AlarmStrip } from './AlarmStrip';
 
 const startupProblemMs = 10000;
+/** One element for every screen and dialog, so that the context never changes. */
+const alarmStrip = <AlarmStrip />;
 
 export function MyApp({
   platform,
@@ -34,17 +43,20 @@ export function MyApp({
       showDialog: (request) =>
         navigator.showDialog<string>({
           dismissible: request.dismissible,
-          render: (close) => (
-            <DialogContent
-              title={request.title}
-              text={request.text}
-              actions={request.actions.map((action) => (
-                <Button key={action.result} variant="text" onClick={() => close(action.result)}>
-                  {action.label}
-                </Button>
-              ))}
-            />
-          ),
+          render: (close) => {
+            request.withdrawable?.(() => close(withdrawnResult));
+            return (
+              <DialogContent
+                title={request.title}
+                text={request.text}
+                actions={request.actions.map((action) => (
+                  <Button key={action.result} variant="text" onClick={() => close(action.result)}>
+                    {action.label}
+                  </Button>
+                ))}
+              />
+            );
+          },
         }),
     };
   }, []);
@@ -71,7 +83,13 @@ export function MyApp({
   return (
     <PlatformContext.Provider value={platform}>
       <AppBarActions.Provider value={<NightViewButton />}>
-        <NavigatorRoot root={<HomePage />} onReady={bindNavigator} keepOnError={<OnOffButton />} />
+        <AlarmStripSlot.Provider value={alarmStrip}>
+          <NavigatorRoot
+            root={<HomePage />}
+            onReady={bindNavigator}
+            keepOnError={<OnOffButton />}
+          />
+        </AlarmStripSlot.Provider>
       </AppBarActions.Provider>
       <UpdateOffer />
       <MessageBar onReady={bindMessageBar} />

@@ -12,7 +12,12 @@ export interface DialogRequest {
   actions: readonly DialogAction[];
   /** Whether tapping outside the dialog or the back action closes it. */
   dismissible: boolean;
+  /** Given a function that closes the dialog from outside, which then gives `withdrawnResult`. */
+  withdrawable?: (withdraw: () => void) => void;
 }
+
+/** What a dialog gives when the code that opened it closed it. */
+export const withdrawnResult = 'withdrawn';
 
 /** Screens that code outside the screens may open by name. */
 export type NamedScreen = 'firmware';

@@ -77,6 +77,9 @@ export function OtaUpdateView() {
   const id = useId();
   const navigator = useNavigator();
 
+  // The update offer never opens over this screen.
+  useEffect(() => autoPilot.firmwareOffer.firmwareScreenShown(), [autoPilot]);
+
   useEffect(() => {
     const loadFirmwareVersions = async () => {
       const versions = firmwareVersionsOf(await packedFiles.list());

@@ -201,19 +201,39 @@ export function AppSettings() {
             />
           </ExpandableTile>
         )}
-        <SwitchTile
-          title="Watch alarm"
-          storeKey={watchEnabledSpec.key}
-          defaultValue={watchEnabledSpec.defaultValue}
-          enabledText="Asks for a tap at every interval. In a browser keep the screen on: with it off the alarm cannot sound."
-          disabledText="Off: no watch checks while steering"
-          onChange={(v) => alarms.setWatchEnabled(v)}
-        />
-        <NumberSettingTile
-          title="Watch interval (minutes)"
-          spec={watchIntervalSpec}
-          onChange={(v) => alarms.setWatchInterval(v)}
-        />
+        <ExpandableTile title="Alarms" subtitle="Off course and watch">
+          <SwitchTile
+            title="Off-course alarm"
+            storeKey={offCourseEnabledSpec.key}
+            defaultValue={offCourseEnabledSpec.defaultValue}
+            enabledText="Enabled"
+            disabledText="Disabled"
+            onChange={(v) => alarms.setOffCourseEnabled(v)}
+          />
+          <NumberSettingTile
+            title="Off-course threshold (degrees)"
+            spec={offCourseThresholdSpec}
+            onChange={(v) => alarms.setOffCourseThreshold(v)}
+          />
+          <NumberSettingTile
+            title="Off-course delay (seconds)"
+            spec={offCourseDelaySpec}
+            onChange={(v) => alarms.setOffCourseDelay(v)}
+          />
+          <SwitchTile
+            title="Watch alarm"
+            storeKey={watchEnabledSpec.key}
+            defaultValue={watchEnabledSpec.defaultValue}
+            enabledText="On whenever the autopilot is on: asks for a tap at every interval. In a browser keep the screen on: with it off the alarm cannot sound."
+            disabledText="Off: no watch checks while steering"
+            onChange={(v) => alarms.setWatchEnabled(v)}
+          />
+          <NumberSettingTile
+            title="Watch interval (minutes)"
+            spec={watchIntervalSpec}
+            onChange={(v) => alarms.setWatchInterval(v)}
+          />
+        </ExpandableTile>
         <NavigationTile
           title="WiFi settings"
           subtitle="Connect to WiFi"
@@ -273,24 +293,6 @@ export function AppSettings() {
               storeKey="enableSounds"
               defaultValue={true}
               onChange={(v) => autoPilot.setEnableSounds(v)}
-            />
-            <SwitchTile
-              title="Off-course alarm"
-              storeKey={offCourseEnabledSpec.key}
-              defaultValue={offCourseEnabledSpec.defaultValue}
-              enabledText="Enabled"
-              disabledText="Disabled"
-              onChange={(v) => alarms.setOffCourseEnabled(v)}
-            />
-            <NumberSettingTile
-              title="Off-course threshold (degrees)"
-              spec={offCourseThresholdSpec}
-              onChange={(v) => alarms.setOffCourseThreshold(v)}
-            />
-            <NumberSettingTile
-              title="Off-course delay (seconds)"
-              spec={offCourseDelaySpec}
-              onChange={(v) => alarms.setOffCourseDelay(v)}
             />
           </>
         )}

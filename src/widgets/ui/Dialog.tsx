@@ -1,6 +1,8 @@
 // A modal dialog on the platform's <dialog>; a dismissible one closes on a tap outside it or Escape.
+// The alarm strip comes with it: outside the dialog nothing can be reached while it is open.
 
 import { createContext, useContext, useEffect, useId, useRef, type ReactNode } from 'react';
+import { AlarmStripSlot } from './alarmStrip';
 
 /** The id of the open dialog's title, so that the dialog is named by it. */
 const TitleId = createContext<string | undefined>(undefined);
@@ -8,6 +10,7 @@ const TitleId = createContext<string | undefined>(undefined);
 export function Dialog({ onDismiss, children }: { onDismiss?: () => void; children: ReactNode }) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
+  const alarms = useContext(AlarmStripSlot);
 
   useEffect(() => {
     const dialog = ref.current;
@@ -33,6 +36,8 @@ export function Dialog({ onDismiss, children }: { onDismiss?: () => void; childr
       }}
     >
       <TitleId.Provider value={titleId}>{children}</TitleId.Provider>
+      {/* After the content, so that opening the dialog does not put the focus on an alarm's button. */}
+      {alarms}
     </dialog>
   );
 }

@@ -1,6 +1,8 @@
-// A screen of the app: its app bar (with a back arrow when it can go back), a scrolling body, a bottom bar.
+// A screen of the app: its app bar (with a back arrow when it can go back), the alarm strip over a
+// scrolling body, a bottom bar.
 
 import { useContext, type ReactNode } from 'react';
+import { AlarmStripSlot } from './alarmStrip';
 import { AppBarActions } from './appBarActions';
 import { Icon } from './icons';
 import { useNavigator } from './navigator';
@@ -18,6 +20,7 @@ export function Screen({
 }) {
   const navigator = useNavigator();
   const actions = useContext(AppBarActions);
+  const alarms = useContext(AlarmStripSlot);
   return (
     <>
       <header className="app-bar">
@@ -29,7 +32,10 @@ export function Screen({
         <h1 tabIndex={-1}>{title}</h1>
         {actions}
       </header>
-      <main className="screen-body">{children}</main>
+      <main className="screen-body">
+        {alarms}
+        {children}
+      </main>
       {bottomBar}
     </>
   );

@@ -1,0 +1,121 @@
+// The unit's heading that stops arriving while the link stays up (a compass that hangs): the heading
+// is marked stale at once, and while the autopilot is on an alarm is raised until samples come again.
+
+import type { AudioPlayer } from '../platform/ports';
+import type { ActiveAlarm, AlarmSource } from './activeAlarms';
+import { RepeatingAlarm } from './alarmSound';
+
+/** A unit heading older than this is not the boat's heading any more. */
+export const headingTimeoutMs = 3000;
+
+export const headingStoppedText = 'No heading from the autopilot';
+const headingStoppedDetail = 'The heading shown is old; the autopilot may be steering blind.';
+
+export class HeadingStoppedAlarm implements AlarmSource {
+  /** Whether the unit's heading is followed: a unit source over a link that is up. */
+  private watching = false;
+  private lastSampleAt = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** No sample for the timeout while watched. */
+  stopped = false;
+  private isOn = false;
+  private silenced = false;
+  private readonly sound: RepeatingAlarm;
+  private readonly silenceAction = { label: 'Silence' as const, run: () => this.silence() };
+
+  constructor(
+    audio: AudioPlayer,
+    private readonly announce: () => void,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.sound = new RepeatingAlarm(audio);
+  }
+
+  /** `watching`: the heading comes from the unit and the link is up. */
+  follow(watching: boolean, isOn: boolean): void {
+    if (watching !== this.watching) {
+      this.watching = watching;
+      this.stopped = false;
+      this.clearTimer();
+      if (watching) {
+        // The unit gets the timeout from now to send its first sample.
+        this.lastSampleAt = this.now();
+        this.arm(headingTimeoutMs);
+      }
+    }
+    this.isOn = isOn;
+    if (!this.raised) {
+      this.silenced = false;
+      this.sound.stop();
+    } else if (!this.silenced) {
+      this.sound.start();
+    }
+  }
+
+  /** A heading sample, of whichever source; only watched samples count. */
+  sampled(): void {
+    if (!this.watching) {
+      return;
+    }
+    this.lastSampleAt = this.now();
+    if (this.stopped) {
+      this.stopped = false;
+      this.silenced = false;
+      this.sound.stop();
+      this.announce();
+    }
+    if (this.timer === null) {
+      this.arm(headingTimeoutMs);
+    }
+  }
+
+  get raised(): boolean {
+    return this.stopped && this.isOn;
+  }
+
+  silence(): void {
+    if (!this.raised || this.silenced) {
+      return;
+    }
+    this.silenced = true;
+    this.sound.stop();
+    this.announce();
+  }
+
+  current(): ActiveAlarm | null {
+    if (!this.raised) {
+      return null;
+    }
+    return {
+      id: 'heading-stopped',
+      text: headingStoppedText,
+      detail: headingStoppedDetail,
+      action: this.silenced ? null : this.silenceAction,
+      flash: false,
+    };
+  }
+
+  /** One timer at a time, re-armed for what is left rather than at every sample. */
+  private arm(ms: number): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const left = this.lastSampleAt + headingTimeoutMs - this.now();
+      if (left > 0) {
+        this.arm(left);
+        return;
+      }
+      this.stopped = true;
+      if (this.isOn) {
+        this.sound.start();
+      }
+      this.announce();
+    }, ms);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+    }
+    this.timer = null;
+  }
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import { quietFakeTime } from '../testSupport/fakeTime';
+import { connectUnit, makeModel } from '../testSupport/model';
+import { linkLossRepeatMs } from './linkLossAlarm';
+
+quietFakeTime();
+
+/** A model on the phone's compass, connected; on or off as asked. */
+async function connected(on: boolean) {
+  const model = makeModel();
+  await connectUnit(model);
+  if (on) {
+    await model.autoPilot.turnOn();
+  }
+  const { audio, haptics } = model.platform;
+  const alarms = () => model.autoPilot.alarms.active.filter((a) => a.id === 'link');
+  const plays = () => audio.played.filter((f) => f === 'alarm.mp3').length;
+  return { model, alarms, plays, haptics };
+}
+
+describe('the link-loss alarm', () => {
+  it('while on sounds at the loss and every 10 s with a vibration, until silenced; the line stays', async () => {
+    const { model, alarms, plays, haptics } = await connected(true);
+    model.platform.ble.drop();
+    expect(plays()).toBe(1);
+    expect(haptics.pulses).toHaveLength(1);
+    expect(alarms().map((a) => [a.text, a.action?.label])).toEqual([
+      ['No link to the autopilot', 'Silence'],
+    ]);
+    vi.advanceTimersByTime(linkLossRepeatMs - 1);
+    expect(plays()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(plays()).toBe(2);
+    vi.advanceTimersByTime(2 * linkLossRepeatMs);
+    expect(plays()).toBe(4);
+    expect(haptics.pulses).toHaveLength(4);
+
+    alarms()[0].action?.run();
+    expect(alarms().map((a) => [a.text, a.action])).toEqual([['No link to the autopilot', null]]);
+    vi.advanceTimersByTime(5 * linkLossRepeatMs);
+    expect(plays()).toBe(4);
+  });
+
+  it('stops when the link is back, and a new loss sounds again', async () => {
+    const { model, alarms, plays } = await connected(true);
+    model.platform.ble.drop();
+    vi.advanceTimersByTime(linkLossRepeatMs);
+    expect(plays()).toBe(2);
+    await connectUnit(model);
+    expect(model.autoPilot.bluetooth.status).toBe('connected');
+    expect(alarms()).toEqual([]);
+    const back = plays();
+    vi.advanceTimersByTime(5 * linkLossRepeatMs);
+    expect(plays()).toBe(back);
+
+    model.platform.ble.drop();
+    expect(plays()).toBe(back + 1);
+    vi.advanceTimersByTime(linkLossRepeatMs);
+    expect(plays()).toBe(back + 2);
+  });
+
+  it('switching off during the loss does not stop it: the unit never heard the off', async () => {
+    const { model, plays } = await connected(true);
+    model.platform.ble.drop();
+    model.autoPilot.toggle();
+    vi.advanceTimersByTime(linkLossRepeatMs);
+    expect(plays()).toBe(2);
+  });
+
+  it('while off sounds once and offers nothing to silence', async () => {
+    const { model, alarms, plays } = await connected(false);
+    model.platform.ble.drop();
+    vi.advanceTimersByTime(10 * linkLossRepeatMs);
+    expect(plays()).toBe(1);
+    expect(alarms().map((a) => a.action)).toEqual([null]);
+  });
+});

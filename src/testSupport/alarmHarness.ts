@@ -1,0 +1,44 @@
+// The helm alarms on in-memory audio, vibration and notifications, with the model state they follow.
+
+import { vi } from 'vitest';
+import type { HelmState } from '../autoPilot/helmAlarms';
+import { HelmAlarms } from '../autoPilot/helmAlarms';
+import { HeadingSource } from '../autoPilot/types';
+import { MemoryAudioPlayer } from '../platform/memory/audioPlayer';
+import { MemoryHaptics } from '../platform/memory/haptics';
+import { MemoryNotifications } from '../platform/memory/notifications';
+import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
+import type { StoredPreference } from '../platform/memory/preferenceStore';
+
+export interface HelmStateParts {
+  isOn?: boolean;
+  heading?: number;
+  headingCommand?: number;
+  status?: string;
+  source?: HeadingSource;
+}
+
+/** A model state: on, connected, on the phone compass, heading and target 0, unless given. */
+export function helmState(parts: HelmStateParts = {}): HelmState {
+  return {
+    isOn: parts.isOn ?? true,
+    heading: parts.heading ?? 0,
+    headingCommand: parts.headingCommand ?? 0,
+    bluetooth: { status: parts.status ?? 'connected' },
+    boatIMU: { headingSource: parts.source ?? HeadingSource.phoneCompass },
+  };
+}
+
+export function alarmHarness(stored: Record<string, StoredPreference> = {}) {
+  const audio = new MemoryAudioPlayer();
+  const haptics = new MemoryHaptics();
+  const notifications = new MemoryNotifications();
+  const announce = vi.fn();
+  const alarms = new HelmAlarms(
+    { preferences: new MemoryPreferenceStore(stored), audio, haptics, notifications },
+    announce,
+  );
+  /** How often a sound file has been played so far. */
+  const plays = (fileName: string) => audio.played.filter((f) => f === fileName).length;
+  return { alarms, audio, haptics, notifications, announce, plays };
+}
