@@ -158,12 +158,16 @@ function scanInto(client: CapacitorBleClient) {
 describe('scanning', () => {
   it('initialises once without location, scans in low latency mode and follows the adapter state', async () => {
     const ble = new FakeBle();
-    const client = new CapacitorBleClient(ble, android12);
+    const client = new CapacitorBleClient(ble, android12, 'AutoPilot');
     expect(client.adapterState).toBe('unknown');
     const { found, subscription } = scanInto(client);
     await settle();
     expect(ble.initOptions).toEqual({ androidNeverForLocation: true });
-    expect(ble.scanOptions).toEqual({ scanMode: ScanMode.SCAN_MODE_LOW_LATENCY });
+    // Filtered on the name, so that Android delivers results with the screen off.
+    expect(ble.scanOptions).toEqual({
+      name: 'AutoPilot',
+      scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
+    });
     expect(client.adapterState).toBe('ready');
     ble.scanCallback?.({ device: { deviceId: 'A', name: 'cached' }, localName: 'AutoPilot' });
     ble.scanCallback?.({ device: { deviceId: 'B', name: 'Phone' } });
@@ -182,7 +186,7 @@ describe('scanning', () => {
 
   it('a new scan takes over: the earlier one hears nothing more and its cancel stops nothing', async () => {
     const ble = new FakeBle();
-    const client = new CapacitorBleClient(ble, android12);
+    const client = new CapacitorBleClient(ble, android12, 'AutoPilot');
     const first = scanInto(client);
     await settle();
     const second = scanInto(client);
@@ -197,7 +201,7 @@ describe('scanning', () => {
 
   it('a scan cancelled while the plugin starts it is stopped once started, and reports nothing', async () => {
     const ble = new FakeBle();
-    const { found, subscription } = scanInto(new CapacitorBleClient(ble, android12));
+    const { found, subscription } = scanInto(new CapacitorBleClient(ble, android12, 'AutoPilot'));
     subscription.cancel();
     await settle();
     ble.scanCallback?.({ device: { deviceId: 'A' }, localName: 'AutoPilot' });
@@ -215,7 +219,7 @@ describe('scanning', () => {
     async (message, state) => {
       const ble = new FakeBle();
       ble.initError = new Error(message);
-      const client = new CapacitorBleClient(ble, android12);
+      const client = new CapacitorBleClient(ble, android12, 'AutoPilot');
       const { errors } = scanInto(client);
       await settle();
       expect(errors).toEqual([message]);
@@ -234,7 +238,7 @@ describe('scanning', () => {
   ] as const)('with location services off on %s the state is %s', async (_, env, state, errors) => {
     const ble = new FakeBle();
     ble.locationEnabled = false;
-    const client = new CapacitorBleClient(ble, env);
+    const client = new CapacitorBleClient(ble, env, 'AutoPilot');
     const scan = scanInto(client);
     await settle();
     expect(client.adapterState).toBe(state);
@@ -247,7 +251,7 @@ describe('connection', () => {
     const states: ConnectionState[] = [];
     const errors: unknown[] = [];
     let done = 0;
-    const client = new CapacitorBleClient(ble, android12);
+    const client = new CapacitorBleClient(ble, android12, 'AutoPilot');
     const subscription = client.connect('A', new Map(), 1000, {
       next: (s) => states.push(s),
       error: (e) => errors.push(e),
@@ -300,18 +304,21 @@ describe('connection', () => {
 
 describe('link operations', () => {
   it.each([
-    [247, 247],
-    [517, 517],
-    [-1, 23],
-  ])('an MTU of %i in force is reported as %i', async (inForce, reported) => {
+    // in force, asked, reported
+    [247, 100, 100],
+    [517, 500, 500],
+    [185, 500, 185],
+    [-1, 100, 23],
+  ])('an MTU of %i in force, %i asked, is reported as %i', async (inForce, asked, reported) => {
     const ble = new FakeBle();
     ble.mtu = inForce;
-    expect(await new CapacitorBleClient(ble, android12).requestMtu('A', 100)).toBe(reported);
+    const client = new CapacitorBleClient(ble, android12, 'AutoPilot');
+    expect(await client.requestMtu('A', asked)).toBe(reported);
   });
 
   it('discovery checks every characteristic asked for at connect, whatever the letter case', async () => {
     const ble = new FakeBle();
-    const client = new CapacitorBleClient(ble, android12);
+    const client = new CapacitorBleClient(ble, android12, 'AutoPilot');
     client.connect('A', new Map([[service, [command, notify]]]), 1000, { next: () => {} });
     const props = {} as BleService['characteristics'][number]['properties'];
     ble.services = [
@@ -332,7 +339,7 @@ describe('link operations', () => {
 
   it('notifications arrive as copies of their bytes until cancelled; a failure is an error event', async () => {
     const ble = new FakeBle();
-    const client = new CapacitorBleClient(ble, android12);
+    const client = new CapacitorBleClient(ble, android12, 'AutoPilot');
     const values: number[][] = [];
     const address = { deviceId: 'A', serviceId: service, characteristicId: notify };
     const subscription = client.subscribe(address, { next: (v) => values.push([...v]) });
@@ -354,7 +361,7 @@ describe('link operations', () => {
 
   it('reads give the value bytes; writes go with or without response as asked', async () => {
     const ble = new FakeBle();
-    const client = new CapacitorBleClient(ble, android12);
+    const client = new CapacitorBleClient(ble, android12, 'AutoPilot');
     const address = { deviceId: 'A', serviceId: service, characteristicId: command };
     expect([...(await client.read(address))]).toEqual([4, 2, 6]);
     const bytes = Uint8Array.from([1, 2, 3, 4]).subarray(1, 3);
@@ -371,7 +378,7 @@ describe('link operations', () => {
     ['iOS', ios, []],
   ] as const)('high-performance priority on %s', async (_, env, calls) => {
     const ble = new FakeBle();
-    await new CapacitorBleClient(ble, env).requestHighPerformancePriority('A');
+    await new CapacitorBleClient(ble, env, 'AutoPilot').requestHighPerformancePriority('A');
     expect(ble.calls).toEqual(calls);
   });
 });

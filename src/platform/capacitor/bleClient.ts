@@ -46,6 +46,14 @@ export class CapacitorBleClient implements BleClient {
   constructor(
     private readonly ble: BleClientInterface,
     private readonly environment: NativeEnvironment,
+    /**
+     * The unit's advertised name, which the scan filters on in the radio: Android 8.1+ delivers
+     * nothing to an unfiltered scan while the screen is off, so without it a unit lost in the night
+     * is found again only when someone wakes the phone. The unit is not known to advertise its
+     * service UUID, so the scan does not filter on it (a filter on it would hide such a unit); iOS
+     * filters by name in the plugin.
+     */
+    private readonly unitName: string,
   ) {}
 
   /**
@@ -91,7 +99,8 @@ export class CapacitorBleClient implements BleClient {
       if (!active()) {
         return;
       }
-      await this.ble.requestLEScan({ scanMode: ScanMode.SCAN_MODE_LOW_LATENCY }, (result) => {
+      const options = { name: this.unitName, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY };
+      await this.ble.requestLEScan(options, (result) => {
         if (!active()) {
           return;
         }
@@ -167,11 +176,13 @@ export class CapacitorBleClient implements BleClient {
 
   /**
    * The plugin has no MTU request: Android negotiates the largest MTU while connecting and iOS
-   * negotiates by itself. The MTU asked for is therefore not sent; the one in force is reported.
+   * negotiates by itself. What a request would have given is reported: the MTU asked for, or the
+   * one in force where that is smaller. The link sizes its writes by it (a firmware chunk is the
+   * MTU less its overhead), so they stay within what was asked, as on every other platform.
    */
-  async requestMtu(deviceId: string, _mtu: number): Promise<number> {
-    const mtu = await this.ble.getMtu(deviceId);
-    return mtu > defaultMtu ? mtu : defaultMtu;
+  async requestMtu(deviceId: string, mtu: number): Promise<number> {
+    const inForce = await this.ble.getMtu(deviceId);
+    return Math.min(mtu, inForce > defaultMtu ? inForce : defaultMtu);
   }
 
   /** Discovers again and checks that the unit has every characteristic asked for at connect. */
