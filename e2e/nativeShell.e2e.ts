@@ -77,12 +77,20 @@ for (const platform of ['android', 'ios'] as const) {
         expect(native.notifications.size).toBe(0);
       }
 
-      native.simulation.controls.clearCommands();
+      const target = page.getByLabel('target', { exact: true });
+      const before = Number(await target.textContent());
       await page.getByRole('button', { name: '+10', exact: true }).click();
       await page.getByRole('button', { name: '-1', exact: true }).click();
+      const after = (before + 9) % 360;
+      await expect(target).toHaveText(String(after));
       await expect
-        .poll(() => native.simulation.controls.commands().filter((c) => c.startsWith('apTarget')))
-        .toHaveLength(2);
+        .poll(() =>
+          native.simulation.controls
+            .commands()
+            .filter((c) => c.startsWith('apTarget'))
+            .at(-1),
+        )
+        .toMatch(new RegExp(`^apTarget,${after}(\\.0+)?$`));
 
       // The link drops under the helm: the loss shows, and the app finds and takes the unit again.
       native.simulation.controls.dropLink();
@@ -123,14 +131,21 @@ for (const platform of ['android', 'ios'] as const) {
       // The secret never reaches the plain preference store.
       expect([...native.preferences.values()].join('\n')).not.toContain('s3cret');
 
-      // Android's back button: one screen back at a time, then the app moves away, not closed.
-      await native.backButton(true);
-      await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
-      await native.backButton(true);
-      await expect(page.getByRole('button', { name: 'Turn on' })).toBeVisible();
-      await native.backButton(false);
-      expect(native.minimized).toBe(true);
-      expect(native.exited).toBe(false);
+      if (platform === 'android') {
+        // The back button: one screen back at a time, then the app moves away, not closed.
+        await native.backButton(true);
+        await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
+        await native.backButton(true);
+        await expect(page.getByRole('button', { name: 'Turn on' })).toBeVisible();
+        await native.backButton(false);
+        expect(native.minimized).toBe(true);
+        expect(native.exited).toBe(false);
+      } else {
+        // iOS has no back button; its edge swipe is the WebView's own, which only a phone shows.
+        await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+        await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+        await expect(page.getByRole('button', { name: 'Turn on' })).toBeVisible();
+      }
 
       // Paused (screen off or another app in front) and resumed: the link and the helm still work.
       await native.lifecycle('pause');
@@ -152,6 +167,32 @@ for (const platform of ['android', 'ios'] as const) {
         'Marina guest',
       );
       await expect(page.getByRole('button', { name: /^WiFi Password/ })).toContainText('•');
+      expect(native.faults).toEqual([]);
+    });
+
+    test('a firmware upload over the bridge, in chunks sized by the MTU the link reports', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      const native = await openShell(page, platform);
+      native.permissionAnswer = 'granted';
+      await page.goto('/');
+      await acceptDisclaimer(page);
+      const offer = page.getByRole('dialog', { name: 'Firmware update' });
+      await offer.getByRole('button', { name: 'Yes' }).click({ timeout: 15_000 });
+      await expect(page.getByText('current version 4.2.5')).toBeVisible();
+      await page.getByRole('button', { name: 'Start Upload' }).click();
+      await expect(page.getByText('Upload complete. The autopilot will restart')).toBeVisible({
+        timeout: 60_000,
+      });
+      await expect.poll(() => native.simulation.controls.lastUpload().matches).toBe(true);
+      // The plugin reports 517 in force; the link asked for 500 and writes 495-byte chunks.
+      expect(native.simulation.controls.lastUpload()).toMatchObject({
+        totalSize: 1_500_000,
+        bytes: 1_500_000,
+        withResponse: Math.ceil(1_500_000 / 495 / 200),
+      });
+      await expect(page.getByText('current version 4.2.6')).toBeVisible({ timeout: 15_000 });
       expect(native.faults).toEqual([]);
     });
   });

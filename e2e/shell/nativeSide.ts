@@ -56,7 +56,10 @@ const bridgeScript = (platform: ShellPlatform) =>
 const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 const fromHex = (text: string) =>
   Uint8Array.from(text.match(/[0-9a-f]{2}/gi) ?? [], (pair) => parseInt(pair, 16));
-const text = (options: Record<string, unknown>, name: string) => String(options[name] ?? '');
+const text = (options: Record<string, unknown>, name: string) => {
+  const value = options[name];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+};
 
 /**
  * The phone as far as the tests need it: which system, what the user answers to permission
@@ -152,19 +155,15 @@ export class NativeSide {
     await page.exposeBinding('capacitorNativeSide', (_source, message: BridgeCall) => {
       void this.receive(message);
     });
-    // A new page starts with no listeners, as the shell's bridge resets its plugins' ones.
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) {
-        this.listeners.clear();
-      }
-    });
     await page.addInitScript(
-      ({ platform, bridge, headers }) => {
+      ({ platform }) => {
         const toNative = (message: unknown) =>
           (window as unknown as { capacitorNativeSide(m: unknown): void }).capacitorNativeSide(
             message,
           );
         const w = window as unknown as Record<string, unknown>;
+        // A new page starts with no listeners, as the shell's bridge resets its plugins' ones.
+        toNative({ type: 'pageStarted' });
         if (platform === 'android') {
           w.androidBridge = { postMessage: (json: string) => toNative(JSON.parse(json)) };
         } else {
@@ -175,11 +174,14 @@ export class NativeSide {
         // What the shell writes before its bridge script, then the plugin headers after it.
         w.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
         w.WEBVIEW_SERVER_URL = window.location.origin;
-        new Function(bridge)();
-        (w.Capacitor as Record<string, unknown>).PluginHeaders = headers;
       },
-      { platform: this.platform, bridge: bridgeScript(this.platform), headers: this.headers },
+      { platform: this.platform },
     );
+    await page.addInitScript({ content: bridgeScript(this.platform) });
+    await page.addInitScript((headers) => {
+      (window as unknown as { Capacitor: Record<string, unknown> }).Capacitor.PluginHeaders =
+        headers;
+    }, this.headers);
   }
 
   /** Sends a plugin event to its listeners, as the plugin's `notifyListeners` does. */
@@ -213,6 +215,10 @@ export class NativeSide {
   }
 
   private async receive(message: BridgeCall): Promise<void> {
+    if (message.type === 'pageStarted') {
+      this.listeners.clear();
+      return;
+    }
     if (message.type === 'js.error') {
       this.faults.push(`script error: ${JSON.stringify(message)}`);
       return;
