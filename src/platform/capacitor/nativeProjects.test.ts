@@ -136,6 +136,10 @@ describe('the iOS project', () => {
     expect(read('plugins/motion-sensors/Package.swift')).toContain(
       `platforms: [.iOS("${minimumVersions.ios}")]`,
     );
+    // What `cap sync` writes from the Xcode project's target: its major version.
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      `platforms: [.iOS(.v${minimumVersions.ios.split('.')[0]})]`,
+    );
   });
 });
 
