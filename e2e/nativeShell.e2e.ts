@@ -158,8 +158,10 @@ for (const platform of ['android', 'ios'] as const) {
       await page.getByRole('button', { name: 'Turn off' }).click();
 
       await page.reload();
-      // Accepted before the reload: no disclaimer now.
+      // Accepted before the reload: no disclaimer now. The plugin's link from before the reload
+      // is ended, so that the unit advertises and is found again.
       await expect(page.getByRole('button', { name: 'Turn on' })).toBeVisible();
+      await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
       await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toHaveCount(0);
       await page.getByRole('button', { name: 'Settings' }).click();
       await page.getByRole('button', { name: /^WiFi settings/ }).click();

@@ -90,6 +90,7 @@ export class NativeSide {
   private page: Page | null = null;
   private scan: Subscription | null = null;
   private link: Subscription | null = null;
+  private linkedId = '';
   private readonly notifying = new Map<string, Subscription>();
   private readonly sensors = new Map<string, Subscription>();
 
@@ -376,6 +377,7 @@ export class NativeSide {
         return new Promise<void>((resolve, reject) => {
           let up = false;
           this.link?.cancel();
+          this.linkedId = deviceId;
           this.link = sim.connect(deviceId, servicesToDiscover, timeout, {
             next: (state) => {
               if (state === 'connected') {
@@ -393,6 +395,10 @@ export class NativeSide {
           });
         });
       },
+      // What the system reports linked: the plugin's own link lives on across a reload of the page.
+      getConnectedDevices: () => ({
+        devices: this.link && sim.connected ? [{ deviceId: this.linkedId, name: 'AutoPilot' }] : [],
+      }),
       disconnect: (o) => {
         if (this.link) {
           this.link.cancel();

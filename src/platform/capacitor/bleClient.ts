@@ -15,6 +15,7 @@ import type {
   Subscription,
 } from '../ports';
 import type { NativeEnvironment } from './environment';
+import { debugLog, errorText } from '../../util/debugLog';
 
 /** The ATT default MTU, reported where the plugin knows of no larger one. */
 export const defaultMtu = 23;
@@ -51,9 +52,9 @@ export class CapacitorBleClient implements BleClient {
      * nothing to an unfiltered scan while the screen is off, so without it a unit lost in the night
      * is found again only when someone wakes the phone. The unit is not known to advertise its
      * service UUID, so the scan does not filter on it (a filter on it would hide such a unit); iOS
-     * filters by name in the plugin.
+     * filters by name in the plugin. The service serves to find a link left from before.
      */
-    private readonly unitName: string,
+    private readonly unit: { name: string; serviceUuid: string },
   ) {}
 
   /**
@@ -69,6 +70,7 @@ export class CapacitorBleClient implements BleClient {
         await this.ble.startEnabledNotifications((enabled) => {
           this.adapterState = enabled ? 'ready' : 'poweredOff';
         });
+        await this.endLinksFromBefore();
       } catch (e) {
         this.initialized = null;
         this.adapterState = stateOfInitFailure(e);
@@ -76,6 +78,22 @@ export class CapacitorBleClient implements BleClient {
       }
     })();
     return this.initialized;
+  }
+
+  /**
+   * A page loaded again inside the shell (iOS's restart of the app, a WebView reload) finds the
+   * plugin still linked to the unit, with nobody listening: a unit advertises only while unlinked,
+   * so no scan would find it again. Such a link is ended first; the lookup failing stops nothing.
+   */
+  private async endLinksFromBefore(): Promise<void> {
+    try {
+      const linked = await this.ble.getConnectedDevices([this.unit.serviceUuid]);
+      for (const device of linked.filter((d) => d.name === this.unit.name)) {
+        await this.ble.disconnect(device.deviceId);
+      }
+    } catch (e) {
+      debugLog(`Links from before not looked up: ${errorText(e)}`);
+    }
   }
 
   /** Android 11 and older find no device with location services off. */
@@ -99,7 +117,7 @@ export class CapacitorBleClient implements BleClient {
       if (!active()) {
         return;
       }
-      const options = { name: this.unitName, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY };
+      const options = { name: this.unit.name, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY };
       await this.ble.requestLEScan(options, (result) => {
         if (!active()) {
           return;
