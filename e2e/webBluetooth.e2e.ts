@@ -24,8 +24,20 @@ interface Operation {
   writeType?: string;
 }
 
+/** The browser session whose emulated adapter the running test uses. */
+let emulating: CDPSession | null = null;
+
+// The emulated adapter belongs to the session that made it and outlives the test: a later test in
+// the same browser could not make its own.
+test.afterEach(async () => {
+  await emulating?.send('BluetoothEmulation.disable').catch(() => undefined);
+  await emulating?.detach().catch(() => undefined);
+  emulating = null;
+});
+
 /** An emulated unit: the GATT layout of the autopilot, answering every operation with success. */
 async function emulateUnit(cdp: CDPSession) {
+  emulating = cdp;
   const operations: Operation[] = [];
   /** Whether the unit answers a connection request; a unit out of range does not. */
   const radio = { answering: true };
