@@ -5,6 +5,7 @@ interface ShellConfig {
   appId: string;
   appName: string;
   webDir: string;
+  android: { minWebViewVersion: number };
   plugins: Record<string, Record<string, unknown>>;
 }
 
@@ -12,6 +13,9 @@ const config: ShellConfig = {
   appId: 'org.example.autopilot',
   appName: 'Autopilot',
   webDir: 'dist',
+  // minimumVersions.ts states it (the CLI loads this file alone): an older WebView shows
+  // Capacitor's own page asking for an update instead of a broken app.
+  android: { minWebViewVersion: 111 },
   plugins: {
     // The app's own notifications use the monochrome icon of the Android project.
     LocalNotifications: { smallIcon: 'icon_notification' },

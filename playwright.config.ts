@@ -29,7 +29,13 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   projects: [
-    { name: 'app', testIgnore: /webBluetooth/ },
+    { name: 'app', testIgnore: [/webBluetooth/, /nativeShell/] },
+    {
+      // The native shells' JavaScript: Capacitor's bridge script with fakes of the plugins' native
+      // sides (e2e/shell), on real time, as the simulated unit runs in the test's own process.
+      name: 'native-shells',
+      testMatch: /nativeShell.*\.e2e\.ts$/,
+    },
     {
       // Web Bluetooth exists on Linux only behind this flag; the peripheral is Chromium's emulation.
       name: 'web-bluetooth',

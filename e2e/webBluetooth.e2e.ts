@@ -24,8 +24,20 @@ interface Operation {
   writeType?: string;
 }
 
+/** The browser session whose emulated adapter the running test uses. */
+let emulating: CDPSession | null = null;
+
+// The emulated adapter belongs to the session that made it and outlives the test: a later test in
+// the same browser could not make its own.
+test.afterEach(async () => {
+  await emulating?.send('BluetoothEmulation.disable').catch(() => undefined);
+  await emulating?.detach().catch(() => undefined);
+  emulating = null;
+});
+
 /** An emulated unit: the GATT layout of the autopilot, answering every operation with success. */
 async function emulateUnit(cdp: CDPSession) {
+  emulating = cdp;
   const operations: Operation[] = [];
   /** Whether the unit answers a connection request; a unit out of range does not. */
   const radio = { answering: true };
@@ -187,4 +199,38 @@ test('a remembered unit that does not answer is tried again later and later, wit
   });
   radio.answering = true;
   await expect(page.getByText('connected', { exact: true })).toBeVisible({ timeout: 20_000 });
+});
+
+test('"Forget this autopilot" forgets the browser\'s device too, so that the chooser is asked again', async ({
+  browser,
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const unitCdp = await browser.newBrowserCDPSession();
+  await emulateUnit(unitCdp);
+  await chooseUnit(page);
+  // The chooser asked from now on is answered by this listener.
+  const pageCdp = await page.context().newCDPSession(page);
+  await pageCdp.send('DeviceAccess.enable');
+  const prompts = new Set<string>();
+  pageCdp.on('DeviceAccess.deviceRequestPrompted', ({ id, devices }) => {
+    if (prompts.has(id) || devices.length === 0) {
+      return;
+    }
+    prompts.add(id);
+    void pageCdp.send('DeviceAccess.selectPrompt', { id, deviceId: devices[0].id });
+  });
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Forget this autopilot' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Forget' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  // The chooser opened on the confirming tap, or the app asks for "start scan": never the old
+  // permission taken again by itself.
+  if (prompts.size === 0) {
+    await expect(page.getByText('press start scan to choose the autopilot')).toBeVisible();
+    await page.getByRole('button', { name: 'start scan' }).click();
+  }
+  await expect.poll(() => prompts.size).toBe(1);
+  await expect(page.getByText('connected', { exact: true })).toBeVisible({ timeout: 15_000 });
 });

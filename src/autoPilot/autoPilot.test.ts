@@ -208,7 +208,7 @@ describe('switching on and off', () => {
     expect(afterSwitchOn(model, announcements())).toEqual(expected);
   });
 
-  it('a second switch-on changes nothing; switching off sends "apOff,0", stops the controller and withdraws the notification', async () => {
+  it('a second switch-on changes nothing; switching off sends "apOff,0", stops the controller and the keep-alive service and withdraws the notification', async () => {
     const model = await connected();
     const { autoPilot, platform } = model;
     await autoPilot.turnOn();
@@ -221,7 +221,7 @@ describe('switching on and off', () => {
     expect(autoPilot.pid.running).toBe(false);
     expect(platform.keepAwake.enabled).toBe(false);
     expect(platform.notifications.showing.size).toBe(0);
-    expect(platform.foregroundService.running).toBe(true);
+    expect(platform.foregroundService.running).toBe(false);
     model.clearCommands();
     autoPilot.turnOff();
     expect(model.commands()).toEqual([]);

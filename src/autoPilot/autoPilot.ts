@@ -177,7 +177,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       .disable()
       .catch((e: unknown) => debugLog(`Error releasing the screen: ${errorText(e)}`));
     this.pid.stop();
-    BackgroundServiceHelper.removeNotification(this.platform);
+    BackgroundServiceHelper.stopService(this.platform);
     this.notifyListeners();
   }
 

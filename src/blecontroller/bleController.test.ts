@@ -517,6 +517,8 @@ describe("the boat's own unit", () => {
     await linkUp(model, 'unit-1');
     await bluetooth.forgetAutopilot();
     expect(preferences.contains('paired-autopilot-id')).toBe(false);
+    // The platform forgets it too (a browser's permission), once the link has ended.
+    expect(ble.forgotten).toEqual(['unit-1 with 0 links open']);
     expect(ble.openConnections).toBe(0);
     expect(ble.liveSubscriptions).toBe(0);
     expect(audio.played).toEqual([]);

@@ -71,6 +71,7 @@ const instances = new WeakMap<Platform, BleController>();
 export class BleController extends ChangeNotifier {
   readonly audioPlayer;
   private device: DiscoveredDevice | null = null;
+  private refusedUnitSeen = false;
   private _scanStream: Subscription | null = null;
   /** The connection that is up or being made, with everything it started; null while there is none. */
   private session: LinkSession | null = null;
@@ -124,6 +125,11 @@ export class BleController extends ChangeNotifier {
   /** The unit, once a scan has found it. */
   get BLEdevice(): DiscoveredDevice | null {
     return this.device;
+  }
+
+  /** The running scan has seen an "AutoPilot" that is not the paired unit, and passed it over. */
+  get otherUnitSeen(): boolean {
+    return this.refusedUnitSeen;
   }
 
   /** The link status text; exactly "connected" means that commands are written. */
@@ -223,6 +229,7 @@ export class BleController extends ChangeNotifier {
     this.linkStatus = 'scanning';
     const paired = this.pairedDeviceId();
     const refused = new Set<string>();
+    this.refusedUnitSeen = false;
     let active = true;
     try {
       const subscription = this.ble.scan({
@@ -305,6 +312,7 @@ export class BleController extends ChangeNotifier {
       return;
     }
     if (paired !== null && !sameDeviceId(paired, device.id) && !device.chosenByUser) {
+      this.refusedUnitSeen = true;
       if (!refused.has(device.id)) {
         refused.add(device.id);
         debugLog(`AutoPilot ${device.id} is not this boat's autopilot: not taken`);
@@ -345,6 +353,11 @@ export class BleController extends ChangeNotifier {
    */
   async forgetAutopilot(): Promise<void> {
     debugLog('forgetting the paired autopilot');
+    const known = new Set(
+      [this.pairedDeviceId(), this.device?.id].filter(
+        (id): id is string => id !== null && id !== undefined,
+      ),
+    );
     try {
       await this.platform.preferences.remove(pairedUnitKey);
     } catch (e) {
@@ -356,6 +369,13 @@ export class BleController extends ChangeNotifier {
       this.linkStatus = 'disconnected';
       this.unitVersion = null;
       this.notifyListeners();
+    }
+    // After the session has ended, so that no link loss is heard: a browser would otherwise hand
+    // the same unit back at the next scan, never opening its chooser.
+    for (const id of known) {
+      await this.ble
+        .forget?.(id)
+        .catch((e: unknown) => debugLog(`Error forgetting the device ${id}: ${errorText(e)}`));
     }
     await this.startScan();
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AdapterState } from '../platform/ports';
 import { quietFakeTime } from '../testSupport/fakeTime';
-import { makeModel, type TestModel } from '../testSupport/model';
+import { makeModel, text, type TestModel } from '../testSupport/model';
 import {
   ConnectionHelpWatch,
   connectionHelp,
@@ -18,6 +18,7 @@ describe('the help case of a link state', () => {
     adapterState,
     permissionsRefused: false,
     scanningForMs: 0,
+    otherUnitSeen: false,
     ...more,
   });
 
@@ -33,6 +34,12 @@ describe('the help case of a link state', () => {
     [view('scanning', 'ready', { scanningForMs: unitNotFoundAfterMs - 1 }), null],
     [view('scanning', 'ready', { scanningForMs: unitNotFoundAfterMs }), 'unitNotFound'],
     [view('found JBL Flip 5', 'ready', { scanningForMs: 20_000 }), 'unitNotFound'],
+    // Another boat's unit, or this boat's own under a stale pairing: the card names the way out.
+    [
+      view('found AutoPilot', 'ready', { scanningForMs: 20_000, otherUnitSeen: true }),
+      'otherUnitFound',
+    ],
+    [view('found AutoPilot', 'ready', { scanningForMs: 14_000, otherUnitSeen: true }), null],
     [view('press start scan to choose the autopilot', 'ready', { scanningForMs: 20_000 }), null],
     // Once the link is on its way no help is needed, whatever else holds.
     [view('Autopilot found', 'unsupported'), null],
@@ -79,6 +86,20 @@ describe('following the link and the platform', () => {
     expect(watch.help).toBe('unitNotFound');
     model.platform.ble.advertise({ id: 'unit-1', name: 'AutoPilot' });
     expect(watch.help).toBeNull();
+    watch.stop();
+  });
+
+  it('an "AutoPilot" that is not the paired unit gives its own card after 15 s, until a new scan', async () => {
+    const model = makeModel({ 'paired-autopilot-id': text('unit-1') });
+    await vi.advanceTimersByTimeAsync(0);
+    const { watch } = watching(model);
+    model.platform.ble.advertise({ id: 'unit-2', name: 'AutoPilot' });
+    await vi.advanceTimersByTimeAsync(unitNotFoundAfterMs);
+    expect(model.autoPilot.bluetooth.status).toBe('found AutoPilot');
+    expect(watch.help).toBe('otherUnitFound');
+    await model.autoPilot.bluetooth.startScan();
+    await vi.advanceTimersByTimeAsync(unitNotFoundAfterMs);
+    expect(watch.help).toBe('unitNotFound');
     watch.stop();
   });
 

@@ -6,7 +6,7 @@ import type { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 
 export type ConnectionHelpCase =
-  'noWebBluetooth' | 'bluetoothOff' | 'permissionRefused' | 'unitNotFound';
+  'noWebBluetooth' | 'bluetoothOff' | 'permissionRefused' | 'unitNotFound' | 'otherUnitFound';
 
 /** How long a scan runs without finding the unit before the user is asked to look at it. */
 export const unitNotFoundAfterMs = 15_000;
@@ -22,6 +22,8 @@ export interface LinkView {
   permissionsRefused: boolean;
   /** How long the scan has run without finding the unit; 0 while none runs. */
   scanningForMs: number;
+  /** The scan has passed over an "AutoPilot" that is not the unit this phone is paired with. */
+  otherUnitSeen: boolean;
 }
 
 /** A scan is running and has not found the unit ("scanning", "found <another device>"). */
@@ -55,7 +57,8 @@ export function connectionHelp(link: LinkView): ConnectionHelpCase | null {
     return 'permissionRefused';
   }
   if (isScanning(status) && link.scanningForMs >= unitNotFoundAfterMs) {
-    return 'unitNotFound';
+    // The paired unit may be gone for good (a new unit, a phone restored from a backup).
+    return link.otherUnitSeen ? 'otherUnitFound' : 'unitNotFound';
   }
   return null;
 }
@@ -67,7 +70,7 @@ export async function permissionsRefused(permissions: Permissions): Promise<bool
 }
 
 export interface HelpSources {
-  link: ChangeNotifier & { readonly status: string };
+  link: ChangeNotifier & { readonly status: string; readonly otherUnitSeen: boolean };
   ble: { readonly adapterState: AdapterState };
   permissions: Permissions;
 }
@@ -119,6 +122,7 @@ export class ConnectionHelpWatch {
       adapterState: this.sources.ble.adapterState,
       permissionsRefused: this.refused,
       scanningForMs: this.scanSince === null ? 0 : now - this.scanSince,
+      otherUnitSeen: this.sources.link.otherUnitSeen,
     });
     if (help === this.current) {
       return;

@@ -31,6 +31,13 @@ const helpTexts: Record<ConnectionHelpCase, { title: string; text: string }> = {
       'Is the autopilot powered? Is it connected to another phone? It takes one phone at a ' +
       'time: close the app on the other phone, then the scan here finds it.',
   },
+  otherUnitFound: {
+    title: 'Another autopilot found',
+    text:
+      'An autopilot is in range, but not the one this phone is paired with, so it is not ' +
+      "taken. If it is this boat's autopilot (a new unit, or a phone restored from a backup), " +
+      'choose "Forget this autopilot" in the settings; the next scan then takes it.',
+  },
 };
 
 export function ConnectionHelp({ autoPilot }: { autoPilot: AutoPilot }) {

@@ -56,6 +56,11 @@ export interface BleClient {
   read(address: CharacteristicAddress): Promise<Uint8Array>;
   write(address: CharacteristicAddress, bytes: Uint8Array, withResponse: boolean): Promise<void>;
   requestHighPerformancePriority(deviceId: string): Promise<void>;
+  /**
+   * Where the platform remembers devices for the app (a browser's permission to a device): forgets
+   * it, so that the next scan does not take it again by itself.
+   */
+  forget?(deviceId: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------- runtime permissions

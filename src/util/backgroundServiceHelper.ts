@@ -2,7 +2,11 @@
 
 import type { Platform, ServiceInstance } from '../platform/ports';
 import { debugLog, errorText } from './debugLog';
-import { NotificationHelper, notificationChannel, notificationId } from './notificationHelper';
+import {
+  NotificationHelper,
+  notificationChannel,
+  serviceNotificationId,
+} from './notificationHelper';
 
 export class BackgroundServiceHelper {
   private constructor() {}
@@ -16,7 +20,7 @@ export class BackgroundServiceHelper {
       initialNotificationTitle: 'Autopilot',
       initialNotificationContent: 'maintaining bluetooth connecting',
       notificationChannelId: notificationChannel.id,
-      foregroundNotificationId: notificationId,
+      foregroundNotificationId: serviceNotificationId,
     });
   }
 
@@ -24,6 +28,15 @@ export class BackgroundServiceHelper {
     await platform.foregroundService.start();
     platform.foregroundService.invoke('setAsForeground');
     await NotificationHelper.instance(platform).showNotification();
+  }
+
+  /**
+   * At switch-off: the service ends (with its notification and its hold on the process) and the
+   * app's notification is withdrawn.
+   */
+  static stopService(platform: Platform): void {
+    platform.foregroundService.invoke('stopService');
+    BackgroundServiceHelper.removeNotification(platform);
   }
 
   static removeNotification(platform: Platform): void {

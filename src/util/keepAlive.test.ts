@@ -12,7 +12,8 @@ it('start-up makes the channel and configures the service without starting it', 
   expect(channel).toMatchObject({
     name: 'Counter',
     description: 'Channel for autopilot notifications',
-    importance: 4,
+    importance: 2,
+    playSound: false,
   });
   expect(platform.foregroundService.config).toMatchObject({
     autoStart: false,
@@ -21,12 +22,12 @@ it('start-up makes the channel and configures the service without starting it', 
     initialNotificationTitle: 'Autopilot',
     initialNotificationContent: 'maintaining bluetooth connecting',
     notificationChannelId: 'my_notification1',
-    foregroundNotificationId: 888,
+    foregroundNotificationId: 889,
   });
   expect(platform.foregroundService.running).toBe(false);
 });
 
-it('switching on starts the service, makes it foreground, then posts 888; off withdraws; on again posts one 888', async () => {
+it('switching on starts the service, makes it foreground, then posts 888; off stops it and withdraws; on again starts it and posts one 888', async () => {
   const { autoPilot, platform } = makeModel();
   await autoPilot.turnOn();
   await vi.advanceTimersByTimeAsync(0);
@@ -45,9 +46,11 @@ it('switching on starts the service, makes it foreground, then posts 888; off wi
   autoPilot.turnOff();
   await vi.advanceTimersByTimeAsync(0);
   expect(platform.notifications.calls.slice(-1)).toEqual(['cancelAll']);
-  expect(platform.foregroundService.running).toBe(true);
+  expect(platform.foregroundService.running).toBe(false);
+  expect(debugLines()).toContain('stopService event received');
   await autoPilot.turnOn();
   await vi.advanceTimersByTimeAsync(0);
+  expect(platform.foregroundService.running).toBe(true);
   expect([...platform.notifications.showing.keys()]).toEqual([888]);
 });
 

@@ -9,19 +9,29 @@ import type {
 } from '../platform/ports';
 import { debugLog } from './debugLog';
 
+/**
+ * Low importance (Android's 2): the notifications posted on it are ongoing status lines, shown in
+ * the shade without sound, vibration or a heads-up; at high importance each switch-on would sound.
+ */
 export const notificationChannel: NotificationChannel = {
   id: 'my_notification1',
   name: 'Counter',
   description: 'Channel for autopilot notifications',
-  importance: 4,
+  importance: 2,
   showBadge: true,
-  playSound: true,
-  enableVibration: true,
+  playSound: false,
+  enableVibration: false,
   enableLights: false,
   audioUsage: 5,
 };
 
 export const notificationId = 888;
+
+/**
+ * The keep-alive service's own notification: Android cannot withdraw a running service's
+ * notification, so it never shares an id with the one the app posts and withdraws itself.
+ */
+export const serviceNotificationId = 889;
 
 export const runningNotification: LocalNotification = {
   id: notificationId,

@@ -22,6 +22,8 @@ const service = 'AB0828B1-198E-4351-B779-901FA0E0371E';
 const command = '4AC8A682-9736-4E5D-932B-E9B31405049C';
 const notify = '0438DA27-EA40-461A-B9BC-F486F40F401C';
 
+const unit = { name: 'AutoPilot', serviceUuid: service };
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const notUsed = () => Promise.reject(new Error('not used by the adapter'));
 
@@ -137,7 +139,15 @@ class FakeBle implements BleClientInterface {
   requestDevice = (): Promise<BleDevice> => notUsed();
   getDevices = (): Promise<BleDevice[]> => notUsed();
   getBondedDevices = (): Promise<BleDevice[]> => notUsed();
-  getConnectedDevices = (): Promise<BleDevice[]> => notUsed();
+  /** Devices the system reports linked, or the failure of the lookup. */
+  linked: BleDevice[] | Error = [];
+  async getConnectedDevices(services: string[]) {
+    this.calls.push(`getConnectedDevices ${services.join(',')}`);
+    if (this.linked instanceof Error) {
+      throw this.linked;
+    }
+    return this.linked;
+  }
   createBond = notUsed;
   isBonded = (): Promise<boolean> => notUsed();
   readRssi = (): Promise<number> => notUsed();
@@ -158,12 +168,16 @@ function scanInto(client: CapacitorBleClient) {
 describe('scanning', () => {
   it('initialises once without location, scans in low latency mode and follows the adapter state', async () => {
     const ble = new FakeBle();
-    const client = new CapacitorBleClient(ble, android12);
+    const client = new CapacitorBleClient(ble, android12, unit);
     expect(client.adapterState).toBe('unknown');
     const { found, subscription } = scanInto(client);
     await settle();
     expect(ble.initOptions).toEqual({ androidNeverForLocation: true });
-    expect(ble.scanOptions).toEqual({ scanMode: ScanMode.SCAN_MODE_LOW_LATENCY });
+    // Filtered on the name, so that Android delivers results with the screen off.
+    expect(ble.scanOptions).toEqual({
+      name: 'AutoPilot',
+      scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
+    });
     expect(client.adapterState).toBe('ready');
     ble.scanCallback?.({ device: { deviceId: 'A', name: 'cached' }, localName: 'AutoPilot' });
     ble.scanCallback?.({ device: { deviceId: 'B', name: 'Phone' } });
@@ -180,9 +194,31 @@ describe('scanning', () => {
     expect(ble.calls.filter((c) => c === 'initialize')).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'the unit linked from before the page loaded is unlinked',
+      [
+        { deviceId: 'A', name: 'AutoPilot' },
+        { deviceId: 'W', name: 'Watch' },
+      ],
+      ['disconnect A'],
+    ],
+    ['no link from before: nothing is unlinked', [], []],
+    ['a failed lookup unlinks nothing and the scan still runs', new Error('no adapter'), []],
+  ])('%s before the first scan', async (_, linked, unlinked) => {
+    const ble = new FakeBle();
+    ble.linked = linked;
+    const client = new CapacitorBleClient(ble, ios, unit);
+    scanInto(client);
+    await settle();
+    expect(ble.calls.filter((c) => c.startsWith('disconnect'))).toEqual(unlinked);
+    expect(ble.calls).toContain(`getConnectedDevices ${service}`);
+    expect(ble.scanOptions).toBeDefined();
+  });
+
   it('a new scan takes over: the earlier one hears nothing more and its cancel stops nothing', async () => {
     const ble = new FakeBle();
-    const client = new CapacitorBleClient(ble, android12);
+    const client = new CapacitorBleClient(ble, android12, unit);
     const first = scanInto(client);
     await settle();
     const second = scanInto(client);
@@ -197,7 +233,7 @@ describe('scanning', () => {
 
   it('a scan cancelled while the plugin starts it is stopped once started, and reports nothing', async () => {
     const ble = new FakeBle();
-    const { found, subscription } = scanInto(new CapacitorBleClient(ble, android12));
+    const { found, subscription } = scanInto(new CapacitorBleClient(ble, android12, unit));
     subscription.cancel();
     await settle();
     ble.scanCallback?.({ device: { deviceId: 'A' }, localName: 'AutoPilot' });
@@ -215,7 +251,7 @@ describe('scanning', () => {
     async (message, state) => {
       const ble = new FakeBle();
       ble.initError = new Error(message);
-      const client = new CapacitorBleClient(ble, android12);
+      const client = new CapacitorBleClient(ble, android12, unit);
       const { errors } = scanInto(client);
       await settle();
       expect(errors).toEqual([message]);
@@ -234,7 +270,7 @@ describe('scanning', () => {
   ] as const)('with location services off on %s the state is %s', async (_, env, state, errors) => {
     const ble = new FakeBle();
     ble.locationEnabled = false;
-    const client = new CapacitorBleClient(ble, env);
+    const client = new CapacitorBleClient(ble, env, unit);
     const scan = scanInto(client);
     await settle();
     expect(client.adapterState).toBe(state);
@@ -247,7 +283,7 @@ describe('connection', () => {
     const states: ConnectionState[] = [];
     const errors: unknown[] = [];
     let done = 0;
-    const client = new CapacitorBleClient(ble, android12);
+    const client = new CapacitorBleClient(ble, android12, unit);
     const subscription = client.connect('A', new Map(), 1000, {
       next: (s) => states.push(s),
       error: (e) => errors.push(e),
@@ -300,18 +336,21 @@ describe('connection', () => {
 
 describe('link operations', () => {
   it.each([
-    [247, 247],
-    [517, 517],
-    [-1, 23],
-  ])('an MTU of %i in force is reported as %i', async (inForce, reported) => {
+    // in force, asked, reported
+    [247, 100, 100],
+    [517, 500, 500],
+    [185, 500, 185],
+    [-1, 100, 23],
+  ])('an MTU of %i in force, %i asked, is reported as %i', async (inForce, asked, reported) => {
     const ble = new FakeBle();
     ble.mtu = inForce;
-    expect(await new CapacitorBleClient(ble, android12).requestMtu('A', 100)).toBe(reported);
+    const client = new CapacitorBleClient(ble, android12, unit);
+    expect(await client.requestMtu('A', asked)).toBe(reported);
   });
 
   it('discovery checks every characteristic asked for at connect, whatever the letter case', async () => {
     const ble = new FakeBle();
-    const client = new CapacitorBleClient(ble, android12);
+    const client = new CapacitorBleClient(ble, android12, unit);
     client.connect('A', new Map([[service, [command, notify]]]), 1000, { next: () => {} });
     const props = {} as BleService['characteristics'][number]['properties'];
     ble.services = [
@@ -332,7 +371,7 @@ describe('link operations', () => {
 
   it('notifications arrive as copies of their bytes until cancelled; a failure is an error event', async () => {
     const ble = new FakeBle();
-    const client = new CapacitorBleClient(ble, android12);
+    const client = new CapacitorBleClient(ble, android12, unit);
     const values: number[][] = [];
     const address = { deviceId: 'A', serviceId: service, characteristicId: notify };
     const subscription = client.subscribe(address, { next: (v) => values.push([...v]) });
@@ -354,7 +393,7 @@ describe('link operations', () => {
 
   it('reads give the value bytes; writes go with or without response as asked', async () => {
     const ble = new FakeBle();
-    const client = new CapacitorBleClient(ble, android12);
+    const client = new CapacitorBleClient(ble, android12, unit);
     const address = { deviceId: 'A', serviceId: service, characteristicId: command };
     expect([...(await client.read(address))]).toEqual([4, 2, 6]);
     const bytes = Uint8Array.from([1, 2, 3, 4]).subarray(1, 3);
@@ -371,7 +410,7 @@ describe('link operations', () => {
     ['iOS', ios, []],
   ] as const)('high-performance priority on %s', async (_, env, calls) => {
     const ble = new FakeBle();
-    await new CapacitorBleClient(ble, env).requestHighPerformancePriority('A');
+    await new CapacitorBleClient(ble, env, unit).requestHighPerformancePriority('A');
     expect(ble.calls).toEqual(calls);
   });
 });

@@ -15,6 +15,7 @@ import type {
   Subscription,
 } from '../ports';
 import type { NativeEnvironment } from './environment';
+import { debugLog, errorText } from '../../util/debugLog';
 
 /** The ATT default MTU, reported where the plugin knows of no larger one. */
 export const defaultMtu = 23;
@@ -46,6 +47,14 @@ export class CapacitorBleClient implements BleClient {
   constructor(
     private readonly ble: BleClientInterface,
     private readonly environment: NativeEnvironment,
+    /**
+     * The unit's advertised name, which the scan filters on in the radio: Android 8.1+ delivers
+     * nothing to an unfiltered scan while the screen is off, so without it a unit lost in the night
+     * is found again only when someone wakes the phone. The unit is not known to advertise its
+     * service UUID, so the scan does not filter on it (a filter on it would hide such a unit); iOS
+     * filters by name in the plugin. The service serves to find a link left from before.
+     */
+    private readonly unit: { name: string; serviceUuid: string },
   ) {}
 
   /**
@@ -61,6 +70,7 @@ export class CapacitorBleClient implements BleClient {
         await this.ble.startEnabledNotifications((enabled) => {
           this.adapterState = enabled ? 'ready' : 'poweredOff';
         });
+        await this.endLinksFromBefore();
       } catch (e) {
         this.initialized = null;
         this.adapterState = stateOfInitFailure(e);
@@ -68,6 +78,22 @@ export class CapacitorBleClient implements BleClient {
       }
     })();
     return this.initialized;
+  }
+
+  /**
+   * A page loaded again inside the shell (iOS's restart of the app, a WebView reload) finds the
+   * plugin still linked to the unit, with nobody listening: a unit advertises only while unlinked,
+   * so no scan would find it again. Such a link is ended first; the lookup failing stops nothing.
+   */
+  private async endLinksFromBefore(): Promise<void> {
+    try {
+      const linked = await this.ble.getConnectedDevices([this.unit.serviceUuid]);
+      for (const device of linked.filter((d) => d.name === this.unit.name)) {
+        await this.ble.disconnect(device.deviceId);
+      }
+    } catch (e) {
+      debugLog(`Links from before not looked up: ${errorText(e)}`);
+    }
   }
 
   /** Android 11 and older find no device with location services off. */
@@ -91,7 +117,8 @@ export class CapacitorBleClient implements BleClient {
       if (!active()) {
         return;
       }
-      await this.ble.requestLEScan({ scanMode: ScanMode.SCAN_MODE_LOW_LATENCY }, (result) => {
+      const options = { name: this.unit.name, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY };
+      await this.ble.requestLEScan(options, (result) => {
         if (!active()) {
           return;
         }
@@ -167,11 +194,13 @@ export class CapacitorBleClient implements BleClient {
 
   /**
    * The plugin has no MTU request: Android negotiates the largest MTU while connecting and iOS
-   * negotiates by itself. The MTU asked for is therefore not sent; the one in force is reported.
+   * negotiates by itself. What a request would have given is reported: the MTU asked for, or the
+   * one in force where that is smaller. The link sizes its writes by it (a firmware chunk is the
+   * MTU less its overhead), so they stay within what was asked, as on every other platform.
    */
-  async requestMtu(deviceId: string, _mtu: number): Promise<number> {
-    const mtu = await this.ble.getMtu(deviceId);
-    return mtu > defaultMtu ? mtu : defaultMtu;
+  async requestMtu(deviceId: string, mtu: number): Promise<number> {
+    const inForce = await this.ble.getMtu(deviceId);
+    return Math.min(mtu, inForce > defaultMtu ? inForce : defaultMtu);
   }
 
   /** Discovers again and checks that the unit has every characteristic asked for at connect. */

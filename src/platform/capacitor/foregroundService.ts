@@ -44,13 +44,16 @@ export class CapacitorForegroundService implements ForegroundService {
     }
   }
 
-  /** Starting a running service again only posts its notification again. */
+  /**
+   * A running service is not started again: a second start would post its notification again,
+   * and Android 12+ may refuse a start while the app is in the background.
+   */
   async start(): Promise<void> {
     const config = this.config;
     if (!config) {
       throw new Error('service not configured');
     }
-    if (this.environment.platform === 'android' && (config.isForegroundMode || this.foreground)) {
+    if (this.environment.platform === 'android' && config.isForegroundMode && !this.foreground) {
       // Without the notification permission (Android 13+) the service runs with its notification hidden.
       const { display } = await this.plugin.checkPermissions();
       if (display === 'prompt') {
@@ -79,6 +82,8 @@ export class CapacitorForegroundService implements ForegroundService {
       smallIcon: this.smallIcon,
       notificationChannelId: config.notificationChannelId,
       serviceType: connectedDeviceServiceType,
+      // The plugin's "silent": the notification alerts at most once, never at a later update.
+      silent: true,
     });
     this.foreground = true;
   }

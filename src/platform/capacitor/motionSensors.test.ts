@@ -98,15 +98,58 @@ it('two subscribers share one stream, which stops only after the last leaves', a
   expect(plugin.calls.filter((c) => c === 'stop magnetometer')).toHaveLength(1);
 });
 
-it('a sensor the phone lacks is reported once on the debug console', async () => {
+it('a sensor the phone lacks tells each subscriber still there, and is reported once on the debug console', async () => {
   const plugin = new FakeMotionPlugin();
-  plugin.failStart = new Error('This phone has no magnetometer');
+  // What the bridge gives for the native side's call.unavailable(...).
+  plugin.failStart = Object.assign(new Error('This phone has no magnetometer'), {
+    code: 'UNAVAILABLE',
+  });
   const sensors = new CapacitorMotionSensors(plugin);
-  sensors.magnetometer(() => {});
+  const told: string[] = [];
+  sensors.magnetometer(
+    () => {},
+    (reason) => told.push(`first: ${reason}`),
+  );
+  sensors.magnetometer(
+    () => {},
+    (reason) => told.push(`second: ${reason}`),
+  );
+  sensors
+    .magnetometer(
+      () => {},
+      (reason) => told.push(`gone: ${reason}`),
+    )
+    .cancel();
   sensors.magnetometer(() => {});
   await settle();
+  expect(told).toEqual([
+    'first: magnetometer cannot start: This phone has no magnetometer',
+    'second: magnetometer cannot start: This phone has no magnetometer',
+  ]);
   expect(debugLines()).toEqual(['magnetometer cannot start: This phone has no magnetometer']);
 });
+
+it.each([
+  ['NaN', { x: Number.NaN, y: 0, z: 0 }],
+  ['an infinity', { x: 0, y: Number.POSITIVE_INFINITY, z: 0 }],
+  ['a minus infinity', { x: 0, y: 0, z: Number.NEGATIVE_INFINITY }],
+])(
+  'a sample holding %s, or beyond what a phone reports, never reaches the subscriber',
+  async (_what, bad) => {
+    const plugin = new FakeMotionPlugin();
+    const sensors = new CapacitorMotionSensors(plugin);
+    const samples: AxisSample[] = [];
+    sensors.gyroscope((s) => samples.push(s));
+    await settle();
+    plugin.emit('gyroscope', bad);
+    plugin.emit('gyroscope', { x: 1e308, y: -1e308, z: 0 });
+    plugin.emit('gyroscope', { x: 0.5, y: -0.5, z: 0 });
+    expect(samples).toEqual([{ x: 0.5, y: -0.5, z: 0 }]);
+    expect(debugLines()).toEqual([
+      'Gyroscope sample not finite or beyond ±20 rad/s, dropped: 1 so far',
+    ]);
+  },
+);
 
 class FakeSensor extends EventTarget implements GenericSensor {
   static made: FakeSensor[] = [];

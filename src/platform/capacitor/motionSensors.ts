@@ -1,8 +1,9 @@
 // Motion sensors in the native shells, through the app's own motion-sensor plugin.
 
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AxisSample, MotionSensors, Subscription } from '../ports';
+import type { AxisSample, MotionSensors, SensorUnavailable, Subscription } from '../ports';
 import { debugLog, errorText } from '../../util/debugLog';
+import { plausibleSamplesOnly } from '../plausibleSamples';
 import type { MotionSensorName, MotionSensorsPlugin } from './motionSensorsPlugin';
 
 /**
@@ -29,19 +30,34 @@ export class CapacitorMotionSensors implements MotionSensors {
     this.intervals.gyroscope = Math.trunc(microseconds);
   }
 
-  accelerometer(listener: (sample: AxisSample) => void): Subscription {
-    return this.open('accelerometer', listener);
+  accelerometer(
+    listener: (sample: AxisSample) => void,
+    unavailable?: SensorUnavailable,
+  ): Subscription {
+    return this.open('accelerometer', listener, unavailable);
   }
 
-  gyroscope(listener: (sample: AxisSample) => void): Subscription {
-    return this.open('gyroscope', listener);
+  gyroscope(listener: (sample: AxisSample) => void, unavailable?: SensorUnavailable): Subscription {
+    return this.open('gyroscope', listener, unavailable);
   }
 
-  magnetometer(listener: (sample: AxisSample) => void): Subscription {
-    return this.open('magnetometer', listener);
+  magnetometer(
+    listener: (sample: AxisSample) => void,
+    unavailable?: SensorUnavailable,
+  ): Subscription {
+    return this.open('magnetometer', listener, unavailable);
   }
 
-  private open(sensor: MotionSensorName, listener: (sample: AxisSample) => void): Subscription {
+  /**
+   * A start the plugin refuses (its "UNAVAILABLE" for a sensor the phone lacks, or any other
+   * failure) tells this subscriber that the sensor delivers nothing.
+   */
+  private open(
+    sensor: MotionSensorName,
+    listener: (sample: AxisSample) => void,
+    unavailable: SensorUnavailable = () => {},
+  ): Subscription {
+    const deliver = plausibleSamplesOnly(sensor, listener);
     let listeners = this.listeners.get(sensor);
     if (!listeners) {
       const all = new Set<(sample: AxisSample) => void>();
@@ -56,19 +72,22 @@ export class CapacitorMotionSensors implements MotionSensors {
         }),
       );
     }
-    listeners.add(listener);
-    // Started again for each subscriber, so an interval set since the first one takes effect.
-    this.plugin
-      .start({ sensor, intervalMicros: this.intervals[sensor] })
-      .catch((e: unknown) => this.reportOnce(sensor, `${sensor} cannot start: ${errorText(e)}`));
+    listeners.add(deliver);
     let active = true;
+    // Started again for each subscriber, so an interval set since the first one takes effect.
+    this.plugin.start({ sensor, intervalMicros: this.intervals[sensor] }).catch((e: unknown) => {
+      this.reportOnce(sensor, `${sensor} cannot start: ${errorText(e)}`);
+      if (active) {
+        unavailable(`${sensor} cannot start: ${errorText(e)}`);
+      }
+    });
     return {
       cancel: () => {
         if (!active) {
           return;
         }
         active = false;
-        this.close(sensor, listener);
+        this.close(sensor, deliver);
       },
     };
   }

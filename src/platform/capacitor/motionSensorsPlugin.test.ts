@@ -52,3 +52,12 @@ it('the sensors, the options and the sample fields have the same names on every 
   expect(all(java, /sample\.put\("(\w)"/g)).toEqual(new Set(['x', 'y', 'z']));
   expect(all(swift, /"(\w)": \w/g)).toEqual(new Set(['x', 'y', 'z']));
 });
+
+it('the magnetic field is the calibrated one on both phones, never the raw magnetometer', () => {
+  // Android's TYPE_MAGNETIC_FIELD has the hard-iron bias removed; iOS's device motion field too.
+  expect(java).toContain('Sensor.TYPE_MAGNETIC_FIELD;');
+  expect(java).not.toContain('UNCALIBRATED');
+  expect(swift).toMatch(/startDeviceMotionUpdates\(using: \.xArbitraryCorrectedZVertical/);
+  expect(swift).toMatch(/data\?\.magneticField, calibrated\.accuracy != \.uncalibrated/);
+  expect(swift).not.toContain('startMagnetometerUpdates');
+});

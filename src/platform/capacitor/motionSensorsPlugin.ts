@@ -22,8 +22,9 @@ export interface StopOptions {
 }
 
 /**
- * Raw samples in the phone's axes (x toward the right edge, y toward the top edge, z out of the
- * screen): m/s² with gravity included, rad/s, µT. Starting a running sensor again changes its rate.
+ * Samples in the phone's axes (x toward the right edge, y toward the top edge, z out of the
+ * screen): m/s² with gravity included, rad/s, calibrated µT. Starting a running sensor again changes
+ * its rate.
  */
 export interface MotionSensorsPlugin {
   start(options: StartOptions): Promise<void>;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
+import { minimumVersions } from '../../../minimumVersions';
 
 const read = (path: string) => readFileSync(new URL(`../../../${path}`, import.meta.url), 'utf8');
 const packageJson = JSON.parse(read('package.json')) as {
@@ -79,13 +80,27 @@ describe('the Android project', () => {
       s['android:name'].endsWith('.AndroidForegroundService'),
     );
     expect(service?.['android:foregroundServiceType']).toBe('connectedDevice');
+    // Swiping the app away ends the web layer and the link: the service must not outlive it.
+    expect(service?.['android:stopWithTask']).toBe('true');
   });
 
-  it('has the notification icon and the app id, and takes its version from package.json', () => {
+  it('has the notification icon and the app id, and takes its version and version code from package.json', () => {
     expect(read('android/app/src/main/res/drawable/icon_notification.xml')).toContain('<vector');
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${config.appId}"`);
-    expect(gradle).toMatch(/versionName .*parse\(file\('..\/..\/package.json'\)\).version/);
+    expect(gradle).toMatch(/appVersion = .*parse\(file\('..\/..\/package.json'\)\).version/);
+    expect(gradle).toMatch(/appVersionCode = appVersion\.tokenize/);
+    expect(gradle).toMatch(/versionName appVersion\s+versionCode appVersionCode/);
+    expect(gradle).not.toMatch(/versionCode \d/);
+  });
+
+  it('tests on a device under the app id, and states its minimum Android and WebView', () => {
+    const test = read('android/app/src/androidTest/java/org/example/autopilot/AppPackageTest.java');
+    expect(test).toContain(`assertEquals("${config.appId}", appContext.getPackageName())`);
+    expect(read('android/variables.gradle')).toContain(
+      `minSdkVersion = ${minimumVersions.androidApi}`,
+    );
+    expect(config.android.minWebViewVersion).toBe(minimumVersions.androidWebView);
   });
 });
 
@@ -110,6 +125,21 @@ describe('the iOS project', () => {
     const versions = [...project.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
     expect(new Set(ids)).toEqual(new Set([config.appId]));
     expect(new Set(versions)).toEqual(new Set([packageJson.version]));
+  });
+
+  it('app and local plugin target the minimum iOS the bundle is built for', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map(
+      (m) => m[1],
+    );
+    expect(new Set(targets)).toEqual(new Set([minimumVersions.ios]));
+    expect(read('plugins/motion-sensors/Package.swift')).toContain(
+      `platforms: [.iOS("${minimumVersions.ios}")]`,
+    );
+    // What `cap sync` writes from the Xcode project's target: its major version.
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      `platforms: [.iOS(.v${minimumVersions.ios.split('.')[0]})]`,
+    );
   });
 });
 

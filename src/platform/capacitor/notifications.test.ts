@@ -140,16 +140,17 @@ beforeEach(() => {
 });
 
 describe('notifications', () => {
-  it('creates the channel on Android and posts notification 888 on it, once however often shown', async () => {
+  it('creates the quiet channel on Android and posts notification 888 on it, once however often shown', async () => {
     const { platform, notifications } = shell();
     await startUp(platform);
+    // Importance 2: in the shade, with no sound and no heads-up.
     expect(notifications.channels).toEqual([
       {
         id: 'my_notification1',
         name: 'Counter',
         description: 'Channel for autopilot notifications',
-        importance: 4,
-        vibration: true,
+        importance: 2,
+        vibration: false,
         lights: false,
       },
     ]);
@@ -211,28 +212,40 @@ describe('notifications', () => {
 });
 
 describe('the keep-alive service', () => {
-  it('starts on Android as a connected-device foreground service on the app channel, entry point once', async () => {
+  it('starts on Android as a silent connected-device foreground service with its own notification id', async () => {
     const { platform, service, notifications } = shell();
     service.display = 'prompt';
     await startUp(platform);
     expect(service.calls).toEqual([]);
     await BackgroundServiceHelper.startService(platform);
     expect(service.started).toEqual({
-      id: 888,
+      id: 889,
       title: 'Autopilot',
       body: 'maintaining bluetooth connecting',
       smallIcon: 'icon_notification',
       notificationChannelId: 'my_notification1',
       serviceType: connectedDeviceServiceType,
+      silent: true,
     });
     expect(connectedDeviceServiceType).toBe(16);
     expect(service.calls).toEqual(['requestPermissions', 'start']);
-    expect(notifications.showing.has(888)).toBe(true);
+    expect([...notifications.showing.keys()]).toEqual([888]);
+  });
 
-    BackgroundServiceHelper.removeNotification(platform);
+  it('one start per switch-on: a running service is not started again; switch-off stops it', async () => {
+    const { platform, service, notifications } = shell();
+    await startUp(platform);
     await BackgroundServiceHelper.startService(platform);
-    expect(service.calls).toEqual(['requestPermissions', 'start', 'start']);
-    expect(notifications.showing.size).toBe(1);
+    // A switch-on the unit reports again while on (a late or repeated report).
+    await BackgroundServiceHelper.startService(platform);
+    expect(service.calls).toEqual(['start']);
+    BackgroundServiceHelper.stopService(platform);
+    await vi.waitFor(() => expect(service.calls).toEqual(['start', 'stop']));
+    await vi.waitFor(() => expect(notifications.showing.size).toBe(0));
+    expect(debugLines()).toContain('stopService event received');
+    await BackgroundServiceHelper.startService(platform);
+    expect(service.calls).toEqual(['start', 'stop', 'start']);
+    expect([...notifications.showing.keys()]).toEqual([888]);
   });
 
   it('the stop event ends the service; a failing stop is reported', async () => {

@@ -9,6 +9,8 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ForegroundServicePlugin } from '@capawesome-team/capacitor-android-foreground-service';
 import { StoreUpdatedApp } from './appUpdater';
 import type { Platform } from '../ports';
+import { unitName } from '../../blecontroller/bleController';
+import { serviceUuid } from '../../blecontroller/gattLayout';
 import { WebAudioPlayer } from '../web/audioPlayer';
 import { WebPackedFiles } from '../web/packedFiles';
 import { CapacitorAppCloser } from './appCloser';
@@ -49,7 +51,7 @@ export async function createCapacitorPlatform(
   const environment = nativeEnvironment(await plugins.device.getInfo());
   await followBackButton(plugins.app, () => window.history.back());
   return {
-    ble: new CapacitorBleClient(plugins.ble, environment),
+    ble: new CapacitorBleClient(plugins.ble, environment, { name: unitName, serviceUuid }),
     permissions: new CapacitorPermissions(plugins.blePermissions, environment),
     sensors: new CapacitorMotionSensors(plugins.motionSensors),
     preferences: new CapacitorPreferenceStore(plugins.preferences),

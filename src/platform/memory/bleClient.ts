@@ -44,6 +44,8 @@ export class FakeBleClient implements BleClient {
   readonly reads: CharacteristicAddress[] = [];
   readonly subscriptions: CharacteristicAddress[] = [];
   readonly priorityRequests: string[] = [];
+  /** Each device forgotten, with the number of links open at that moment. */
+  readonly forgotten: string[] = [];
   /** Values that reads of a characteristic answer, by characteristic id. */
   readonly readValues = new Map<string, Uint8Array>();
 
@@ -183,6 +185,10 @@ export class FakeBleClient implements BleClient {
   ): Promise<void> {
     this.throwIfFailing('write');
     this.writes.push({ address, bytes: Uint8Array.from(bytes), withResponse });
+  }
+
+  async forget(deviceId: string): Promise<void> {
+    this.forgotten.push(`${deviceId} with ${this.openConnections} links open`);
   }
 
   async requestHighPerformancePriority(deviceId: string): Promise<void> {

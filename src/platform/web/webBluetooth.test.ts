@@ -301,6 +301,49 @@ describe('scanning', () => {
   });
 
   it.each([
+    ['has BluetoothDevice.forget()', true],
+    ['cannot forget a device', false],
+  ])(
+    'a forgotten device is not taken again and the chooser opens, where the browser %s',
+    async (_, canForget) => {
+      const bluetooth = new FakeBluetooth();
+      const ble = await client(bluetooth, () => true);
+      const unit = Object.assign(new FakeDevice('unit-1', 'AutoPilot'), {
+        forget: canForget
+          ? async () => {
+              bluetooth.remembered = bluetooth.remembered.filter((d) => d !== unit);
+            }
+          : undefined,
+      });
+      bluetooth.remembered = [unit];
+      ble.scan(scanRecorder().handlers);
+      await vi.advanceTimersByTimeAsync(0);
+      await ble.forget('unit-1');
+      expect(bluetooth.remembered).toHaveLength(canForget ? 0 : 1);
+      bluetooth.chooser = async () => new FakeDevice('unit-2', 'AutoPilot');
+      const { seen, handlers } = scanRecorder();
+      ble.scan(handlers);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual(['found unit-2 AutoPilot chosen']);
+      expect(bluetooth.requests).toHaveLength(1);
+    },
+  );
+
+  it('a forgotten device picked again in the chooser is remembered again', async () => {
+    const bluetooth = new FakeBluetooth();
+    bluetooth.withGetDevices = false;
+    const ble = await client(bluetooth, () => bluetooth.requests.length < 1);
+    bluetooth.chooser = async () => new FakeDevice('unit-1', 'AutoPilot');
+    await ble.forget('unit-1');
+    ble.scan(scanRecorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    const { seen, handlers } = scanRecorder();
+    ble.scan(handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['found unit-1 AutoPilot known']);
+  });
+
+  it.each([
     ['the chooser closed without a choice', 'waiting', new DOMException('', 'NotFoundError')],
     ['a chooser that fails', 'error blocked', new DOMException('blocked', 'SecurityError')],
     ['a failure that is no DOM exception', 'error NotFoundError', new Error('NotFoundError')],

@@ -32,6 +32,8 @@ export class WebBluetoothClient implements BleClient {
   private readonly devices = new Map<string, BluetoothDevice>();
   private readonly characteristics = new Map<string, BluetoothRemoteGATTCharacteristic>();
   private readonly toDiscover = new Map<string, ReadonlyMap<string, readonly string[]>>();
+  /** Devices the app has forgotten, passed over while this page lives where the browser cannot forget. */
+  private readonly forgotten = new Set<string>();
 
   private constructor(
     private readonly bluetooth: Bluetooth | undefined,
@@ -123,7 +125,7 @@ export class WebBluetoothClient implements BleClient {
       active = false;
       clearTimeout(timer);
       device.removeEventListener('gattserverdisconnected', onLost);
-      this.forget(deviceId);
+      this.dropCharacteristics(deviceId);
     };
     const onLost = () => {
       if (!active) {
@@ -246,19 +248,38 @@ export class WebBluetoothClient implements BleClient {
   /** Web Bluetooth has no connection priority; the browser chooses its own. */
   async requestHighPerformancePriority(): Promise<void> {}
 
+  /**
+   * Gives back the page's permission to the device (`BluetoothDevice.forget()`, where the browser
+   * has it), so that the browser no longer offers it by itself and the next scan opens the chooser.
+   */
+  async forget(deviceId: string): Promise<void> {
+    this.forgotten.add(deviceId);
+    const device =
+      this.devices.get(deviceId) ??
+      (await this.rememberedDevices(this.bluetooth)).find((d) => d.id === deviceId);
+    this.devices.delete(deviceId);
+    this.dropCharacteristics(deviceId);
+    if (typeof device?.forget === 'function') {
+      await device.forget();
+    }
+  }
+
   private found(device: BluetoothDevice, handlers: ScanHandlers, chosenByUser = false): void {
+    if (chosenByUser) {
+      this.forgotten.delete(device.id);
+    }
     this.devices.set(device.id, device);
     handlers.next({ id: device.id, name: device.name ?? '', chosenByUser });
   }
 
-  private async rememberedDevices(bluetooth: Bluetooth): Promise<BluetoothDevice[]> {
+  private async rememberedDevices(bluetooth: Bluetooth | undefined): Promise<BluetoothDevice[]> {
     const remembered = new Map(this.devices);
-    if (typeof bluetooth.getDevices === 'function') {
+    if (typeof bluetooth?.getDevices === 'function') {
       for (const device of await bluetooth.getDevices()) {
         remembered.set(device.id, device);
       }
     }
-    return [...remembered.values()];
+    return [...remembered.values()].filter((d) => !this.forgotten.has(d.id));
   }
 
   private gatt(deviceId: string): BluetoothRemoteGATTServer {
@@ -284,7 +305,7 @@ export class WebBluetoothClient implements BleClient {
     return characteristic;
   }
 
-  private forget(deviceId: string): void {
+  private dropCharacteristics(deviceId: string): void {
     for (const k of [...this.characteristics.keys()]) {
       if (k.startsWith(`${deviceId}|`)) {
         this.characteristics.delete(k);

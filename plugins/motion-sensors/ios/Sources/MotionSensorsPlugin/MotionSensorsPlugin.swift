@@ -1,4 +1,4 @@
-// Raw accelerometer, gyroscope and magnetometer samples from CoreMotion, one event stream per sensor.
+// Accelerometer, gyroscope and calibrated magnetic-field samples from CoreMotion, one event stream per sensor.
 import Capacitor
 import CoreMotion
 import Foundation
@@ -7,7 +7,10 @@ import Foundation
 /// the screen) but other conventions for the accelerometer: it gives g, and the sign of the reaction
 /// to gravity is reversed (a phone lying face up reads z = -1). Each accelerometer component is
 /// therefore multiplied by -9.80665 to give m/s² with gravity included, as Android reports it. The
-/// gyroscope (rad/s, right-handed about each axis) and the raw magnetometer (µT) need no conversion.
+/// gyroscope (rad/s, right-handed about each axis) needs no conversion. The magnetic field is device
+/// motion's calibrated one (µT, the device's own bias removed), as Android's magnetic-field sensor
+/// and the browser's give it: the raw magnetometer carries the bias of the phone's own parts, which
+/// the heading estimator does not remove. Until CoreMotion has calibrated it, no field is sent.
 @objc(MotionSensorsPlugin)
 public class MotionSensorsPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "MotionSensorsPlugin"
@@ -50,11 +53,15 @@ public class MotionSensorsPlugin: CAPPlugin, CAPBridgedPlugin {
                 self?.emit(name, r.x, r.y, r.z)
             }
         case MotionSensorsPlugin.magnetometer:
-            guard motion.isMagnetometerAvailable else { return call.unavailable("This phone has no magnetometer") }
-            motion.stopMagnetometerUpdates()
-            motion.magnetometerUpdateInterval = interval
-            motion.startMagnetometerUpdates(to: .main) { [weak self] data, _ in
-                guard let m = data?.magneticField else { return }
+            guard motion.isMagnetometerAvailable, motion.isDeviceMotionAvailable else {
+                return call.unavailable("This phone has no magnetometer")
+            }
+            motion.stopDeviceMotionUpdates()
+            motion.deviceMotionUpdateInterval = interval
+            motion.showsDeviceMovementDisplay = true
+            motion.startDeviceMotionUpdates(using: .xArbitraryCorrectedZVertical, to: .main) { [weak self] data, _ in
+                guard let calibrated = data?.magneticField, calibrated.accuracy != .uncalibrated else { return }
+                let m = calibrated.field
                 self?.emit(name, m.x, m.y, m.z)
             }
         default:
@@ -67,7 +74,7 @@ public class MotionSensorsPlugin: CAPPlugin, CAPBridgedPlugin {
         switch call.getString("sensor") ?? "" {
         case MotionSensorsPlugin.accelerometer: motion.stopAccelerometerUpdates()
         case MotionSensorsPlugin.gyroscope: motion.stopGyroUpdates()
-        case MotionSensorsPlugin.magnetometer: motion.stopMagnetometerUpdates()
+        case MotionSensorsPlugin.magnetometer: motion.stopDeviceMotionUpdates()
         default: break
         }
         call.resolve()

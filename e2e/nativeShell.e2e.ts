@@ -1,0 +1,201 @@
+// The native shells' JavaScript as the Android WebView and iOS WKWebView run it: the build in
+// Chromium with Capacitor's own bridge script, every plugin call crossing it as a serialized
+// message to fakes of each plugin's native side, the fake Bluetooth LE plugin carrying the
+// simulated unit. What only a phone shows: the real radio and its timing, Android's and iOS's
+// permission dialogs, the system's notification shade and service lifetime, the screen going off
+// with the app in the background (iOS suspends the page; Android keeps it under the service),
+// the real sensors, and the Keychain/Keystore themselves.
+
+import { expect, test, type Page } from '@playwright/test';
+import { NativeSide } from './shell/nativeSide';
+import type { ShellPlatform } from './shell/pluginHeaders';
+
+const port = Number(process.env.E2E_PORT ?? 4179);
+
+async function openShell(page: Page, platform: ShellPlatform): Promise<NativeSide> {
+  const native = new NativeSide(platform, `http://127.0.0.1:${port}/`);
+  await native.attach(page);
+  return native;
+}
+
+async function acceptDisclaimer(page: Page): Promise<void> {
+  const disclaimer = page.getByRole('dialog', { name: 'Disclaimer' });
+  await disclaimer.getByRole('button', { name: 'Accept' }).click();
+  await expect(disclaimer).toBeHidden();
+}
+
+const status = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`the ${platform} shell`, () => {
+    test('first start, permissions, scan and link, switching on and off, steps, a drop and the reconnection', async ({
+      page,
+    }) => {
+      test.setTimeout(60_000);
+      const native = await openShell(page, platform);
+      native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+      // Android asks at the first scan; this user refuses at first. iOS asks by itself when the
+      // Bluetooth plugin starts, which only a phone shows.
+      native.permissionAnswer = platform === 'android' ? 'denied' : 'granted';
+      await page.goto('/');
+      await acceptDisclaimer(page);
+      if (platform === 'android') {
+        await expect(page.getByText('Bluetooth permission refused')).toBeVisible();
+        expect(native.permissions.get('BLUETOOTH_SCAN')).toBe('prompt-with-rationale');
+        native.permissionAnswer = 'granted';
+        await page.getByRole('button', { name: 'start scan' }).click();
+      }
+      await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
+      expect(native.calls).toContain('BluetoothLe.initialize');
+      expect(native.calls).toContain('BluetoothLe.requestLEScan');
+      await expect.poll(() => native.calls).toContain('BluetoothLe.startNotifications');
+
+      await page.getByRole('button', { name: 'Turn on' }).click();
+      await expect(page.getByRole('button', { name: 'Turn off' })).toBeVisible();
+      await expect.poll(() => native.keptAwake).toBe(true);
+      if (platform === 'android') {
+        await expect
+          .poll(() => native.foregroundService)
+          .toMatchObject({
+            id: 889,
+            body: 'maintaining bluetooth connecting',
+            notificationChannelId: 'my_notification1',
+            serviceType: 16,
+            silent: true,
+          });
+        await expect
+          .poll(() => native.notifications.get(888))
+          .toMatchObject({
+            title: 'Autopilot',
+            body: 'Autopilot is running',
+            ongoing: true,
+          });
+        expect(native.channels.get('my_notification1')).toMatchObject({ importance: 2 });
+      } else {
+        // No foreground service on iOS, and the app posts no notification there.
+        expect(native.calls).not.toContain('ForegroundService.startForegroundService');
+        expect(native.notifications.size).toBe(0);
+      }
+
+      const target = page.getByLabel('target', { exact: true });
+      const before = Number(await target.textContent());
+      await page.getByRole('button', { name: '+10', exact: true }).click();
+      await page.getByRole('button', { name: '-1', exact: true }).click();
+      const after = (before + 9) % 360;
+      await expect(target).toHaveText(String(after));
+      await expect
+        .poll(() =>
+          native.simulation.controls
+            .commands()
+            .filter((c) => c.startsWith('apTarget'))
+            .at(-1),
+        )
+        .toMatch(new RegExp(`^apTarget,${after}(\\.0+)?$`));
+
+      // The link drops under the helm: the loss shows, and the app finds and takes the unit again.
+      native.simulation.controls.dropLink();
+      await expect(page.getByText('No link to the autopilot')).toBeVisible();
+      await expect(status(page, 'connected')).toBeVisible({ timeout: 15_000 });
+
+      await page.getByRole('button', { name: 'Turn off' }).click();
+      await expect(page.getByRole('button', { name: 'Turn on' })).toBeVisible();
+      await expect.poll(() => native.keptAwake).toBe(false);
+      if (platform === 'android') {
+        await expect.poll(() => native.foregroundService).toBeNull();
+        await expect.poll(() => native.notifications.size).toBe(0);
+      }
+      expect(native.faults).toEqual([]);
+    });
+
+    test('the back button, the app paused and resumed, and settings and the secret across a reload', async ({
+      page,
+    }) => {
+      test.setTimeout(60_000);
+      const native = await openShell(page, platform);
+      native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+      native.permissionAnswer = 'granted';
+      await page.goto('/');
+      await acceptDisclaimer(page);
+      await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
+
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: /^WiFi settings/ }).click();
+      await expect(page.getByRole('heading', { name: 'WiFi Settings' })).toBeVisible();
+      await page.getByRole('button', { name: /^WiFi network name/ }).click();
+      await page.getByRole('dialog').locator('input').fill('Marina guest');
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: /^WiFi Password/ }).click();
+      await page.getByRole('dialog').locator('input').fill('s3cret at sea');
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => [...native.secrets.values()]).toContain('s3cret at sea');
+      // The secret never reaches the plain preference store.
+      expect([...native.preferences.values()].join('\n')).not.toContain('s3cret');
+
+      if (platform === 'android') {
+        // The back button: one screen back at a time, then the app moves away, not closed.
+        await native.backButton(true);
+        await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
+        await native.backButton(true);
+        await expect(page.getByRole('button', { name: 'Turn on' })).toBeVisible();
+        await native.backButton(false);
+        expect(native.minimized).toBe(true);
+        expect(native.exited).toBe(false);
+      } else {
+        // iOS has no back button; its edge swipe is the WebView's own, which only a phone shows.
+        await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+        await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+        await expect(page.getByRole('button', { name: 'Turn on' })).toBeVisible();
+      }
+
+      // Paused (screen off or another app in front) and resumed: the link and the helm still work.
+      await native.lifecycle('pause');
+      await native.lifecycle('resume');
+      native.simulation.controls.clearCommands();
+      await page.getByRole('button', { name: 'Turn on' }).click();
+      await expect
+        .poll(() => native.simulation.controls.commands())
+        .toContainEqual(expect.stringMatching(/^apOn/));
+      await page.getByRole('button', { name: 'Turn off' }).click();
+
+      await page.reload();
+      // Accepted before the reload: no disclaimer now. The plugin's link from before the reload
+      // is ended, so that the unit advertises and is found again.
+      await expect(page.getByRole('button', { name: 'Turn on' })).toBeVisible();
+      await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: /^WiFi settings/ }).click();
+      await expect(page.getByRole('button', { name: /^WiFi network name/ })).toContainText(
+        'Marina guest',
+      );
+      await expect(page.getByRole('button', { name: /^WiFi Password/ })).toContainText('•');
+      expect(native.faults).toEqual([]);
+    });
+
+    test('a firmware upload over the bridge, in chunks sized by the MTU the link reports', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      const native = await openShell(page, platform);
+      native.permissionAnswer = 'granted';
+      await page.goto('/');
+      await acceptDisclaimer(page);
+      const offer = page.getByRole('dialog', { name: 'Firmware update' });
+      await offer.getByRole('button', { name: 'Yes' }).click({ timeout: 15_000 });
+      await expect(page.getByText('current version 4.2.5')).toBeVisible();
+      await page.getByRole('button', { name: 'Start Upload' }).click();
+      await expect(page.getByText('Upload complete. The autopilot will restart')).toBeVisible({
+        timeout: 60_000,
+      });
+      await expect.poll(() => native.simulation.controls.lastUpload().matches).toBe(true);
+      // The plugin reports 517 in force; the link asked for 500 and writes 495-byte chunks.
+      expect(native.simulation.controls.lastUpload()).toMatchObject({
+        totalSize: 1_500_000,
+        bytes: 1_500_000,
+        withResponse: Math.ceil(1_500_000 / 495 / 200),
+      });
+      await expect(page.getByText('current version 4.2.6')).toBeVisible({ timeout: 15_000 });
+      expect(native.faults).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,535 @@
+// The native side of a Capacitor shell for the browser tests: Capacitor's own bridge script in the
+// page, and fakes of each plugin's native half answering its serialized calls as that plugin does.
+
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { servicesToDiscover } from '../../src/blecontroller/gattLayout';
+import { WebPackedFiles } from '../../src/platform/web/packedFiles';
+import type { AxisSample, Subscription } from '../../src/platform/ports';
+import { createSimulation, type Simulation } from '../../src/simulator/simulation';
+import { pluginHeaders, type PluginHeader, type ShellPlatform } from './pluginHeaders';
+
+/** A plugin call as the bridge script posts it. */
+interface BridgeCall {
+  type?: string;
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+/** What the native side sends back: a call's result, or an event to a kept listener call. */
+interface BridgeResult {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  save: boolean;
+  success: boolean;
+  data?: unknown;
+  error?: { message: string; code?: string };
+}
+
+/** A plugin call rejected, as `call.reject(message, code)` or `call.unavailable(message)` does. */
+export class NativeError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+type Method = (options: Record<string, unknown>) => unknown;
+type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+const bridgeScript = (platform: ShellPlatform) =>
+  readFileSync(
+    new URL(
+      platform === 'android'
+        ? '../../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'
+        : '../../node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
+      import.meta.url,
+    ),
+    'utf8',
+  );
+
+const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+const fromHex = (text: string) =>
+  Uint8Array.from(text.match(/[0-9a-f]{2}/gi) ?? [], (pair) => parseInt(pair, 16));
+const text = (options: Record<string, unknown>, name: string) => {
+  const value = options[name];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+};
+
+/**
+ * The phone as far as the tests need it: which system, what the user answers to permission
+ * prompts, and what the shell shows (notifications, the foreground service, the screen kept on).
+ */
+export class NativeSide {
+  readonly simulation: Simulation;
+  /** Calls no fake answers, and script errors the bridge reported: a test expects none. */
+  readonly faults: string[] = [];
+  /** Every plugin call, as "Plugin.method". */
+  readonly calls: string[] = [];
+  /** The user's answer to the next permission prompt. */
+  permissionAnswer: 'granted' | 'denied' = 'granted';
+  readonly permissions = new Map<string, PermissionState>();
+  notificationDisplay: PermissionState = 'prompt';
+  readonly notifications = new Map<number, Record<string, unknown>>();
+  readonly channels = new Map<string, Record<string, unknown>>();
+  foregroundService: Record<string, unknown> | null = null;
+  keptAwake = false;
+  readonly preferences = new Map<string, string>();
+  readonly secrets = new Map<string, string>();
+  exited = false;
+  minimized = false;
+
+  private readonly headers: PluginHeader[];
+  private readonly listeners = new Map<string, Map<string, string[]>>();
+  private readonly plugins: Record<string, Record<string, Method>>;
+  private page: Page | null = null;
+  private scan: Subscription | null = null;
+  private link: Subscription | null = null;
+  private linkedId = '';
+  private readonly notifying = new Map<string, Subscription>();
+  private readonly sensors = new Map<string, Subscription>();
+
+  constructor(
+    readonly platform: ShellPlatform,
+    baseUrl: string,
+  ) {
+    this.headers = pluginHeaders(platform);
+    this.simulation = createSimulation(new WebPackedFiles(baseUrl, fetch));
+    for (const alias of this.bluetoothAliases()) {
+      this.permissions.set(alias, 'prompt');
+    }
+    this.plugins = {
+      BluetoothLe: this.bluetoothLe(),
+      MotionSensors: this.motionSensors(),
+      Preferences: this.preferencesPlugin(),
+      SecureStorage: this.secureStorage(),
+      LocalNotifications: this.localNotifications(),
+      ForegroundService: this.foregroundServicePlugin(),
+      KeepAwake: {
+        keepAwake: () => void (this.keptAwake = true),
+        allowSleep: () => void (this.keptAwake = false),
+      },
+      App: {
+        getInfo: () => ({
+          name: 'Autopilot',
+          id: 'org.example.autopilot',
+          build: '100',
+          version: '0.1.0',
+        }),
+        exitApp: () => void (this.exited = true),
+        minimizeApp: () => void (this.minimized = true),
+      },
+      Device: {
+        getInfo: () =>
+          platform === 'android'
+            ? {
+                platform,
+                androidSDKVersion: 34,
+                operatingSystem: 'android',
+                osVersion: '14',
+                model: 'Pixel 7',
+                manufacturer: 'Google',
+                isVirtual: false,
+                webViewVersion: '150.0.0.0',
+              }
+            : {
+                platform,
+                operatingSystem: 'ios',
+                osVersion: '17.5',
+                model: 'iPhone',
+                manufacturer: 'Apple',
+                isVirtual: false,
+                webViewVersion: '17.5',
+              },
+      },
+    };
+  }
+
+  /** Makes the page a WebView of this shell: run before the page loads. */
+  async attach(page: Page): Promise<void> {
+    this.page = page;
+    await page.exposeBinding('capacitorNativeSide', (_source, message: BridgeCall) => {
+      void this.receive(message);
+    });
+    await page.addInitScript(
+      ({ platform }) => {
+        const toNative = (message: unknown) =>
+          (window as unknown as { capacitorNativeSide(m: unknown): void }).capacitorNativeSide(
+            message,
+          );
+        const w = window as unknown as Record<string, unknown>;
+        // A new page starts with no listeners, as the shell's bridge resets its plugins' ones.
+        toNative({ type: 'pageStarted' });
+        if (platform === 'android') {
+          w.androidBridge = { postMessage: (json: string) => toNative(JSON.parse(json)) };
+        } else {
+          w.webkit = {
+            messageHandlers: { bridge: { postMessage: (data: unknown) => toNative(data) } },
+          };
+        }
+        // What the shell writes before its bridge script, then the plugin headers after it.
+        w.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+        w.WEBVIEW_SERVER_URL = window.location.origin;
+      },
+      { platform: this.platform },
+    );
+    await page.addInitScript({ content: bridgeScript(this.platform) });
+    await page.addInitScript((headers) => {
+      (window as unknown as { Capacitor: Record<string, unknown> }).Capacitor.PluginHeaders =
+        headers;
+    }, this.headers);
+  }
+
+  /** Sends a plugin event to its listeners, as the plugin's `notifyListeners` does. */
+  async notifyListeners(pluginId: string, eventName: string, data: unknown): Promise<void> {
+    for (const callbackId of this.listeners.get(pluginId)?.get(eventName) ?? []) {
+      await this.send({
+        callbackId,
+        pluginId,
+        methodName: 'addListener',
+        save: true,
+        success: true,
+        data,
+      });
+    }
+  }
+
+  /** The shell's document events ("pause", "resume", "backbutton") and the App plugin's own. */
+  async lifecycle(event: 'pause' | 'resume'): Promise<void> {
+    await this.page?.evaluate((name) => {
+      const cap = (
+        window as unknown as { Capacitor?: { triggerEvent?(e: string, t: string): void } }
+      ).Capacitor;
+      cap?.triggerEvent?.(name, 'document');
+    }, event);
+    await this.notifyListeners('App', event, {});
+    await this.notifyListeners('App', 'appStateChange', { isActive: event === 'resume' });
+  }
+
+  async backButton(canGoBack: boolean): Promise<void> {
+    await this.notifyListeners('App', 'backButton', { canGoBack });
+  }
+
+  private async receive(message: BridgeCall): Promise<void> {
+    if (message.type === 'pageStarted') {
+      this.listeners.clear();
+      return;
+    }
+    if (message.type === 'js.error') {
+      this.faults.push(`script error: ${JSON.stringify(message)}`);
+      return;
+    }
+    const { pluginId, methodName, options, callbackId } = message;
+    if (pluginId === 'Console') {
+      return;
+    }
+    this.calls.push(`${pluginId}.${methodName}`);
+    const header = this.headers.find((h) => h.name === pluginId);
+    if (!header?.methods.some((m) => m.name === methodName)) {
+      this.faults.push(`${pluginId}.${methodName} has no native side on ${this.platform}`);
+      return;
+    }
+    if (methodName === 'addListener') {
+      const byEvent = this.listeners.get(pluginId) ?? new Map<string, string[]>();
+      this.listeners.set(pluginId, byEvent);
+      const eventName = text(options, 'eventName');
+      byEvent.set(eventName, [...(byEvent.get(eventName) ?? []), callbackId]);
+      return;
+    }
+    if (methodName === 'removeListener') {
+      for (const ids of this.listeners.get(pluginId)?.values() ?? []) {
+        const at = ids.indexOf(text(options, 'callbackId'));
+        if (at >= 0) {
+          ids.splice(at, 1);
+        }
+      }
+      return;
+    }
+    const answer = (result: Partial<BridgeResult>) =>
+      this.send({ callbackId, pluginId, methodName, save: false, success: true, ...result });
+    const method = this.plugins[pluginId]?.[methodName];
+    if (!method) {
+      this.faults.push(`no fake answers ${pluginId}.${methodName}`);
+      await answer({
+        success: false,
+        error: { message: 'not implemented', code: 'UNIMPLEMENTED' },
+      });
+      return;
+    }
+    try {
+      const data = await method(options ?? {});
+      await answer(data === undefined ? {} : { data });
+    } catch (e) {
+      const error = e instanceof NativeError ? e : new NativeError(String(e));
+      await answer({
+        success: false,
+        error: error.code
+          ? { message: error.message, code: error.code }
+          : { message: error.message },
+      });
+    }
+  }
+
+  private async send(result: BridgeResult): Promise<void> {
+    const page = this.page;
+    if (!page || page.isClosed()) {
+      return;
+    }
+    // Android answers through the message channel's reply; iOS evaluates `Capacitor.fromNative`.
+    await page
+      .evaluate(
+        ({ platform, json }) => {
+          const w = window as unknown as {
+            androidBridge?: { onmessage?: (event: { data: string }) => void };
+            Capacitor?: { fromNative?: (result: unknown) => void };
+          };
+          if (platform === 'android') {
+            w.androidBridge?.onmessage?.({ data: json });
+          } else {
+            w.Capacitor?.fromNative?.(JSON.parse(json));
+          }
+        },
+        { platform: this.platform, json: JSON.stringify(result) },
+      )
+      .catch(() => undefined);
+  }
+
+  private bluetoothAliases(): string[] {
+    return this.platform === 'android' ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] : [];
+  }
+
+  private permissionStates(): Record<string, PermissionState> {
+    return Object.fromEntries(this.permissions);
+  }
+
+  /** Android's permission prompt: what the user answers; once refused, Android asks with a rationale. */
+  private prompt(aliases: readonly string[]): void {
+    for (const alias of aliases) {
+      const state = this.permissions.get(alias);
+      if (state === 'granted') {
+        continue;
+      }
+      this.permissions.set(
+        alias,
+        this.permissionAnswer === 'granted' ? 'granted' : 'prompt-with-rationale',
+      );
+    }
+  }
+
+  private bluetoothLe(): Record<string, Method> {
+    const sim = this.simulation.ble;
+    const requireGranted = () => {
+      if (this.bluetoothAliases().some((a) => this.permissions.get(a) !== 'granted')) {
+        this.prompt(this.bluetoothAliases());
+        if (this.bluetoothAliases().some((a) => this.permissions.get(a) !== 'granted')) {
+          throw new NativeError('Permission denied.');
+        }
+      }
+    };
+    const address = (o: Record<string, unknown>) => ({
+      deviceId: text(o, 'deviceId'),
+      serviceId: text(o, 'service'),
+      characteristicId: text(o, 'characteristic'),
+    });
+    return {
+      checkPermissions: () => this.permissionStates(),
+      requestPermissions: (o) => {
+        this.prompt((o.permissions as string[] | undefined) ?? this.bluetoothAliases());
+        return this.permissionStates();
+      },
+      initialize: () => requireGranted(),
+      isEnabled: () => ({ value: true }),
+      isLocationEnabled: () => ({ value: true }),
+      startEnabledNotifications: () => undefined,
+      requestLEScan: (o) => {
+        this.scan?.cancel();
+        const name = o.name === undefined ? null : text(o, 'name');
+        this.scan = sim.scan({
+          next: (device) => {
+            // Android's ScanFilter.setDeviceName and iOS's name filter: the exact name only.
+            if (name !== null && device.name !== name) {
+              return;
+            }
+            void this.notifyListeners('BluetoothLe', 'onScanResult', {
+              device: { deviceId: device.id, name: device.name },
+              localName: device.name,
+              rssi: -60,
+              txPower: 127,
+              manufacturerData: {},
+              serviceData: {},
+              uuids: [],
+            });
+          },
+        });
+      },
+      stopLEScan: () => {
+        this.scan?.cancel();
+        this.scan = null;
+      },
+      connect: (o) => {
+        const deviceId = text(o, 'deviceId');
+        const timeout = Number(o.timeout ?? 10_000);
+        return new Promise<void>((resolve, reject) => {
+          let up = false;
+          this.link?.cancel();
+          this.linkedId = deviceId;
+          this.link = sim.connect(deviceId, servicesToDiscover, timeout, {
+            next: (state) => {
+              if (state === 'connected') {
+                up = true;
+                resolve();
+              } else if (state === 'disconnected') {
+                this.link = null;
+                if (up) {
+                  void this.notifyListeners('BluetoothLe', `disconnected|${deviceId}`, null);
+                } else {
+                  reject(new NativeError('Connection timeout.'));
+                }
+              }
+            },
+          });
+        });
+      },
+      // What the system reports linked: the plugin's own link lives on across a reload of the page.
+      getConnectedDevices: () => ({
+        devices: this.link && sim.connected ? [{ deviceId: this.linkedId, name: 'AutoPilot' }] : [],
+      }),
+      disconnect: (o) => {
+        if (this.link) {
+          this.link.cancel();
+          this.link = null;
+          void this.notifyListeners('BluetoothLe', `disconnected|${text(o, 'deviceId')}`, null);
+        }
+      },
+      getMtu: () => ({ value: 517 }),
+      discoverServices: () => sim.discoverServices(),
+      getServices: () => ({
+        services: [...servicesToDiscover].map(([uuid, characteristics]) => ({
+          uuid: uuid.toLowerCase(),
+          characteristics: characteristics.map((c) => ({
+            uuid: c.toLowerCase(),
+            properties: {},
+            descriptors: [],
+          })),
+        })),
+      }),
+      requestConnectionPriority: () => sim.requestHighPerformancePriority(),
+      startNotifications: (o) => {
+        const at = address(o);
+        const key = `notification|${at.deviceId}|${at.serviceId}|${at.characteristicId}`;
+        this.notifying.get(key)?.cancel();
+        this.notifying.set(
+          key,
+          sim.subscribe(at, {
+            next: (bytes) => void this.notifyListeners('BluetoothLe', key, { value: hex(bytes) }),
+          }),
+        );
+      },
+      stopNotifications: (o) => {
+        const at = address(o);
+        const key = `notification|${at.deviceId}|${at.serviceId}|${at.characteristicId}`;
+        this.notifying.get(key)?.cancel();
+        this.notifying.delete(key);
+      },
+      read: async (o) => ({ value: hex(await sim.read(address(o))) }),
+      write: (o) => sim.write(address(o), fromHex(text(o, 'value')), true),
+      writeWithoutResponse: (o) => sim.write(address(o), fromHex(text(o, 'value')), false),
+    };
+  }
+
+  private motionSensors(): Record<string, Method> {
+    const source = this.simulation.sensors;
+    return {
+      start: (o) => {
+        const sensor = text(o, 'sensor') as 'accelerometer' | 'gyroscope' | 'magnetometer';
+        const interval = Number(o.intervalMicros ?? 0);
+        if (interval > 0 && sensor === 'accelerometer') {
+          source.setAccelerometerInterval(interval);
+        }
+        if (interval > 0 && sensor === 'gyroscope') {
+          source.setGyroscopeInterval(interval);
+        }
+        this.sensors.get(sensor)?.cancel();
+        this.sensors.set(
+          sensor,
+          source[sensor](
+            (sample: AxisSample) =>
+              void this.notifyListeners('MotionSensors', sensor, { ...sample }),
+          ),
+        );
+      },
+      stop: (o) => {
+        this.sensors.get(text(o, 'sensor'))?.cancel();
+        this.sensors.delete(text(o, 'sensor'));
+      },
+    };
+  }
+
+  private preferencesPlugin(): Record<string, Method> {
+    return {
+      configure: () => undefined,
+      get: (o) => ({ value: this.preferences.get(text(o, 'key')) ?? null }),
+      set: (o) => void this.preferences.set(text(o, 'key'), text(o, 'value')),
+      remove: (o) => void this.preferences.delete(text(o, 'key')),
+      keys: () => ({ keys: [...this.preferences.keys()] }),
+    };
+  }
+
+  private secureStorage(): Record<string, Method> {
+    return {
+      setSynchronizeKeychain: () => undefined,
+      internalGetItem: (o) => ({ data: this.secrets.get(text(o, 'prefixedKey')) ?? null }),
+      internalSetItem: (o) => void this.secrets.set(text(o, 'prefixedKey'), text(o, 'data')),
+      internalRemoveItem: (o) => ({ success: this.secrets.delete(text(o, 'prefixedKey')) }),
+      internalGetPrefixedKeys: (o) => ({
+        keys: [...this.secrets.keys()].filter((k) => k.startsWith(text(o, 'prefix'))),
+      }),
+    };
+  }
+
+  private localNotifications(): Record<string, Method> {
+    return {
+      checkPermissions: () => ({ display: this.notificationDisplay }),
+      requestPermissions: () => {
+        if (this.notificationDisplay !== 'granted') {
+          this.notificationDisplay = this.permissionAnswer === 'granted' ? 'granted' : 'denied';
+        }
+        return { display: this.notificationDisplay };
+      },
+      createChannel: (o) => {
+        if (this.platform !== 'android') {
+          throw new NativeError('Not available on iOS', 'UNAVAILABLE');
+        }
+        this.channels.set(text(o, 'id'), { ...o });
+      },
+      schedule: (o) => {
+        const scheduled = (o.notifications as Array<Record<string, unknown>>) ?? [];
+        for (const n of scheduled) {
+          this.notifications.set(Number(n.id), { ...n });
+        }
+        return { notifications: scheduled.map((n) => ({ id: n.id })) };
+      },
+      removeAllDeliveredNotifications: () => this.notifications.clear(),
+      cancelAll: () => undefined,
+    };
+  }
+
+  private foregroundServicePlugin(): Record<string, Method> {
+    return {
+      checkPermissions: () => ({ display: this.notificationDisplay }),
+      requestPermissions: () => {
+        if (this.notificationDisplay !== 'granted') {
+          this.notificationDisplay = this.permissionAnswer === 'granted' ? 'granted' : 'denied';
+        }
+        return { display: this.notificationDisplay };
+      },
+      startForegroundService: (o) => void (this.foregroundService = { ...o }),
+      stopForegroundService: () => void (this.foregroundService = null),
+    };
+  }
+}
