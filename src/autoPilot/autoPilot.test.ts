@@ -46,6 +46,7 @@ describe('construction', () => {
   });
 
   it.each([
+    ['one past the last', int(5)],
     ['out of range', int(7)],
     ['negative', int(-1)],
     ['of the wrong type', text('compass')],
