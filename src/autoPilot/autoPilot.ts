@@ -30,6 +30,14 @@ const waitingMessageMs = 4000;
 /** Said when a press could not reach the unit: it goes out once the link is back. */
 export const waitingForLinkMessage = 'No link: the autopilot gets this when the link is back';
 
+/** Said when "Turn on" is pressed during a firmware upload, which ends with the unit restarting. */
+export const switchOnDuringUploadRefusal =
+  'Not switched on: a firmware update is running, and the autopilot restarts when it ends';
+/** Said when the unit itself reports being switched on during a firmware upload. */
+export const unitOnDuringUploadWarning =
+  'The autopilot was switched on during the firmware update: it restarts, and stops steering, when the update ends';
+const uploadWarningMs = 10000;
+
 /** What the user is told when switching on with a phone compass that has no sensor. */
 export function phoneCompassRefusal(problem: string): string {
   return `Not switched on: the phone compass has ${problem}. Choose another heading source in Settings.`;
@@ -173,6 +181,11 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   toggle(): void {
+    if (!this.isOn && this.bluetooth.otaInProgress) {
+      debugLog('turnOn refused: a firmware upload is running');
+      showShortMessage(switchOnDuringUploadRefusal, refusalMessageMs);
+      return;
+    }
     const wasOn = this.isOn;
     if (this.isOn) {
       this.turnOff();
@@ -253,6 +266,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** The unit reported that it switched on or off ("apOn", "apOff"). */
   unitReportedSwitch(on: boolean): void {
+    // The phone cannot refuse what the unit did: it shows it, and warns of the restart to come.
+    if (on && !this.isOn && this.bluetooth.otaInProgress) {
+      showShortMessage(unitOnDuringUploadWarning, uploadWarningMs);
+    }
     this.switchSync.unitReported(on);
   }
 
