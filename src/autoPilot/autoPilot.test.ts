@@ -340,20 +340,6 @@ describe('the heading source', () => {
     expect(model.platform.preferences.entry('headingSource')).toEqual(int(2));
     expect(debugLines()).toContain('headingSource override to HeadingSource.phoneGps');
   });
-
-  it('while on: the phone GPS zeroes the target, the phone compass takes its heading; the controller keeps running', async () => {
-    const model = await connected();
-    const { autoPilot } = model;
-    autoPilot.boatIMU.heading = 200.7;
-    await autoPilot.turnOn();
-    autoPilot.setHeadingSource(HeadingSource.phoneGps);
-    expect(autoPilot.headingCommand).toBe(0);
-    autoPilot.boatIMU.heading = 33.3;
-    model.clearCommands();
-    autoPilot.setHeadingSource(HeadingSource.phoneCompass);
-    expect(model.commands()).toEqual(['apTarget,33', 'headingSource,1']);
-    expect(autoPilot.pid.running).toBe(true);
-  });
 });
 
 describe('heading events', () => {

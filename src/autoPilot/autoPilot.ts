@@ -19,6 +19,7 @@ import type { ControllerOwner } from './collaborators';
 import { HandJogs } from './handJog';
 import { SwitchSync } from './switchSync';
 import { HelmAlarms } from './helmAlarms';
+import { steeringAfterSourceChange } from './sourceChange';
 import { TargetConfirmation } from './targetConfirmation';
 import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
 
@@ -70,6 +71,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly alarms: HelmAlarms;
   /** How many compass sensors were missing at the last heading sample. */
   private missingSensors = 0;
+  /** The unit reported a target since it was last switched off: switching on keeps it. */
+  private unitTargetReportedWhileOff = false;
 
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
@@ -142,6 +145,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.tellIfWaiting(this.switchSync.switched());
     switch (source) {
       case HeadingSource.autopilotCompass:
+        this.startFromUnitHeading();
         break;
       case HeadingSource.phoneCompass:
         this.setHeadingCommand(Math.trunc(this.boatIMU.heading));
@@ -170,6 +174,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       return;
     }
     this.isOn = false;
+    this.unitTargetReportedWhileOff = false;
     this.sendSwitch();
     this.tellIfWaiting(this.switchSync.switched());
     this.platform.keepAwake
@@ -207,6 +212,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (source === this.boatIMU.headingSource) {
       return;
     }
+    const previous = this.boatIMU.headingSource;
     if (this.apMode === ApMode.route) {
       this.boatIMU.headingSource = HeadingSource.phoneGps;
       debugLog(`headingSource override to ${headingSourceName(HeadingSource.phoneGps)}`);
@@ -214,15 +220,23 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       this.boatIMU.headingSource = source;
     }
     const now = this.boatIMU.headingSource;
-    if (this.isOn) {
-      if (now === HeadingSource.phoneGps) {
-        this.setHeadingCommand(0);
-      } else if (now === HeadingSource.phoneCompass) {
-        this.setHeadingCommand(Math.trunc(this.boatIMU.heading));
-      }
+    const steering = this.isOn
+      ? steeringAfterSourceChange(previous, now, this.boatIMU.phoneCompassProblem)
+      : null;
+    if (steering?.kind === 'switchOff') {
+      debugLog(`switched off at the change of heading source to ${headingSourceName(now)}`);
+      showShortMessage(steering.message, refusalMessageMs);
+      this.turnOff();
     }
     if (!fromRemote) {
       this.sendBuilt(toUnit.headingSource.build(now));
+    }
+    if (steering?.kind === 'phoneSteers') {
+      this.pid.start(this.headingCommand);
+    } else if (steering?.kind === 'unitSteers') {
+      // The unit steers by its own compass from now on, toward the target the screen shows.
+      this.pid.stop();
+      this.setHeadingCommand(Math.trunc(this.headingCommand));
     }
     this.preferences
       .set('headingSource', 'int', now)
@@ -244,6 +258,18 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.tellIfWaiting(this.switchSync.targetChanged(degrees));
   }
 
+  /**
+   * The unit chooses its own target and reports it; until it does, the target shown (and stepped by
+   * "+1") is the heading the unit reports, never an old or initial one. Nothing is sent.
+   */
+  private startFromUnitHeading(): void {
+    if (this.unitTargetReportedWhileOff) {
+      return;
+    }
+    this.headingCommand = this.heading;
+    this.pid.target = this.heading;
+  }
+
   private sendTarget(degrees: number): void {
     this.sendBuilt(toUnit.apTarget.build(degrees));
   }
@@ -261,6 +287,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** The unit reported its target ("apTarget"). */
   unitReportedTarget(degrees: number): void {
+    this.unitTargetReportedWhileOff = !this.isOn;
     this.switchSync.unitReportedTarget(degrees);
   }
 
