@@ -263,7 +263,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
    * "+1") is the heading the unit reports, never an old or initial one. Nothing is sent.
    */
   private startFromUnitHeading(): void {
-    if (this.unitTargetReportedWhileOff) {
+    // A heading outside the compass circle is no direction to steer to.
+    if (this.unitTargetReportedWhileOff || !(this.heading >= 0 && this.heading < 360)) {
       return;
     }
     this.headingCommand = this.heading;

@@ -183,6 +183,21 @@ describe('the target after switching on with the unit compass', () => {
     expect(model.commands()).toEqual(['apOn,0', 'apTarget,48']);
   });
 
+  it.each([
+    ['359.9', 359],
+    ['0.4', 0],
+    // no direction: the target is left as it was
+    ['1e308', 0],
+    ['-5', 0],
+  ])('a reported heading of %s starts the target at %i', async (reported, target) => {
+    const model = makeModel({ headingSource: int(autopilotCompass) });
+    await connectUnit(model);
+    model.autoPilot.boatIMU.processApIMU(`${reported},0,0,0`);
+    await model.autoPilot.turnOn();
+    expect(model.autoPilot.headingCommand).toBe(target);
+    expect(model.autoPilot.pid.target).toBe(target);
+  });
+
   it('nor from the target of an earlier switch-on', async () => {
     const model = await unitOnHeading47();
     await model.autoPilot.turnOn();
