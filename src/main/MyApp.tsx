@@ -9,6 +9,7 @@ import { MessageBar } from '../widgets/ui/MessageBar';
 import { NavigatorRoot, type Navigator } from '../widgets/ui/navigator';
 import { PlatformContext } from './appContext';
 import { OnOffButton } from '../home/OnOffButton';
+import { HelmGate } from './HelmGate';
 import { HomePage } from './HomePage';
 import { FirmwareScreen, prefetchScreensWhenIdle } from './lazyScreens';
 import { UpdateOffer } from './UpdateOffer';
@@ -71,7 +72,15 @@ export function MyApp({
   return (
     <PlatformContext.Provider value={platform}>
       <AppBarActions.Provider value={<NightViewButton />}>
-        <NavigatorRoot root={<HomePage />} onReady={bindNavigator} keepOnError={<OnOffButton />} />
+        <NavigatorRoot
+          root={<HomePage />}
+          onReady={bindNavigator}
+          keepOnError={
+            <HelmGate>
+              <OnOffButton />
+            </HelmGate>
+          }
+        />
       </AppBarActions.Provider>
       <UpdateOffer />
       <MessageBar onReady={bindMessageBar} />
