@@ -46,7 +46,7 @@ test('"Tack" counts down 5 to 1 on its button with its side, then turns the targ
   await tack.click();
   await frame(page);
   for (const shown of [5, 4, 3, 2, 1]) {
-    await expect(tack).toHaveText(`Starboard in ${shown} · tap to cancel`);
+    await expect(tack).toHaveText(`Starboard in ${shown} tap to cancel`);
     await page.clock.runFor(1000);
   }
   await expect(tack).toHaveText('Tack');
@@ -61,7 +61,7 @@ test('a second press on a counting "Tack" cancels it and sends nothing', async (
   const tack = page.getByRole('button', { name: /^Tack/ }).first();
   await tack.click();
   await page.clock.runFor(2000);
-  await expect(tack).toHaveText('Port in 3 · tap to cancel');
+  await expect(tack).toHaveText('Port in 3 tap to cancel');
   await tack.click();
   await frame(page);
   await expect(tack).toHaveText('Tack');
@@ -85,7 +85,7 @@ test('two opposite tacks never both run: the second cancels the first, and only 
   await frame(page);
   await expect(page.getByText('Port tack cancelled: starboard tack armed')).toBeVisible();
   await expect(port).toHaveText('Tack');
-  await expect(starboard).toHaveText('Starboard in 5 · tap to cancel');
+  await expect(starboard).toHaveText('Starboard in 5 tap to cancel');
   await page.clock.runFor(15_000);
   const targets = (await unitCommands(page)).filter((c) => c.startsWith('apTarget'));
   expect(targets[0]).toBe(`apTarget,${before + 90}`);

@@ -34,7 +34,7 @@ export function CommandButton({
           <span className="tack-countdown">
             <span>{state.side} in </span>
             <span className="seconds">{countdown}</span>
-            <span> · tap to cancel</span>
+            <span> tap to cancel</span>
           </span>
         ) : (
           label
