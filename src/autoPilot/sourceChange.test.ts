@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, int, makeModel, type TestModel } from '../testSupport/model';
-import { messageBarKey } from '../util/appHandles';
+import { recordShortMessages } from '../testSupport/shortMessages';
 import { ApMode, HeadingSource } from './types';
 
 quietFakeTime();
 
-let messages: string[] = [];
-beforeEach(() => {
-  messages = [];
-  messageBarKey.current = { show: (text) => messages.push(text), dismiss: () => {} };
-});
-afterEach(() => {
-  messageBarKey.current = null;
-});
+const messages = recordShortMessages();
 
 const { autopilotCompass, phoneCompass, phoneGps, apparentWindAngle, trueWindAngle } =
   HeadingSource;
@@ -25,7 +18,7 @@ async function onSteeringTo100(source: HeadingSource): Promise<TestModel> {
   await model.autoPilot.turnOn();
   model.autoPilot.setHeadingCommand(100);
   model.clearCommands();
-  messages = [];
+  messages.clear();
   return model;
 }
 
@@ -44,7 +37,7 @@ async function steeringAfter(model: TestModel) {
     phoneController: autoPilot.pid.running ? autoPilot.pid.target : null,
     phoneMotorCommands: motorCommands.length > 0,
     sent,
-    message: messages.at(-1) ?? null,
+    message: messages.shown().at(-1) ?? null,
   };
 }
 
@@ -152,7 +145,7 @@ describe('a change of heading source while on', () => {
   it('while off a change only changes the source', async () => {
     const model = makeModel({ headingSource: int(autopilotCompass) });
     await connectUnit(model);
-    messages = [];
+    messages.clear();
     model.autoPilot.setHeadingSource(phoneGps);
     model.autoPilot.setHeadingSource(phoneCompass);
     expect(await steeringAfter(model)).toEqual({

@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { firmwareVersionUuid, otaDataUuid } from '../blecontroller/gattLayout';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, int, makeModel, type TestModel } from '../testSupport/model';
-import { messageBarKey } from '../util/appHandles';
+import { recordShortMessages } from '../testSupport/shortMessages';
 import { switchOnDuringUploadRefusal, unitOnDuringUploadWarning } from './autoPilot';
 
 quietFakeTime();
 
-let messages: string[] = [];
-beforeEach(() => {
-  messages = [];
-  messageBarKey.current = { show: (text) => messages.push(text), dismiss: () => {} };
-});
-afterEach(() => {
-  messageBarKey.current = null;
-});
+const messages = recordShortMessages();
 
 const imageSize = 5000;
 
@@ -71,7 +64,7 @@ describe('no switch-on during a firmware upload', () => {
   ])('"Turn on" with %s is refused with a message, and the upload goes on', async (_, source) => {
     const model = await unitWithImage(source);
     await uploadWith(model, () => model.autoPilot.toggle());
-    expect(messages).toContain(switchOnDuringUploadRefusal);
+    expect(messages.shown()).toContain(switchOnDuringUploadRefusal);
     expect(model.autoPilot.isOn).toBe(false);
     expect(model.autoPilot.pid.running).toBe(false);
     expect(model.autoPilot.confirmation.unconfirmed).toBe(false);
@@ -89,9 +82,9 @@ describe('no switch-on during a firmware upload', () => {
     await vi.advanceTimersByTimeAsync(3500);
     await connectUnit(model);
     expect(model.autoPilot.bluetooth.status).toBe('connected');
-    messages = [];
+    messages.clear();
     model.autoPilot.toggle();
-    expect(messages).toEqual([]);
+    expect(messages.shown()).toEqual([]);
     expect(model.autoPilot.isOn).toBe(true);
     expect(model.commands()).toEqual(['apOn,0']);
   });
@@ -104,7 +97,7 @@ describe('no switch-on during a firmware upload', () => {
       // A repeated report warns no more.
       model.autoPilot.bluetooth.processCommand('apOn');
     });
-    expect(messages.filter((m) => m === unitOnDuringUploadWarning)).toHaveLength(1);
+    expect(messages.shown().filter((m) => m === unitOnDuringUploadWarning)).toHaveLength(1);
     expect(imageBytesSent(model)).toBe(imageSize);
   });
 
@@ -112,6 +105,6 @@ describe('no switch-on during a firmware upload', () => {
     const model = await unitWithImage(0);
     model.autoPilot.bluetooth.processCommand('apOn');
     expect(model.autoPilot.isOn).toBe(true);
-    expect(messages).not.toContain(unitOnDuringUploadWarning);
+    expect(messages.shown()).not.toContain(unitOnDuringUploadWarning);
   });
 });

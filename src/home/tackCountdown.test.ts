@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
-import { messageBarKey } from '../util/appHandles';
+import { recordShortMessages } from '../testSupport/shortMessages';
 import { CommandButtonState, pressPulseMs } from './tackCountdown';
 
-/** What the message bar was asked to show. */
-let messages: string[] = [];
-const tackMessages = () => messages.filter((m) => /tack/i.test(m));
+const messages = recordShortMessages();
+const tackMessages = () => messages.shown().filter((m) => /tack/i.test(m));
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  messages = [];
-  messageBarKey.current = { show: (text) => messages.push(text), dismiss: () => {} };
 });
 afterEach(() => {
-  messageBarKey.current = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
