@@ -10,16 +10,17 @@ import {
   disclaimerDelayMs,
   disclaimerKey,
   DisclaimerAcceptance,
+  showDisclaimer,
   stopPhoneSteering,
 } from './disclaimer';
 
 quietFakeTime();
 
-function gate(accepted: boolean | null) {
+function gate(accepted: boolean | null, answer: () => Promise<null> = async () => null) {
   const preferences = new MemoryPreferenceStore(
     accepted === null ? {} : { [disclaimerKey]: { type: 'bool', value: accepted } },
   );
-  const showDialog = vi.fn(async () => null);
+  const showDialog = vi.fn(answer);
   const acceptance = new DisclaimerAcceptance(preferences);
   const appCloser = new MemoryAppCloser();
   const steps: string[] = [];
@@ -71,6 +72,14 @@ it('accepted during the delay (on another screen): no dialog', async () => {
   await vi.advanceTimersByTimeAsync(disclaimerDelayMs);
   await done;
   expect(showDialog).not.toHaveBeenCalled();
+});
+
+it('a dialog opened from the card before the delay is not stacked with a second', async () => {
+  // The dialog stays open: it is never answered.
+  const { showDialog, screen } = gate(null, () => new Promise<null>(() => {}));
+  void showDisclaimer(screen);
+  await vi.advanceTimersByTimeAsync(disclaimerDelayMs + 100);
+  expect(showDialog).toHaveBeenCalledTimes(1);
 });
 
 describe('the acceptance the controls wait for', () => {

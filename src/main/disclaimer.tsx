@@ -41,6 +41,8 @@ export class DisclaimerAcceptance extends ChangeNotifier {
   );
 
   accepted: boolean;
+  /** The dialog is open: a second one (the card's, or another home screen's) would only stack on it. */
+  asking = false;
 
   constructor(private readonly preferences: PreferenceStore) {
     super();
@@ -69,9 +71,22 @@ export async function isDisclaimerAccepted(preferences: PreferenceStore): Promis
 export async function showDisclaimer(screen: DisclaimerScreen): Promise<boolean> {
   const dialog = await loadDialog();
   if (dialog) {
-    await dialog.showDisclaimerDialog(screen);
+    await ask(screen, dialog);
   }
   return dialog !== null;
+}
+
+async function ask(screen: DisclaimerScreen, dialog: DialogModule): Promise<void> {
+  const { acceptance } = screen;
+  if (acceptance.asking || acceptance.accepted) {
+    return;
+  }
+  acceptance.asking = true;
+  try {
+    await dialog.showDisclaimerDialog(screen);
+  } finally {
+    acceptance.asking = false;
+  }
 }
 
 /** The model as "Cancel" sees it: whether the phone's own controller steers, and the switch-off. */
@@ -98,7 +113,9 @@ export function declineDisclaimer(screen: DisclaimerScreen): void {
   screen.appCloser.close();
 }
 
-function loadDialog() {
+type DialogModule = typeof import('./disclaimerDialog');
+
+function loadDialog(): Promise<DialogModule | null> {
   return import('./disclaimerDialog').catch((e: unknown) => {
     debugLog(`The disclaimer could not be loaded: ${errorText(e)}`);
     return null;
@@ -116,7 +133,7 @@ export async function checkAndShowDisclaimer(screen: DisclaimerScreen): Promise<
     loadDialog(),
     new Promise<void>((resolve) => setTimeout(resolve, disclaimerDelayMs)),
   ]);
-  if (dialog && screen.isShowing() && !screen.acceptance.accepted) {
-    await dialog.showDisclaimerDialog(screen);
+  if (dialog && screen.isShowing()) {
+    await ask(screen, dialog);
   }
 }
