@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryAppCloser } from '../platform/memory/appCloser';
 import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
 import { quietFakeTime } from '../testSupport/fakeTime';
@@ -15,6 +15,10 @@ import {
 } from './disclaimer';
 
 quietFakeTime();
+// The dialog's code, loaded once ahead: the gate's own load of it then takes no time of a test's.
+beforeAll(async () => {
+  await import('./disclaimerDialog');
+});
 
 function gate(accepted: boolean | null, answer: () => Promise<null> = async () => null) {
   const preferences = new MemoryPreferenceStore(
