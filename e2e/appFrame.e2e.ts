@@ -1,7 +1,7 @@
 // The app frame in a real browser: titles, bottom bar, disclaimer gate and push navigation.
 
 import { expect, test } from '@playwright/test';
-import { gotoApp, openConnected, pauseClock } from './support';
+import { gotoApp, openConnected, pauseClock, unitCommands } from './support';
 
 test('shows the frame, then the disclaimer 2 s later', async ({ page }) => {
   await pauseClock(page);
@@ -42,6 +42,57 @@ test('a tap outside dismisses the disclaimer without storing, and the next home 
   await page.getByRole('button', { name: 'Home' }).click();
   await page.clock.runFor(2100);
   await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toBeVisible();
+});
+
+test('until the disclaimer is accepted the helm does nothing, from the first frame on', async ({
+  page,
+}) => {
+  await pauseClock(page);
+  await gotoApp(page);
+  await page.evaluate(() => window.autopilotSim?.setFirmwareVersion([4, 2, 6]));
+  const turnOn = page.getByRole('button', { name: 'Turn on' });
+  const target = page.getByLabel('target');
+  /** A tap where the control is, as a finger gives it, whatever the control's state. */
+  const tap = async (name: string) => {
+    const box = await page
+      .getByRole('button', { name, exact: true, includeHidden: true })
+      .boundingBox();
+    expect(box).not.toBeNull();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  };
+  await expect(page.getByText('The helm works once the disclaimer is accepted.')).toBeVisible();
+  await tap('Turn on');
+  await page.clock.runFor(100);
+  await expect(target).toHaveText('off');
+  // The link up and the disclaimer shown, then dismissed: the helm still waits for "Accept".
+  await page.clock.runFor(5000);
+  await page.getByText('connected', { exact: true }).waitFor();
+  await page.mouse.click(5, 5);
+  await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toHaveCount(0);
+  await page.evaluate(() => window.autopilotSim?.clearCommands());
+  for (const name of ['Turn on', '-1', 'Tack to port']) {
+    await tap(name);
+  }
+  await page.clock.runFor(6000);
+  expect(await unitCommands(page)).toEqual([]);
+  await expect(target).toHaveText('off');
+  await page.getByRole('button', { name: 'Read the disclaimer' }).click();
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await expect(page.getByText('The helm works once the disclaimer is accepted.')).toHaveCount(0);
+  await turnOn.click();
+  await page.clock.runFor(100);
+  expect((await unitCommands(page))[0]).toBe('apOn,1');
+});
+
+test('"Settings" waits for the disclaimer too, and opens once it is accepted', async ({ page }) => {
+  await pauseClock(page);
+  await gotoApp(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Disclaimer' });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'AP Settings' })).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Accept' }).click();
+  await expect(page.getByRole('heading', { name: 'AP Settings' })).toBeVisible();
 });
 
 test('three pushes of "Home" come back with three back actions', async ({ page }) => {

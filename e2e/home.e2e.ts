@@ -35,7 +35,7 @@ test('"Turn on" with the phone compass sends "apOn,1" and shows the target; "+10
   await expect(target).toHaveText(String((first + 10) % 360));
 });
 
-test('"Tack" counts down 5 to 1 on its button, then turns the target by the tack angle', async ({
+test('"Tack" counts down 5 to 1 on its button with its side, then turns the target by the tack angle', async ({
   page,
 }) => {
   await page.getByRole('button', { name: 'Turn on' }).click();
@@ -45,8 +45,8 @@ test('"Tack" counts down 5 to 1 on its button, then turns the target by the tack
   const tack = page.getByRole('button', { name: /^Tack/ }).last();
   await tack.click();
   await frame(page);
-  for (const shown of ['5', '4', '3', '2', '1']) {
-    await expect(tack).toHaveText(shown);
+  for (const shown of [5, 4, 3, 2, 1]) {
+    await expect(tack).toHaveText(`Starboard in ${shown} tap to cancel`);
     await page.clock.runFor(1000);
   }
   await expect(tack).toHaveText('Tack');
@@ -61,12 +61,36 @@ test('a second press on a counting "Tack" cancels it and sends nothing', async (
   const tack = page.getByRole('button', { name: /^Tack/ }).first();
   await tack.click();
   await page.clock.runFor(2000);
-  await expect(tack).toHaveText('3');
+  await expect(tack).toHaveText('Port in 3 tap to cancel');
   await tack.click();
   await frame(page);
   await expect(tack).toHaveText('Tack');
   await page.clock.runFor(6000);
   expect((await unitCommands(page)).filter((c) => c.startsWith('apTarget'))).toEqual([]);
+});
+
+test('two opposite tacks never both run: the second cancels the first, and only it turns the boat', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  await page.clock.runFor(500);
+  const target = page.getByLabel('target');
+  const before = Number(await target.textContent());
+  await page.evaluate(() => window.autopilotSim?.clearCommands());
+  const port = page.getByRole('button', { name: /^Tack to port/ });
+  const starboard = page.getByRole('button', { name: /^Tack to starboard/ });
+  await port.click();
+  await page.clock.runFor(1000);
+  await starboard.click();
+  await frame(page);
+  await expect(page.getByText('Port tack cancelled: starboard tack armed')).toBeVisible();
+  await expect(port).toHaveText('Tack');
+  await expect(starboard).toHaveText('Starboard in 5 tap to cancel');
+  await page.clock.runFor(15_000);
+  const targets = (await unitCommands(page)).filter((c) => c.startsWith('apTarget'));
+  expect(targets[0]).toBe(`apTarget,${before + 90}`);
+  expect(new Set(targets)).toEqual(new Set([`apTarget,${before + 90}`]));
+  await expect(target).toHaveText(String((before + 90) % 360));
 });
 
 test('"-1" while off jogs the motor: "motor255", then "motor0" 100 ms later', async ({ page }) => {

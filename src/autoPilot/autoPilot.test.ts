@@ -46,6 +46,7 @@ describe('construction', () => {
   });
 
   it.each([
+    ['one past the last', int(5)],
     ['out of range', int(7)],
     ['negative', int(-1)],
     ['of the wrong type', text('compass')],
@@ -338,20 +339,6 @@ describe('the heading source', () => {
     expect(model.commands()).toEqual(['headingSource,2']);
     expect(model.platform.preferences.entry('headingSource')).toEqual(int(2));
     expect(debugLines()).toContain('headingSource override to HeadingSource.phoneGps');
-  });
-
-  it('while on: the phone GPS zeroes the target, the phone compass takes its heading; the controller keeps running', async () => {
-    const model = await connected();
-    const { autoPilot } = model;
-    autoPilot.boatIMU.heading = 200.7;
-    await autoPilot.turnOn();
-    autoPilot.setHeadingSource(HeadingSource.phoneGps);
-    expect(autoPilot.headingCommand).toBe(0);
-    autoPilot.boatIMU.heading = 33.3;
-    model.clearCommands();
-    autoPilot.setHeadingSource(HeadingSource.phoneCompass);
-    expect(model.commands()).toEqual(['apTarget,33', 'headingSource,1']);
-    expect(autoPilot.pid.running).toBe(true);
   });
 });
 

@@ -20,6 +20,7 @@ import { HandJogs } from './handJog';
 import { SwitchSync } from './switchSync';
 import { FirmwareOffer } from './firmwareOffer';
 import { HelmAlarms } from './helmAlarms';
+import { steeringAfterSourceChange } from './sourceChange';
 import { TargetConfirmation } from './targetConfirmation';
 import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
 
@@ -30,6 +31,14 @@ const refusalMessageMs = 6000;
 const waitingMessageMs = 4000;
 /** Said when a press could not reach the unit: it goes out once the link is back. */
 export const waitingForLinkMessage = 'No link: the autopilot gets this when the link is back';
+
+/** Said when "Turn on" is pressed during a firmware upload, which ends with the unit restarting. */
+export const switchOnDuringUploadRefusal =
+  'Not switched on: a firmware update is running, and the autopilot restarts when it ends';
+/** Said when the unit itself reports being switched on during a firmware upload. */
+export const unitOnDuringUploadWarning =
+  'The autopilot was switched on during the firmware update: it restarts, and stops steering, when the update ends';
+const uploadWarningMs = 10000;
 
 /** What the user is told when switching on with a phone compass that has no sensor. */
 export function phoneCompassRefusal(problem: string): string {
@@ -65,6 +74,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly firmwareOffer: FirmwareOffer;
   /** How many compass sensors were missing at the last heading sample. */
   private missingSensors = 0;
+  /** The unit reported a target since it was last switched off: switching on keeps it. */
+  private unitTargetReportedWhileOff = false;
 
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
@@ -143,6 +154,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.tellIfWaiting(this.switchSync.switched());
     switch (source) {
       case HeadingSource.autopilotCompass:
+        this.startFromUnitHeading();
         break;
       case HeadingSource.phoneCompass:
         this.setHeadingCommand(Math.trunc(this.boatIMU.heading));
@@ -171,6 +183,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       return;
     }
     this.isOn = false;
+    this.unitTargetReportedWhileOff = false;
     this.sendSwitch();
     this.tellIfWaiting(this.switchSync.switched());
     this.platform.keepAwake
@@ -183,6 +196,11 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   toggle(): void {
     this.alarms.helmPressed();
+    if (!this.isOn && this.bluetooth.otaInProgress) {
+      debugLog('turnOn refused: a firmware upload is running');
+      showShortMessage(switchOnDuringUploadRefusal, refusalMessageMs);
+      return;
+    }
     const wasOn = this.isOn;
     if (this.isOn) {
       this.turnOff();
@@ -204,6 +222,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (source === this.boatIMU.headingSource) {
       return;
     }
+    const previous = this.boatIMU.headingSource;
     if (this.apMode === ApMode.route) {
       this.boatIMU.headingSource = HeadingSource.phoneGps;
       debugLog(`headingSource override to ${headingSourceName(HeadingSource.phoneGps)}`);
@@ -211,15 +230,23 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       this.boatIMU.headingSource = source;
     }
     const now = this.boatIMU.headingSource;
-    if (this.isOn) {
-      if (now === HeadingSource.phoneGps) {
-        this.setHeadingCommand(0);
-      } else if (now === HeadingSource.phoneCompass) {
-        this.setHeadingCommand(Math.trunc(this.boatIMU.heading));
-      }
+    const steering = this.isOn
+      ? steeringAfterSourceChange(previous, now, this.boatIMU.phoneCompassProblem)
+      : null;
+    if (steering?.kind === 'switchOff') {
+      debugLog(`switched off at the change of heading source to ${headingSourceName(now)}`);
+      showShortMessage(steering.message, refusalMessageMs);
+      this.turnOff();
     }
     if (!fromRemote) {
       this.sendBuilt(toUnit.headingSource.build(now));
+    }
+    if (steering?.kind === 'phoneSteers') {
+      this.pid.start(this.headingCommand);
+    } else if (steering?.kind === 'unitSteers') {
+      // The unit steers by its own compass from now on, toward the target the screen shows.
+      this.pid.stop();
+      this.setHeadingCommand(Math.trunc(this.headingCommand));
     }
     this.preferences
       .set('headingSource', 'int', now)
@@ -241,6 +268,19 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.tellIfWaiting(this.switchSync.targetChanged(degrees));
   }
 
+  /**
+   * The unit chooses its own target and reports it; until it does, the target shown (and stepped by
+   * "+1") is the heading the unit reports, never an old or initial one. Nothing is sent.
+   */
+  private startFromUnitHeading(): void {
+    // A heading outside the compass circle is no direction to steer to.
+    if (this.unitTargetReportedWhileOff || !(this.heading >= 0 && this.heading < 360)) {
+      return;
+    }
+    this.headingCommand = this.heading;
+    this.pid.target = this.heading;
+  }
+
   private sendTarget(degrees: number): void {
     this.sendBuilt(toUnit.apTarget.build(degrees));
   }
@@ -258,11 +298,16 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** The unit reported its target ("apTarget"). */
   unitReportedTarget(degrees: number): void {
+    this.unitTargetReportedWhileOff = !this.isOn;
     this.switchSync.unitReportedTarget(degrees);
   }
 
   /** The unit reported that it switched on or off ("apOn", "apOff"). */
   unitReportedSwitch(on: boolean): void {
+    // The phone cannot refuse what the unit did: it shows it, and warns of the restart to come.
+    if (on && !this.isOn && this.bluetooth.otaInProgress) {
+      showShortMessage(unitOnDuringUploadWarning, uploadWarningMs);
+    }
     this.switchSync.unitReported(on);
   }
 

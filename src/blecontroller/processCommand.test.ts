@@ -241,6 +241,7 @@ describe('named messages', () => {
   it.each([
     'apMode,3',
     'apMode,-1',
+    'headingSource,5',
     'headingSource,7',
     'headingSource,x',
     'apTarget,12.5',

@@ -1,4 +1,4 @@
-// A step or tack button of the steering row; a tack counts down on orange before it acts.
+// A step or tack button of the steering row; a tack counts down on orange, naming its side, before it acts.
 
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useAutoPilot, usePlatform } from '../main/appContext';
@@ -18,7 +18,7 @@ export function CommandButton({
   const [state] = useState(() => new CommandButtonState(autoPilot, step, label, isTack, haptics));
   // A press and each second of the countdown show at once, not on the next animation frame.
   const subscribe = useCallback((onChange: () => void) => state.onChange(onChange), [state]);
-  const text = useSyncExternalStore(subscribe, () => state.text);
+  const countdown = useSyncExternalStore(subscribe, () => state.countdown);
   const counting = useSyncExternalStore(subscribe, () => state.counting);
   const accessibleName = useSyncExternalStore(subscribe, () => state.accessibleName);
   useEffect(() => () => state.dispose(), [state]);
@@ -30,7 +30,15 @@ export function CommandButton({
         aria-label={accessibleName}
         onClick={() => state.press()}
       >
-        {text}
+        {counting ? (
+          <span className="tack-countdown">
+            <span>{state.side} in </span>
+            <span className="seconds">{countdown}</span>
+            <span> tap to cancel</span>
+          </span>
+        ) : (
+          label
+        )}
       </button>
       {isTack && (
         <span className="visually-hidden" role="status">

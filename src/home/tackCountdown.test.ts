@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
+import { recordShortMessages } from '../testSupport/shortMessages';
 import { CommandButtonState, pressPulseMs } from './tackCountdown';
+
+const messages = recordShortMessages();
+const tackMessages = () => messages.shown().filter((m) => /tack/i.test(m));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,21 +26,21 @@ async function onWithTarget(target: number, stored = {}): Promise<TestModel> {
 }
 
 describe('the tack countdown', () => {
-  it('shows 5 to 1 on the ticks and tacks on the fifth, 5 s after the press', async () => {
+  it('counts 5 to 1 on the ticks and tacks on the fifth, 5 s after the press', async () => {
     const model = await onWithTarget(300);
     const tack = new CommandButtonState(model.autoPilot, 1, 'Tack', true);
     tack.press();
-    const shown = [tack.text];
+    const shown = [tack.countdown];
     for (let i = 0; i < 4; i++) {
       await vi.advanceTimersByTimeAsync(1000);
-      shown.push(tack.text);
+      shown.push(tack.countdown);
     }
-    expect(shown).toEqual(['5', '4', '3', '2', '1']);
+    expect(shown).toEqual([5, 4, 3, 2, 1]);
     expect(model.commands()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(model.commands()).toEqual(['apTarget,390']);
     expect(model.autoPilot.headingCommand).toBe(30);
-    expect(tack.text).toBe('Tack');
+    expect(tack.accessibleName).toBe('Tack to starboard');
     expect(tack.counting).toBe(false);
   });
 
@@ -46,7 +50,8 @@ describe('the tack countdown', () => {
     tack.press();
     await vi.advanceTimersByTimeAsync(2000);
     tack.press();
-    expect(tack.text).toBe('Tack');
+    expect(tack.counting).toBe(false);
+    expect(tack.accessibleName).toBe('Tack to port');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(model.commands()).toEqual([]);
   });
@@ -88,20 +93,16 @@ describe('the tack countdown', () => {
     expect(model.commands()).toEqual(['motor-255', 'motor0']);
   });
 
-  it('the two tack buttons count independently, and the steps keep working meanwhile', async () => {
+  it('a step keeps working during a countdown', async () => {
     const model = await onWithTarget(100);
-    const left = new CommandButtonState(model.autoPilot, -1, 'Tack', true);
-    const right = new CommandButtonState(model.autoPilot, 1, 'Tack', true);
+    const tack = new CommandButtonState(model.autoPilot, 1, 'Tack', true);
     const plusOne = new CommandButtonState(model.autoPilot, 1, '+1', false);
-    left.press();
+    tack.press();
     await vi.advanceTimersByTimeAsync(2000);
-    right.press();
     plusOne.press();
     expect(model.commands()).toEqual(['apTarget,101']);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(model.commands()).toEqual(['apTarget,101', 'apTarget,11']);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(model.commands()).toEqual(['apTarget,101', 'apTarget,11', 'apTarget,101']);
+    expect(model.commands()).toEqual(['apTarget,101', 'apTarget,191']);
   });
 
   it('a button that leaves the screen stops its countdown: no tack follows', async () => {
@@ -114,10 +115,79 @@ describe('the tack countdown', () => {
   });
 });
 
+describe('one tack at a time', () => {
+  it.each([
+    // first side, second side (the second on another home screen when the same), the target after both
+    [-1, 1, 190, 'Port tack cancelled: starboard tack armed'],
+    [1, -1, 10, 'Starboard tack cancelled: port tack armed'],
+    [1, 1, 190, 'The earlier starboard tack was cancelled: counting again from 5'],
+  ])(
+    'step %i armed, then step %i 1 s later: only the second tacks, 5 s after its press, to %i',
+    async (firstStep, secondStep, target, message) => {
+      const model = await onWithTarget(100);
+      const first = new CommandButtonState(model.autoPilot, firstStep, 'Tack', true);
+      const second = new CommandButtonState(model.autoPilot, secondStep, 'Tack', true);
+      first.press();
+      await vi.advanceTimersByTimeAsync(1000);
+      second.press();
+      expect(first.counting).toBe(false);
+      expect(first.countdown).toBe(0);
+      expect(second.counting).toBe(true);
+      expect(tackMessages()).toEqual([message]);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(model.commands()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(model.commands()).toEqual([`apTarget,${target}`]);
+      expect(model.autoPilot.headingCommand).toBe(target);
+    },
+  );
+
+  it('a tack that ended, was cancelled or left the screen leaves the next one alone', async () => {
+    const model = await onWithTarget(100);
+    const left = new CommandButtonState(model.autoPilot, -1, 'Tack', true);
+    const right = new CommandButtonState(model.autoPilot, 1, 'Tack', true);
+    left.press();
+    left.press(); // cancelled
+    right.press();
+    await vi.advanceTimersByTimeAsync(5000); // tacked
+    left.press();
+    left.dispose(); // gone with its screen
+    right.press();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(tackMessages()).toEqual([]);
+    expect(model.commands()).toEqual(['apTarget,190', 'apTarget,280']);
+  });
+
+  it('models are apart: a tack on one does not cancel a tack on another', async () => {
+    const one = await onWithTarget(100);
+    const other = await onWithTarget(200);
+    new CommandButtonState(one.autoPilot, -1, 'Tack', true).press();
+    new CommandButtonState(other.autoPilot, 1, 'Tack', true).press();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(one.commands()).toEqual(['apTarget,10']);
+    expect(other.commands()).toEqual(['apTarget,290']);
+  });
+});
+
 describe('what screen readers hear', () => {
   it.each([
-    [-1, 'Tack', true, ['Tack to port', 'Tack to port in 5', 'Tack to port in 4']],
-    [1, 'Tack', true, ['Tack to starboard', 'Tack to starboard in 5', 'Tack to starboard in 4']],
+    [
+      -1,
+      'Tack',
+      true,
+      ['Tack to port', 'Tack to port in 5, tap to cancel', 'Tack to port in 4, tap to cancel'],
+    ],
+    [
+      1,
+      'Tack',
+      true,
+      [
+        'Tack to starboard',
+        'Tack to starboard in 5, tap to cancel',
+        'Tack to starboard in 4, tap to cancel',
+      ],
+    ],
     [-10, '-10', false, ['-10', '-10', '-10']],
   ])('step %i "%s": idle, pressed, one second later: %j', async (step, label, isTack, names) => {
     const model = await onWithTarget(100);

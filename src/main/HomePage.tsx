@@ -1,30 +1,60 @@
 // The home screen: app bar "Autopilot", the home content, and the bottom bar "Home" and "Settings".
 
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { HomeContent } from '../home/HomeContent';
 import { BottomBar } from '../widgets/ui/BottomBar';
 import { Screen } from '../widgets/ui/Screen';
 import { useNavigator } from '../widgets/ui/navigator';
-import { usePlatform } from './appContext';
-import { checkAndShowDisclaimer } from './disclaimer';
+import { useAutoPilot, usePlatform } from './appContext';
+import {
+  checkAndShowDisclaimer,
+  DisclaimerAcceptance,
+  showDisclaimer,
+  stopPhoneSteering,
+  type DisclaimerScreen,
+} from './disclaimer';
+import { HelmGate } from './HelmGate';
 import { SettingsScreen } from './lazyScreens';
 
 export function HomePage() {
   const navigator = useNavigator();
   const platform = usePlatform();
+  const autoPilot = useAutoPilot();
+  const acceptance = DisclaimerAcceptance.of(platform);
+
+  const screen = useMemo<DisclaimerScreen>(
+    () => ({
+      preferences: platform.preferences,
+      acceptance,
+      appCloser: platform.appCloser,
+      navigator,
+      // Asked for on the screen: it is showing.
+      isShowing: () => true,
+      stopPhoneSteering: () => stopPhoneSteering(autoPilot),
+    }),
+    [navigator, platform, acceptance, autoPilot],
+  );
 
   useEffect(() => {
     let showing = true;
-    void checkAndShowDisclaimer({
-      preferences: platform.preferences,
-      appCloser: platform.appCloser,
-      navigator,
-      isShowing: () => showing,
-    });
+    void checkAndShowDisclaimer({ ...screen, isShowing: () => showing });
     return () => {
       showing = false;
     };
-  }, [navigator, platform]);
+  }, [screen]);
+
+  const openSettings = () => {
+    if (acceptance.accepted) {
+      navigator.push(<SettingsScreen />);
+      return;
+    }
+    // The settings move the motor and change the unit: they too wait for the acceptance.
+    void showDisclaimer(screen).then(() => {
+      if (acceptance.accepted) {
+        navigator.push(<SettingsScreen />);
+      }
+    });
+  };
 
   return (
     <Screen
@@ -34,16 +64,14 @@ export function HomePage() {
           selected={0}
           entries={[
             { label: 'Home', icon: 'home', onSelect: () => navigator.push(<HomePage />) },
-            {
-              label: 'Settings',
-              icon: 'settings',
-              onSelect: () => navigator.push(<SettingsScreen />),
-            },
+            { label: 'Settings', icon: 'settings', onSelect: openSettings },
           ]}
         />
       }
     >
-      <HomeContent />
+      <HelmGate onRead={() => void showDisclaimer(screen)}>
+        <HomeContent />
+      </HelmGate>
     </Screen>
   );
 }

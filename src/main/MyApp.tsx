@@ -14,6 +14,7 @@ import { MessageBar } from '../widgets/ui/MessageBar';
 import { NavigatorRoot, type Navigator } from '../widgets/ui/navigator';
 import { PlatformContext } from './appContext';
 import { OnOffButton } from '../home/OnOffButton';
+import { HelmGate } from './HelmGate';
 import { HomePage } from './HomePage';
 import { FirmwareScreen, prefetchScreensWhenIdle } from './lazyScreens';
 import { UpdateOffer } from './UpdateOffer';
@@ -87,7 +88,11 @@ export function MyApp({
           <NavigatorRoot
             root={<HomePage />}
             onReady={bindNavigator}
-            keepOnError={<OnOffButton />}
+            keepOnError={
+              <HelmGate>
+                <OnOffButton />
+              </HelmGate>
+            }
           />
         </AlarmStripSlot.Provider>
       </AppBarActions.Provider>

@@ -1,9 +1,8 @@
 // The disclaimer dialog: its text, "Cancel" closing the app and "Accept" storing the acceptance.
 
-import { debugLog } from '../util/debugLog';
 import { Button } from '../widgets/ui/Button';
 import { DialogContent } from '../widgets/ui/Dialog';
-import { disclaimerKey, type DisclaimerScreen } from './disclaimer';
+import { declineDisclaimer, type DisclaimerScreen } from './disclaimer';
 
 export const disclaimerParagraphs = [
   'DISCLAIMER AND LIMITATION OF LIABILITY',
@@ -23,15 +22,13 @@ export async function showDisclaimerDialog(screen: DisclaimerScreen): Promise<vo
         text={disclaimerParagraphs.join('\n\n')}
         actions={
           <>
-            <Button variant="text" onClick={() => screen.appCloser.close()}>
+            <Button variant="text" onClick={() => declineDisclaimer(screen)}>
               Cancel
             </Button>
             <Button
               variant="text"
               onClick={() => {
-                screen.preferences
-                  .set(disclaimerKey, 'bool', true)
-                  .catch((e: unknown) => debugLog(`Error storing ${disclaimerKey}: ${String(e)}`));
+                screen.acceptance.accept();
                 close(true);
               }}
             >
