@@ -2,7 +2,7 @@
 
 import { BleController } from '../blecontroller/bleController';
 import { sendBuilt } from '../blecontroller/commandProtocol';
-import { toUnit } from '../blecontroller/commandVocabulary';
+import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
 import { UnitRequests } from '../blecontroller/unitRequests';
 import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
 import { GPS } from '../gps/gps';
@@ -19,16 +19,12 @@ import type { ControllerOwner } from './collaborators';
 import { HandJogs } from './handJog';
 import { SwitchSync } from './switchSync';
 import { HelmAlarms } from './helmAlarms';
-import { TargetConfirmation } from './targetConfirmation';
 import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
 
 const maxLogLines = 10;
 const maxValueRows = 100;
 const defaultHeadingSource = HeadingSource.phoneCompass;
 const refusalMessageMs = 6000;
-const waitingMessageMs = 4000;
-/** Said when a press could not reach the unit: it goes out once the link is back. */
-export const waitingForLinkMessage = 'No link: the autopilot gets this when the link is back';
 
 /** What the user is told when switching on with a phone compass that has no sensor. */
 export function phoneCompassRefusal(problem: string): string {
@@ -54,10 +50,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly boatIMU: BoatIMU;
   /** The hand jogs of the motor, and the one running. */
   readonly handJogs: HandJogs;
-  /** On/off and target owed to the unit across a link loss, and its echoes. */
-  private readonly switchSync: SwitchSync;
-  /** Whether the unit has confirmed the last press. */
-  readonly confirmation: TargetConfirmation;
+  /** On/off and target: orders held across a link loss, the unit's echoes, and its confirmation. */
+  readonly confirmation: SwitchSync;
   /** The off-course and watch alarms with their settings. */
   readonly alarms: HelmAlarms;
   /** How many compass sensors were missing at the last heading sample. */
@@ -67,7 +61,6 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   constructor(readonly platform: Platform) {
     super();
     this.enableSounds = readBool(platform.preferences, 'enableSounds', true);
-    this.confirmation = new TargetConfirmation(() => this.notifyListeners(), showShortMessage);
     this.alarms = new HelmAlarms(platform.preferences, platform.audio, () =>
       this.notifyListeners(),
     );
@@ -78,18 +71,19 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.unit = new UnitRequests(this.bluetooth);
     this.pid = new PID(this);
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
-    this.switchSync = new SwitchSync({
+    this.confirmation = new SwitchSync({
       isOn: () => this.isOn,
-      linkUp: () => this.bluetooth.status === 'connected',
-      applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
-      // A held report is taken from a timer, with no announcement of the link around it.
-      applyUnitTarget: (degrees) => {
-        this.setHeadingCommand(degrees);
-        this.notifyListeners();
-      },
       target: () => this.headingCommand,
+      linkUp: () => this.bluetooth.status === 'connected',
+      phoneSteers: () => this.phoneSteers,
+      applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
+      applyUnitTarget: (degrees) => this.setHeadingCommand(degrees),
       resendSwitch: () => this.sendSwitch(),
       resendTarget: () => this.sendTarget(Math.trunc(this.headingCommand)),
+      revertSwitch: (on) => this.revertSwitch(on),
+      revertTarget: (degrees) => this.showTarget(degrees),
+      announce: () => this.notifyListeners(),
+      showMessage: showShortMessage,
     });
     this.bluetooth.addListener(() => this.onLinkChange());
     this.setHeadingSource(this.storedHeadingSource());
@@ -131,7 +125,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       return;
     }
     this.sendBuilt(toUnit.apOn.build(source));
-    this.tellIfWaiting(this.switchSync.switched());
+    this.confirmation.switchWritten(true);
     switch (source) {
       case HeadingSource.autopilotCompass:
         break;
@@ -163,13 +157,32 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     }
     this.isOn = false;
     this.sendSwitch();
-    this.tellIfWaiting(this.switchSync.switched());
+    this.stopSteering();
+    this.notifyListeners();
+  }
+
+  /** Off as far as the phone goes: its controller stopped, the screen and the notification let go. */
+  private stopSteering(): void {
     this.platform.keepAwake
       .disable()
       .catch((e: unknown) => debugLog(`Error releasing the screen: ${errorText(e)}`));
-    this.pid.stop();
+    if (this.pid.running) {
+      this.pid.stop();
+      // Its last "motor" may still be on the air and land after the unit's own stop: this one lands after it.
+      this.bluetooth.sendCommand(motorStop);
+    }
     BackgroundServiceHelper.removeNotification(this.platform);
-    this.notifyListeners();
+  }
+
+  /** A switch given up for want of a link: shown as the unit last had it, nothing sent, and nothing started. */
+  private revertSwitch(on: boolean): void {
+    if (on === this.isOn) {
+      return;
+    }
+    this.isOn = on;
+    if (!on) {
+      this.stopSteering();
+    }
   }
 
   toggle(): void {
@@ -180,7 +193,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       void this.turnOn();
     }
     if (this.isOn !== wasOn) {
-      this.confirmation.pressed({ kind: 'switch', on: this.isOn }, this.phoneSteers);
+      this.confirmation.userSwitched(this.isOn);
       this.notifyListeners();
     }
   }
@@ -219,6 +232,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** Sets the target, wrapped once into range; the unit is sent the degrees as given. */
   setHeadingCommand(degrees: number): void {
+    this.showTarget(degrees);
+    this.sendTarget(degrees);
+  }
+
+  /** The target wrapped once into range, for the display and the controller; nothing is sent. */
+  private showTarget(degrees: number): void {
     let command = degrees;
     if (command > 360) {
       command -= 360;
@@ -227,12 +246,11 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     }
     this.headingCommand = command;
     this.pid.target = command;
-    this.sendTarget(degrees);
-    this.tellIfWaiting(this.switchSync.targetChanged(degrees));
   }
 
   private sendTarget(degrees: number): void {
     this.sendBuilt(toUnit.apTarget.build(degrees));
+    this.confirmation.targetWritten(degrees);
   }
 
   /** "apOn" with the heading source while on, "apOff" while off. */
@@ -240,6 +258,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.sendBuilt(
       this.isOn ? toUnit.apOn.build(this.boatIMU.headingSource) : toUnit.apOff.build(),
     );
+    this.confirmation.switchWritten(this.isOn);
   }
 
   private sendBuilt(text: string | null): void {
@@ -248,31 +267,38 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** The unit reported its target ("apTarget"). */
   unitReportedTarget(degrees: number): void {
-    this.switchSync.unitReportedTarget(degrees);
+    this.confirmation.unitReportedTarget(degrees);
   }
 
   /** The unit reported that it switched on or off ("apOn", "apOff"). */
   unitReportedSwitch(on: boolean): void {
-    this.switchSync.unitReported(on);
+    this.confirmation.unitReportedSwitch(on);
   }
 
-  /** A new link is set up: what the user gave while it was down goes to the unit now. */
+  /** A new link is set up: the orders held while it was down go to the unit now. */
   linkSetUp(): void {
-    this.switchSync.linkSetUp();
+    this.confirmation.linkSetUp();
   }
 
-  private tellIfWaiting(reached: boolean): void {
-    if (!reached) {
-      showShortMessage(waitingForLinkMessage, waitingMessageMs);
+  /** The link could not deliver a command it had started to write: an order in it is held for the next link. */
+  commandWriteFailed(text: string): void {
+    const value = text.slice(text.indexOf(',') + 1);
+    if (text === toUnit.apOff.build()) {
+      this.confirmation.writeFailed({ kind: 'switch', on: false });
+    } else if (text.startsWith(`${toUnit.apOn.word},`)) {
+      this.confirmation.writeFailed({ kind: 'switch', on: true });
+    } else if (text.startsWith(`${toUnit.apTarget.word},`)) {
+      this.confirmation.writeFailed({ kind: 'target', degrees: Number(value) });
     }
   }
 
   changeCommand(step: number): void {
     if (this.isOn) {
+      const before = this.headingCommand;
       this.headingCommand += step;
       this.pid.feedForward -= step;
       this.setHeadingCommand(Math.trunc(this.headingCommand));
-      this.confirmation.pressed({ kind: 'target', degrees: this.headingCommand }, this.phoneSteers);
+      this.confirmation.userTargeted(this.headingCommand, before);
       this.notifyListeners();
     } else {
       // The jog announces its start itself.
@@ -348,6 +374,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       dismissShortMessage(connectedMessage);
     }
     this.confirmation.linkChanged(this.bluetooth.status === 'connected');
+    this.handJogs.linkChanged();
     this.notifyListeners();
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HeadingSource } from './types';
-import { AutoPilot, waitingForLinkMessage } from './autoPilot';
+import { AutoPilot } from './autoPilot';
+import { waitingForLinkMessage } from './switchSync';
 import { memoryPlatform } from '../platform/memory/platform';
 import { withSimulation, type Simulation } from '../simulator/simulation';
 import { messageBarKey } from '../util/appHandles';

@@ -47,6 +47,8 @@ const utf8 = new TextDecoder();
 interface Link {
   handlers: StreamHandlers<ConnectionState>;
   up: boolean;
+  /** Dead on the air, not yet reported: writes are taken and lost, nothing arrives. */
+  dead: boolean;
   timers: Array<ReturnType<typeof setTimeout>>;
 }
 
@@ -58,6 +60,8 @@ export class SimulatedBleClient implements BleClient {
   airTime = true;
   /** How long a command or a notification takes over the air, each way. */
   radioDelayMs = 0;
+  /** Command writes still to refuse, as a busy radio does. */
+  refusedWrites = 0;
   private link: Link | null = null;
   private listeners: Array<{ characteristicId: string; handlers: StreamHandlers<Uint8Array> }> = [];
 
@@ -71,7 +75,7 @@ export class SimulatedBleClient implements BleClient {
     // What is on the air when the link drops is lost with it.
     const link = this.link;
     const arrive = () => {
-      if (this.link === link && link?.up) {
+      if (this.link === link && link?.up && !link.dead) {
         deliver();
       }
     };
@@ -115,6 +119,19 @@ export class SimulatedBleClient implements BleClient {
     setTimeout(() => (this.present = true), awayMs);
   }
 
+  /**
+   * The link dies on the air: writes are still taken but lost, nothing arrives, and the loss is reported
+   * only after the radio's supervision time-out.
+   */
+  dieSilently(reportedAfterMs = 4000, awayMs = 1000): void {
+    const link = this.link;
+    if (!link?.up) {
+      return;
+    }
+    link.dead = true;
+    link.timers.push(setTimeout(() => this.dropLink(awayMs), reportedAfterMs));
+  }
+
   scan(handlers: StreamHandlers<DiscoveredDevice>): Subscription {
     let index = 0;
     const timer = setInterval(() => {
@@ -136,7 +153,7 @@ export class SimulatedBleClient implements BleClient {
     handlers: StreamHandlers<ConnectionState>,
   ): Subscription {
     this.endLink();
-    const link: Link = { handlers, up: false, timers: [] };
+    const link: Link = { handlers, up: false, dead: false, timers: [] };
     this.link = link;
     link.timers.push(setTimeout(() => handlers.next('connecting'), connectingMs));
     if (deviceId === unitDeviceId && this.present && connectedMs < timeoutMs) {
@@ -190,6 +207,10 @@ export class SimulatedBleClient implements BleClient {
   ): Promise<void> {
     this.requireLink();
     if (sameUuid(address.characteristicId, commandWriteUuid)) {
+      if (this.refusedWrites > 0) {
+        this.refusedWrites -= 1;
+        throw new Error('write refused');
+      }
       const text = utf8.decode(bytes);
       const time = this.now();
       this.overTheAir(() => this.unit.receive(text, time));
