@@ -13,6 +13,8 @@ export const echoAgeMs = 6500;
 /** The least time the unit has to confirm a written order before the user is told. */
 export const confirmWaitMs = 2000;
 const messageMs = 4000;
+/** How soon an order whose write was refused is tried again on a link that stays up. */
+const retryMs = 1000;
 /** Messages that stay until the user dismisses them. */
 export const untilDismissed = Number.POSITIVE_INFINITY;
 
@@ -353,8 +355,14 @@ export class SwitchSync {
     if (given === null || given.held || !channel.same(given.value, value)) {
       return;
     }
-    debugLog('a write of an order failed: held for the next link');
+    debugLog('a write of an order failed: held, and tried again');
     this.hold(channel);
+    // The link may stay up: the order is tried again on it, still within its holding time.
+    setTimeout(() => {
+      if (channel.order === given && given.held && this.model.linkUp()) {
+        this.deliver(channel);
+      }
+    }, retryMs);
     this.model.announce();
   }
 
@@ -365,7 +373,9 @@ export class SwitchSync {
     if (given === null || given.held) {
       return;
     }
-    if (this.now() - given.givenAt < holdingTimeMs) {
+    // A unit found silent never shows what it got: its orders stay as written, marked, and are not chased.
+    const silent = this.silentNoted && !this.heard;
+    if (!silent && this.now() - given.givenAt < holdingTimeMs) {
       this.hold(channel);
     } else {
       channel.settle(true);
@@ -437,8 +447,8 @@ export class SwitchSync {
       }
       this.silentNoted = true;
     }
-    // Shown as not confirmed until the unit reports or the user presses again.
-    channel.settle(true);
+    // It stays the order, shown as not confirmed, until the unit reports, the user presses again, or
+    // the link is lost (when it is held if still within its holding time).
     this.model.announce();
   }
 }

@@ -72,11 +72,7 @@ export function MessageBar({ onReady }: { onReady: (handle: MessageBarHandle | n
     return null;
   }
   return (
-    <div
-      className={`message-bar${shown.sticky ? ' sticky' : ''}`}
-      role="status"
-      key={shown.serial}
-    >
+    <div className={`message-bar${shown.sticky ? ' sticky' : ''}`} role="status" key={shown.serial}>
       {shown.text}
       {shown.sticky && (
         <button type="button" className="button text" onClick={() => dismissSticky.current()}>
