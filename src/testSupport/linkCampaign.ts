@@ -1,9 +1,13 @@
-// A seeded campaign of link drops at random moments against the simulated unit, with fake timers; shared by the test and the soak.
+// Seeded campaigns against the simulated unit with fake timers (link drops; presses with drops and radio delays); shared by the tests and the soak.
 
 import { vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
+import { silentUnitMessage } from '../autoPilot/switchSync';
+import { HeadingSource } from '../autoPilot/types';
 import { memoryPlatform } from '../platform/memory/platform';
 import { withSimulation } from '../simulator/simulation';
+import { sameDirection } from '../util/angles';
+import { messageBarKey } from '../util/appHandles';
 import { clearDebugLines, debugLines } from '../util/debugLog';
 import { LinkProbe } from './linkProbe';
 
@@ -194,5 +198,143 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   if (lateLines.length > 0) {
     result.leftOver.push(`after release: ${lateLines.join(' | ')}`);
   }
+  return result;
+}
+
+export interface HelmCampaignOptions {
+  seed: number;
+  /** Sequences of presses, drops and switches at the unit, each followed by a check. */
+  sequences: number;
+  progress?(done: number): void;
+}
+
+export interface HelmCampaignResult {
+  sequences: number;
+  presses: number;
+  drops: number;
+  /** Sequences that ended with on/off and target both shown as confirmed by the unit. */
+  confirmed: number;
+  /** Every broken promise, with its sequence and what it was. */
+  violations: string[];
+}
+
+const radioDelays = [0, 150, 400, 700, 1500];
+/** How long the helm has to settle after the last press before it must agree and be quiet. */
+const settleMs = 15_000;
+const helmCommand = /^(apOn|apOff|apTarget)\b/;
+
+/**
+ * Random sequences of presses (on/off, steps, tacks, jogs), link drops (reported and silent, short and
+ * longer than the holding time), switches at the unit and radio delays, against the simulated unit.
+ * After each, once the link is back and 15 s have passed: phone and unit agree or the phone shows the
+ * difference as not confirmed; no command goes back and forth; the motor stands when both are off; a
+ * unit that confirms is never called silent.
+ */
+export async function runHelmCampaign(options: HelmCampaignOptions): Promise<HelmCampaignResult> {
+  const next = random(options.seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const platform = memoryPlatform();
+  const { platform: simulated, simulation } = withSimulation(platform);
+  const messages: string[] = [];
+  messageBarKey.current = { show: (text) => messages.push(text), dismiss: () => {} };
+  const autoPilot = new AutoPilot({
+    ...simulated,
+    audio: { play: async () => {}, dispose: () => {} },
+    keepAwake: { enable: async () => {}, disable: async () => {} },
+  });
+  const { bluetooth, confirmation } = autoPilot;
+  const unit = simulation.ble.unit;
+  const controls = simulation.controls;
+  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+  const result: HelmCampaignResult = {
+    sequences: options.sequences,
+    presses: 0,
+    drops: 0,
+    confirmed: 0,
+    violations: [],
+  };
+  const setUp = () => bluetooth.status === 'connected' && bluetooth.liveSubscriptions === 4;
+  const waitForLink = async () => {
+    for (let waited = 0; !setUp() && waited < 40_000; waited += 100) {
+      await advance(100);
+    }
+  };
+
+  await advance(4000);
+  for (let i = 0; i < options.sequences; i++) {
+    const fail = (what: string) =>
+      result.violations.push(`seed ${options.seed}, sequence ${i}: ${what}`);
+    controls.setRadioDelay(pick(radioDelays));
+    controls.setReportDelay(next() < 0.2 ? 3000 : 120);
+    if (!autoPilot.isOn && next() < 0.3) {
+      autoPilot.setHeadingSource(
+        next() < 0.7 ? HeadingSource.autopilotCompass : HeadingSource.phoneCompass,
+      );
+    }
+    messages.splice(0);
+    const steps = 1 + Math.floor(next() * 6);
+    for (let s = 0; s < steps; s++) {
+      const roll = next();
+      if (roll < 0.3) {
+        autoPilot.toggle();
+        result.presses += 1;
+      } else if (roll < 0.6) {
+        autoPilot.changeCommand(pick([-10, -1, 1, 10, -90, 90]));
+        result.presses += 1;
+      } else if (roll < 0.72) {
+        result.drops += 1;
+        simulation.ble.dropLink(pick([100, 1000, 3000, 15_000]));
+      } else if (roll < 0.8) {
+        result.drops += 1;
+        simulation.ble.dieSilently(pick([1000, 4000, 6000]));
+      } else if (roll < 0.88) {
+        controls.switchAtUnit(!unit.isOn);
+      } else if (roll < 0.92) {
+        controls.refuseWrites(1);
+      }
+      await advance(Math.floor(next() * 1500));
+    }
+    await waitForLink();
+    await advance(settleMs);
+    if (!setUp()) {
+      fail(`link "${bluetooth.status}" after the sequence`);
+      continue;
+    }
+    if (autoPilot.isOn !== unit.isOn && confirmation.switchShown === 'confirmed') {
+      fail(
+        `phone ${autoPilot.isOn ? 'on' : 'off'}, unit ${unit.isOn ? 'on' : 'off'}, shown as confirmed`,
+      );
+    }
+    const unitSteers = autoPilot.boatIMU.headingSource === HeadingSource.autopilotCompass;
+    if (
+      autoPilot.isOn &&
+      unit.isOn &&
+      unitSteers &&
+      !sameDirection(autoPilot.headingCommand, unit.target) &&
+      confirmation.targetShown === 'confirmed'
+    ) {
+      fail(
+        `target ${autoPilot.headingCommand} on the phone, ${unit.target} on the unit, shown as confirmed`,
+      );
+    }
+    if (!autoPilot.isOn && !unit.isOn && controls.boat().motor !== 0) {
+      fail(`both off with the motor at ${controls.boat().motor}`);
+    }
+    if (!confirmation.unconfirmed) {
+      result.confirmed += 1;
+    }
+    if (messages.includes(silentUnitMessage)) {
+      fail('a unit that confirms called silent');
+    }
+    controls.clearCommands();
+    await advance(settleMs);
+    const exchanged = controls.commands().filter((c) => helmCommand.test(c));
+    if (exchanged.length > 0) {
+      fail(`still exchanging 15 s after the last press: ${exchanged.slice(0, 6).join(' ')}`);
+    }
+    options.progress?.(i + 1);
+  }
+  bluetooth.dispose();
+  messageBarKey.current = null;
   return result;
 }
