@@ -9,13 +9,15 @@ export function OnOffButton() {
   const isOn = useAnnounced(autoPilot, () => autoPilot.isOn);
   const shown = useAnnounced(autoPilot, () => autoPilot.confirmation.switchShown);
   const note = shownNote(shown);
+  const label = isOn ? 'Turn off' : 'Turn on';
   return (
     <button
       type="button"
       className={`on-off ${isOn ? 'on' : 'off'}${shown === 'confirmed' ? '' : ` ${shown}`}`}
       onClick={() => autoPilot.toggle()}
     >
-      {isOn ? 'Turn off' : 'Turn on'}
+      {label}
+      {/* Part of its name, so that a screen reader hears it too. */}
       {note !== null && <span className="shown-note">{note}</span>}
     </button>
   );
