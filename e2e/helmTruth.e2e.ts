@@ -104,9 +104,9 @@ test.describe('against a connected unit', () => {
     const told = page.getByText(/did not reach the autopilot/);
     await expect(told).toBeVisible();
     await page.clock.runFor(15_000);
-    await page.evaluate(() => {
-      window.autopilotSim?.clearCommands();
-      window.autopilotSim?.setPresent(true);
+    await page.evaluate(async () => {
+      await window.autopilotSim?.clearCommands();
+      await window.autopilotSim?.setPresent(true);
     });
     await runUntilConnected(page);
     const heading = (await page.evaluate(() => window.autopilotSim?.boat()))!.heading;
