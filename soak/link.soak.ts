@@ -23,6 +23,22 @@ const sequences = Number(process.env.SOAK_SEQUENCES ?? 2000);
 const print = (line: string) => process.stdout.write(`${line}\n`);
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 
+/** Each figure with whether it met its goal, the first broken rules, and the real time taken. */
+function printFigures(
+  figures: Array<[string, string, boolean]>,
+  violations: string[],
+  started: number,
+): void {
+  print('');
+  for (const [name, value, met] of figures) {
+    print(`${met ? 'met   ' : 'NOT MET'} ${name}: ${value}`);
+  }
+  for (const violation of violations.slice(0, 20)) {
+    print(`  ${violation}`);
+  }
+  print(`(${((realNow() - started) / 1000).toFixed(0)} s of real time)`);
+}
+
 it(`link soak: ${drops} drops, ${trafficHours} h of traffic, seed ${seed}`, async () => {
   const started = realNow();
   const result = await runLinkCampaign({
@@ -66,14 +82,7 @@ it(`link soak: ${drops} drops, ${trafficHours} h of traffic, seed ${seed}`, asyn
     ],
     ['heap growth', `${mb(growth)} MB (goal < 1 MB)`, growth < 1024 * 1024],
   ];
-  print('');
-  for (const [name, value, met] of figures) {
-    print(`${met ? 'met   ' : 'NOT MET'} ${name}: ${value}`);
-  }
-  for (const violation of result.violations.slice(0, 20)) {
-    print(`  ${violation}`);
-  }
-  print(`(${((realNow() - started) / 1000).toFixed(0)} s of real time)`);
+  printFigures(figures, result.violations, started);
 });
 
 it(`helm soak: ${sequences} sequences of presses, drops and radio delays, seed ${seed}`, async () => {
@@ -104,12 +113,5 @@ it(`helm soak: ${sequences} sequences of presses, drops and radio delays, seed $
       result.violations.length === 0,
     ],
   ];
-  print('');
-  for (const [name, value, met] of figures) {
-    print(`${met ? 'met   ' : 'NOT MET'} ${name}: ${value}`);
-  }
-  for (const violation of result.violations.slice(0, 20)) {
-    print(`  ${violation}`);
-  }
-  print(`(${((realNow() - started) / 1000).toFixed(0)} s of real time)`);
+  printFigures(figures, result.violations, started);
 });

@@ -51,6 +51,12 @@ function random(seed: number): () => number {
   };
 }
 
+/** The in-memory player and screen lock record every call, which a long campaign would pile up. */
+const quietServices = {
+  audio: { play: async () => {}, dispose: () => {} },
+  keepAwake: { enable: async () => {}, disable: async () => {} },
+};
+
 const heap = () => {
   (globalThis as { gc?: () => void }).gc?.();
   return process.memoryUsage().heapUsed;
@@ -68,13 +74,7 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   // The model is created below; the probe reads its status through this reference.
   const link = { status: () => '' };
   const probe = new LinkProbe(simulation.ble, () => link.status());
-  const autoPilot = new AutoPilot({
-    ...simulated,
-    // The in-memory player and screen lock record every call, which a day of drops would pile up.
-    audio: { play: async () => {}, dispose: () => {} },
-    keepAwake: { enable: async () => {}, disable: async () => {} },
-    ble: probe,
-  });
+  const autoPilot = new AutoPilot({ ...simulated, ...quietServices, ble: probe });
   const { bluetooth } = autoPilot;
   link.status = () => bluetooth.status;
   const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -237,11 +237,7 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
   const { platform: simulated, simulation } = withSimulation(platform);
   const messages: string[] = [];
   messageBarKey.current = { show: (text) => messages.push(text), dismiss: () => {} };
-  const autoPilot = new AutoPilot({
-    ...simulated,
-    audio: { play: async () => {}, dispose: () => {} },
-    keepAwake: { enable: async () => {}, disable: async () => {} },
-  });
+  const autoPilot = new AutoPilot({ ...simulated, ...quietServices });
   const { bluetooth, confirmation } = autoPilot;
   const unit = simulation.ble.unit;
   const controls = simulation.controls;
