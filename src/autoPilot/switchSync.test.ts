@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HeadingSource } from './types';
 import { AutoPilot } from './autoPilot';
 import {
+  echoAgeMs,
   holdingTimeMs,
   notConfirmedMessage,
   notReachedMessage,
   silentUnitMessage,
+  SwitchSync,
   untilDismissed,
   waitingForLinkMessage,
 } from './switchSync';
@@ -503,5 +505,88 @@ describe('confirmation, and a unit that never confirms', () => {
     expect(boat.autoPilot.confirmation.targetShown).toBe('confirmed');
     await vi.advanceTimersByTimeAsync(8000);
     expect(boat.messages).toEqual([]);
+  });
+});
+
+describe('matching a report to the commands sent', () => {
+  /** The rules alone, on a model that only records what they ask of it. */
+  function rules() {
+    const applied: string[] = [];
+    let on = false;
+    let target = 0;
+    const sync = new SwitchSync({
+      isOn: () => on,
+      target: () => target,
+      linkUp: () => true,
+      phoneSteers: () => false,
+      applyUnitSwitch: (value) => {
+        applied.push(`switch ${value}`);
+        on = value;
+      },
+      applyUnitTarget: (degrees) => {
+        applied.push(`target ${degrees}`);
+        target = degrees;
+      },
+      resendSwitch: () => {},
+      resendTarget: () => {},
+      revertSwitch: () => {},
+      revertTarget: () => {},
+      announce: () => {},
+      showMessage: () => {},
+    });
+    sync.linkChanged(true);
+    return { sync, applied, press: (degrees: number) => (target = degrees) };
+  }
+
+  it.each([
+    // targets sent, oldest first; the report; whether it is applied as the unit's own
+    { sent: [365], report: 5, applied: false },
+    { sent: [-5], report: 355, applied: false },
+    { sent: [102], report: 101, applied: true },
+    { sent: [50, 60, 70], report: 60, applied: false },
+    { sent: [], report: 80, applied: true },
+  ])(
+    'targets $sent sent, "apTarget,$report" reported: applied $applied',
+    ({ sent, report, applied }) => {
+      const { sync, applied: taken, press } = rules();
+      for (const degrees of sent) {
+        press(degrees);
+        sync.targetWritten(degrees);
+        sync.userTargeted(degrees, 0);
+      }
+      sync.unitReportedTarget(report);
+      expect(taken).toEqual(applied ? [`target ${report}`] : []);
+    },
+  );
+
+  it("an echo takes the commands before it with it: a later repeat of an older value is the unit's own", () => {
+    const { sync, applied, press } = rules();
+    for (const degrees of [50, 60]) {
+      press(degrees);
+      sync.targetWritten(degrees);
+    }
+    sync.unitReportedTarget(60);
+    sync.unitReportedTarget(50);
+    expect(applied).toEqual(['target 50']);
+  });
+
+  it('"apOff" after the phone sent only "apOn" is applied at once; the echo of "apOn" is not', () => {
+    const { sync, applied } = rules();
+    sync.switchWritten(true);
+    sync.userSwitched(true);
+    sync.unitReportedSwitch(true);
+    expect(applied).toEqual([]);
+    expect(sync.switchShown).toBe('confirmed');
+    sync.switchWritten(true);
+    sync.unitReportedSwitch(false);
+    expect(applied).toEqual(['switch false']);
+  });
+
+  it('commands older than the echo age match nothing', async () => {
+    const { sync, applied } = rules();
+    sync.targetWritten(90);
+    await vi.advanceTimersByTimeAsync(echoAgeMs);
+    sync.unitReportedTarget(90);
+    expect(applied).toEqual(['target 90']);
   });
 });
