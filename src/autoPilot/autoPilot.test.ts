@@ -427,7 +427,8 @@ describe('what changes without a new heading is still announced', () => {
     autoPilot.unitReportedTarget(50);
     expect(autoPilot.headingCommand).toBe(50);
     expect(seen.at(-1)?.target).toBe(50);
-    expect(seen.at(-1)?.targetShown).toBe('confirmed');
+    // The phone's own +10 is still on its way to the unit: where it ends is not known yet.
+    expect(seen.at(-1)?.targetShown).toBe('unconfirmed');
   });
 
   it('a switch-on the unit has still to confirm', async () => {

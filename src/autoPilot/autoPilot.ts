@@ -75,6 +75,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       isOn: () => this.isOn,
       target: () => this.headingCommand,
       linkUp: () => this.bluetooth.status === 'connected',
+      lastHeardAt: () => this.bluetooth.lastHeardAt,
       phoneSteers: () => this.phoneSteers,
       applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
       applyUnitTarget: (degrees) => this.setHeadingCommand(degrees),
@@ -124,8 +125,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       showShortMessage(phoneCompassRefusal(compassProblem), refusalMessageMs);
       return;
     }
-    this.sendBuilt(toUnit.apOn.build(source));
-    this.confirmation.switchWritten(true);
+    this.sendOn(source);
     switch (source) {
       case HeadingSource.autopilotCompass:
         break;
@@ -255,10 +255,21 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** "apOn" with the heading source while on, "apOff" while off. */
   private sendSwitch(): void {
-    this.sendBuilt(
-      this.isOn ? toUnit.apOn.build(this.boatIMU.headingSource) : toUnit.apOff.build(),
-    );
-    this.confirmation.switchWritten(this.isOn);
+    if (this.isOn) {
+      this.sendOn(this.boatIMU.headingSource);
+    } else {
+      this.sendBuilt(toUnit.apOff.build());
+      this.confirmation.switchWritten(false);
+    }
+  }
+
+  private sendOn(source: HeadingSource): void {
+    this.sendBuilt(toUnit.apOn.build(source));
+    this.confirmation.switchWritten(true);
+    if (source === HeadingSource.autopilotCompass) {
+      // A unit switched on by its own compass picks its own target, which the phone learns from its report.
+      this.confirmation.unitChoosesTarget();
+    }
   }
 
   private sendBuilt(text: string | null): void {

@@ -518,6 +518,7 @@ describe('matching a report to the commands sent', () => {
       isOn: () => on,
       target: () => target,
       linkUp: () => true,
+      lastHeardAt: () => 0,
       phoneSteers: () => false,
       applyUnitSwitch: (value) => {
         applied.push(`switch ${value}`);
@@ -535,6 +536,7 @@ describe('matching a report to the commands sent', () => {
       showMessage: () => {},
     });
     sync.linkChanged(true);
+    sync.linkSetUp();
     return { sync, applied, press: (degrees: number) => (target = degrees) };
   }
 

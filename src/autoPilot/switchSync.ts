@@ -60,6 +60,8 @@ export interface SwitchTarget {
   target(): number;
   /** Whether commands are written now (the link status is "connected"). */
   linkUp(): boolean;
+  /** When the link last brought anything from the unit, on the monotonic clock. */
+  lastHeardAt(): number;
   /** The phone's own controller steers: the target is its own, and needs no report. */
   phoneSteers(): boolean;
   /** Switches as the unit reported, through the model's own operations (which answer it). */
@@ -178,6 +180,8 @@ export class SwitchSync {
   private readonly switches: Channel<boolean>;
   private readonly targets: Channel<number>;
   private connected = false;
+  /** The link is set up: the unit's reports can be heard (its subscriptions are made). */
+  private setUp = false;
   /** The unit has reported something on this connection: it is one that confirms. */
   private heard = false;
   private silentNoted = false;
@@ -221,15 +225,22 @@ export class SwitchSync {
 
   /** The phone wrote "apOn"/"apOff" (a press, an answer to the unit, a delivered order). */
   switchWritten(on: boolean): void {
-    if (this.model.linkUp()) {
+    if (this.linkReady()) {
       this.switches.sent.push({ value: on, at: this.now() });
     }
   }
 
   /** The phone wrote "apTarget". */
   targetWritten(degrees: number): void {
-    if (this.model.linkUp()) {
+    if (this.linkReady()) {
       this.targets.sent.push({ value: degrees, at: this.now() });
+    }
+  }
+
+  /** The unit may take a target of its own choosing now: shown as not confirmed until it reports one. */
+  unitChoosesTarget(): void {
+    if (this.targets.order === null) {
+      this.targets.doubtful = true;
     }
   }
 
@@ -240,7 +251,7 @@ export class SwitchSync {
 
   /** The user set a target (a step, a tack, a screen); `before` is the target shown before. */
   userTargeted(degrees: number, before: number): boolean {
-    if (this.model.phoneSteers() && this.model.linkUp()) {
+    if (this.model.phoneSteers() && this.linkReady()) {
       // The phone's own controller takes it at once: nothing to confirm.
       this.targets.settle(false);
       this.targets.unitValue = degrees;
@@ -287,6 +298,7 @@ export class SwitchSync {
       return;
     }
     this.connected = connected;
+    this.setUp = false;
     if (connected) {
       // Another unit perhaps, or one switched by hand meanwhile: on/off is not known until it reports.
       this.heard = false;
@@ -302,8 +314,17 @@ export class SwitchSync {
 
   /** The next link is set up: the held orders go out, on/off first. */
   linkSetUp(): void {
+    this.setUp = true;
     this.deliver(this.switches);
     this.deliver(this.targets);
+  }
+
+  /**
+   * Commands reach the unit from "connected" on, but its reports only once the link is set up: an
+   * order given before then is held and goes out with the set-up.
+   */
+  private linkReady(): boolean {
+    return this.setUp && this.model.linkUp();
   }
 
   /**
@@ -317,8 +338,9 @@ export class SwitchSync {
     const known = channel.unitValue;
     channel.unitValue = value;
     if (age === null) {
-      // The unit's own change supersedes an order of the same kind.
-      channel.settle(false);
+      // The unit's own change supersedes an order of the same kind; while commands of the phone are
+      // still on their way it is not yet known where the unit ends.
+      channel.settle(channel.sent.length > 0);
       return known !== null && channel.same(known, value) && channel.same(value, channel.current());
     }
     this.roundTripMs = Math.max(age, this.roundTripMs * 0.9);
@@ -340,7 +362,7 @@ export class SwitchSync {
       held: false,
       writtenAt: now,
     };
-    if (!this.model.linkUp()) {
+    if (!this.linkReady()) {
       this.hold(channel);
       this.model.showMessage(waitingForLinkMessage, messageMs);
       this.model.announce();
@@ -359,7 +381,7 @@ export class SwitchSync {
     this.hold(channel);
     // The link may stay up: the order is tried again on it, still within its holding time.
     setTimeout(() => {
-      if (channel.order === given && given.held && this.model.linkUp()) {
+      if (channel.order === given && given.held && this.linkReady()) {
         this.deliver(channel);
       }
     }, retryMs);
@@ -436,10 +458,14 @@ export class SwitchSync {
     if (this.heard) {
       this.model.showMessage(notConfirmedMessage(channel.orderOf(given.value)), messageMs);
     } else {
-      // A report may still be on its way over a slow radio: a unit is called silent only after that.
+      // A report may still be on its way over a slow radio, and a link that has brought nothing since
+      // the write may be dying unreported: a unit is called silent only when its link is plainly alive.
       const sinceWrite = this.now() - given.writtenAt;
-      if (sinceWrite < echoAgeMs) {
-        channel.waitTimer = setTimeout(() => this.waited(channel), echoAgeMs - sinceWrite);
+      if (sinceWrite < echoAgeMs || this.model.lastHeardAt() < given.writtenAt + echoAgeMs / 2) {
+        channel.waitTimer = setTimeout(
+          () => this.waited(channel),
+          Math.max(confirmWaitMs, echoAgeMs - sinceWrite),
+        );
         return;
       }
       if (!this.silentNoted) {

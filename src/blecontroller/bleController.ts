@@ -80,6 +80,7 @@ export class BleController extends ChangeNotifier {
   private failedAttempts = 0;
   private uploadRunning = false;
   private stopOwed = false;
+  private heardAt = Number.NEGATIVE_INFINITY;
   /** Counts motor commands written, so that a failed stop knows whether a newer command followed it. */
   private motorWrites = 0;
   private disposed = false;
@@ -491,6 +492,7 @@ export class BleController extends ChangeNotifier {
           if (!session.live) {
             return;
           }
+          this.heardAt = performance.now();
           try {
             handler(bytesToText(bytes));
           } catch (e) {
@@ -662,6 +664,11 @@ export class BleController extends ChangeNotifier {
       debugLog('Error sending command');
       this.writeFailed(text, motorWrite);
     }
+  }
+
+  /** When a notification of the unit last arrived, on the monotonic clock. */
+  get lastHeardAt(): number {
+    return this.heardAt;
   }
 
   /** A "motor0" that has not reached the unit: the next link carries it first. */

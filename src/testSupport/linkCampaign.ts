@@ -8,7 +8,7 @@ import { memoryPlatform } from '../platform/memory/platform';
 import { withSimulation } from '../simulator/simulation';
 import { sameDirection } from '../util/angles';
 import { messageBarKey } from '../util/appHandles';
-import { clearDebugLines, debugLines } from '../util/debugLog';
+import { clearDebugLines, debugLines, debugLog } from '../util/debugLog';
 import { LinkProbe } from './linkProbe';
 
 export interface CampaignOptions {
@@ -260,8 +260,11 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
   for (let i = 0; i < options.sequences; i++) {
     const fail = (what: string) =>
       result.violations.push(`seed ${options.seed}, sequence ${i}: ${what}`);
-    controls.setRadioDelay(pick(radioDelays));
-    controls.setReportDelay(next() < 0.2 ? 3000 : 120);
+    const delay = pick(radioDelays);
+    const reportDelay = next() < 0.2 ? 3000 : 120;
+    debugLog(`campaign: sequence ${i}, radio ${delay} ms, reports ${reportDelay} ms`);
+    controls.setRadioDelay(delay);
+    controls.setReportDelay(reportDelay);
     if (!autoPilot.isOn && next() < 0.3) {
       autoPilot.setHeadingSource(
         next() < 0.7 ? HeadingSource.autopilotCompass : HeadingSource.phoneCompass,
@@ -271,21 +274,31 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
     const steps = 1 + Math.floor(next() * 6);
     for (let s = 0; s < steps; s++) {
       const roll = next();
+      // Each step on the debug console, so that a failing sequence can be read back.
       if (roll < 0.3) {
+        debugLog('campaign: toggle');
         autoPilot.toggle();
         result.presses += 1;
       } else if (roll < 0.6) {
-        autoPilot.changeCommand(pick([-10, -1, 1, 10, -90, 90]));
+        const step = pick([-10, -1, 1, 10, -90, 90]);
+        debugLog(`campaign: step ${step}`);
+        autoPilot.changeCommand(step);
         result.presses += 1;
       } else if (roll < 0.72) {
+        const awayMs = pick([100, 1000, 3000, 15_000]);
+        debugLog(`campaign: drop, away ${awayMs} ms`);
         result.drops += 1;
-        simulation.ble.dropLink(pick([100, 1000, 3000, 15_000]));
+        simulation.ble.dropLink(awayMs);
       } else if (roll < 0.8) {
+        const reportedAfterMs = pick([1000, 4000, 6000]);
+        debugLog(`campaign: silent death, reported after ${reportedAfterMs} ms`);
         result.drops += 1;
-        simulation.ble.dieSilently(pick([1000, 4000, 6000]));
+        simulation.ble.dieSilently(reportedAfterMs);
       } else if (roll < 0.88) {
+        debugLog(`campaign: switch ${unit.isOn ? 'off' : 'on'} at the unit`);
         controls.switchAtUnit(!unit.isOn);
       } else if (roll < 0.92) {
+        debugLog('campaign: one write refused');
         controls.refuseWrites(1);
       }
       await advance(Math.floor(next() * 1500));
