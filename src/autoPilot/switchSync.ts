@@ -344,6 +344,16 @@ export class SwitchSync {
       return known !== null && channel.same(known, value) && channel.same(value, channel.current());
     }
     this.roundTripMs = Math.max(age, this.roundTripMs * 0.9);
+    if (
+      channel.order === null &&
+      channel.sent.length === 0 &&
+      !channel.same(value, channel.current())
+    ) {
+      // The echo of an older command, and nothing newer is on its way: the unit stays where it reports.
+      debugLog('the unit stays at what it reports: followed');
+      channel.settle(false);
+      return false;
+    }
     if (channel.confirms(value)) {
       channel.settle(false);
     }
@@ -373,8 +383,16 @@ export class SwitchSync {
   }
 
   private failed<T>(channel: Channel<T>, value: T): void {
+    // It never reached the unit: no echo of it will come.
+    const index = channel.sent.findLastIndex((sent) => channel.same(sent.value, value));
+    if (index >= 0) {
+      channel.sent.splice(index, 1);
+    }
     const given = channel.order;
     if (given === null || given.held || !channel.same(given.value, value)) {
+      // An answer to the unit that did not reach it: where the unit is, is not known.
+      channel.doubtful = true;
+      this.model.announce();
       return;
     }
     debugLog('a write of an order failed: held, and tried again');

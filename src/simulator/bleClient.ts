@@ -63,6 +63,8 @@ export class SimulatedBleClient implements BleClient {
   /** Command writes still to refuse, as a busy radio does. */
   refusedWrites = 0;
   private link: Link | null = null;
+  /** When the last command (up) and the last notification (down) arrive, on the simulation's clock. */
+  private readonly lastArrival = { up: Number.NEGATIVE_INFINITY, down: Number.NEGATIVE_INFINITY };
   private listeners: Array<{ characteristicId: string; handlers: StreamHandlers<Uint8Array> }> = [];
 
   constructor(
@@ -70,8 +72,11 @@ export class SimulatedBleClient implements BleClient {
     private readonly now: () => number,
   ) {}
 
-  /** Radio traffic is never part of the call that caused it: it arrives once that call is done, or later. */
-  private overTheAir(deliver: () => void): void {
+  /**
+   * Radio traffic is never part of the call that caused it: it arrives once that call is done, or later,
+   * and in the order it was sent each way, also when the delay has just changed.
+   */
+  private overTheAir(deliver: () => void, way: 'up' | 'down'): void {
     // What is on the air when the link drops is lost with it.
     const link = this.link;
     const arrive = () => {
@@ -79,8 +84,11 @@ export class SimulatedBleClient implements BleClient {
         deliver();
       }
     };
-    if (this.radioDelayMs > 0) {
-      setTimeout(arrive, this.radioDelayMs);
+    const now = this.now();
+    const at = Math.max(now + this.radioDelayMs, this.lastArrival[way]);
+    this.lastArrival[way] = at;
+    if (at > now) {
+      setTimeout(arrive, at - now);
     } else {
       queueMicrotask(arrive);
     }
@@ -103,7 +111,7 @@ export class SimulatedBleClient implements BleClient {
           handlers.next(bytes);
         }
       }
-    });
+    }, 'down');
   }
 
   /** The link drops as if the unit went out of range; it advertises again after `awayMs`. */
@@ -213,7 +221,7 @@ export class SimulatedBleClient implements BleClient {
       }
       const text = utf8.decode(bytes);
       const time = this.now();
-      this.overTheAir(() => this.unit.receive(text, time));
+      this.overTheAir(() => this.unit.receive(text, time), 'up');
     } else {
       this.unit.firmware.receive(bytes, withResponse);
       if (withResponse && this.airTime) {
