@@ -222,6 +222,8 @@ const radioDelays = [0, 150, 400, 700, 1500];
 /** How long the helm has to settle after the last press before it must agree and be quiet. */
 const settleMs = 15_000;
 const helmCommand = /^(apOn|apOff|apTarget)\b/;
+/** The longest a silently dead link goes unreported. */
+const silentDeathMs = 6000;
 
 /**
  * Random sequences of presses (on/off, steps, tacks, jogs), link drops (reported and silent, short and
@@ -290,7 +292,7 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
         result.drops += 1;
         simulation.ble.dropLink(awayMs);
       } else if (roll < 0.8) {
-        const reportedAfterMs = pick([1000, 4000, 6000]);
+        const reportedAfterMs = pick([1000, 4000, silentDeathMs]);
         debugLog(`campaign: silent death, reported after ${reportedAfterMs} ms`);
         result.drops += 1;
         simulation.ble.dieSilently(reportedAfterMs);
@@ -303,6 +305,8 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
       }
       await advance(Math.floor(next() * 1500));
     }
+    // A link that died silently still looks up until its loss is reported.
+    await advance(silentDeathMs);
     await waitForLink();
     await advance(settleMs);
     if (!setUp()) {
@@ -336,10 +340,12 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
       fail('a unit that confirms called silent');
     }
     controls.clearCommands();
+    debugLog(`campaign: quiet from ${Math.round(performance.now())}`);
     await advance(settleMs);
-    const exchanged = controls.commands().filter((c) => helmCommand.test(c));
+    const exchanged = controls.commandsWithTimes().filter((c) => helmCommand.test(c.text));
     if (exchanged.length > 0) {
-      fail(`still exchanging 15 s after the last press: ${exchanged.slice(0, 6).join(' ')}`);
+      const shown = exchanged.slice(0, 6).map((c) => `${c.text} at ${Math.round(c.time)}`);
+      fail(`still exchanging 15 s after the last press: ${shown.join(' ')}`);
     }
     options.progress?.(i + 1);
   }
