@@ -422,13 +422,11 @@ describe('what changes without a new heading is still announced', () => {
     const model = await connected({ headingSource: int(0) });
     const { autoPilot } = model;
     await autoPilot.turnOn();
-    autoPilot.changeCommand(10);
     const seen = shownAtAnnouncements(model);
     autoPilot.unitReportedTarget(50);
     expect(autoPilot.headingCommand).toBe(50);
     expect(seen.at(-1)?.target).toBe(50);
-    // The phone's own +10 is still on its way to the unit: where it ends is not known yet.
-    expect(seen.at(-1)?.targetShown).toBe('unconfirmed');
+    expect(seen.at(-1)?.targetShown).toBe('confirmed');
   });
 
   it('a switch-on the unit has still to confirm', async () => {

@@ -544,7 +544,8 @@ describe('matching a report to the commands sent', () => {
     // targets sent, oldest first; the report; whether it is applied as the unit's own
     { sent: [365], report: 5, applied: false },
     { sent: [-5], report: 355, applied: false },
-    { sent: [102], report: 101, applied: true },
+    // A change of the unit's own before the user's 102 reaches it: the 102 still decides.
+    { sent: [102], report: 101, applied: false },
     { sent: [50, 60, 70], report: 60, applied: false },
     { sent: [], report: 80, applied: true },
   ])(

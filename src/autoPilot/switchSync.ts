@@ -23,7 +23,7 @@ export const waitingForLinkMessage = `No link: sent if the link is back within $
 
 /** Told once per connection to a unit that has not reported a single press. */
 export const silentUnitMessage =
-  'The autopilot does not confirm commands; the target is shown without confirmation';
+  'The autopilot does not confirm commands: what it is sent is shown as not confirmed';
 
 /** The message for a press that a unit which confirms did not confirm. */
 export function notConfirmedMessage(order: Order): string {
@@ -134,15 +134,21 @@ class Channel<T> {
     return age;
   }
 
-  /** Whether a report of `value` shows the last order done: no other value is still on its way. */
+  /** Whether a report of `value` shows the phone's value (or its last order) done, nothing else on its way. */
   confirms(value: T): boolean {
     const order = this.order;
+    const wanted = order === null ? this.current() : order.value;
     return (
-      order === null ||
-      (!order.held &&
-        this.same(order.value, value) &&
-        this.sent.every((s) => this.same(s.value, value)))
+      !(order?.held ?? false) &&
+      this.same(wanted, value) &&
+      this.sent.every((s) => this.same(s.value, value))
     );
+  }
+
+  /** An order of the user written and still on its way to the unit. */
+  get orderOnItsWay(): boolean {
+    const order = this.order;
+    return order !== null && !order.held && this.sent.some((s) => this.same(s.value, order.value));
   }
 
   /** Forgets the order and its timers; `doubtful` says how the value is shown from now on. */
@@ -338,7 +344,12 @@ export class SwitchSync {
     const known = channel.unitValue;
     channel.unitValue = value;
     if (age === null) {
-      // The unit's own change supersedes an order of the same kind; while commands of the phone are
+      if (channel.orderOnItsWay) {
+        // The unit changed before the user's newer order reached it: that order still decides.
+        debugLog('a change of the unit before the order on its way reaches it: not followed');
+        return true;
+      }
+      // The unit's own change supersedes an order of the same kind; while answers of the phone are
       // still on their way it is not yet known where the unit ends.
       channel.settle(channel.sent.length > 0);
       return known !== null && channel.same(known, value) && channel.same(value, channel.current());
@@ -408,6 +419,10 @@ export class SwitchSync {
 
   /** The link is lost: an order written and not confirmed may have died on the air with it. */
   private lost<T>(channel: Channel<T>): void {
+    // Commands still on their way may have died with the link.
+    if (channel.sent.length > 0) {
+      channel.doubtful = true;
+    }
     channel.sent = [];
     const given = channel.order;
     if (given === null || given.held) {
