@@ -145,6 +145,30 @@ test.describe('against a connected unit', () => {
     expect(await page.evaluate(async () => (await window.autopilotSim?.boat())?.motor)).toBe(0);
   });
 
+  test('a jog cut by a loss keeps its panel, saying the motor may still run, until the next link stops it', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: '+10', exact: true }).click();
+    await frame(page);
+    const panel = page.getByRole('region', { name: 'Motor running' });
+    await expect(panel).toContainText('Motor running to starboard');
+    await page.evaluate(() => window.autopilotSim?.dropLink());
+    await page.clock.runFor(1100);
+    await page.evaluate(() => window.autopilotSim?.setPresent(false));
+    // The jog's 1 s is over, its "motor0" could not go out.
+    await page.clock.runFor(2000);
+    await expect(panel).toContainText('Motor may still be running to starboard');
+    await page.evaluate(async () => {
+      await window.autopilotSim?.clearCommands();
+      await window.autopilotSim?.setPresent(true);
+    });
+    await runUntilConnected(page);
+    await frame(page);
+    expect((await unitCommands(page))[0]).toBe('motor0');
+    await expect(panel).toHaveCount(0);
+    expect(await page.evaluate(async () => (await window.autopilotSim?.boat())?.motor)).toBe(0);
+  });
+
   test('a settings screen that fails to draw shows its error with a way back, and home stays usable', async ({
     page,
   }) => {
