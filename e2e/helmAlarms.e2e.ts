@@ -37,11 +37,14 @@ test('a step shows the target unconfirmed until the unit reports it; a unit that
   await expect(
     page.getByText(`The autopilot did not confirm the target ${(before + 11) % 360}`),
   ).toBeVisible();
+  // In words beside the value, not in a tooltip.
+  await expect(page.locator('.target-note')).toHaveText('not confirmed by the autopilot');
 
   await page.evaluate(() => window.autopilotSim?.setConfirming(true));
   await page.getByRole('button', { name: '-1', exact: true }).click();
   await page.clock.runFor(300);
   await expect(target).not.toHaveClass(/unconfirmed/);
+  await expect(page.locator('.target-note')).toHaveCount(0);
 });
 
 test('the hub has the alarm settings in their own group, not under advanced settings', async ({

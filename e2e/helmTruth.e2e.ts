@@ -57,24 +57,68 @@ test.describe('against a connected unit', () => {
     await expect(banner).toBeVisible();
   });
 
-  test('"Turn off" pressed while the link is down reaches the unit once the link is back', async ({
+  test('"Turn off" pressed while the link is down shows the pending state, reaches the unit once the link is back, then shows off', async ({
     page,
   }) => {
+    const onOff = page.locator('.on-off');
     await page.getByRole('button', { name: 'Turn on' }).click();
-    await frame(page);
+    await page.clock.runFor(1000);
+    await expect(onOff).toHaveClass(/\bon\b/);
+    await expect(onOff).not.toHaveClass(/unconfirmed|held/);
     await page.evaluate(() => window.autopilotSim?.dropLink());
     await frame(page);
     await page.getByRole('button', { name: 'Turn off' }).click();
     await frame(page);
-    await expect(
-      page.getByText('No link: the autopilot gets this when the link is back'),
-    ).toBeVisible();
+    // Neither the green "Turn on" nor the yellow "Turn off" of a known state, with its line.
+    await expect(onOff).toHaveClass(/held/);
+    await expect(onOff).toContainText('waiting for the link');
+    await expect(page.getByText('No link: sent if the link is back within 10 s')).toBeVisible();
     await page.evaluate(() => window.autopilotSim?.clearCommands());
     await runUntilConnected(page);
     await page.clock.runFor(1500);
     const afterReconnection = (await unitCommands(page)).filter((c) => !c.startsWith('motor'));
     expect(afterReconnection[0]).toBe('apOff,0');
     await expect(page.getByRole('button', { name: 'Turn on' })).toBeVisible();
+    await expect(onOff).toHaveClass(/\boff\b/);
+    await expect(onOff).not.toHaveClass(/unconfirmed|held/);
+    await expect(onOff).not.toContainText('waiting for the link');
+  });
+
+  test('a tack armed before a 30 s loss does not turn the boat on reconnection, and says so', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: 'Turn on' }).click();
+    await page.clock.runFor(3000);
+    const target = Number(await page.getByLabel('target').textContent());
+    await page.getByRole('button', { name: 'Tack to starboard' }).click();
+    await page.evaluate(() => window.autopilotSim?.dropLink());
+    // The unit advertises again 1 s after a drop: kept away from then on.
+    await page.clock.runFor(1100);
+    await page.evaluate(() => window.autopilotSim?.setPresent(false));
+    // The countdown ends during the loss: the tack is held, then given up.
+    await page.clock.runFor(4000);
+    await expect(page.getByLabel('target')).toHaveText(String((target + 90) % 360));
+    await expect(page.locator('.target-note')).toHaveText('waiting for the link');
+    await page.clock.runFor(10_500);
+    await expect(page.getByLabel('target')).toHaveText(String(target));
+    const told = page.getByText(/did not reach the autopilot/);
+    await expect(told).toBeVisible();
+    await page.clock.runFor(15_000);
+    await page.evaluate(async () => {
+      await window.autopilotSim?.clearCommands();
+      await window.autopilotSim?.setPresent(true);
+    });
+    await runUntilConnected(page);
+    const heading = (await page.evaluate(() => window.autopilotSim?.boat()))!.heading;
+    await page.clock.runFor(10_000);
+    const after = (await page.evaluate(() => window.autopilotSim?.boat()))!.heading;
+    const turned = Math.abs(((after - heading + 540) % 360) - 180);
+    expect(turned).toBeLessThan(20);
+    await expect(page.getByLabel('target')).toHaveText(String(target));
+    // The message stays until the sailor dismisses it.
+    await expect(told).toBeVisible();
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(told).toHaveCount(0);
   });
 
   test('a tack while off shows the running motor with its side and time, and "Stop" sends "motor0" at once', async ({
@@ -98,6 +142,30 @@ test.describe('against a connected unit', () => {
     await expect(panel).toHaveCount(0);
     await page.clock.runFor(10_000);
     expect(await unitCommands(page)).toEqual(['motor-255', 'motor0']);
+    expect(await page.evaluate(async () => (await window.autopilotSim?.boat())?.motor)).toBe(0);
+  });
+
+  test('a jog cut by a loss keeps its panel, saying the motor may still run, until the next link stops it', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: '+10', exact: true }).click();
+    await frame(page);
+    const panel = page.getByRole('region', { name: 'Motor running' });
+    await expect(panel).toContainText('Motor running to starboard');
+    await page.evaluate(() => window.autopilotSim?.dropLink());
+    await page.clock.runFor(1100);
+    await page.evaluate(() => window.autopilotSim?.setPresent(false));
+    // The jog's 1 s is over, its "motor0" could not go out.
+    await page.clock.runFor(2000);
+    await expect(panel).toContainText('Motor may still be running to starboard');
+    await page.evaluate(async () => {
+      await window.autopilotSim?.clearCommands();
+      await window.autopilotSim?.setPresent(true);
+    });
+    await runUntilConnected(page);
+    await frame(page);
+    expect((await unitCommands(page))[0]).toBe('motor0');
+    await expect(panel).toHaveCount(0);
     expect(await page.evaluate(async () => (await window.autopilotSim?.boat())?.motor)).toBe(0);
   });
 

@@ -17,7 +17,8 @@ function helm(page: Page): Locator[] {
   return [
     page.getByLabel('target', { exact: true }),
     page.getByLabel('heading', { exact: true }),
-    page.getByRole('button', { name: /^Turn (on|off)$/ }),
+    // The button's line (not confirmed, waiting for the link) is part of its name.
+    page.getByRole('button', { name: /^Turn (on|off)\b/ }),
     ...steeringNames.map((name) => page.getByRole('button', { name, exact: true })),
   ];
 }

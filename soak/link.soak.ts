@@ -1,7 +1,7 @@
-// The link under 10,000 random drops and a day of full traffic against the simulated unit; prints its figures.
+// The link under 10,000 random drops and a day of full traffic, and the helm under 2,000 sequences of presses and drops, against the simulated unit; prints its figures.
 
 import { afterEach, beforeEach, it, vi } from 'vitest';
-import { runLinkCampaign } from '../src/testSupport/linkCampaign';
+import { runHelmCampaign, runLinkCampaign } from '../src/testSupport/linkCampaign';
 
 // The real clock, taken before the fake timers replace it.
 const realNow = performance.now.bind(performance);
@@ -19,8 +19,25 @@ afterEach(() => {
 const drops = Number(process.env.SOAK_DROPS ?? 10_000);
 const trafficHours = Number(process.env.SOAK_HOURS ?? 24);
 const seed = Number(process.env.SOAK_SEED ?? 20261220);
+const sequences = Number(process.env.SOAK_SEQUENCES ?? 2000);
 const print = (line: string) => process.stdout.write(`${line}\n`);
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+
+/** Each figure with whether it met its goal, the first broken rules, and the real time taken. */
+function printFigures(
+  figures: Array<[string, string, boolean]>,
+  violations: string[],
+  started: number,
+): void {
+  print('');
+  for (const [name, value, met] of figures) {
+    print(`${met ? 'met   ' : 'NOT MET'} ${name}: ${value}`);
+  }
+  for (const violation of violations.slice(0, 20)) {
+    print(`  ${violation}`);
+  }
+  print(`(${((realNow() - started) / 1000).toFixed(0)} s of real time)`);
+}
 
 it(`link soak: ${drops} drops, ${trafficHours} h of traffic, seed ${seed}`, async () => {
   const started = realNow();
@@ -65,12 +82,36 @@ it(`link soak: ${drops} drops, ${trafficHours} h of traffic, seed ${seed}`, asyn
     ],
     ['heap growth', `${mb(growth)} MB (goal < 1 MB)`, growth < 1024 * 1024],
   ];
-  print('');
-  for (const [name, value, met] of figures) {
-    print(`${met ? 'met   ' : 'NOT MET'} ${name}: ${value}`);
-  }
-  for (const violation of result.violations.slice(0, 20)) {
-    print(`  ${violation}`);
-  }
-  print(`(${((realNow() - started) / 1000).toFixed(0)} s of real time)`);
+  printFigures(figures, result.violations, started);
+});
+
+it(`helm soak: ${sequences} sequences of presses, drops and radio delays, seed ${seed}`, async () => {
+  const started = realNow();
+  const result = await runHelmCampaign({
+    seed,
+    sequences,
+    progress: (done) => {
+      if (done % 500 === 0) {
+        print(`  ${done} sequences`);
+      }
+    },
+  });
+  const figures: Array<[string, string, boolean]> = [
+    [
+      'sequences / presses / drops',
+      `${result.sequences} / ${result.presses} / ${result.drops}`,
+      true,
+    ],
+    [
+      'ended confirmed by the unit',
+      `${result.confirmed} of ${result.sequences}`,
+      result.confirmed > result.sequences / 5,
+    ],
+    [
+      'promises broken (disagreement shown as confirmed, exchange after 15 s, motor left running, confirming unit called silent)',
+      String(result.violations.length),
+      result.violations.length === 0,
+    ],
+  ];
+  printFigures(figures, result.violations, started);
 });

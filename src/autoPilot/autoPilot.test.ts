@@ -4,7 +4,6 @@ import { connectUnit, double, int, makeModel, text, type TestModel } from '../te
 import { logNotifyUuid } from '../blecontroller/gattLayout';
 import { messageBarKey } from '../util/appHandles';
 import { phoneCompassRefusal } from './autoPilot';
-import { echoWindowMs } from './switchSync';
 import { ApMode, HeadingSource } from './types';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
@@ -209,7 +208,7 @@ describe('switching on and off', () => {
     expect(afterSwitchOn(model, announcements())).toEqual(expected);
   });
 
-  it('a second switch-on changes nothing; switching off sends "apOff,0", stops the controller and the keep-alive service and withdraws the notification', async () => {
+  it('a second switch-on changes nothing; switching off sends "apOff,0" and then "motor0", stops the controller and the keep-alive service and withdraws the notification', async () => {
     const model = await connected();
     const { autoPilot, platform } = model;
     await autoPilot.turnOn();
@@ -218,7 +217,8 @@ describe('switching on and off', () => {
     expect(model.commands()).toEqual([]);
     autoPilot.turnOff();
     await vi.advanceTimersByTimeAsync(0);
-    expect(model.commands()).toEqual(['apOff,0']);
+    // The controller's last "motor" may still be on the air: the stop lands after it.
+    expect(model.commands()).toEqual(['apOff,0', 'motor0']);
     expect(autoPilot.pid.running).toBe(false);
     expect(platform.keepAwake.enabled).toBe(false);
     expect(platform.notifications.showing.size).toBe(0);
@@ -372,6 +372,7 @@ function shownAtAnnouncements(model: TestModel) {
     offCourse: boolean;
     target: number;
     unconfirmed: boolean;
+    targetShown: string;
     problem: string | null;
   }[] = [];
   const { autoPilot } = model;
@@ -380,6 +381,7 @@ function shownAtAnnouncements(model: TestModel) {
       offCourse: autoPilot.alarms.offCourse.active !== null,
       target: autoPilot.headingCommand,
       unconfirmed: autoPilot.confirmation.unconfirmed,
+      targetShown: autoPilot.confirmation.targetShown,
       problem: autoPilot.boatIMU.phoneCompassProblem,
     }),
   );
@@ -404,17 +406,15 @@ describe('what changes without a new heading is still announced', () => {
     expect(seen.map((s) => s.offCourse)).toEqual([false, true]);
   });
 
-  it('a unit target held through the echo window, taken when it closes', async () => {
+  it("a unit target that is no echo of the phone's, taken and announced at once", async () => {
     const model = await connected({ headingSource: int(0) });
     const { autoPilot } = model;
     await autoPilot.turnOn();
-    autoPilot.changeCommand(10);
-    autoPilot.unitReportedTarget(50);
-    expect(autoPilot.headingCommand).toBe(10);
     const seen = shownAtAnnouncements(model);
-    // Before the wait for the unit's confirmation ends, which announces too.
-    await vi.advanceTimersByTimeAsync(echoWindowMs + 10);
+    autoPilot.unitReportedTarget(50);
+    expect(autoPilot.headingCommand).toBe(50);
     expect(seen.at(-1)?.target).toBe(50);
+    expect(seen.at(-1)?.targetShown).toBe('confirmed');
   });
 
   it('a switch-on the unit has still to confirm', async () => {

@@ -2,7 +2,7 @@
 
 import { BleController } from '../blecontroller/bleController';
 import { sendBuilt } from '../blecontroller/commandProtocol';
-import { toUnit } from '../blecontroller/commandVocabulary';
+import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
 import { UnitRequests } from '../blecontroller/unitRequests';
 import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
 import { GPS } from '../gps/gps';
@@ -21,16 +21,12 @@ import { SwitchSync } from './switchSync';
 import { FirmwareOffer } from './firmwareOffer';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
-import { TargetConfirmation } from './targetConfirmation';
 import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
 
 const maxLogLines = 10;
 const maxValueRows = 100;
 const defaultHeadingSource = HeadingSource.phoneCompass;
 const refusalMessageMs = 6000;
-const waitingMessageMs = 4000;
-/** Said when a press could not reach the unit: it goes out once the link is back. */
-export const waitingForLinkMessage = 'No link: the autopilot gets this when the link is back';
 
 /** Said when "Turn on" is pressed during a firmware upload, which ends with the unit restarting. */
 export const switchOnDuringUploadRefusal =
@@ -64,10 +60,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly boatIMU: BoatIMU;
   /** The hand jogs of the motor, and the one running. */
   readonly handJogs: HandJogs;
-  /** On/off and target owed to the unit across a link loss, and its echoes. */
-  private readonly switchSync: SwitchSync;
-  /** Whether the unit has confirmed the last press. */
-  readonly confirmation: TargetConfirmation;
+  /** On/off and target: orders held across a link loss, the unit's echoes, and its confirmation. */
+  readonly confirmation: SwitchSync;
   /** The helm alarms with their settings, and the list of those standing. */
   readonly alarms: HelmAlarms;
   /** The firmware update offer, held back while steering. */
@@ -81,7 +75,6 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   constructor(readonly platform: Platform) {
     super();
     this.enableSounds = readBool(platform.preferences, 'enableSounds', true);
-    this.confirmation = new TargetConfirmation(() => this.notifyListeners(), showShortMessage);
     this.alarms = new HelmAlarms(platform, () => this.notifyListeners());
     this.firmwareOffer = new FirmwareOffer(() => ({
       isOn: this.isOn,
@@ -95,18 +88,20 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.unit = new UnitRequests(this.bluetooth);
     this.pid = new PID(this);
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
-    this.switchSync = new SwitchSync({
+    this.confirmation = new SwitchSync({
       isOn: () => this.isOn,
-      linkUp: () => this.bluetooth.status === 'connected',
-      applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
-      // A held report is taken from a timer, with no announcement of the link around it.
-      applyUnitTarget: (degrees) => {
-        this.setHeadingCommand(degrees);
-        this.notifyListeners();
-      },
       target: () => this.headingCommand,
+      linkUp: () => this.bluetooth.status === 'connected',
+      lastHeardAt: () => this.bluetooth.lastHeardAt,
+      phoneSteers: () => this.phoneSteers,
+      applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
+      applyUnitTarget: (degrees) => this.setHeadingCommand(degrees),
       resendSwitch: () => this.sendSwitch(),
       resendTarget: () => this.sendTarget(Math.trunc(this.headingCommand)),
+      revertSwitch: (on) => this.revertSwitch(on),
+      revertTarget: (degrees) => this.showTarget(degrees),
+      announce: () => this.notifyListeners(),
+      showMessage: showShortMessage,
     });
     this.bluetooth.addListener(() => this.onLinkChange());
     this.setHeadingSource(this.storedHeadingSource());
@@ -150,8 +145,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       showShortMessage(phoneCompassRefusal(compassProblem), refusalMessageMs);
       return;
     }
-    this.sendBuilt(toUnit.apOn.build(source));
-    this.tellIfWaiting(this.switchSync.switched());
+    this.sendOn(source);
     switch (source) {
       case HeadingSource.autopilotCompass:
         this.startFromUnitHeading();
@@ -185,13 +179,32 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.isOn = false;
     this.unitTargetReportedWhileOff = false;
     this.sendSwitch();
-    this.tellIfWaiting(this.switchSync.switched());
+    this.stopSteering();
+    this.notifyListeners();
+  }
+
+  /** Off as far as the phone goes: its controller stopped, the screen and the notification let go. */
+  private stopSteering(): void {
     this.platform.keepAwake
       .disable()
       .catch((e: unknown) => debugLog(`Error releasing the screen: ${errorText(e)}`));
-    this.pid.stop();
+    if (this.pid.running) {
+      this.pid.stop();
+      // Its last "motor" may still be on the air and land after the unit's own stop: this one lands after it.
+      this.bluetooth.sendCommand(motorStop);
+    }
     BackgroundServiceHelper.stopService(this.platform);
-    this.notifyListeners();
+  }
+
+  /** A switch given up for want of a link: shown as the unit last had it, nothing sent, and nothing started. */
+  private revertSwitch(on: boolean): void {
+    if (on === this.isOn) {
+      return;
+    }
+    this.isOn = on;
+    if (!on) {
+      this.stopSteering();
+    }
   }
 
   toggle(): void {
@@ -208,7 +221,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       void this.turnOn();
     }
     if (this.isOn !== wasOn) {
-      this.confirmation.pressed({ kind: 'switch', on: this.isOn }, this.phoneSteers);
+      this.confirmation.userSwitched(this.isOn);
       this.notifyListeners();
     }
   }
@@ -256,6 +269,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** Sets the target, wrapped once into range; the unit is sent the degrees as given. */
   setHeadingCommand(degrees: number): void {
+    this.showTarget(degrees);
+    this.sendTarget(degrees);
+  }
+
+  /** The target wrapped once into range, for the display and the controller; nothing is sent. */
+  private showTarget(degrees: number): void {
     let command = degrees;
     if (command > 360) {
       command -= 360;
@@ -264,8 +283,6 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     }
     this.headingCommand = command;
     this.pid.target = command;
-    this.sendTarget(degrees);
-    this.tellIfWaiting(this.switchSync.targetChanged(degrees));
   }
 
   /**
@@ -273,8 +290,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
    * "+1") is the heading the unit reports, never an old or initial one. Nothing is sent.
    */
   private startFromUnitHeading(): void {
-    // A heading outside the compass circle is no direction to steer to.
-    if (this.unitTargetReportedWhileOff || !(this.heading >= 0 && this.heading < 360)) {
+    // A heading outside the compass circle is no direction to steer to; one from before a loss is stale.
+    if (
+      this.unitTargetReportedWhileOff ||
+      !(this.heading >= 0 && this.heading < 360) ||
+      this.bluetooth.status !== 'connected'
+    ) {
       return;
     }
     this.headingCommand = this.heading;
@@ -283,13 +304,26 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   private sendTarget(degrees: number): void {
     this.sendBuilt(toUnit.apTarget.build(degrees));
+    this.confirmation.targetWritten(degrees);
   }
 
   /** "apOn" with the heading source while on, "apOff" while off. */
   private sendSwitch(): void {
-    this.sendBuilt(
-      this.isOn ? toUnit.apOn.build(this.boatIMU.headingSource) : toUnit.apOff.build(),
-    );
+    if (this.isOn) {
+      this.sendOn(this.boatIMU.headingSource);
+    } else {
+      this.sendBuilt(toUnit.apOff.build());
+      this.confirmation.switchWritten(false);
+    }
+  }
+
+  private sendOn(source: HeadingSource): void {
+    this.sendBuilt(toUnit.apOn.build(source));
+    this.confirmation.switchWritten(true);
+    if (source === HeadingSource.autopilotCompass) {
+      // A unit switched on by its own compass picks its own target, which the phone learns from its report.
+      this.confirmation.unitChoosesTarget();
+    }
   }
 
   private sendBuilt(text: string | null): void {
@@ -299,7 +333,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** The unit reported its target ("apTarget"). */
   unitReportedTarget(degrees: number): void {
     this.unitTargetReportedWhileOff = !this.isOn;
-    this.switchSync.unitReportedTarget(degrees);
+    this.confirmation.unitReportedTarget(degrees);
   }
 
   /** The unit reported that it switched on or off ("apOn", "apOff"). */
@@ -308,27 +342,34 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (on && !this.isOn && this.bluetooth.otaInProgress) {
       showShortMessage(unitOnDuringUploadWarning, uploadWarningMs);
     }
-    this.switchSync.unitReported(on);
+    this.confirmation.unitReportedSwitch(on);
   }
 
-  /** A new link is set up: what the user gave while it was down goes to the unit now. */
+  /** A new link is set up: the orders held while it was down go to the unit now. */
   linkSetUp(): void {
-    this.switchSync.linkSetUp();
+    this.confirmation.linkSetUp();
   }
 
-  private tellIfWaiting(reached: boolean): void {
-    if (!reached) {
-      showShortMessage(waitingForLinkMessage, waitingMessageMs);
+  /** The link could not deliver a command it had started to write: an order in it is held for the next link. */
+  commandWriteFailed(text: string): void {
+    const value = text.slice(text.indexOf(',') + 1);
+    if (text === toUnit.apOff.build()) {
+      this.confirmation.writeFailed({ kind: 'switch', on: false });
+    } else if (text.startsWith(`${toUnit.apOn.word},`)) {
+      this.confirmation.writeFailed({ kind: 'switch', on: true });
+    } else if (text.startsWith(`${toUnit.apTarget.word},`)) {
+      this.confirmation.writeFailed({ kind: 'target', degrees: Number(value) });
     }
   }
 
   changeCommand(step: number): void {
     this.alarms.helmPressed();
     if (this.isOn) {
+      const before = this.headingCommand;
       this.headingCommand += step;
       this.pid.feedForward -= step;
       this.setHeadingCommand(Math.trunc(this.headingCommand));
-      this.confirmation.pressed({ kind: 'target', degrees: this.headingCommand }, this.phoneSteers);
+      this.confirmation.userTargeted(this.headingCommand, before);
       this.notifyListeners();
     } else {
       // The jog announces its start itself.
@@ -404,6 +445,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       dismissShortMessage(connectedMessage);
     }
     this.confirmation.linkChanged(this.bluetooth.status === 'connected');
+    this.handJogs.linkChanged();
     this.notifyListeners();
   }
 

@@ -5,12 +5,22 @@ import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
 import { debugLog } from '../util/debugLog';
 import type { CommandLink } from './collaborators';
 
+/** The link as a jog needs it: commands, and whether a "motor0" is still owed to the unit. */
+export interface JogLink extends CommandLink {
+  readonly motorStopOwed: boolean;
+}
+
+/** A stop this recent when a link is lost may have died on the air with it. */
+const stopDoubtMs = 10_000;
+
 /** The motor as a hand jog last started it; positive speeds turn the boat to port. */
 export interface RunningMotor {
   speed: number;
   durationMs: number;
   /** On the monotonic clock (`performance.now()`). */
   startedAt: number;
+  /** Its "motor0" has not reached the unit: the motor may still run until the next link carries it. */
+  mayRunOn: boolean;
 }
 
 interface Pending {
@@ -25,9 +35,11 @@ interface Pending {
 export class HandJogs {
   running: RunningMotor | null = null;
   private pending = new Set<Pending>();
+  /** The last jog that ended, and when. */
+  private ended: { motor: RunningMotor; at: number } | null = null;
 
   constructor(
-    private readonly link: CommandLink,
+    private readonly link: JogLink,
     private readonly announce: () => void,
   ) {}
 
@@ -35,7 +47,8 @@ export class HandJogs {
   move(speed: number, durationMs: number): Promise<void> {
     debugLog('moveMotor');
     sendBuilt(this.link, toUnit.motor.build(speed));
-    this.running = speed === 0 ? null : { speed, durationMs, startedAt: performance.now() };
+    this.running =
+      speed === 0 ? null : { speed, durationMs, startedAt: performance.now(), mayRunOn: false };
     this.announce();
     return new Promise<void>((resolve) => {
       const pending: Pending = {
@@ -61,9 +74,30 @@ export class HandJogs {
     this.stopped();
   }
 
+  /**
+   * Follows the link: a jog whose stop is owed, or ended just before a loss, keeps its panel until
+   * a link carries "motor0".
+   */
+  linkChanged(): void {
+    const owed = this.link.motorStopOwed;
+    const running = this.running;
+    if (running?.mayRunOn && !owed) {
+      this.running = null;
+    } else if (owed && running === null && this.ended !== null) {
+      if (performance.now() - this.ended.at < stopDoubtMs) {
+        this.running = { ...this.ended.motor, mayRunOn: true };
+      }
+    }
+  }
+
   private stopped(): void {
     this.link.sendCommand(motorStop);
-    this.running = null;
+    const running = this.running;
+    if (running !== null) {
+      this.ended = { motor: running, at: performance.now() };
+    }
+    this.running =
+      running !== null && this.link.motorStopOwed ? { ...running, mayRunOn: true } : null;
     this.announce();
   }
 }

@@ -77,8 +77,13 @@ describe('a change of heading source while on', () => {
     [phoneCompass, autopilotCompass, false, unitSteers(['headingSource,0', 'apTarget,100'])],
     [phoneCompass, autopilotCompass, true, unitSteers(['apTarget,100'])],
     [autopilotCompass, phoneGps, false, switchedOff(['apOff,0', 'headingSource,2'], gpsMessage)],
-    [phoneCompass, phoneGps, false, switchedOff(['apOff,0', 'headingSource,2'], gpsMessage)],
-    [phoneCompass, phoneGps, true, switchedOff(['apOff,0'], gpsMessage)],
+    [
+      phoneCompass,
+      phoneGps,
+      false,
+      switchedOff(['apOff,0', 'motor0', 'headingSource,2'], gpsMessage),
+    ],
+    [phoneCompass, phoneGps, true, switchedOff(['apOff,0', 'motor0'], gpsMessage)],
     [
       autopilotCompass,
       apparentWindAngle,
@@ -92,7 +97,7 @@ describe('a change of heading source while on', () => {
       phoneCompass,
       trueWindAngle,
       true,
-      switchedOff(['apOff,0'], noCarry('the phone compass', 'the true wind angle')),
+      switchedOff(['apOff,0', 'motor0'], noCarry('the phone compass', 'the true wind angle')),
     ],
     [
       trueWindAngle,
@@ -138,7 +143,7 @@ describe('a change of heading source while on', () => {
     model.autoPilot.setApMode(ApMode.route);
     model.autoPilot.setHeadingSource(autopilotCompass);
     expect(await steeringAfter(model)).toEqual(
-      switchedOff(['apOff,0', 'headingSource,2'], gpsMessage),
+      switchedOff(['apOff,0', 'motor0', 'headingSource,2'], gpsMessage),
     );
   });
 

@@ -67,7 +67,8 @@ describe('no switch-on during a firmware upload', () => {
     expect(messages.shown()).toContain(switchOnDuringUploadRefusal);
     expect(model.autoPilot.isOn).toBe(false);
     expect(model.autoPilot.pid.running).toBe(false);
-    expect(model.autoPilot.confirmation.unconfirmed).toBe(false);
+    // The refused press is no order: nothing is held for the link.
+    expect(model.autoPilot.confirmation.switchShown).not.toBe('held');
     expect(model.commands()).toEqual([]);
     expect(imageBytesSent(model)).toBe(imageSize);
   });

@@ -1,174 +1,595 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HeadingSource } from './types';
-import { AutoPilot, waitingForLinkMessage } from './autoPilot';
+import { AutoPilot } from './autoPilot';
+import {
+  echoAgeMs,
+  holdingTimeMs,
+  notConfirmedMessage,
+  notReachedMessage,
+  silentUnitMessage,
+  SwitchSync,
+  untilDismissed,
+  waitingForLinkMessage,
+} from './switchSync';
 import { memoryPlatform } from '../platform/memory/platform';
 import { withSimulation, type Simulation } from '../simulator/simulation';
-import { messageBarKey } from '../util/appHandles';
+import { connectedMessage, messageBarKey } from '../util/appHandles';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
 quietFakeTime();
+afterEach(() => {
+  messageBarKey.current = null;
+});
 
 interface Boat {
   autoPilot: AutoPilot;
   simulation: Simulation;
+  /** Messages shown, the link's own "Connected succesfully" left out. */
   messages: string[];
-  /** What the unit received from now on. */
+  /** Those shown until dismissed. */
+  sticky: string[];
+  /** What the unit received from now on, motor commands left out. */
   received(): string[];
+  /** Every command the unit received from now on. */
+  all(): string[];
 }
 
-/** The model on the simulated unit, connected, with the unit steering on its own compass. */
-async function unitSteering(source = HeadingSource.autopilotCompass): Promise<Boat> {
+interface Radio {
+  /** Each way, ms. */
+  delay?: number;
+  /** From a command to its report at the unit, ms. */
+  reportDelay?: number;
+}
+
+/** The model on the simulated unit, connected, steering with `source` (the unit's compass by default). */
+async function onUnit(
+  source = HeadingSource.autopilotCompass,
+  { delay = 0, reportDelay = 120 }: Radio = {},
+): Promise<Boat> {
   const { platform, simulation } = withSimulation(memoryPlatform());
   const messages: string[] = [];
-  messageBarKey.current = { show: (text) => messages.push(text), dismiss: () => {} };
+  const sticky: string[] = [];
+  messageBarKey.current = {
+    show: (text, ms) => {
+      if (text !== connectedMessage) {
+        messages.push(text);
+      }
+      if (ms === untilDismissed) {
+        sticky.push(text);
+      }
+    },
+    dismiss: () => {},
+  };
   const autoPilot = new AutoPilot(platform);
   await vi.advanceTimersByTimeAsync(4000);
   expect(autoPilot.bluetooth.status).toBe('connected');
   autoPilot.setHeadingSource(source);
-  await vi.advanceTimersByTimeAsync(100);
+  simulation.controls.setRadioDelay(delay);
+  simulation.controls.setReportDelay(reportDelay);
+  await vi.advanceTimersByTimeAsync(100 + 2 * delay + reportDelay);
   simulation.controls.clearCommands();
+  messages.splice(0);
   return {
     autoPilot,
     simulation,
     messages,
+    sticky,
     received: () => simulation.controls.commands().filter((c) => !c.startsWith('motor')),
+    all: () => simulation.controls.commands(),
   };
 }
 
-/** The link drops, the user acts during the loss, and the link comes back by itself. */
-async function duringLoss(boat: Boat, act: (autoPilot: AutoPilot) => void): Promise<void> {
-  boat.simulation.controls.dropLink();
-  await vi.advanceTimersByTimeAsync(500);
-  act(boat.autoPilot);
-  await vi.advanceTimersByTimeAsync(8000);
-  expect(boat.autoPilot.bluetooth.status).toBe('connected');
+/** Switched on and confirmed, the unit's own target taken. */
+async function switchedOn(boat: Boat, waitMs = 8000): Promise<void> {
+  boat.autoPilot.toggle();
+  await vi.advanceTimersByTimeAsync(waitMs);
+  expect(boat.autoPilot.isOn).toBe(true);
+  expect(boat.simulation.ble.unit.isOn).toBe(true);
+  boat.simulation.controls.clearCommands();
+  boat.messages.splice(0);
 }
 
-describe('what the user gave during a loss reaches the unit when the link is back', () => {
+/** Keeps the unit out of range for `ms`; the link drops at once. */
+function away(boat: Boat, ms: number): void {
+  boat.simulation.ble.dropLink(ms);
+}
+
+const delays = [0, 150, 400, 700, 1500];
+
+describe('an order given while the link is down is held for the holding time', () => {
+  it.each(delays)(
+    '"Turn off" during a loss, link back in time, with %i ms of radio each way: pending, then delivered first and confirmed',
+    async (delay) => {
+      const boat = await onUnit(HeadingSource.autopilotCompass, { delay });
+      await switchedOn(boat);
+      away(boat, 1000);
+      await vi.advanceTimersByTimeAsync(300);
+      boat.autoPilot.toggle();
+      expect(boat.autoPilot.isOn).toBe(false);
+      expect(boat.autoPilot.confirmation.switchShown).toBe('held');
+      expect(boat.messages).toEqual([waitingForLinkMessage]);
+      await vi.advanceTimersByTimeAsync(holdingTimeMs - 300);
+      expect(boat.autoPilot.bluetooth.status).toBe('connected');
+      // Right after the set-up, before the settings request.
+      expect(boat.received()[0]).toBe('apOff,0');
+      await vi.advanceTimersByTimeAsync(2 * delay + 500);
+      expect(boat.simulation.ble.unit.isOn).toBe(false);
+      expect(boat.autoPilot.confirmation.switchShown).toBe('confirmed');
+      expect(boat.messages).toEqual([waitingForLinkMessage]);
+    },
+  );
+
   it.each([
     {
-      case: '"Turn off" while the link is down',
-      before: (a: AutoPilot) => void a.turnOn(),
+      case: '"Turn off"',
       act: (a: AutoPilot) => a.toggle(),
-      sent: ['apOff,0', 'sendSettings'],
-      unitOn: false,
+      message: () => notReachedMessage({ kind: 'switch', on: false }, null),
     },
     {
-      case: 'four "+10" presses while the link is down',
-      before: (a: AutoPilot) => void a.turnOn(),
-      act: (a: AutoPilot) => [1, 2, 3, 4].forEach(() => a.changeCommand(10)),
-      sent: ['apTarget,40'],
-      unitOn: true,
+      case: 'a tack to port',
+      act: (a: AutoPilot) => a.changeCommand(-90),
+      message: (target: number) =>
+        notReachedMessage({ kind: 'target', degrees: target - 90 }, target),
     },
     {
-      case: 'a switch on while the link is down',
-      before: () => {},
-      act: (a: AutoPilot) => a.toggle(),
-      sent: ['apOn,0'],
-      unitOn: true,
+      case: '"+10 +10"',
+      act: (a: AutoPilot) => [1, 2].forEach(() => a.changeCommand(10)),
+      message: (target: number) =>
+        notReachedMessage({ kind: 'target', degrees: target + 20 }, target),
     },
-  ])('$case', async ({ before, act, sent, unitOn }) => {
-    const boat = await unitSteering();
+  ])(
+    '$case during a loss longer than the holding time: given up, shown as the unit last had it, never sent',
+    async ({ act, message }) => {
+      const boat = await onUnit();
+      await switchedOn(boat);
+      const unitTarget = boat.simulation.ble.unit.target;
+      away(boat, 30_000);
+      await vi.advanceTimersByTimeAsync(500);
+      act(boat.autoPilot);
+      await vi.advanceTimersByTimeAsync(holdingTimeMs - 200);
+      expect(boat.sticky).toEqual([]);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(boat.autoPilot.isOn).toBe(true);
+      expect(boat.autoPilot.headingCommand).toBe(unitTarget);
+      expect(boat.sticky).toEqual([message(unitTarget)]);
+      expect(boat.autoPilot.confirmation.unconfirmed).toBe(true);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(boat.autoPilot.bluetooth.status).toBe('connected');
+      // Nothing of it reaches the unit late; the unit steers on as it did.
+      expect(boat.received().filter((c) => c !== 'sendSettings')).toEqual([]);
+      expect(boat.simulation.ble.unit.isOn).toBe(true);
+      expect(boat.simulation.ble.unit.target).toBe(unitTarget);
+    },
+  );
+
+  it('of several presses during a loss only the newest on/off and target go out, on/off first', async () => {
+    const boat = await onUnit();
+    await switchedOn(boat);
     const unit = boat.simulation.ble.unit;
-    before(boat.autoPilot);
-    await vi.advanceTimersByTimeAsync(2000);
-    unit.target = 0;
-    boat.autoPilot.headingCommand = 0;
-    boat.simulation.controls.clearCommands();
-    await duringLoss(boat, act);
-    expect(boat.messages).toContain(waitingForLinkMessage);
-    // Sent right after the set-up, before the 2 s settings request.
-    expect(boat.received().slice(0, sent.length)).toEqual(sent);
-    expect(unit.isOn).toBe(unitOn);
-    expect(boat.autoPilot.isOn).toBe(unitOn);
-    if (sent.includes('apTarget,40')) {
-      expect(unit.target).toBe(40);
-    }
+    away(boat, 1000);
+    await vi.advanceTimersByTimeAsync(300);
+    [1, 2, 3, 4].forEach(() => boat.autoPilot.changeCommand(10));
+    boat.autoPilot.toggle();
+    boat.autoPilot.toggle();
+    const target = boat.autoPilot.headingCommand;
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(boat.received().slice(0, 2)).toEqual([`apOn,0`, `apTarget,${Math.trunc(target)}`]);
+    expect(unit.isOn).toBe(true);
+    expect(unit.target).toBe(target);
+    expect(boat.autoPilot.confirmation.unconfirmed).toBe(false);
   });
 
-  it('a "motor0" the lost link could not carry is the first thing the next link carries', async () => {
-    const boat = await unitSteering();
-    boat.autoPilot.changeCommand(-10);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(boat.simulation.controls.boat().motor).not.toBe(0);
-    boat.simulation.controls.clearCommands();
-    boat.simulation.controls.dropLink();
-    await vi.advanceTimersByTimeAsync(6000);
+  it('a switch made on the unit during the loss stands when the user pressed nothing, shown as not confirmed', async () => {
+    const boat = await onUnit();
+    await switchedOn(boat);
+    const unit = boat.simulation.ble.unit;
+    away(boat, 1000);
+    unit.isOn = false;
+    await vi.advanceTimersByTimeAsync(8000);
     expect(boat.autoPilot.bluetooth.status).toBe('connected');
-    expect(boat.simulation.controls.commands()[0]).toBe('motor0');
-    expect(boat.simulation.controls.boat().motor).toBe(0);
-  });
-
-  it('a switch made on the unit during the loss stands when the user pressed nothing', async () => {
-    const boat = await unitSteering();
-    const unit = boat.simulation.ble.unit;
-    void boat.autoPilot.turnOn();
-    await vi.advanceTimersByTimeAsync(2000);
-    boat.simulation.controls.clearCommands();
-    await duringLoss(boat, () => {
-      unit.isOn = false;
-    });
     expect(boat.received()).toEqual(['sendSettings']);
     expect(unit.isOn).toBe(false);
+    // The protocol reports nothing at set-up: the phone does not pretend to know.
+    expect(boat.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+    // Until the unit reports.
+    boat.simulation.controls.switchAtUnit(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(boat.autoPilot.confirmation.switchShown).toBe('confirmed');
   });
 });
 
-describe('no echo storm', () => {
-  it.each([0, 150, 400])(
-    'quick taps settle in the state of the last press within 2 s, with a radio delay of %i ms',
-    async (delay) => {
-      const boat = await unitSteering();
+describe('writes that cannot be shown to have reached the unit', () => {
+  it.each([
+    { case: '"Turn off"', act: (a: AutoPilot) => a.toggle(), unitOn: false, step: 0 },
+    { case: '"+10"', act: (a: AutoPilot) => a.changeCommand(10), unitOn: true, step: 10 },
+  ])(
+    '$case written as the link dies silently: held, and delivered on the next link',
+    async ({ act, unitOn, step }) => {
+      const boat = await onUnit();
+      await switchedOn(boat);
       const unit = boat.simulation.ble.unit;
-      boat.simulation.controls.setRadioDelay(delay);
+      const target = unit.target;
+      boat.simulation.controls.dieSilently(4000);
+      act(boat.autoPilot);
+      await vi.advanceTimersByTimeAsync(4100);
+      expect(boat.autoPilot.bluetooth.status).toBe('disconnected');
+      expect(boat.autoPilot.confirmation.unconfirmed).toBe(true);
+      expect(unit.isOn).toBe(true);
+      await vi.advanceTimersByTimeAsync(5500);
+      expect(boat.autoPilot.bluetooth.status).toBe('connected');
+      await vi.advanceTimersByTimeAsync(500);
+      expect(unit.isOn).toBe(unitOn);
+      expect(unit.target).toBe((target + step) % 360);
+      // Confirmed by a unit that confirms: no note that it does not.
+      expect(boat.messages).not.toContain(silentUnitMessage);
+      expect(boat.autoPilot.confirmation.targetShown).toBe('confirmed');
+    },
+  );
+
+  it('"Turn off" that reached the unit just before a silent death, owed again: the unit is off already, and nothing stays marked', async () => {
+    const boat = await onUnit(HeadingSource.autopilotCompass, { delay: 400 });
+    await switchedOn(boat);
+    boat.autoPilot.toggle();
+    // Delivered at 400 ms; its report dies with the link.
+    await vi.advanceTimersByTimeAsync(450);
+    boat.simulation.controls.dieSilently(4000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(boat.autoPilot.bluetooth.status).toBe('connected');
+    expect(boat.received()).toContain('apOff,0');
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.simulation.ble.unit.isOn).toBe(false);
+    expect(boat.autoPilot.confirmation.switchShown).toBe('confirmed');
+  });
+
+  it.each([
+    { case: '"Turn on"', before: false, unitOn: true },
+    { case: '"Turn off"', before: true, unitOn: false },
+  ])('$case refused by the radio is tried again on the live link', async ({ before, unitOn }) => {
+    const boat = await onUnit();
+    if (before) {
+      await switchedOn(boat);
+    }
+    boat.simulation.controls.refuseWrites(1);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(boat.simulation.ble.unit.isOn).toBe(before);
+    expect(boat.autoPilot.confirmation.switchShown).toBe('held');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(boat.simulation.ble.unit.isOn).toBe(unitOn);
+    expect(boat.autoPilot.confirmation.switchShown).toBe('confirmed');
+  });
+});
+
+describe('the motor is never left running', () => {
+  it('a switch-off at the unit while the phone compass steers: the controller stops and the last command is "motor0"', async () => {
+    const boat = await onUnit(HeadingSource.phoneCompass, { delay: 400 });
+    await switchedOn(boat, 3000);
+    // Well off course, so that the controller drives the motor hard.
+    boat.simulation.controls.setMotor(255);
+    await vi.advanceTimersByTimeAsync(3000);
+    boat.simulation.controls.switchAtUnit(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.autoPilot.pid.running).toBe(false);
+    expect(boat.all().at(-1)).toBe('motor0');
+    expect(boat.simulation.controls.boat().motor).toBe(0);
+  });
+
+  it('a jog cut by a loss keeps its panel, saying the motor may still run, until the next link carries "motor0" first', async () => {
+    const boat = await onUnit();
+    boat.autoPilot.changeCommand(-10);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(boat.simulation.controls.boat().motor).toBe(255);
+    away(boat, 3000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(boat.autoPilot.handJogs.running?.mayRunOn).toBe(true);
+    boat.simulation.controls.clearCommands();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(boat.autoPilot.bluetooth.status).toBe('connected');
+    expect(boat.all()[0]).toBe('motor0');
+    expect(boat.simulation.controls.boat().motor).toBe(0);
+    expect(boat.autoPilot.handJogs.running).toBeNull();
+  });
+
+  it('a jog whose "motor0" falls in the last second of a silently dying link: carried first on the next link', async () => {
+    const boat = await onUnit();
+    boat.autoPilot.changeCommand(10);
+    await vi.advanceTimersByTimeAsync(900);
+    boat.simulation.controls.dieSilently(4000);
+    await vi.advanceTimersByTimeAsync(4200);
+    expect(boat.autoPilot.bluetooth.status).toBe('disconnected');
+    expect(boat.simulation.controls.boat().motor).toBe(-255);
+    expect(boat.autoPilot.handJogs.running?.mayRunOn).toBe(true);
+    boat.simulation.controls.clearCommands();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(boat.all()[0]).toBe('motor0');
+    expect(boat.simulation.controls.boat().motor).toBe(0);
+    expect(boat.autoPilot.handJogs.running).toBeNull();
+  });
+
+  it('a refused "motor0" is owed and tried again on the live link', async () => {
+    const boat = await onUnit();
+    boat.autoPilot.changeCommand(-5);
+    await vi.advanceTimersByTimeAsync(100);
+    boat.simulation.controls.refuseWrites(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(boat.simulation.controls.boat().motor).toBe(255);
+    expect(boat.autoPilot.bluetooth.motorStopOwed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(boat.simulation.controls.boat().motor).toBe(0);
+    expect(boat.autoPilot.bluetooth.motorStopOwed).toBe(false);
+  });
+});
+
+describe('no echo storm, whatever the round trip', () => {
+  const radios = [
+    ...delays.map((delay) => ({ delay, reportDelay: 120 })),
+    { delay: 700, reportDelay: 3000 },
+    { delay: 1500, reportDelay: 3000 },
+  ];
+
+  it.each(radios)(
+    'taps 100 ms apart settle in the state of the last press with at most presses + 2 commands, then quiet (radio $delay ms each way, reports $reportDelay ms late)',
+    async (radio) => {
+      const boat = await onUnit(HeadingSource.autopilotCompass, radio);
+      const unit = boat.simulation.ble.unit;
       for (const taps of [2, 3, 4]) {
         boat.simulation.controls.clearCommands();
         const startedOn = boat.autoPilot.isOn;
         for (let i = 0; i < taps; i++) {
           boat.autoPilot.toggle();
-          await vi.advanceTimersByTimeAsync(30);
+          await vi.advanceTimersByTimeAsync(100);
         }
-        await vi.advanceTimersByTimeAsync(2000);
+        await vi.advanceTimersByTimeAsync(15_000);
         const lastPress = taps % 2 === 0 ? startedOn : !startedOn;
         expect(boat.autoPilot.isOn).toBe(lastPress);
         expect(unit.isOn).toBe(lastPress);
         expect(boat.received().length).toBeLessThanOrEqual(taps + 2);
-        // Quiet from then on.
+        expect(boat.autoPilot.confirmation.switchShown).toBe('confirmed');
         boat.simulation.controls.clearCommands();
-        await vi.advanceTimersByTimeAsync(3000);
+        await vi.advanceTimersByTimeAsync(15_000);
         expect(boat.received()).toEqual([]);
       }
+      expect(boat.messages).toEqual([]);
     },
   );
 
-  it.each([0, 150, 400])(
-    'quick target steps all count: the unit and the phone end at the last one, with a radio delay of %i ms',
-    async (delay) => {
-      const boat = await unitSteering();
+  it.each(radios)(
+    'four quick steps all count: phone and unit end at the last one, then quiet (radio $delay ms each way, reports $reportDelay ms late)',
+    async (radio) => {
+      const boat = await onUnit(HeadingSource.autopilotCompass, radio);
+      await switchedOn(boat, 15_000);
       const unit = boat.simulation.ble.unit;
-      void boat.autoPilot.turnOn();
-      await vi.advanceTimersByTimeAsync(2000);
-      boat.simulation.controls.setRadioDelay(delay);
       const start = boat.autoPilot.headingCommand;
       for (const step of [1, 1, 10, -1]) {
         boat.autoPilot.changeCommand(step);
-        await vi.advanceTimersByTimeAsync(10);
+        await vi.advanceTimersByTimeAsync(100);
       }
-      await vi.advanceTimersByTimeAsync(2500);
-      expect(boat.autoPilot.headingCommand).toBe(start + 11);
-      expect(unit.target).toBe(start + 11);
-      // And quiet from then on: no exchange of targets between the two.
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(boat.autoPilot.headingCommand).toBe((start + 11) % 360);
+      expect(unit.target).toBe((start + 11) % 360);
+      expect(boat.received().length).toBeLessThanOrEqual(4 + 2);
+      expect(boat.autoPilot.confirmation.targetShown).toBe('confirmed');
       boat.simulation.controls.clearCommands();
-      await vi.advanceTimersByTimeAsync(3000);
+      await vi.advanceTimersByTimeAsync(15_000);
       expect(boat.received()).toEqual([]);
+      expect(boat.messages).toEqual([]);
     },
   );
 
-  it('a unit that switches itself well after the last press is followed', async () => {
-    const boat = await unitSteering();
-    void boat.autoPilot.turnOn();
-    await vi.advanceTimersByTimeAsync(2000);
-    boat.simulation.controls.notify('command', 'apOff');
-    await vi.advanceTimersByTimeAsync(50);
+  it('"off" 1 s after "on" over 400 ms of radio: the echo of "on" does not switch the autopilot back on', async () => {
+    const boat = await onUnit(HeadingSource.autopilotCompass, { delay: 400 });
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(1000);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(5000);
     expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.simulation.ble.unit.isOn).toBe(false);
+  });
+
+  it('an echo that arrives just before the link drops is not applied after it', async () => {
+    const boat = await onUnit(HeadingSource.autopilotCompass, { delay: 400 });
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(100);
+    boat.autoPilot.toggle();
+    // The unit's "apOn" reaches the phone at about 920 ms; its "apOff" never does.
+    await vi.advanceTimersByTimeAsync(850);
+    away(boat, 1000);
+    for (let t = 0; t < 3000; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(boat.autoPilot.isOn).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.simulation.ble.unit.isOn).toBe(false);
+  });
+
+  it.each([0, 400])(
+    'a unit "apOff" right after its own "apOn" is applied at once (radio %i ms each way)',
+    async (delay) => {
+      const boat = await onUnit(HeadingSource.autopilotCompass, { delay });
+      boat.autoPilot.toggle();
+      // On at the unit at `delay`, its report back at about 2 delay + 120 ms.
+      await vi.advanceTimersByTimeAsync(delay + 200);
+      boat.simulation.controls.switchAtUnit(false);
+      await vi.advanceTimersByTimeAsync(delay + 150);
+      expect(boat.autoPilot.isOn).toBe(false);
+    },
+  );
+
+  it('a unit that switches itself with no phone command in flight is followed at once', async () => {
+    const boat = await onUnit();
+    await switchedOn(boat);
+    boat.simulation.controls.switchAtUnit(false);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.autoPilot.confirmation.switchShown).toBe('confirmed');
+  });
+});
+
+describe('confirmation, and a unit that never confirms', () => {
+  it('a press is shown unconfirmed until the unit reports it, and nothing is said when it does', async () => {
+    const boat = await onUnit();
+    const { confirmation } = boat.autoPilot;
+    boat.autoPilot.toggle();
+    expect(confirmation.switchShown).toBe('unconfirmed');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(confirmation.unconfirmed).toBe(false);
+    boat.autoPilot.changeCommand(10);
+    expect(confirmation.targetShown).toBe('unconfirmed');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(confirmation.unconfirmed).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(boat.messages).toEqual([]);
+  });
+
+  it('every press a confirming unit missed is told, and stays marked until the unit reports', async () => {
+    const boat = await onUnit();
+    await switchedOn(boat);
+    boat.simulation.controls.setConfirming(false);
+    boat.autoPilot.changeCommand(1);
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(boat.messages).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    const target = boat.autoPilot.headingCommand;
+    expect(boat.messages).toEqual([notConfirmedMessage({ kind: 'target', degrees: target })]);
+    expect(boat.autoPilot.confirmation.targetShown).toBe('unconfirmed');
+    boat.simulation.controls.setConfirming(true);
+    boat.autoPilot.changeCommand(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(boat.autoPilot.confirmation.targetShown).toBe('confirmed');
+  });
+
+  it('a unit that never reports gets the note once per connection and the line, then no more nagging', async () => {
+    const boat = await onUnit();
+    boat.simulation.controls.setConfirming(false);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(boat.messages).toEqual([silentUnitMessage]);
+    for (const step of [1, 10, -1]) {
+      boat.autoPilot.changeCommand(step);
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(boat.autoPilot.confirmation.targetShown).toBe('unconfirmed');
+      expect(boat.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+    }
+    expect(boat.messages).toEqual([silentUnitMessage]);
+    // A new connection may be another unit: told once again.
+    away(boat, 1000);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(boat.autoPilot.bluetooth.status).toBe('connected');
+    boat.autoPilot.changeCommand(1);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(boat.messages).toEqual([silentUnitMessage, silentUnitMessage]);
+  });
+
+  it.each([0, 700, 1500])(
+    'a held order is confirmed over a slow radio (%i ms each way): the wait starts at its write, the unit is never called silent',
+    async (delay) => {
+      const boat = await onUnit(HeadingSource.autopilotCompass, { delay, reportDelay: 3000 });
+      await switchedOn(boat, 15_000);
+      away(boat, 1000);
+      await vi.advanceTimersByTimeAsync(300);
+      boat.autoPilot.changeCommand(10);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(boat.messages).toEqual([waitingForLinkMessage]);
+      expect(boat.autoPilot.confirmation.targetShown).toBe('confirmed');
+      expect(boat.simulation.ble.unit.target).toBe(boat.autoPilot.headingCommand);
+    },
+  );
+
+  it('while the phone compass steers, a target is its own and needs no report', async () => {
+    const boat = await onUnit(HeadingSource.phoneCompass);
+    await switchedOn(boat, 1000);
+    boat.simulation.controls.setConfirming(false);
+    boat.autoPilot.changeCommand(10);
+    expect(boat.autoPilot.confirmation.targetShown).toBe('confirmed');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(boat.messages).toEqual([]);
+  });
+});
+
+describe('matching a report to the commands sent', () => {
+  /** The rules alone, on a model that only records what they ask of it. */
+  function rules() {
+    const applied: string[] = [];
+    let on = false;
+    let target = 0;
+    const sync = new SwitchSync({
+      isOn: () => on,
+      target: () => target,
+      linkUp: () => true,
+      lastHeardAt: () => 0,
+      phoneSteers: () => false,
+      applyUnitSwitch: (value) => {
+        applied.push(`switch ${value}`);
+        on = value;
+      },
+      applyUnitTarget: (degrees) => {
+        applied.push(`target ${degrees}`);
+        target = degrees;
+      },
+      resendSwitch: () => {},
+      resendTarget: () => {},
+      revertSwitch: () => {},
+      revertTarget: () => {},
+      announce: () => {},
+      showMessage: () => {},
+    });
+    sync.linkChanged(true);
+    sync.linkSetUp();
+    return { sync, applied, press: (degrees: number) => (target = degrees) };
+  }
+
+  it.each([
+    // targets sent, oldest first; the report; whether it is applied as the unit's own
+    { sent: [365], report: 5, applied: false },
+    { sent: [-5], report: 355, applied: false },
+    // A change of the unit's own before the user's 102 reaches it: the 102 still decides.
+    { sent: [102], report: 101, applied: false },
+    { sent: [50, 60, 70], report: 60, applied: false },
+    { sent: [], report: 80, applied: true },
+  ])(
+    'targets $sent sent, "apTarget,$report" reported: applied $applied',
+    ({ sent, report, applied }) => {
+      const { sync, applied: taken, press } = rules();
+      for (const degrees of sent) {
+        press(degrees);
+        sync.targetWritten(degrees);
+        sync.userTargeted(degrees, 0);
+      }
+      sync.unitReportedTarget(report);
+      expect(taken).toEqual(applied ? [`target ${report}`] : []);
+    },
+  );
+
+  it("an echo takes the commands before it with it: a later repeat of an older value is the unit's own", () => {
+    const { sync, applied, press } = rules();
+    for (const degrees of [50, 60]) {
+      press(degrees);
+      sync.targetWritten(degrees);
+    }
+    sync.unitReportedTarget(60);
+    sync.unitReportedTarget(50);
+    expect(applied).toEqual(['target 50']);
+  });
+
+  it('"apOff" after the phone sent only "apOn" is applied at once; the echo of "apOn" is not', () => {
+    const { sync, applied } = rules();
+    sync.switchWritten(true);
+    sync.userSwitched(true);
+    sync.unitReportedSwitch(true);
+    expect(applied).toEqual([]);
+    expect(sync.switchShown).toBe('confirmed');
+    sync.switchWritten(true);
+    sync.unitReportedSwitch(false);
+    expect(applied).toEqual(['switch false']);
+  });
+
+  it('commands older than the echo age match nothing', async () => {
+    const { sync, applied } = rules();
+    sync.targetWritten(90);
+    await vi.advanceTimersByTimeAsync(echoAgeMs);
+    sync.unitReportedTarget(90);
+    expect(applied).toEqual(['target 90']);
   });
 });

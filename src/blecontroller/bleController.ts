@@ -50,6 +50,7 @@ const connectTimeoutMs = 1000;
 const rescanDelayMs = 3000;
 const settingsDelayMs = 2000;
 const mtuPauseMs = 500;
+const stopRetryMs = 1000;
 
 /** The store key of the unit this phone pairs with: its device id, kept once it has been connected. */
 export const pairedUnitKey = 'paired-autopilot-id';
@@ -79,7 +80,10 @@ export class BleController extends ChangeNotifier {
   private scanAttempts = 0;
   private failedAttempts = 0;
   private uploadRunning = false;
-  private motorStopOwed = false;
+  private stopOwed = false;
+  private heardAt = Number.NEGATIVE_INFINITY;
+  /** Counts motor commands written, so that a failed stop knows whether a newer command followed it. */
+  private motorWrites = 0;
   private disposed = false;
   private linkStatus = '';
   private latestPacked: readonly number[] | null = null;
@@ -448,12 +452,13 @@ export class BleController extends ChangeNotifier {
       return;
     }
     session.wasUp = true;
+    session.motorWritesAtStart = this.motorWrites;
     this.failedAttempts = 0;
     this.cancelScan();
     this.linkStatus = 'connected';
     debugLog('onConnected()');
     this.rememberUnit(session.deviceId);
-    if (this.motorStopOwed) {
+    if (this.stopOwed) {
       debugLog('sending the motor stop that the lost link could not carry');
       this.sendCommand(motorStop);
     }
@@ -507,6 +512,7 @@ export class BleController extends ChangeNotifier {
           if (!session.live) {
             return;
           }
+          this.heardAt = performance.now();
           try {
             handler(bytesToText(bytes));
           } catch (e) {
@@ -559,6 +565,10 @@ export class BleController extends ChangeNotifier {
     try {
       this.endSession(session);
       if (session.wasUp) {
+        if (this.motorWrites !== session.motorWritesAtStart) {
+          // Its last motor command, a stop included, may have died on the air with the link.
+          this.stopOwed = true;
+        }
         this.linkStatus = 'disconnected';
         debugLog('device disconnected');
         this.play('alarm.mp3');
@@ -651,7 +661,7 @@ export class BleController extends ChangeNotifier {
     if (this.status !== 'connected' || !session?.wasUp) {
       // A stop the link could not carry is owed to the unit: the motor may still run.
       if (text === motorStop) {
-        this.motorStopOwed = true;
+        this.oweMotorStop();
       }
       return;
     }
@@ -659,17 +669,54 @@ export class BleController extends ChangeNotifier {
       debugLog(`Not sent: a number of the ${text.split(',')[0]} command is not in digits`);
       return;
     }
-    if (isMotorCommand(text)) {
-      this.motorStopOwed = false;
+    const motorWrite = isMotorCommand(text) ? ++this.motorWrites : null;
+    if (motorWrite !== null && this.stopOwed) {
+      this.stopOwed = false;
+      this.notifyListeners();
     }
     try {
       const address = this.address(this.serviceUuid, this.commandWriteUuid, session);
-      this.ble
-        .write(address, textToBytes(text), false)
-        .catch(() => debugLog('Error sending command'));
+      this.ble.write(address, textToBytes(text), false).catch(() => {
+        debugLog('Error sending command');
+        this.writeFailed(text, motorWrite);
+      });
     } catch {
       debugLog('Error sending command');
+      this.writeFailed(text, motorWrite);
     }
+  }
+
+  /** When a notification of the unit last arrived, on the monotonic clock. */
+  get lastHeardAt(): number {
+    return this.heardAt;
+  }
+
+  /** A "motor0" that has not reached the unit: the next link carries it first. */
+  get motorStopOwed(): boolean {
+    return this.stopOwed;
+  }
+
+  /** The motor may run on at the unit: the next link, or the next motor command, stops it. */
+  oweMotorStop(): void {
+    if (!this.stopOwed) {
+      this.stopOwed = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** A write the radio refused: a stop is owed unless a newer motor command went out, an order is held. */
+  private writeFailed(text: string, motorWrite: number | null): void {
+    if (text === motorStop && motorWrite === this.motorWrites) {
+      this.oweMotorStop();
+      // The link may stay up: the stop is tried again on it, once a second while the radio refuses it.
+      const session = this.session;
+      session?.after(stopRetryMs, () => {
+        if (this.stopOwed) {
+          this.sendCommand(motorStop);
+        }
+      });
+    }
+    this.autoPilot.commandWriteFailed(text);
   }
 
   /** Handles one message of the unit from the command notify characteristic. */
@@ -713,7 +760,6 @@ export class BleController extends ChangeNotifier {
       apOff: () => this.unitSwitched(false),
       apTarget: (degrees) => {
         this.autoPilot.unitReportedTarget(degrees);
-        this.autoPilot.confirmation.reportedTarget(degrees);
         this.playIfSoundsOn('beep.wav');
       },
       motor: ({ output, speed }) => {
@@ -753,7 +799,6 @@ export class BleController extends ChangeNotifier {
 
   private unitSwitched(on: boolean): void {
     this.autoPilot.unitReportedSwitch(on);
-    this.autoPilot.confirmation.reportedSwitch(on);
     this.playIfSoundsOn('beep2.wav');
   }
 

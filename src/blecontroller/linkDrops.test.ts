@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runLinkCampaign } from '../testSupport/linkCampaign';
+import { runHelmCampaign, runLinkCampaign } from '../testSupport/linkCampaign';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
 quietFakeTime();
@@ -15,6 +15,21 @@ describe('link drops at random moments, against a unit that advertises only whil
       expect(result.maxSubscriptions).toBe(4);
       expect(result.uploadsStarted).toBeGreaterThan(0);
       expect(result.leftOver).toEqual([]);
+    },
+    60_000,
+  );
+});
+
+describe('presses, drops, switches at the unit and radio delays at random', () => {
+  it.each([1, 2, 3])(
+    'seed %i: phone and unit agree or the difference shows, quiet after 15 s, no motor left running, no confirming unit called silent',
+    async (seed) => {
+      const result = await runHelmCampaign({ seed, sequences: 25 });
+      expect(result.violations, `seed ${seed}`).toEqual([]);
+      expect(result.presses).toBeGreaterThan(0);
+      expect(result.drops).toBeGreaterThan(0);
+      // Enough sequences end with the unit's confirmation for the agreement to be really checked.
+      expect(result.confirmed).toBeGreaterThan(result.sequences / 5);
     },
     60_000,
   );

@@ -234,7 +234,8 @@ describe('named messages', () => {
     await vi.advanceTimersByTimeAsync(1500);
     model.clearCommands();
     model.autoPilot.bluetooth.processCommand('apOff');
-    expect(model.commands()).toEqual(['apOff,0']);
+    // The phone's controller stops; its stop lands after any "motor" still on the air.
+    expect(model.commands()).toEqual(['apOff,0', 'motor0']);
     expect(model.platform.audio.played).toEqual(['beep2.wav', 'beep2.wav']);
   });
 
@@ -491,7 +492,8 @@ describe('anything on a notify characteristic', () => {
           expect(autoPilot.logLines.length).toBeLessThanOrEqual(10);
         },
       ),
-      { numRuns: 1500 },
+      // Seeded, so that every run tries the same messages; fast-check prints the seed of a failure.
+      { numRuns: 1500, seed: 20261220 },
     );
     model.clearCommands();
     platform.ble.notify(commandNotifyUuid, 'apTarget,42');

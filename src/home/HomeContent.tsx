@@ -12,7 +12,7 @@ import { Button } from '../widgets/ui/Button';
 import { useAnnounced, useAnnouncedWrite } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
 import { ConnectionHelp } from './ConnectionHelp';
-import { barPlace, barTenths, headingSourceToText } from './displays';
+import { barPlace, barTenths, headingSourceToText, shownNote } from './displays';
 import { OnOffButton } from './OnOffButton';
 import { OtaUpdateIndicator } from './OtaUpdateIndicator';
 import { PhoneCompassNotice } from './PhoneCompassNotice';
@@ -114,16 +114,20 @@ function IMUData() {
     headingSourceToText(autoPilot.boatIMU.headingSource),
   );
   const stale = useStale(autoPilot);
-  const unconfirmed = useAnnounced(autoPilot, () => autoPilot.confirmation.unconfirmed);
+  // While off the target reads "off": how the switch is shown is the on/off button's to say.
+  const shown = useAnnounced(autoPilot, () =>
+    autoPilot.isOn ? autoPilot.confirmation.targetShown : 'confirmed',
+  );
+  const note = shownNote(shown);
   return (
     <div className="imu-data">
       <div
-        className={`target${stale.target ? ' stale' : ''}${unconfirmed ? ' unconfirmed' : ''}`}
+        className={`target${stale.target ? ' stale' : ''}${note !== null ? ' unconfirmed' : ''}`}
         aria-label="target"
-        title={unconfirmed ? 'not yet confirmed by the autopilot' : undefined}
       >
         {target === null ? 'off' : String(target)}
       </div>
+      {note !== null && <div className="shown-note target-note">{note}</div>}
       <div className="caption">command</div>
       <div className={`heading${stale.heading ? ' stale' : ''}`} aria-label="heading">
         {heading.toFixed(0)}

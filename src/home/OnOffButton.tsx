@@ -1,18 +1,24 @@
-// The big on/off button: "Turn on" on green while off, "Turn off" on yellow while on; always enabled.
+// The big on/off button: "Turn on" on green while off, "Turn off" on yellow while on, a third look (with its line) while not confirmed.
 
 import { useAutoPilot } from '../main/appContext';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
+import { shownNote } from './displays';
 
 export function OnOffButton() {
   const autoPilot = useAutoPilot();
   const isOn = useAnnounced(autoPilot, () => autoPilot.isOn);
+  const shown = useAnnounced(autoPilot, () => autoPilot.confirmation.switchShown);
+  const note = shownNote(shown);
+  const label = isOn ? 'Turn off' : 'Turn on';
   return (
     <button
       type="button"
-      className={`on-off ${isOn ? 'on' : 'off'}`}
+      className={`on-off ${isOn ? 'on' : 'off'}${shown === 'confirmed' ? '' : ` ${shown}`}`}
       onClick={() => autoPilot.toggle()}
     >
-      {isOn ? 'Turn off' : 'Turn on'}
+      {label}
+      {/* Part of its name, so that a screen reader hears it too. */}
+      {note !== null && <span className="shown-note">{note}</span>}
     </button>
   );
 }

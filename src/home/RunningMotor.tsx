@@ -1,4 +1,4 @@
-// While a hand jog runs the motor: which way, how long it has still to run, and "Stop".
+// While a hand jog runs the motor (or may still, its stop not delivered): which way, how long it has still to run, and "Stop".
 
 import { useEffect, useState } from 'react';
 import type { RunningMotor as Running } from '../autoPilot/handJog';
@@ -18,10 +18,17 @@ export function RunningMotor() {
   const direction = motorDirection(running.speed);
   return (
     <section className="running-motor" aria-label="Motor running">
-      <div>
-        <strong>Motor running to {direction}</strong>
-        <TimeLeft running={running} />
-      </div>
+      {running.mayRunOn ? (
+        <div>
+          <strong>Motor may still be running to {direction}</strong>
+          <span>Its stop did not reach the autopilot: it is sent first when the link is back.</span>
+        </div>
+      ) : (
+        <div>
+          <strong>Motor running to {direction}</strong>
+          <TimeLeft running={running} />
+        </div>
+      )}
       <Button onClick={() => autoPilot.stopMotor()}>Stop</Button>
     </section>
   );

@@ -126,7 +126,7 @@ describe('the acceptance the controls wait for', () => {
 describe('"Cancel" with the autopilot on', () => {
   it.each([
     // heading source, then whether the phone switches it off before closing
-    [1, ['apOff,0'], false],
+    [1, ['apOff,0', 'motor0'], false],
     [0, [], true],
   ])('switched on at the unit with source %i: the phone sends %j', async (source, sent, on) => {
     const model = makeModel({ headingSource: int(source) });

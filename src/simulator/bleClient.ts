@@ -47,6 +47,8 @@ const utf8 = new TextDecoder();
 interface Link {
   handlers: StreamHandlers<ConnectionState>;
   up: boolean;
+  /** Dead on the air, not yet reported: writes are taken and lost, nothing arrives. */
+  dead: boolean;
   timers: Array<ReturnType<typeof setTimeout>>;
 }
 
@@ -58,7 +60,11 @@ export class SimulatedBleClient implements BleClient {
   airTime = true;
   /** How long a command or a notification takes over the air, each way. */
   radioDelayMs = 0;
+  /** Command writes still to refuse, as a busy radio does. */
+  refusedWrites = 0;
   private link: Link | null = null;
+  /** When the last command (up) and the last notification (down) arrive, on the simulation's clock. */
+  private readonly lastArrival = { up: Number.NEGATIVE_INFINITY, down: Number.NEGATIVE_INFINITY };
   private listeners: Array<{ characteristicId: string; handlers: StreamHandlers<Uint8Array> }> = [];
 
   constructor(
@@ -66,17 +72,23 @@ export class SimulatedBleClient implements BleClient {
     private readonly now: () => number,
   ) {}
 
-  /** Radio traffic is never part of the call that caused it: it arrives once that call is done, or later. */
-  private overTheAir(deliver: () => void): void {
+  /**
+   * Radio traffic is never part of the call that caused it: it arrives once that call is done, or later,
+   * and in the order it was sent each way, also when the delay has just changed.
+   */
+  private overTheAir(deliver: () => void, way: 'up' | 'down'): void {
     // What is on the air when the link drops is lost with it.
     const link = this.link;
     const arrive = () => {
-      if (this.link === link && link?.up) {
+      if (this.link === link && link?.up && !link.dead) {
         deliver();
       }
     };
-    if (this.radioDelayMs > 0) {
-      setTimeout(arrive, this.radioDelayMs);
+    const now = this.now();
+    const at = Math.max(now + this.radioDelayMs, this.lastArrival[way]);
+    this.lastArrival[way] = at;
+    if (at > now) {
+      setTimeout(arrive, at - now);
     } else {
       queueMicrotask(arrive);
     }
@@ -99,7 +111,7 @@ export class SimulatedBleClient implements BleClient {
           handlers.next(bytes);
         }
       }
-    });
+    }, 'down');
   }
 
   /** The link drops as if the unit went out of range; it advertises again after `awayMs`. */
@@ -113,6 +125,19 @@ export class SimulatedBleClient implements BleClient {
     link.handlers.done?.();
     this.present = false;
     setTimeout(() => (this.present = true), awayMs);
+  }
+
+  /**
+   * The link dies on the air: writes are still taken but lost, nothing arrives, and the loss is reported
+   * only after the radio's supervision time-out.
+   */
+  dieSilently(reportedAfterMs = 4000, awayMs = 1000): void {
+    const link = this.link;
+    if (!link?.up) {
+      return;
+    }
+    link.dead = true;
+    link.timers.push(setTimeout(() => this.dropLink(awayMs), reportedAfterMs));
   }
 
   scan(handlers: StreamHandlers<DiscoveredDevice>): Subscription {
@@ -136,7 +161,7 @@ export class SimulatedBleClient implements BleClient {
     handlers: StreamHandlers<ConnectionState>,
   ): Subscription {
     this.endLink();
-    const link: Link = { handlers, up: false, timers: [] };
+    const link: Link = { handlers, up: false, dead: false, timers: [] };
     this.link = link;
     link.timers.push(setTimeout(() => handlers.next('connecting'), connectingMs));
     if (deviceId === unitDeviceId && this.present && connectedMs < timeoutMs) {
@@ -190,9 +215,13 @@ export class SimulatedBleClient implements BleClient {
   ): Promise<void> {
     this.requireLink();
     if (sameUuid(address.characteristicId, commandWriteUuid)) {
+      if (this.refusedWrites > 0) {
+        this.refusedWrites -= 1;
+        throw new Error('write refused');
+      }
       const text = utf8.decode(bytes);
       const time = this.now();
-      this.overTheAir(() => this.unit.receive(text, time));
+      this.overTheAir(() => this.unit.receive(text, time), 'up');
     } else {
       this.unit.firmware.receive(bytes, withResponse);
       if (withResponse && this.airTime) {

@@ -49,6 +49,10 @@ const remoteControlNames: Record<RemoteControlName, true> = {
   setMotor: true,
   setRadioDelay: true,
   setConfirming: true,
+  setReportDelay: true,
+  switchAtUnit: true,
+  dieSilently: true,
+  refuseWrites: true,
 };
 
 interface Pending {

@@ -39,6 +39,14 @@ export interface SimulationControls {
   setRadioDelay(ms: number): void;
   /** Whether the unit reports its target and on/off switching (on), or stays silent like older firmware (off). */
   setConfirming(on: boolean): void;
+  /** The unit's reports of the phone's commands leave it this long after the command. */
+  setReportDelay(ms: number): void;
+  /** Someone switches the unit on or off at its own button. */
+  switchAtUnit(on: boolean): void;
+  /** The link dies without a word; the loss is reported after `reportedAfterMs`. */
+  dieSilently(reportedAfterMs: number): void;
+  /** The radio refuses the next `count` command writes. */
+  refuseWrites(count: number): void;
 }
 
 export interface Simulation {
@@ -93,6 +101,10 @@ export function createSimulation(
       setMotor: (speed) => (boat.motor = Math.max(-255, Math.min(255, speed))),
       setRadioDelay: (ms) => (radio.radioDelayMs = Math.max(0, ms)),
       setConfirming: (on) => (unit.confirms = on),
+      setReportDelay: (ms) => (unit.reportDelayMs = Math.max(0, ms)),
+      switchAtUnit: (on) => unit.switchAtUnit(on),
+      dieSilently: (ms) => radio.dieSilently(ms),
+      refuseWrites: (count) => (radio.refusedWrites = Math.max(0, count)),
     },
   };
 }

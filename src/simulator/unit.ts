@@ -96,6 +96,8 @@ export class SimulatedUnit {
   compassOffset = 0;
   /** Whether the unit reports its target and its switching, as a unit of current firmware does. */
   confirms = true;
+  /** How long after a command its report leaves the unit. */
+  reportDelayMs = reportMs;
   readonly settings: UnitSettings = {
     gainOverall: 1,
     gainP: 5,
@@ -132,8 +134,20 @@ export class SimulatedUnit {
   /** The unit beeps and reports a little after the command, as a real one does. */
   private report(text: string): void {
     if (this.confirms) {
-      setTimeout(() => this.send('command', text), reportMs);
+      setTimeout(() => this.send('command', text), this.reportDelayMs);
     }
+  }
+
+  /** The unit's own switch (its button): reported to the phone as a change of its own. */
+  switchAtUnit(on: boolean): void {
+    if (on === this.isOn) {
+      return;
+    }
+    this.isOn = on;
+    if (!on) {
+      this.boat.motor = 0;
+    }
+    this.report(on ? fromUnit.apOn.build() : fromUnit.apOff.build());
   }
 
   /** Starts the unit's periodic work; the link calls this when a connection comes up. */
@@ -166,34 +180,30 @@ export class SimulatedUnit {
       const limited = clamp(speed, 255);
       this.boat.motor = this.settings.motorReverse ? -limited : limited;
     },
+    // Every switch command is answered with the state it leaves, a change or not.
     apOn: (source) => {
       this.headingSource = source;
+      this.report(fromUnit.apOn.build());
       if (this.isOn) {
         return;
       }
       this.isOn = true;
-      this.report(fromUnit.apOn.build());
       if (this.headingSource === 0) {
         this.target = Math.round(this.compassHeading);
         this.report(fromUnit.apTarget.build(this.target));
       }
     },
     apOff: () => {
+      this.report(fromUnit.apOff.build());
       if (!this.isOn) {
         return;
       }
       this.isOn = false;
       this.boat.motor = 0;
-      this.report(fromUnit.apOff.build());
     },
     apTarget: (degrees) => {
-      // Reported only on a change, so that the phone's echo of the report ends the exchange.
-      const target = wrap360(degrees);
-      if (target === this.target) {
-        return;
-      }
-      this.target = target;
-      this.report(fromUnit.apTarget.build(target));
+      this.target = wrap360(degrees);
+      this.report(fromUnit.apTarget.build(this.target));
     },
     headingSource: (source) => {
       this.headingSource = source;

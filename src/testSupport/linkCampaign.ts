@@ -1,10 +1,14 @@
-// A seeded campaign of link drops at random moments against the simulated unit, with fake timers; shared by the test and the soak.
+// Seeded campaigns against the simulated unit with fake timers (link drops; presses with drops and radio delays); shared by the tests and the soak.
 
 import { vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
+import { silentUnitMessage } from '../autoPilot/switchSync';
+import { HeadingSource } from '../autoPilot/types';
 import { memoryPlatform } from '../platform/memory/platform';
 import { withSimulation } from '../simulator/simulation';
-import { clearDebugLines, debugLines } from '../util/debugLog';
+import { sameDirection } from '../util/angles';
+import { messageBarKey } from '../util/appHandles';
+import { clearDebugLines, debugLines, debugLog } from '../util/debugLog';
 import { LinkProbe } from './linkProbe';
 
 export interface CampaignOptions {
@@ -47,6 +51,12 @@ function random(seed: number): () => number {
   };
 }
 
+/** The in-memory player and screen lock record every call, which a long campaign would pile up. */
+const quietServices = {
+  audio: { play: async () => {}, dispose: () => {} },
+  keepAwake: { enable: async () => {}, disable: async () => {} },
+};
+
 const heap = () => {
   (globalThis as { gc?: () => void }).gc?.();
   return process.memoryUsage().heapUsed;
@@ -64,13 +74,7 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   // The model is created below; the probe reads its status through this reference.
   const link = { status: () => '' };
   const probe = new LinkProbe(simulation.ble, () => link.status());
-  const autoPilot = new AutoPilot({
-    ...simulated,
-    // The in-memory player and screen lock record every call, which a day of drops would pile up.
-    audio: { play: async () => {}, dispose: () => {} },
-    keepAwake: { enable: async () => {}, disable: async () => {} },
-    ble: probe,
-  });
+  const autoPilot = new AutoPilot({ ...simulated, ...quietServices, ble: probe });
   const { bluetooth } = autoPilot;
   link.status = () => bluetooth.status;
   const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -194,5 +198,158 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   if (lateLines.length > 0) {
     result.leftOver.push(`after release: ${lateLines.join(' | ')}`);
   }
+  return result;
+}
+
+export interface HelmCampaignOptions {
+  seed: number;
+  /** Sequences of presses, drops and switches at the unit, each followed by a check. */
+  sequences: number;
+  progress?(done: number): void;
+}
+
+export interface HelmCampaignResult {
+  sequences: number;
+  presses: number;
+  drops: number;
+  /** Sequences that ended with on/off and target both shown as confirmed by the unit. */
+  confirmed: number;
+  /** Every broken promise, with its sequence and what it was. */
+  violations: string[];
+}
+
+const radioDelays = [0, 150, 400, 700, 1500];
+/** How long the helm has to settle after the last press before it must agree and be quiet. */
+const settleMs = 15_000;
+const helmCommand = /^(apOn|apOff|apTarget)\b/;
+/** The longest a silently dead link goes unreported. */
+const silentDeathMs = 6000;
+
+/**
+ * Random sequences of presses (on/off, steps, tacks, jogs), link drops (reported and silent, short and
+ * longer than the holding time), switches at the unit and radio delays, against the simulated unit.
+ * After each, once the link is back and 15 s have passed: phone and unit agree or the phone shows the
+ * difference as not confirmed; no command goes back and forth; the motor stands when both are off; a
+ * unit that confirms is never called silent.
+ */
+export async function runHelmCampaign(options: HelmCampaignOptions): Promise<HelmCampaignResult> {
+  const next = random(options.seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const platform = memoryPlatform();
+  const { platform: simulated, simulation } = withSimulation(platform);
+  const messages: string[] = [];
+  messageBarKey.current = { show: (text) => messages.push(text), dismiss: () => {} };
+  const autoPilot = new AutoPilot({ ...simulated, ...quietServices });
+  const { bluetooth, confirmation } = autoPilot;
+  const unit = simulation.ble.unit;
+  const controls = simulation.controls;
+  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+  const result: HelmCampaignResult = {
+    sequences: options.sequences,
+    presses: 0,
+    drops: 0,
+    confirmed: 0,
+    violations: [],
+  };
+  const setUp = () => bluetooth.status === 'connected' && bluetooth.liveSubscriptions === 4;
+  const waitForLink = async () => {
+    for (let waited = 0; !setUp() && waited < 40_000; waited += 100) {
+      await advance(100);
+    }
+  };
+
+  await advance(4000);
+  for (let i = 0; i < options.sequences; i++) {
+    const fail = (what: string) =>
+      result.violations.push(`seed ${options.seed}, sequence ${i}: ${what}`);
+    const delay = pick(radioDelays);
+    const reportDelay = next() < 0.2 ? 3000 : 120;
+    debugLog(`campaign: sequence ${i}, radio ${delay} ms, reports ${reportDelay} ms`);
+    controls.setRadioDelay(delay);
+    controls.setReportDelay(reportDelay);
+    if (!autoPilot.isOn && next() < 0.3) {
+      autoPilot.setHeadingSource(
+        next() < 0.7 ? HeadingSource.autopilotCompass : HeadingSource.phoneCompass,
+      );
+    }
+    messages.splice(0);
+    const steps = 1 + Math.floor(next() * 6);
+    for (let s = 0; s < steps; s++) {
+      const roll = next();
+      // Each step on the debug console, so that a failing sequence can be read back.
+      if (roll < 0.3) {
+        debugLog('campaign: toggle');
+        autoPilot.toggle();
+        result.presses += 1;
+      } else if (roll < 0.6) {
+        const step = pick([-10, -1, 1, 10, -90, 90]);
+        debugLog(`campaign: step ${step}`);
+        autoPilot.changeCommand(step);
+        result.presses += 1;
+      } else if (roll < 0.72) {
+        const awayMs = pick([100, 1000, 3000, 15_000]);
+        debugLog(`campaign: drop, away ${awayMs} ms`);
+        result.drops += 1;
+        simulation.ble.dropLink(awayMs);
+      } else if (roll < 0.8) {
+        const reportedAfterMs = pick([1000, 4000, silentDeathMs]);
+        debugLog(`campaign: silent death, reported after ${reportedAfterMs} ms`);
+        result.drops += 1;
+        simulation.ble.dieSilently(reportedAfterMs);
+      } else if (roll < 0.88) {
+        debugLog(`campaign: switch ${unit.isOn ? 'off' : 'on'} at the unit`);
+        controls.switchAtUnit(!unit.isOn);
+      } else if (roll < 0.92) {
+        debugLog('campaign: one write refused');
+        controls.refuseWrites(1);
+      }
+      await advance(Math.floor(next() * 1500));
+    }
+    // A link that died silently still looks up until its loss is reported.
+    await advance(silentDeathMs);
+    await waitForLink();
+    await advance(settleMs);
+    if (!setUp()) {
+      fail(`link "${bluetooth.status}" after the sequence`);
+      continue;
+    }
+    if (autoPilot.isOn !== unit.isOn && confirmation.switchShown === 'confirmed') {
+      fail(
+        `phone ${autoPilot.isOn ? 'on' : 'off'}, unit ${unit.isOn ? 'on' : 'off'}, shown as confirmed`,
+      );
+    }
+    const unitSteers = autoPilot.boatIMU.headingSource === HeadingSource.autopilotCompass;
+    if (
+      autoPilot.isOn &&
+      unit.isOn &&
+      unitSteers &&
+      !sameDirection(autoPilot.headingCommand, unit.target) &&
+      confirmation.targetShown === 'confirmed'
+    ) {
+      fail(
+        `target ${autoPilot.headingCommand} on the phone, ${unit.target} on the unit, shown as confirmed`,
+      );
+    }
+    if (!autoPilot.isOn && !unit.isOn && controls.boat().motor !== 0) {
+      fail(`both off with the motor at ${controls.boat().motor}`);
+    }
+    if (!confirmation.unconfirmed) {
+      result.confirmed += 1;
+    }
+    if (messages.includes(silentUnitMessage)) {
+      fail('a unit that confirms called silent');
+    }
+    controls.clearCommands();
+    debugLog(`campaign: quiet from ${Math.round(performance.now())}`);
+    await advance(settleMs);
+    const exchanged = controls.commandsWithTimes().filter((c) => helmCommand.test(c.text));
+    if (exchanged.length > 0) {
+      const shown = exchanged.slice(0, 6).map((c) => `${c.text} at ${Math.round(c.time)}`);
+      fail(`still exchanging 15 s after the last press: ${shown.join(' ')}`);
+    }
+    options.progress?.(i + 1);
+  }
+  bluetooth.dispose();
+  messageBarKey.current = null;
   return result;
 }

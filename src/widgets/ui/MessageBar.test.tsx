@@ -95,3 +95,17 @@ it('hands its handle out while it is shown and takes it back, its timer stopped,
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();
 });
+
+it('a message of endless duration stays until dismissed, and comes back after a timed one', () => {
+  const bar = messageBar();
+  const given = 'Turn off did not reach the autopilot: switch it off at the unit';
+  bar.show(given, Number.POSITIVE_INFINITY);
+  bar.wait(600_000);
+  expect(bar.shown()).toContain(given);
+  bar.show('Connected succesfully', 3000);
+  expect(bar.shown()).toBe('Connected succesfully');
+  bar.wait(3000);
+  expect(bar.shown()).toContain(given);
+  act(() => bar.bar()?.querySelector('button')?.click());
+  expect(bar.shown()).toBeNull();
+});
