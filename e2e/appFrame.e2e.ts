@@ -53,15 +53,17 @@ test('until the disclaimer is accepted the helm does nothing, from the first fra
   const turnOn = page.getByRole('button', { name: 'Turn on' });
   const target = page.getByLabel('target');
   /** A tap where the control is, as a finger gives it, whatever the control's state. */
-  const tap = async (name: string) => {
+  const tap = async (name: string | RegExp) => {
     const box = await page
-      .getByRole('button', { name, exact: true, includeHidden: true })
+      .getByRole('button', { name, exact: typeof name === 'string', includeHidden: true })
       .boundingBox();
     expect(box).not.toBeNull();
     await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
   };
   await expect(page.getByText('The helm works once the disclaimer is accepted.')).toBeVisible();
-  await tap('Turn on');
+  // Its name carries the line of a state the unit has not confirmed, once the link is up.
+  const onOff = /^Turn on/;
+  await tap(onOff);
   await page.clock.runFor(100);
   await expect(target).toHaveText('off');
   // The link up and the disclaimer shown, then dismissed: the helm still waits for "Accept".
@@ -70,7 +72,7 @@ test('until the disclaimer is accepted the helm does nothing, from the first fra
   await page.mouse.click(5, 5);
   await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toHaveCount(0);
   await page.evaluate(() => window.autopilotSim?.clearCommands());
-  for (const name of ['Turn on', '-1', 'Tack to port']) {
+  for (const name of [onOff, '-1', 'Tack to port']) {
     await tap(name);
   }
   await page.clock.runFor(6000);

@@ -159,15 +159,23 @@ test('at night on and off are told apart by shape: the on/off button and a switc
     });
   const black = 'rgb(0, 0, 0)';
   const onOff = page.locator('.on-off');
-  await expect(onOff).toHaveText('Turn on');
-  const off = await look(onOff);
-  expect(off).toMatchObject({ border: 'solid 4px', fill: black });
+  // Not confirmed since the link came up: neither the ring of off nor the fill of on.
+  await expect(onOff).toHaveClass(/unconfirmed/);
+  const unconfirmed = await look(onOff);
   await onOff.click();
-  await page.clock.runFor(50);
+  await page.clock.runFor(2000);
   await expect(onOff).toHaveText('Turn off');
   const on = await look(onOff);
   expect(on.border).toBe('none 0px');
   expect(on.fill).not.toBe(black);
+  await onOff.click();
+  await page.clock.runFor(2000);
+  await expect(onOff).toHaveText('Turn on');
+  const off = await look(onOff);
+  expect(off).toMatchObject({ border: 'solid 4px', fill: black });
+  expect(unconfirmed.border).toBe('none 0px');
+  expect(unconfirmed.fill).not.toBe(black);
+  expect(unconfirmed.fill).not.toBe(on.fill);
 
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.clock.runFor(50);
