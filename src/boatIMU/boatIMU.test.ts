@@ -178,6 +178,8 @@ describe('the unit compass', () => {
     ['123.4,1.5,0,0', 123.4, 1.5],
     [' 200 , -2.5 , 7 , 8 ', 200, -2.5],
     ['10,1,2,3,4', 10, 1],
+    ['360,0,0,0', 360, 0],
+    ['-360,0,0,0', -360, 0],
   ])('%j emits heading %d and turn rate %d', (message, heading, turnRate) => {
     const { imu, events } = fromUnit();
     imu.processApIMU(message);
@@ -198,6 +200,9 @@ describe('the unit compass', () => {
     ['123.4,1.5,0,y', 'a last field that is no number'],
     ['abc', 'a bare word'],
     ['1e400,0,0,0', 'a heading too large for a double'],
+    ['1e308,0,0,0', 'a heading of no direction'],
+    ['-360.5,0,0,0', 'a heading beyond a turn to port'],
+    ['99999', 'a bare heading beyond a turn'],
   ])('%j (%s) writes "Error parsing " and emits nothing', (message) => {
     const { imu, events } = fromUnit();
     imu.processApIMU(message);

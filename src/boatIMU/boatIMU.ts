@@ -142,13 +142,13 @@ export class BoatIMU implements MadgwickState {
     try {
       if (text.includes(',')) {
         const fields = text.split(',');
-        this.event.heading = parseDecimal(field(fields, 0, text));
+        this.event.heading = unitHeading(field(fields, 0, text));
         this.event.turnRate = parseDecimal(field(fields, 1, text));
         parseDecimal(field(fields, 2, text));
         parseDecimal(field(fields, 3, text));
       } else {
         debugLog(`no comma in ${text}`);
-        this.event.heading = parseDecimal(text);
+        this.event.heading = unitHeading(text);
       }
     } catch (e) {
       debugLog(`Error parsing ${text}: ${errorText(e)}`);
@@ -234,6 +234,18 @@ export class BoatIMU implements MadgwickState {
     e.magZ = this.mag[2];
     this.events.emit(e);
   }
+}
+
+/**
+ * The unit's heading, or a wind angle, in degrees: a number beyond a full turn either way is no
+ * direction, and would become the target sent back to the unit at switch-on.
+ */
+function unitHeading(text: string): number {
+  const degrees = parseDecimal(text);
+  if (Math.abs(degrees) > 360) {
+    throw new RangeError(`Heading beyond a full turn: "${text.trim()}"`);
+  }
+  return degrees;
 }
 
 function field(fields: readonly string[], index: number, text: string): string {
