@@ -187,11 +187,13 @@ export class BoatIMU implements MadgwickState {
     }, raisedBetaMilliseconds);
   }
 
-  /** One 50 ms step: fuse the latest samples and emit the event, while the phone compass is the source. */
+  /**
+   * One 50 ms step: fuse the latest samples, and emit the event while the phone compass is the
+   * source. The fusion runs whatever the source, so that the phone compass, once chosen, starts
+   * from the boat's heading now rather than from one of long ago, which the filter would take
+   * seconds to leave while the controller steered by it.
+   */
   fusionTick(): void {
-    if (this.headingSource !== HeadingSource.phoneCompass) {
-      return;
-    }
     // Turned copies, where the orientation turns the axes at all, live in scratch lists: the tick
     // runs twenty times a second.
     const o = this.orientation;
@@ -202,7 +204,9 @@ export class BoatIMU implements MadgwickState {
     if (madgwickUpdate(this, g, a, m)) {
       this.computeAngles();
     }
-    this.updateBoatIMUEvent();
+    if (this.headingSource === HeadingSource.phoneCompass) {
+      this.updateBoatIMUEvent();
+    }
   }
 
   computeAngles(): void {
