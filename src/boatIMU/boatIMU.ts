@@ -240,14 +240,17 @@ export class BoatIMU implements MadgwickState {
   }
 }
 
+/** Beyond this either way a number is no heading: the unit may leave a turn unwrapped, not two. */
+const unitHeadingLimit = 720;
+
 /**
- * The unit's heading, or a wind angle, in degrees: a number beyond a full turn either way is no
+ * The unit's heading, or a wind angle, in degrees: a number beyond two full turns either way is no
  * direction, and would become the target sent back to the unit at switch-on.
  */
 function unitHeading(text: string): number {
   const degrees = parseDecimal(text);
-  if (Math.abs(degrees) > 360) {
-    throw new RangeError(`Heading beyond a full turn: "${text.trim()}"`);
+  if (Math.abs(degrees) > unitHeadingLimit) {
+    throw new RangeError(`Heading beyond ${unitHeadingLimit} degrees: "${text.trim()}"`);
   }
   return degrees;
 }
