@@ -180,3 +180,19 @@ test('"Restore defaults" asks first, then restores and says so', async ({ page }
   await expect(question).toHaveCount(0);
   await expect(page.getByText('Default settings restored and sent to the autopilot')).toBeVisible();
 });
+
+test('after "Restore defaults" the alarm tiles on the hub show the defaults now in force', async ({
+  page,
+}) => {
+  await openHub(page);
+  await page.getByText('Alarms', { exact: true }).click();
+  await page.getByLabel('Off-course threshold (degrees)').fill('45');
+  await page.getByRole('switch', { name: 'Watch alarm' }).check();
+  await expect(page.getByText('Off-course threshold (degrees): 45.00')).toBeVisible();
+  await page.getByRole('button', { name: 'Restore defaults' }).click();
+  await page.getByRole('button', { name: 'Restore', exact: true }).click();
+  await expect(page.getByText('Default settings restored and sent to the autopilot')).toBeVisible();
+  await expect(page.getByText('Off-course threshold (degrees): 20.00')).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Watch alarm' })).not.toBeChecked();
+  expect(await stored(page, 'off-course-threshold')).toBe('{"type":"double","value":20}');
+});

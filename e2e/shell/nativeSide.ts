@@ -514,6 +514,11 @@ export class NativeSide {
         }
         return { notifications: scheduled.map((n) => ({ id: n.id })) };
       },
+      removeDeliveredNotificationsById: (o) => {
+        for (const id of (o.ids as number[] | undefined) ?? []) {
+          this.notifications.delete(id);
+        }
+      },
       removeAllDeliveredNotifications: () => this.notifications.clear(),
       cancelAll: () => undefined,
     };

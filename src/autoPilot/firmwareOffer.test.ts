@@ -90,11 +90,12 @@ describe('the firmware update offer', () => {
     expect(h.requests).toHaveLength(1);
   });
 
-  it('comes at most once per connection, and a link lost while it waits drops it', () => {
+  it('comes at most once per connection, and a link lost while it waits drops it', async () => {
     const { offer, conditions, requests, reconnect } = harness('yes');
     offer.unitOlder([4, 2, 5]);
     offer.unitOlder([4, 2, 5]);
     expect(requests).toHaveLength(1);
+    await settle();
     reconnect();
     conditions.isOn = true;
     offer.unitOlder([4, 2, 5]);
@@ -132,6 +133,28 @@ describe('the firmware update offer', () => {
     conditions.isOn = false;
     offer.follow();
     expect(requests).toHaveLength(2);
+  });
+
+  it('an offer left open across a loss is the only one: the next connection opens no second', async () => {
+    const { offer, requests, reconnect } = harness('no');
+    let answer: (choice: string) => void = () => {};
+    navigatorKey.current = {
+      showDialog: (request) => {
+        requests.push(request);
+        return new Promise((resolve) => (answer = resolve));
+      },
+      openScreen: () => {},
+    };
+    offer.unitOlder([4, 2, 5]);
+    reconnect();
+    offer.unitOlder([4, 2, 5]);
+    offer.follow();
+    expect(requests).toHaveLength(1);
+    answer('no');
+    await settle();
+    reconnect();
+    offer.unitOlder([4, 2, 5]);
+    expect(requests).toHaveLength(1);
   });
 
   it('"No" holds for that unit version on every later connection, not for another', async () => {

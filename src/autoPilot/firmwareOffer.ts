@@ -18,6 +18,8 @@ export class FirmwareOffer {
   /** The unit version to offer an update for on this connection, until offered. */
   private pending: string | null = null;
   private offeredThisConnection = false;
+  /** The offer's dialog is open (it may outlive the connection it came on): never a second one. */
+  private open = false;
   /** Unit versions the user said "No" for, as long as the app runs. */
   private readonly declined = new Set<string>();
   private firmwareScreens = 0;
@@ -29,7 +31,7 @@ export class FirmwareOffer {
   /** The link read a unit version older than the newest packed image. */
   unitOlder(version: readonly number[]): void {
     const key = version.join('.');
-    if (this.offeredThisConnection || this.declined.has(key)) {
+    if (this.open || this.offeredThisConnection || this.declined.has(key)) {
       return;
     }
     this.pending = key;
@@ -68,11 +70,20 @@ export class FirmwareOffer {
     const { isOn, linkUp, uploading } = this.conditions();
     const navigator = navigatorKey.current;
     const key = this.pending;
-    if (key === null || !linkUp || isOn || uploading || this.firmwareScreens > 0 || !navigator) {
+    if (
+      key === null ||
+      this.open ||
+      !linkUp ||
+      isOn ||
+      uploading ||
+      this.firmwareScreens > 0 ||
+      !navigator
+    ) {
       return;
     }
     this.pending = null;
     this.offeredThisConnection = true;
+    this.open = true;
     void navigator
       .showDialog({
         title: offerTitle,
@@ -85,6 +96,7 @@ export class FirmwareOffer {
         withdrawable: (withdraw) => (this.withdraw = withdraw),
       })
       .then((choice) => {
+        this.open = false;
         this.withdraw = null;
         if (choice === 'yes') {
           navigator.openScreen('firmware');

@@ -34,6 +34,23 @@ describe('the stopped unit heading', () => {
     expect(alarms.active).toEqual([]);
   });
 
+  it.each([
+    ['the link comes back', { status: 'disconnected' }],
+    ['the unit compass takes over from the phone', { source: HeadingSource.phoneCompass }],
+  ])('when %s the heading shown is stale until the unit sends one', (_, before) => {
+    const { alarms } = alarmHarness();
+    const state = helmState({ heading: 100, headingCommand: 100, source: 0 });
+    alarms.follow(helmState({ heading: 100, headingCommand: 100, source: 0, ...before }));
+    vi.advanceTimersByTime(30000);
+    alarms.follow(state);
+    expect(alarms.headingStale).toBe(true);
+    expect(alarms.active).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    alarms.headingSampled();
+    alarms.follow(state);
+    expect(alarms.headingStale).toBe(false);
+  });
+
   it('a stopped heading while off is stale but raises nothing', () => {
     const { alarms, plays } = alarmHarness();
     const state = helmState({ isOn: false, source: HeadingSource.trueWindAngle });

@@ -18,6 +18,8 @@ export class HeadingStoppedAlarm implements AlarmSource {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** No sample for the timeout while watched. */
   stopped = false;
+  /** Watched and no sample yet: the heading shown is one from before (an old link, another source). */
+  private awaitingFirst = false;
   private isOn = false;
   private silenced = false;
   private readonly sound: RepeatingAlarm;
@@ -36,6 +38,7 @@ export class HeadingStoppedAlarm implements AlarmSource {
     if (watching !== this.watching) {
       this.watching = watching;
       this.stopped = false;
+      this.awaitingFirst = watching;
       this.clearTimer();
       if (watching) {
         // The unit gets the timeout from now to send its first sample.
@@ -58,6 +61,7 @@ export class HeadingStoppedAlarm implements AlarmSource {
       return;
     }
     this.lastSampleAt = this.now();
+    this.awaitingFirst = false;
     if (this.stopped) {
       this.stopped = false;
       this.silenced = false;
@@ -67,6 +71,11 @@ export class HeadingStoppedAlarm implements AlarmSource {
     if (this.timer === null) {
       this.arm(headingTimeoutMs);
     }
+  }
+
+  /** Whether the heading shown is not the unit's now: stopped, or none come yet. */
+  get stale(): boolean {
+    return this.stopped || this.awaitingFirst;
   }
 
   get raised(): boolean {

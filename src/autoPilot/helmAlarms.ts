@@ -86,7 +86,7 @@ export class HelmAlarms {
     const staleBefore = this.headingStale;
     this.linkLoss.follow(linkUp, isOn);
     this.headingStopped.follow(fromUnit && linkUp, isOn);
-    this.headingStale = fromUnit && (!linkUp || this.headingStopped.stopped);
+    this.headingStale = fromUnit && (!linkUp || this.headingStopped.stale);
     if (isOn && !this.last.isOn) {
       this.offCourse.switchedOn(headingCommand);
     } else if (isOn && headingCommand !== this.last.headingCommand) {

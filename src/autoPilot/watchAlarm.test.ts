@@ -2,11 +2,24 @@ import { describe, expect, it, vi } from 'vitest';
 import { alarmHarness, helmState } from '../testSupport/alarmHarness';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { bool, double, int, makeModel } from '../testSupport/model';
-import { stageMs, watchNotificationId } from './watchAlarm';
+import { alarmChannel, stageMs, watchNotificationId } from './watchAlarm';
 
 quietFakeTime();
 
 const minute = 60000;
+/** A notification of the app's own that the watch alarm must leave alone. */
+const keepAlive = {
+  title: 'Autopilot',
+  body: 'Steering',
+  payload: '',
+  smallIcon: '@mipmap/icon_notification',
+  channel: alarmChannel,
+  importance: 2,
+  priority: 0,
+  ongoing: true,
+  autoCancel: false,
+  showWhen: false,
+};
 const watching = { 'watch-alarm': bool(true), 'watch-interval': double(5) };
 
 function harness(stored: Parameters<typeof alarmHarness>[0] = watching) {
@@ -52,6 +65,25 @@ describe('the watch alarm', () => {
     vi.advanceTimersByTime(12000);
     expect(plays('beep2.wav')).toBe(beeps);
   });
+
+  it.each([
+    ['answered at once', 0, (h: ReturnType<typeof harness>) => h.alarms.active[0].action?.run()],
+    ['answered later', 5000, (h: ReturnType<typeof harness>) => h.alarms.active[0].action?.run()],
+    ['switched off', 5000, (h: ReturnType<typeof harness>) => h.on(false)],
+  ])(
+    'the lock-screen alarm goes when %s, and no other notification with it',
+    async (_, afterMs, end) => {
+      const h = harness();
+      h.on(true);
+      void h.notifications.show({ ...keepAlive, id: 888 });
+      vi.advanceTimersByTime(5 * minute + 2 * stageMs);
+      expect(h.alarms.watch.state).toBe('loud');
+      await vi.advanceTimersByTimeAsync(afterMs);
+      end(h);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([...h.notifications.showing.keys()]).toEqual([888]);
+    },
+  );
 
   it.each(['visual', 'audible', 'loud'] as const)(
     '"I am on watch" at the %s stage starts the whole period again',

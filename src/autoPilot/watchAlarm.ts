@@ -43,6 +43,8 @@ type Settings = Pick<AlarmSettings, 'watchEnabled' | 'watchInterval'>;
 export class WatchAlarm implements AlarmSource {
   state: WatchState = 'idle';
   private timers: Array<ReturnType<typeof setTimeout>> = [];
+  /** The lock-screen notification of the loud stage, posted or being posted, until withdrawn. */
+  private posting: Promise<void> | null = null;
   private readonly beeps: RepeatingAlarm;
   private readonly loud: RepeatingAlarm;
   private readonly onWatch = { label: 'I am on watch' as const, run: () => this.acknowledge() };
@@ -115,6 +117,7 @@ export class WatchAlarm implements AlarmSource {
   }
 
   private schedule(): void {
+    this.withdrawAlarm();
     this.clearTimers();
     this.beeps.stop();
     this.loud.stop();
@@ -146,7 +149,7 @@ export class WatchAlarm implements AlarmSource {
     if (!notifications) {
       return;
     }
-    notifications
+    this.posting = notifications
       .createChannel(alarmChannel)
       .then(() =>
         notifications.show({
@@ -166,7 +169,21 @@ export class WatchAlarm implements AlarmSource {
       .catch((e: unknown) => debugLog(`Error posting the watch alarm: ${errorText(e)}`));
   }
 
+  /** Once answered (or ended) the lock screen no longer asks, also when the posting is still under way. */
+  private withdrawAlarm(): void {
+    const notifications = this.notifications;
+    const posting = this.posting;
+    if (!notifications || posting === null) {
+      return;
+    }
+    this.posting = null;
+    posting
+      .then(() => notifications.cancel(watchNotificationId))
+      .catch((e: unknown) => debugLog(`Error withdrawing the watch alarm: ${errorText(e)}`));
+  }
+
   private end(): void {
+    this.withdrawAlarm();
     this.clearTimers();
     this.beeps.stop();
     this.loud.stop();

@@ -178,6 +178,9 @@ describe('the unit compass', () => {
     ['123.4,1.5,0,0', 123.4, 1.5],
     [' 200 , -2.5 , 7 , 8 ', 200, -2.5],
     ['10,1,2,3,4', 10, 1],
+    // a heading the unit left unwrapped still reads, as the unit sent it
+    ['362.5,0,0,0', 362.5, 0],
+    ['-720,0,0,0', -720, 0],
   ])('%j emits heading %d and turn rate %d', (message, heading, turnRate) => {
     const { imu, events } = fromUnit();
     imu.processApIMU(message);
@@ -198,6 +201,9 @@ describe('the unit compass', () => {
     ['123.4,1.5,0,y', 'a last field that is no number'],
     ['abc', 'a bare word'],
     ['1e400,0,0,0', 'a heading too large for a double'],
+    ['1e308,0,0,0', 'a heading of no direction'],
+    ['-720.5,0,0,0', 'a heading beyond two turns to port'],
+    ['99999', 'a bare heading beyond two turns'],
   ])('%j (%s) writes "Error parsing " and emits nothing', (message) => {
     const { imu, events } = fromUnit();
     imu.processApIMU(message);

@@ -142,13 +142,13 @@ export class BoatIMU implements MadgwickState {
     try {
       if (text.includes(',')) {
         const fields = text.split(',');
-        this.event.heading = parseDecimal(field(fields, 0, text));
+        this.event.heading = unitHeading(field(fields, 0, text));
         this.event.turnRate = parseDecimal(field(fields, 1, text));
         parseDecimal(field(fields, 2, text));
         parseDecimal(field(fields, 3, text));
       } else {
         debugLog(`no comma in ${text}`);
-        this.event.heading = parseDecimal(text);
+        this.event.heading = unitHeading(text);
       }
     } catch (e) {
       debugLog(`Error parsing ${text}: ${errorText(e)}`);
@@ -187,11 +187,13 @@ export class BoatIMU implements MadgwickState {
     }, raisedBetaMilliseconds);
   }
 
-  /** One 50 ms step: fuse the latest samples and emit the event, while the phone compass is the source. */
+  /**
+   * One 50 ms step: fuse the latest samples, and emit the event while the phone compass is the
+   * source. The fusion runs whatever the source, so that the phone compass, once chosen, starts
+   * from the boat's heading now rather than from one of long ago, which the filter would take
+   * seconds to leave while the controller steered by it.
+   */
   fusionTick(): void {
-    if (this.headingSource !== HeadingSource.phoneCompass) {
-      return;
-    }
     // Turned copies, where the orientation turns the axes at all, live in scratch lists: the tick
     // runs twenty times a second.
     const o = this.orientation;
@@ -202,7 +204,9 @@ export class BoatIMU implements MadgwickState {
     if (madgwickUpdate(this, g, a, m)) {
       this.computeAngles();
     }
-    this.updateBoatIMUEvent();
+    if (this.headingSource === HeadingSource.phoneCompass) {
+      this.updateBoatIMUEvent();
+    }
   }
 
   computeAngles(): void {
@@ -234,6 +238,21 @@ export class BoatIMU implements MadgwickState {
     e.magZ = this.mag[2];
     this.events.emit(e);
   }
+}
+
+/** Beyond this either way a number is no heading: the unit may leave a turn unwrapped, not two. */
+const unitHeadingLimit = 720;
+
+/**
+ * The unit's heading, or a wind angle, in degrees: a number beyond two full turns either way is no
+ * direction, and would become the target sent back to the unit at switch-on.
+ */
+function unitHeading(text: string): number {
+  const degrees = parseDecimal(text);
+  if (Math.abs(degrees) > unitHeadingLimit) {
+    throw new RangeError(`Heading beyond ${unitHeadingLimit} degrees: "${text.trim()}"`);
+  }
+  return degrees;
 }
 
 function field(fields: readonly string[], index: number, text: string): string {

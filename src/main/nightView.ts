@@ -3,6 +3,7 @@
 import { perPlatform } from '../platform/perPlatform';
 import type { PreferenceStore } from '../platform/ports';
 import { ChangeNotifier } from '../util/changeNotifier';
+import { debugLog, errorText } from '../util/debugLog';
 
 export const nightViewKey = 'night-view';
 
@@ -20,7 +21,9 @@ export class NightView extends ChangeNotifier {
 
   toggle(): void {
     this.current = !this.current;
-    void this.preferences.set(nightViewKey, 'bool', this.current);
+    this.preferences
+      .set(nightViewKey, 'bool', this.current)
+      .catch((e: unknown) => debugLog(`Error storing ${nightViewKey}: ${errorText(e)}`));
     this.notifyListeners();
   }
 }

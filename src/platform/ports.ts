@@ -197,6 +197,8 @@ export interface Notifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Posts or replaces the notification with that id; does nothing where the platform cannot post it. */
   show(notification: LocalNotification): Promise<void>;
+  /** Withdraws the notification with that id, if it shows; the others stay. */
+  cancel(id: number): Promise<void>;
   cancelAll(): Promise<void>;
 }
 

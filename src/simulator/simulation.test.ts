@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
 import { HeadingSource } from '../autoPilot/types';
 import { memoryPlatform } from '../platform/memory/platform';
+import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
+import { int } from '../testSupport/model';
 import { withSimulation, type Simulation } from './simulation';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
@@ -117,5 +119,31 @@ describe('the phone steering the simulated boat', () => {
     const target = autoPilot.headingCommand;
     await vi.advanceTimersByTimeAsync(90_000);
     expect(angleBetween(simulation.controls.boat().heading, target)).toBeLessThan(6);
+  });
+
+  it('the phone compass taking over after the boat turned on the unit compass steers by the heading now', async () => {
+    const { platform, simulation } = withSimulation(
+      memoryPlatform(
+        new MemoryPreferenceStore({ headingSource: int(HeadingSource.autopilotCompass) }),
+      ),
+    );
+    const autoPilot = new AutoPilot(platform);
+    await vi.advanceTimersByTimeAsync(4000);
+    // The boat turns far on the unit's compass, with the phone lying on it.
+    simulation.controls.setMotor(255);
+    await vi.advanceTimersByTimeAsync(20_000);
+    simulation.controls.setMotor(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await autoPilot.turnOn();
+    await vi.advanceTimersByTimeAsync(3000);
+    autoPilot.setHeadingSource(HeadingSource.phoneCompass);
+    const target = autoPilot.headingCommand;
+    const startOff = angleBetween(simulation.controls.boat().heading, target);
+    for (let t = 0; t < 40; t++) {
+      await vi.advanceTimersByTimeAsync(500);
+      const boat = simulation.controls.boat().heading;
+      expect(angleBetween(autoPilot.heading, boat)).toBeLessThan(8);
+      expect(angleBetween(boat, target)).toBeLessThanOrEqual(startOff + 3);
+    }
   });
 });

@@ -55,6 +55,11 @@ class FakeLocalNotifications implements LocalNotificationsPlugin {
     this.display = this.answer;
     return { display: this.display };
   }
+  async removeDeliveredNotificationsById({ ids }: { ids: number[] }) {
+    for (const id of ids) {
+      this.showing.delete(id);
+    }
+  }
   async removeAllDeliveredNotifications() {
     this.showing.clear();
   }
@@ -70,7 +75,6 @@ class FakeLocalNotifications implements LocalNotificationsPlugin {
   areEnabled = notUsed;
   getDeliveredNotifications = notUsed;
   removeDeliveredNotifications = notUsed;
-  removeDeliveredNotificationsById = notUsed;
   getByIds = notUsed;
   getAll = notUsed;
   deleteChannel = notUsed;
@@ -171,6 +175,14 @@ describe('notifications', () => {
     ]);
     await helper.cancelAllNotification();
     expect(notifications.showing.size).toBe(0);
+  });
+
+  it('withdraws one notification by its id and leaves the others', async () => {
+    const { platform, notifications } = shell();
+    await platform.notifications.show(runningNotification);
+    await platform.notifications.show({ ...runningNotification, id: 890 });
+    await platform.notifications.cancel(890);
+    expect([...notifications.showing.keys()]).toEqual([888]);
   });
 
   it.each([

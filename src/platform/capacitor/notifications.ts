@@ -80,6 +80,14 @@ export class CapacitorNotifications implements Notifications {
     });
   }
 
+  /** Only Android posts them. */
+  async cancel(id: number): Promise<void> {
+    if (this.environment.platform !== 'android') {
+      return;
+    }
+    await this.plugin.removeDeliveredNotificationsById({ ids: [id] });
+  }
+
   /** Withdraws the notifications showing and any still to come. */
   async cancelAll(): Promise<void> {
     await this.plugin.removeAllDeliveredNotifications();

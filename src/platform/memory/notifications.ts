@@ -30,6 +30,11 @@ export class MemoryNotifications implements Notifications {
     this.showing.set(notification.id, notification);
   }
 
+  async cancel(id: number): Promise<void> {
+    this.calls.push(`cancel ${id}`);
+    this.showing.delete(id);
+  }
+
   async cancelAll(): Promise<void> {
     this.calls.push('cancelAll');
     this.showing.clear();

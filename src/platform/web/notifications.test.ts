@@ -45,6 +45,16 @@ it('asks once at the first notification, then shows one notification per id howe
   expect(fake.open).toEqual([]);
 });
 
+it('withdrawing one notification by its id leaves the others showing', async () => {
+  const fake = fakeBrowser('granted', 'granted');
+  const notifications = new WebNotifications(fake.browser);
+  await notifications.show(runningNotification);
+  await notifications.show({ ...runningNotification, id: 890, body: 'Watch alarm' });
+  await notifications.cancel(890);
+  await notifications.cancel(891);
+  expect(fake.open).toEqual(['Autopilot|Autopilot is running|888']);
+});
+
 it.each([
   ['denied', 'denied'],
   ['default', 'denied'],

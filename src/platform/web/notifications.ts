@@ -62,6 +62,13 @@ export class WebNotifications implements Notifications {
     return this.inTurn(() => this.post(notification));
   }
 
+  cancel(id: number): Promise<void> {
+    return this.inTurn(async () => {
+      this.showing.get(id)?.close();
+      this.showing.delete(id);
+    });
+  }
+
   cancelAll(): Promise<void> {
     return this.inTurn(async () => {
       for (const shown of this.showing.values()) {

@@ -1,6 +1,6 @@
 // The settings hub "AP Settings": the heading source, the app's own switches, and every settings screen.
 
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { Fragment, useEffect, useReducer, useState, type ReactElement } from 'react';
 import type { AutoPilot } from '../../autoPilot/autoPilot';
 import {
   offCourseDelaySpec,
@@ -124,6 +124,7 @@ export function AppSettings() {
   const { preferences, appInfo } = usePlatform();
   const navigator = useNavigator();
   const [packageInfo, setPackageInfo] = useState<PackageInfo | null>(null);
+  const [restorations, setRestorations] = useState(0);
   // Each change of the advanced switch redraws the screen, and the redraw confirms the flag.
   const [advancedChange, redraw] = useReducer(
     (state: { count: number; value: boolean }, value: boolean) => ({
@@ -202,37 +203,40 @@ export function AppSettings() {
           </ExpandableTile>
         )}
         <ExpandableTile title="Alarms" subtitle="Off course and watch">
-          <SwitchTile
-            title="Off-course alarm"
-            storeKey={offCourseEnabledSpec.key}
-            defaultValue={offCourseEnabledSpec.defaultValue}
-            enabledText="Enabled"
-            disabledText="Disabled"
-            onChange={(v) => alarms.setOffCourseEnabled(v)}
-          />
-          <NumberSettingTile
-            title="Off-course threshold (degrees)"
-            spec={offCourseThresholdSpec}
-            onChange={(v) => alarms.setOffCourseThreshold(v)}
-          />
-          <NumberSettingTile
-            title="Off-course delay (seconds)"
-            spec={offCourseDelaySpec}
-            onChange={(v) => alarms.setOffCourseDelay(v)}
-          />
-          <SwitchTile
-            title="Watch alarm"
-            storeKey={watchEnabledSpec.key}
-            defaultValue={watchEnabledSpec.defaultValue}
-            enabledText="On whenever the autopilot is on: asks for a tap at every interval. In a browser keep the screen on: with it off the alarm cannot sound."
-            disabledText="Off: no watch checks while steering"
-            onChange={(v) => alarms.setWatchEnabled(v)}
-          />
-          <NumberSettingTile
-            title="Watch interval (minutes)"
-            spec={watchIntervalSpec}
-            onChange={(v) => alarms.setWatchInterval(v)}
-          />
+          {/* Drawn again after "Restore defaults", so that the tiles read the values now in force. */}
+          <Fragment key={restorations}>
+            <SwitchTile
+              title="Off-course alarm"
+              storeKey={offCourseEnabledSpec.key}
+              defaultValue={offCourseEnabledSpec.defaultValue}
+              enabledText="Enabled"
+              disabledText="Disabled"
+              onChange={(v) => alarms.setOffCourseEnabled(v)}
+            />
+            <NumberSettingTile
+              title="Off-course threshold (degrees)"
+              spec={offCourseThresholdSpec}
+              onChange={(v) => alarms.setOffCourseThreshold(v)}
+            />
+            <NumberSettingTile
+              title="Off-course delay (seconds)"
+              spec={offCourseDelaySpec}
+              onChange={(v) => alarms.setOffCourseDelay(v)}
+            />
+            <SwitchTile
+              title="Watch alarm"
+              storeKey={watchEnabledSpec.key}
+              defaultValue={watchEnabledSpec.defaultValue}
+              enabledText="On whenever the autopilot is on: asks for a tap at every interval. In a browser keep the screen on: with it off the alarm cannot sound."
+              disabledText="Off: no watch checks while steering"
+              onChange={(v) => alarms.setWatchEnabled(v)}
+            />
+            <NumberSettingTile
+              title="Watch interval (minutes)"
+              spec={watchIntervalSpec}
+              onChange={(v) => alarms.setWatchInterval(v)}
+            />
+          </Fragment>
         </ExpandableTile>
         <NavigationTile
           title="WiFi settings"
@@ -262,7 +266,7 @@ export function AppSettings() {
               autoPilot,
               (question) => askInDialog(navigator, question),
               showShortMessage,
-            )
+            ).then(() => setRestorations((n) => n + 1))
           }
         >
           Restore defaults
