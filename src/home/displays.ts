@@ -26,10 +26,13 @@ export function barTenths(value: number): number {
   return tenths > 0 ? Math.sign(value) * tenths : 0;
 }
 
-/** Where a bar of `barTenths` starts on its track and how wide it is, in CSS percent. */
-export function barPlace(tenths: number): { left: string; width: string } {
-  const width = Math.abs(tenths);
-  return { left: `${(tenths > 0 ? 500 - width : 500) / 10}%`, width: `${width / 10}%` };
+/**
+ * The transform that puts a bar of `barTenths` in its place: the bar fills the track's left half and
+ * scales from the track's centre, mirrored onto the right half for a negative value. A transform
+ * moves it without a layout of the page, and so without a layout shift.
+ */
+export function barTransform(tenths: number): string {
+  return `scaleX(${tenths / 500})`;
 }
 
 /** The firmware upload's progress in percent, from the bytes still to send. */
