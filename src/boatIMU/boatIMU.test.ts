@@ -341,3 +341,45 @@ describe('samples that lie', () => {
     expect(imu.phoneCompassProblem).toBe('no magnetometer and no gyroscope');
   });
 });
+
+describe('the fusion in the task of the samples', () => {
+  /** One set of samples in one task: the phone lying face up, its top to magnetic north. */
+  const sampleSet = (sensors: MemoryMotionSensors) => {
+    sensors.accelerometerSamples.emit({ x: 0, y: 0, z: 9.81 });
+    sensors.gyroscopeSamples.emit({ x: 0, y: 0, z: 0 });
+    sensors.magnetometerSamples.emit({ x: 0, y: 20, z: -40 });
+  };
+
+  it('a set that arrives near the due time is fused in its own task, with no fusion of its own timer', async () => {
+    const { sensors, events } = started();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(events).toHaveLength(0);
+    sampleSet(sensors);
+    // Fused once the set is in, before any timer runs: the whole set, not its first sample alone.
+    await Promise.resolve();
+    expect(events).toHaveLength(1);
+    expect([events[0].magX, events[0].magZ]).toEqual([20, -40]);
+    // The timer's fusion at 50 ms does not come on top of it.
+    await vi.advanceTimersByTimeAsync(30);
+    expect(events).toHaveLength(1);
+  });
+
+  it.each([
+    // samples' interval in ms: a set every 50 ms, or sensors far faster than the fusion
+    [50, 20],
+    [10, 20],
+    [100, 20], // too slow to bring every fusion: the timer runs the others
+  ])('sets every %i ms keep the fusion at 20 a second', async (intervalMs, perSecond) => {
+    const { sensors, events } = started();
+    for (let t = 0; t < 2000; t += intervalMs) {
+      sampleSet(sensors);
+      await vi.advanceTimersByTimeAsync(intervalMs);
+    }
+    const lastSecond = events.length;
+    for (let t = 0; t < 1000; t += intervalMs) {
+      sampleSet(sensors);
+      await vi.advanceTimersByTimeAsync(intervalMs);
+    }
+    expect(events.length - lastSecond).toBe(perSecond);
+  });
+});

@@ -25,6 +25,12 @@ export interface BoatIMUEvent {
 }
 
 export const fusionTickMilliseconds = 50;
+/**
+ * A sample that arrives this close to a fusion's due time brings the fusion into its own task (run
+ * once the samples delivered with it are in). While samples bring the fusions, the timer waits this
+ * long past the due time for one that is late; without samples it runs the fusion on time.
+ */
+const sampleWindowMilliseconds = fusionTickMilliseconds / 2;
 const restingBeta = 0.1;
 const raisedBeta = 0.9;
 const raisedBetaMilliseconds = 2000;
@@ -55,7 +61,13 @@ export class BoatIMU implements MadgwickState {
   headingSource = HeadingSource.phoneCompass;
   beta = restingBeta;
   readonly invSampleFreq = 1 / 20;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  /** The fusion's timer, for when no sample brings it; null while the stream is stopped. */
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the next fusion is due, on the monotonic clock: one every 50 ms, whatever the samples' rate. */
+  private nextFusionMs = 0;
+  private fusionQueued = false;
+  /** The last fusion was brought by a sample. */
+  private samplesBringFusion = false;
   orientation = PhoneOrientation.unknown;
   q0 = 1;
   q1 = 0;
@@ -98,12 +110,14 @@ export class BoatIMU implements MadgwickState {
       if (isFinite3(s)) {
         this.onAccelerometer(s);
       }
+      this.sampled();
     });
     this.sensors.setGyroscopeInterval(interval);
     const gyroscope = this.sensors.gyroscope(
       (s) => {
         toBaseFrame(s, this.rawGyro);
         this.gyroFilter.apply(this.rawGyro);
+        this.sampled();
       },
       (reason) => this.unavailableSensors.set('gyroscope', reason),
     );
@@ -112,16 +126,19 @@ export class BoatIMU implements MadgwickState {
         if (isFinite3(s)) {
           toBaseFrame(s, this.mag);
         }
+        this.sampled();
       },
       (reason) => this.unavailableSensors.set('magnetometer', reason),
     );
     this.sensorSubscriptions = [accelerometer, gyroscope, magnetometer];
-    this.timer = setInterval(() => this.fusionTick(), fusionTickMilliseconds);
+    this.nextFusionMs = performance.now() + fusionTickMilliseconds;
+    this.samplesBringFusion = false;
+    this.armFusionTimer();
   }
 
   stopStream(): void {
     if (this.timer !== null) {
-      clearInterval(this.timer);
+      clearTimeout(this.timer);
     }
     this.timer = null;
     for (const subscription of this.sensorSubscriptions) {
@@ -184,6 +201,48 @@ export class BoatIMU implements MadgwickState {
     setTimeout(() => {
       this.beta = restingBeta;
     }, raisedBetaMilliseconds);
+  }
+
+  /**
+   * A sample came in. Near the fusion's due time the fusion runs in this sample's task, after the
+   * samples delivered with it (a set arrives together): no task of its own, and never on half a set.
+   */
+  private sampled(): void {
+    if (this.fusionQueued || this.timer === null) {
+      return;
+    }
+    if (performance.now() < this.nextFusionMs - sampleWindowMilliseconds) {
+      return;
+    }
+    this.fusionQueued = true;
+    queueMicrotask(() => {
+      this.fusionQueued = false;
+      if (this.timer !== null) {
+        this.scheduledFusion(true);
+      }
+    });
+  }
+
+  /** The fusion at its due time, by a sample or the timer; the next one falls due 50 ms later. */
+  private scheduledFusion(bySample: boolean): void {
+    this.samplesBringFusion = bySample;
+    this.fusionTick();
+    const now = performance.now();
+    this.nextFusionMs += fusionTickMilliseconds;
+    // Far behind (a page held in the background): the steps start again from now.
+    if (this.nextFusionMs < now - sampleWindowMilliseconds) {
+      this.nextFusionMs = now + fusionTickMilliseconds;
+    }
+    this.armFusionTimer();
+  }
+
+  private armFusionTimer(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+    }
+    const late = this.samplesBringFusion ? sampleWindowMilliseconds : 0;
+    const wait = this.nextFusionMs + late - performance.now();
+    this.timer = setTimeout(() => this.scheduledFusion(false), Math.max(0, wait));
   }
 
   /** One 50 ms step: fuse the latest samples and emit the event, while the phone compass is the source. */
