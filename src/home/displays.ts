@@ -40,8 +40,11 @@ export function uploadPercent(totalSize: number, remaining: number): number {
   return totalSize > 0 ? ((totalSize - remaining) / totalSize) * 100 : 0;
 }
 
-/** The home screen's upload display: why the upload stopped, or how far it is, in percent to one decimal. */
-export type UploadShown = { failed: string } | { percent: string } | null;
+/**
+ * The home screen's upload display: why the upload stopped, or that it runs (its progress ring
+ * follows the percent itself).
+ */
+export type UploadShown = { failed: string } | 'running' | null;
 
 /** Shown while the upload still has bytes to send; an upload that stopped early says why. */
 export function uploadShown(link: {
@@ -56,7 +59,16 @@ export function uploadShown(link: {
   if (link.otaError !== null && !link.otaInProgress) {
     return { failed: link.otaError };
   }
-  return { percent: uploadPercent(link.otaTotalSize, link.otaRemaining).toFixed(1) };
+  return 'running';
+}
+
+/** The home screen's progress ring: the percent to one decimal. */
+export function homeUploadProgress(link: { otaTotalSize: number; otaRemaining: number }): {
+  fraction: number;
+  label: string;
+} {
+  const percent = uploadPercent(link.otaTotalSize, link.otaRemaining);
+  return { fraction: percent / 100, label: `${percent.toFixed(1)}%` };
 }
 
 /** Whether the heading shown comes from the unit's attitude messages, not from the phone itself. */

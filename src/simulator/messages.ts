@@ -49,8 +49,13 @@ export type ToSimulation =
   | ({ type: 'call'; id: number } & Call)
   | ({ type: 'open'; id: number } & StreamRequest)
   | { type: 'cancel'; id: number }
-  /** A write without response: it gets no answer, and on a link that has dropped it is lost. */
-  | { type: 'send'; address: CharacteristicAddress; bytes: Uint8Array }
+  /** Names a characteristic by a number, once, for the writes without response that follow. */
+  | { type: 'target'; target: number; address: CharacteristicAddress }
+  /**
+   * A write without response to a characteristic named by `target`: it gets no answer, and on a link
+   * that has dropped it is lost. Its bytes cross transferred, not copied.
+   */
+  | { type: 'send'; target: number; bytes: Uint8Array }
   | { type: 'sensorInterval'; sensor: 'accelerometer' | 'gyroscope'; microseconds: number };
 
 export type FromSimulation =

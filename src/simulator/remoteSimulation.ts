@@ -197,6 +197,8 @@ export class RemoteBleClient implements BleClient {
   /** The connection last asked for, and whether the worker has last reported it up. */
   private connection: object | null = null;
   private linkUp = false;
+  /** The numbers the worker knows the written characteristics by, so that no write carries its address. */
+  private readonly targets = new Map<string, number>();
 
   constructor(private readonly link: SimulationLink) {}
 
@@ -274,16 +276,29 @@ export class RemoteBleClient implements BleClient {
     bytes: Uint8Array,
     withResponse: boolean,
   ): Promise<void> {
-    // A copy of just these bytes: a view into a whole image would carry the whole image across.
+    // A copy of just these bytes (a view into a whole image would carry the whole image across),
+    // whose buffer is then handed over rather than copied again.
     const copy = bytes.slice();
     if (withResponse) {
-      await this.link.call({ method: 'write', address, bytes: copy, withResponse });
+      await this.link.call({ method: 'write', address, bytes: copy, withResponse }, [copy.buffer]);
       return;
     }
     if (!this.linkUp) {
       throw new Error('not connected');
     }
-    this.link.send({ type: 'send', address, bytes: copy });
+    this.link.send({ type: 'send', target: this.targetOf(address), bytes: copy }, [copy.buffer]);
+  }
+
+  /** The characteristic's number, named to the worker the first time it is written. */
+  private targetOf(address: CharacteristicAddress): number {
+    const key = `${address.deviceId} ${address.serviceId} ${address.characteristicId}`;
+    let target = this.targets.get(key);
+    if (target === undefined) {
+      target = this.targets.size + 1;
+      this.targets.set(key, target);
+      this.link.send({ type: 'target', target, address: { ...address } });
+    }
+    return target;
   }
 
   async requestHighPerformancePriority(deviceId: string): Promise<void> {

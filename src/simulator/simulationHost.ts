@@ -1,7 +1,12 @@
 // The simulation's end of the worker's messages: the page's calls on the simulated link, sensors and
 // controls, answered with their results and streams.
 
-import type { BleClient, StreamHandlers, Subscription } from '../platform/ports';
+import type {
+  BleClient,
+  CharacteristicAddress,
+  StreamHandlers,
+  Subscription,
+} from '../platform/ports';
 import { errorText } from '../util/debugLog';
 import {
   Outbox,
@@ -22,6 +27,8 @@ export interface SimulationHost {
 export function serveSimulation(end: MessageEnd, simulation: Simulation): SimulationHost {
   const outbox = new Outbox<FromSimulation>(end);
   const streams = new Map<number, Subscription>();
+  /** The characteristics the page writes without response, by the numbers it gave them. */
+  const targets = new Map<number, CharacteristicAddress>();
   let disposed = false;
 
   // The link as the port has it: the simulated one ignores the device ids that a real one needs.
@@ -115,10 +122,17 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
         subscription?.cancel();
         return;
       }
-      case 'send':
-        // What was on the air when the link dropped is lost with it.
-        ble.write(message.address, message.bytes, false).catch(() => {});
+      case 'target':
+        targets.set(message.target, message.address);
         return;
+      case 'send': {
+        const address = targets.get(message.target);
+        // What was on the air when the link dropped is lost with it.
+        if (address) {
+          ble.write(address, message.bytes, false).catch(() => {});
+        }
+        return;
+      }
       case 'sensorInterval':
         if (message.sensor === 'accelerometer') {
           simulation.sensors.setAccelerometerInterval(message.microseconds);
