@@ -136,6 +136,37 @@ describe('the message transport', () => {
     expect(simulation.controls.lastUpload().bytes).toBe(990);
   });
 
+  it("carries each batch's motion samples as one typed array, handed over, read back in order", async () => {
+    const { sensors, channel } = overPair();
+    const batches: { kinds: string[]; transferred: boolean }[] = [];
+    const post = channel.worker.postMessage.bind(channel.worker);
+    channel.worker.postMessage = (message, transfer) => {
+      const messages = message as FromSimulation[];
+      const packed = messages.flatMap((m) => (m.type === 'samples' ? [m.values] : []));
+      batches.push({
+        kinds: messages.map((m) => m.type),
+        transferred: packed.every((values) => transfer.includes(values.buffer)),
+      });
+      post(message, transfer);
+    };
+    const magnetometer: { x: number; y: number; z: number }[] = [];
+    const accelerometer: number[] = [];
+    sensors.magnetometer((s) => magnetometer.push(s));
+    sensors.accelerometer((s) => accelerometer.push(s.z));
+    await vi.advanceTimersByTimeAsync(1000);
+    const sampleBatches = batches.filter((b) => b.kinds.includes('samples'));
+    expect(sampleBatches.length).toBeGreaterThan(10);
+    for (const batch of sampleBatches) {
+      expect(batch).toEqual({ kinds: ['samples'], transferred: true });
+    }
+    // The page gets each sample as the boat's sensors gave it.
+    expect(magnetometer.length).toBeGreaterThan(15);
+    const last = magnetometer[magnetometer.length - 1];
+    expect([last.x, last.y, last.z].every(Number.isFinite)).toBe(true);
+    // Lying face up: gravity along the phone's z axis.
+    expect(accelerometer.at(-1)).toBeCloseTo(9.81, 0);
+  });
+
   it('a failure in the worker rejects the call with its reason', async () => {
     const { ble, link } = overPair();
     const beforeLink = expect(ble.read(address(commandNotifyUuid))).rejects.toThrow(

@@ -174,6 +174,14 @@ export class SimulationLink {
       case 'next':
         this.streams.get(message.id)?.handlers.next(message.value);
         return;
+      case 'samples': {
+        const { values } = message;
+        for (let i = 0; i + 3 < values.length; i += 4) {
+          const sample: AxisSample = { x: values[i + 1], y: values[i + 2], z: values[i + 3] };
+          this.streams.get(values[i])?.handlers.next(sample);
+        }
+        return;
+      }
       case 'error': {
         const stream = this.streams.get(message.id);
         this.streams.delete(message.id);

@@ -2,6 +2,7 @@
 // controls, answered with their results and streams.
 
 import type {
+  AxisSample,
   BleClient,
   CharacteristicAddress,
   StreamHandlers,
@@ -57,6 +58,22 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
     }
   };
 
+  /** The motion samples of the current batch, packed as the page reads them. */
+  let samples: number[] | null = null;
+  const postSample = (id: number, { x, y, z }: AxisSample) => {
+    if (samples === null) {
+      const packed: number[] = [];
+      samples = packed;
+      const message: FromSimulation = { type: 'samples', values: new Float64Array() };
+      outbox.post(message, [], () => {
+        samples = null;
+        message.values = Float64Array.from(packed);
+        return [message.values.buffer];
+      });
+    }
+    samples.push(id, x, y, z);
+  };
+
   const open = (id: number, request: StreamRequest): Subscription => {
     const handlers: StreamHandlers<unknown> = {
       next: (value) => {
@@ -84,7 +101,11 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
       case 'subscribe':
         return ble.subscribe(request.address, handlers);
       case 'sensor':
-        return sensors[request.sensor]((sample) => handlers.next(sample));
+        return sensors[request.sensor]((sample) => {
+          if (streams.has(id)) {
+            postSample(id, sample);
+          }
+        });
     }
   };
 
