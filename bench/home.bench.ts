@@ -14,6 +14,8 @@ const port = 4191;
 const seconds = 10;
 const throttling = 4;
 const runs = 3;
+/** How long a steering page runs before it is measured. */
+const settleMs = 3000;
 const headlessRoot = fileURLToPath(new URL('./headless/', import.meta.url));
 /** Served beside the app's test build, so that its worker comes from the same origin. */
 const headlessPath = 'bench-headless/';
@@ -463,6 +465,8 @@ async function runApp(
     await app.getByText('connected', { exact: true }).waitFor();
     await app.getByRole('button', { name: 'Turn on' }).tap();
     await app.getByText(/^(steering|deadband)$/).waitFor();
+    // Past the unit's answer to the settings request, which comes once per connection.
+    await app.waitForTimeout(settleMs);
     const cdp = await throttled(context, app);
     await app.evaluate(() =>
       (window as Window & { benchRecord?: { start: () => void } }).benchRecord?.start(),
@@ -538,6 +542,7 @@ async function runTrueFloor(browser: Browser, url: string, recording: Recording)
     await page.waitForFunction(() => window.benchModel?.connected());
     await page.evaluate(() => window.benchModel?.turnOn());
     await page.waitForFunction(() => window.benchModel?.steering());
+    await page.waitForTimeout(settleMs);
     await page.evaluate('globalThis.__name = (f) => f');
     await page.evaluate(buildReplay, recording.snapshot);
     const cdp = await throttled(context, page);

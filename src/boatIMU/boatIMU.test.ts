@@ -350,18 +350,35 @@ describe('the fusion in the task of the samples', () => {
     sensors.magnetometerSamples.emit({ x: 0, y: 20, z: -40 });
   };
 
-  it('a set that arrives near the due time is fused in its own task, with no fusion of its own timer', async () => {
+  it('sets that come at the fusion rate are fused in their own task, with no fusion of its own timer', async () => {
     const { sensors, events } = started();
-    await vi.advanceTimersByTimeAsync(40);
-    expect(events).toHaveLength(0);
+    // A few ticks with a set in each: from then on the sets bring the fusion.
+    for (let t = 0; t < 300; t += 50) {
+      sampleSet(sensors);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    const before = events.length;
     sampleSet(sensors);
     // Fused once the set is in, before any timer runs: the whole set, not its first sample alone.
     await Promise.resolve();
-    expect(events).toHaveLength(1);
-    expect([events[0].magX, events[0].magZ]).toEqual([20, -40]);
-    // The timer's fusion at 50 ms does not come on top of it.
-    await vi.advanceTimersByTimeAsync(30);
-    expect(events).toHaveLength(1);
+    expect(events).toHaveLength(before + 1);
+    expect([events[before].magX, events[before].magZ]).toEqual([20, -40]);
+    // No timer's fusion comes on top of it.
+    await vi.advanceTimersByTimeAsync(40);
+    expect(events).toHaveLength(before + 1);
+  });
+
+  it('sets that stop leave the fusion to its tick again, with the step that was missed', async () => {
+    const { sensors, events } = started();
+    for (let t = 0; t < 500; t += 50) {
+      sampleSet(sensors);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    const before = events.length;
+    await vi.advanceTimersByTimeAsync(1200);
+    // The watch finds the late step within 200 ms; the tick runs the rest of the second.
+    expect(events.length - before).toBeGreaterThanOrEqual(19);
+    expect(events.length - before).toBeLessThanOrEqual(24);
   });
 
   it.each([

@@ -26,11 +26,15 @@ export interface BoatIMUEvent {
 
 export const fusionTickMilliseconds = 50;
 /**
- * A sample that arrives this close to a fusion's due time brings the fusion into its own task (run
- * once the samples delivered with it are in). While samples bring the fusions, the timer waits this
- * long past the due time for one that is late; without samples it runs the fusion on time.
+ * While the samples come at the fusion's own rate or faster, the fusion runs in the task of the
+ * sample that falls due (once the samples delivered with it are in), not in a timer's task of its
+ * own: a sample this close to the due time brings it.
  */
 const sampleWindowMilliseconds = fusionTickMilliseconds / 2;
+/** Ticks in a row, each with a sample since the one before, after which the samples bring the fusion. */
+const ticksToFollowSamples = 4;
+/** While the samples bring the fusion, how often a watch checks that they still do. */
+const samplesWatchMilliseconds = 200;
 const restingBeta = 0.1;
 const raisedBeta = 0.9;
 const raisedBetaMilliseconds = 2000;
@@ -61,13 +65,18 @@ export class BoatIMU implements MadgwickState {
   headingSource = HeadingSource.phoneCompass;
   beta = restingBeta;
   readonly invSampleFreq = 1 / 20;
-  /** The fusion's timer, for when no sample brings it; null while the stream is stopped. */
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  /** When the next fusion is due, on the monotonic clock: one every 50 ms, whatever the samples' rate. */
+  /**
+   * The 50 ms tick while the fusion runs on time, or the watch while the samples bring it; null
+   * while the stream is stopped.
+   */
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private samplesBringFusion = false;
+  /** When the next fusion is due while the samples bring it, on the monotonic clock. */
   private nextFusionMs = 0;
   private fusionQueued = false;
-  /** The last fusion was brought by a sample. */
-  private samplesBringFusion = false;
+  /** Samples since the last tick, and ticks in a row that had one. */
+  private samplesSinceTick = 0;
+  private sampledTicks = 0;
   orientation = PhoneOrientation.unknown;
   q0 = 1;
   q1 = 0;
@@ -131,16 +140,12 @@ export class BoatIMU implements MadgwickState {
       (reason) => this.unavailableSensors.set('magnetometer', reason),
     );
     this.sensorSubscriptions = [accelerometer, gyroscope, magnetometer];
-    this.nextFusionMs = performance.now() + fusionTickMilliseconds;
-    this.samplesBringFusion = false;
-    this.armFusionTimer();
+    this.runOnTicks();
   }
 
   stopStream(): void {
-    if (this.timer !== null) {
-      clearTimeout(this.timer);
-    }
-    this.timer = null;
+    this.stopTimer();
+    this.samplesBringFusion = false;
     for (const subscription of this.sensorSubscriptions) {
       subscription.cancel();
     }
@@ -204,11 +209,12 @@ export class BoatIMU implements MadgwickState {
   }
 
   /**
-   * A sample came in. Near the fusion's due time the fusion runs in this sample's task, after the
-   * samples delivered with it (a set arrives together): no task of its own, and never on half a set.
+   * A sample came in. While the samples bring the fusion, one near the due time runs it in this
+   * task, after the samples delivered with it (a set arrives together): never on half a set.
    */
   private sampled(): void {
-    if (this.fusionQueued || this.timer === null) {
+    this.samplesSinceTick += 1;
+    if (!this.samplesBringFusion || this.fusionQueued) {
       return;
     }
     if (performance.now() < this.nextFusionMs - sampleWindowMilliseconds) {
@@ -217,32 +223,54 @@ export class BoatIMU implements MadgwickState {
     this.fusionQueued = true;
     queueMicrotask(() => {
       this.fusionQueued = false;
-      if (this.timer !== null) {
-        this.scheduledFusion(true);
+      if (this.samplesBringFusion) {
+        this.fusionTick();
+        // A step on the 50 ms grid; far behind it (a page held in the background), from now.
+        const now = performance.now();
+        this.nextFusionMs = Math.max(this.nextFusionMs, now - sampleWindowMilliseconds);
+        this.nextFusionMs += fusionTickMilliseconds;
       }
     });
   }
 
-  /** The fusion at its due time, by a sample or the timer; the next one falls due 50 ms later. */
-  private scheduledFusion(bySample: boolean): void {
-    this.samplesBringFusion = bySample;
-    this.fusionTick();
-    const now = performance.now();
-    this.nextFusionMs += fusionTickMilliseconds;
-    // Far behind (a page held in the background): the steps start again from now.
-    if (this.nextFusionMs < now - sampleWindowMilliseconds) {
-      this.nextFusionMs = now + fusionTickMilliseconds;
-    }
-    this.armFusionTimer();
+  /** The fusion on its own 50 ms tick, until the samples come fast enough to bring it. */
+  private runOnTicks(): void {
+    this.samplesBringFusion = false;
+    this.samplesSinceTick = 0;
+    this.sampledTicks = 0;
+    this.timer = setInterval(() => {
+      this.fusionTick();
+      this.sampledTicks = this.samplesSinceTick > 0 ? this.sampledTicks + 1 : 0;
+      this.samplesSinceTick = 0;
+      if (this.sampledTicks >= ticksToFollowSamples) {
+        this.followSamples();
+      }
+    }, fusionTickMilliseconds);
   }
 
-  private armFusionTimer(): void {
+  /**
+   * The samples bring the fusion from now on; a watch goes back to the tick as soon as one is late
+   * (a sensor stopped or slowed down), with the missed step at once.
+   */
+  private followSamples(): void {
+    this.stopTimer();
+    this.samplesBringFusion = true;
+    this.nextFusionMs = performance.now() + fusionTickMilliseconds;
+    this.timer = setInterval(() => {
+      if (performance.now() <= this.nextFusionMs + sampleWindowMilliseconds) {
+        return;
+      }
+      this.stopTimer();
+      this.fusionTick();
+      this.runOnTicks();
+    }, samplesWatchMilliseconds);
+  }
+
+  private stopTimer(): void {
     if (this.timer !== null) {
-      clearTimeout(this.timer);
+      clearInterval(this.timer);
     }
-    const late = this.samplesBringFusion ? sampleWindowMilliseconds : 0;
-    const wait = this.nextFusionMs + late - performance.now();
-    this.timer = setTimeout(() => this.scheduledFusion(false), Math.max(0, wait));
+    this.timer = null;
   }
 
   /** One 50 ms step: fuse the latest samples and emit the event, while the phone compass is the source. */
