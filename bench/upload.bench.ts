@@ -197,7 +197,7 @@ async function main(): Promise<void> {
       `  air time at ${linkBitsPerSecond / 1e6} Mbit/s: ${(airMs(results[0].bytes) / 1000).toFixed(2)} s; the simulated unit in its worker:`,
     );
     printFigure(
-      'upload, press to "Upload complete"',
+      'upload, press to complete',
       results.map((r) => r.uploadMs),
       'ms',
       0,
@@ -229,13 +229,13 @@ async function main(): Promise<void> {
       2,
     );
     printFigure(
-      'longest task, press to "Upload complete"',
+      'longest task, press to complete',
       results.map((r) => r.longestTaskMs),
       'ms',
       1,
     );
     printFigure(
-      'tasks over 16 ms, press to "Upload complete"',
+      'tasks over 16 ms, press to complete',
       results.map((r) => r.tasksOver16ms),
       '',
       0,
@@ -259,7 +259,7 @@ async function main(): Promise<void> {
     );
     printFigure("upload's own main-thread time", onPageRuns.map(own), 'ms', 0);
     printFigure(
-      'longest task, press to "Upload complete"',
+      'longest task, press to complete',
       onPageRuns.map((r) => r.longestTaskMs),
       'ms',
       1,
