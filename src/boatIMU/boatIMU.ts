@@ -235,6 +235,7 @@ export class BoatIMU implements MadgwickState {
 
   /** The fusion on its own 50 ms tick, until the samples come fast enough to bring it. */
   private runOnTicks(): void {
+    this.stopTimer();
     this.samplesBringFusion = false;
     this.samplesSinceTick = 0;
     this.sampledTicks = 0;
