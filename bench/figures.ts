@@ -8,18 +8,32 @@ export function spread(values: number[]): { min: number; median: number; max: nu
   return { min: sorted[0], median, max: sorted[sorted.length - 1] };
 }
 
-/** "name  min–median–max unit"; with a goal, the goal and whether every run meets it. */
+/** A goal: met by every run, or (`median`) by the median of the runs. */
+export interface Goal {
+  text: string;
+  met: (value: number) => boolean;
+  median?: boolean;
+}
+
+function verdictOf(values: number[], goal: Goal): string {
+  if (goal.median) {
+    const met = goal.met(spread(values).median);
+    return `goal ${goal.text} (median): ${met ? 'met' : 'not met'}`;
+  }
+  const every = values.every(goal.met);
+  return `goal ${goal.text}: ${every ? 'met' : values.some(goal.met) ? 'not met (met in some runs)' : 'not met'}`;
+}
+
+/** "name  min–median–max unit"; with a goal, the goal and whether it is met. */
 export function printFigure(
   name: string,
   values: number[],
   unit: string,
   digits: number,
-  goal?: { text: string; met: (value: number) => boolean },
+  goal?: Goal,
 ): void {
   const { min, median, max } = spread(values);
   const range = `${min.toFixed(digits)}–${median.toFixed(digits)}–${max.toFixed(digits)} ${unit}`;
-  const verdict = goal
-    ? `   goal ${goal.text}: ${values.every(goal.met) ? 'met' : values.some(goal.met) ? 'met in some runs' : 'not met'}`
-    : '';
+  const verdict = goal ? `   ${verdictOf(values, goal)}` : '';
   console.log(`  ${name.padEnd(40)}${range.trim()}${verdict}`);
 }

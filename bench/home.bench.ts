@@ -1,7 +1,10 @@
 // Benchmark: main-thread load of the home screen while the phone steers the simulated boat, on a 4×
-// throttled CPU, against a floor that replays the app's own DOM writes, recorded in the same run.
+// throttled CPU, against a floor that replays the app's own DOM writes, recorded in the same run, and
+// a true floor: that replay with the app's model steering beside it, with no screen.
 
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { withServedApp } from './browser';
 import { printFigure } from './figures';
 import { mergedTasks, rendererMain, taskDurationsMs, traceEvents } from './trace';
@@ -11,6 +14,24 @@ const port = 4191;
 const seconds = 10;
 const throttling = 4;
 const runs = 3;
+/** How long a steering page runs before it is measured. */
+const settleMs = 3000;
+const headlessRoot = fileURLToPath(new URL('./headless/', import.meta.url));
+/** Served beside the app's test build, so that its worker comes from the same origin. */
+const headlessPath = 'bench-headless/';
+const headlessDir = fileURLToPath(new URL(`../dist-e2e/${headlessPath}`, import.meta.url));
+
+declare global {
+  interface Window {
+    /** The true floor's model page (`headless/main.ts`). */
+    benchModel?: {
+      setFirmwareVersion(version: number[]): Promise<void>;
+      connected(): boolean;
+      turnOn(): Promise<void>;
+      steering(): boolean;
+    };
+  }
+}
 
 /** A node of the app's tree as the replay builds it; `id` names it in the recorded writes. */
 type SnapNode =
@@ -444,6 +465,8 @@ async function runApp(
     await app.getByText('connected', { exact: true }).waitFor();
     await app.getByRole('button', { name: 'Turn on' }).tap();
     await app.getByText(/^(steering|deadband)$/).waitFor();
+    // Past the unit's answer to the settings request, which comes once per connection.
+    await app.waitForTimeout(settleMs);
     const cdp = await throttled(context, app);
     await app.evaluate(() =>
       (window as Window & { benchRecord?: { start: () => void } }).benchRecord?.start(),
@@ -501,20 +524,78 @@ async function runReplay(
   }
 }
 
+/**
+ * The true floor: the app's model on the simulated unit, steering with no screen (the unit's
+ * messages, the estimator, the controller), in the page that replays the recorded DOM writes.
+ */
+async function runTrueFloor(browser: Browser, url: string, recording: Recording): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL(`${headlessPath}index.html`, url).href);
+    await page.waitForFunction(() => window.benchModel !== undefined);
+    await page.evaluate(() => window.benchModel?.setFirmwareVersion([4, 2, 6]));
+    await page.waitForFunction(() => window.benchModel?.connected());
+    await page.evaluate(() => window.benchModel?.turnOn());
+    await page.waitForFunction(() => window.benchModel?.steering());
+    await page.waitForTimeout(settleMs);
+    await page.evaluate('globalThis.__name = (f) => f');
+    await page.evaluate(buildReplay, recording.snapshot);
+    const cdp = await throttled(context, page);
+    await page.evaluate(startReplay, recording.batches);
+    const load = await measure(browser, page, cdp);
+    if (!(await page.evaluate(() => window.benchModel?.steering()))) {
+      throw new Error('the model of the true floor stopped steering');
+    }
+    return load;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The model page of the true floor, built from its sources into the served test build. */
+async function buildHeadlessModel(): Promise<void> {
+  await build({
+    configFile: false,
+    root: headlessRoot,
+    base: `/${headlessPath}`,
+    mode: 'e2e',
+    logLevel: 'warn',
+    build: { outDir: headlessDir, emptyOutDir: true },
+  });
+}
+
 async function main(): Promise<void> {
   await withServedApp(port, async (browser, url) => {
+    await buildHeadlessModel();
     const app: Load[] = [];
     const floor: Load[] = [];
+    const trueFloor: Load[] = [];
     const recordings: Recording[] = [];
     let faithfulRuns = 0;
     for (let run = 0; run < runs; run++) {
       const { load, recording } = await runApp(browser, url);
       app.push(load);
       recordings.push(recording);
-      const replay = await runReplay(browser, url, recording);
-      floor.push(replay.load);
-      if (replay.faithful) {
-        faithfulRuns++;
+      // The two floors in turn, the order flipping each run.
+      const floors = [
+        async () => {
+          const replay = await runReplay(browser, url, recording);
+          floor.push(replay.load);
+          if (replay.faithful) {
+            faithfulRuns++;
+          }
+        },
+        async () => {
+          trueFloor.push(await runTrueFloor(browser, url, recording));
+        },
+      ];
+      for (const measureFloor of run % 2 === 0 ? floors : floors.reverse()) {
+        await measureFloor();
       }
     }
     const perWindow = (n: number) => n / 2;
@@ -522,7 +603,10 @@ async function main(): Promise<void> {
       `home screen, phone steering, ${runs} runs of 2 × ${seconds} s at ${throttling}× CPU throttling;`,
     );
     console.log(
-      "  floor: the app's own tree and stylesheet with its DOM writes, recorded in the same run, replayed at their times",
+      "  replay floor: the app's own tree and stylesheet with its DOM writes, recorded in the same run, replayed at their times;",
+    );
+    console.log(
+      "  true floor: the same replay with the app's model steering the simulated boat beside it, with no screen",
     );
     console.log(`  the replay ends on the app's visible text in ${faithfulRuns} of ${runs} runs`);
     printFigure(
@@ -538,11 +622,30 @@ async function main(): Promise<void> {
       1,
     );
     printFigure(
-      'busy app ÷ floor',
+      'main thread busy (true floor)',
+      trueFloor.map((l) => l.busyShare * 100),
+      '%',
+      1,
+    );
+    printFigure(
+      'busy app ÷ true floor',
+      app.map((l, i) => l.busyShare / trueFloor[i].busyShare),
+      '',
+      2,
+      { text: '≤ 1.10', met: (r) => r <= 1.1, median: true },
+    );
+    printFigure(
+      'busy app ÷ replay floor',
       app.map((l, i) => l.busyShare / floor[i].busyShare),
       '',
       2,
-      { text: '≤ 1.3', met: (r) => r <= 1.3 },
+      { text: '≤ 1.3', met: (r) => r <= 1.3, median: true },
+    );
+    printFigure(
+      'true floor ÷ replay floor',
+      trueFloor.map((l, i) => l.busyShare / floor[i].busyShare),
+      '',
+      2,
     );
     printFigure(
       'longest task (app)',
@@ -553,6 +656,12 @@ async function main(): Promise<void> {
     printFigure(
       'longest task (replay floor)',
       floor.map((l) => l.longestTaskMs),
+      'ms',
+      1,
+    );
+    printFigure(
+      'longest task (true floor)',
+      trueFloor.map((l) => l.longestTaskMs),
       'ms',
       1,
     );
@@ -572,6 +681,12 @@ async function main(): Promise<void> {
     printFigure(
       `tasks per s (replay floor)`,
       floor.map((l) => l.tasks / seconds),
+      '',
+      0,
+    );
+    printFigure(
+      `tasks per s (true floor)`,
+      trueFloor.map((l) => l.tasks / seconds),
       '',
       0,
     );

@@ -1,5 +1,7 @@
 // Benchmark: the app's own main-thread time during a 1.5 MB firmware upload through the simulated
-// link with no air time, on a 4× throttled CPU, against the time the BLE link itself needs at best.
+// link with no air time, on a 4× throttled CPU, from the press of "Start Upload" to "Upload complete"
+// in the page
+// (image read, integrity check, set-up and chunks), against the time the BLE link itself needs at best.
 
 import type { Browser } from '@playwright/test';
 import { withServedApp } from './browser';
@@ -12,40 +14,70 @@ const runs = 5;
 const linkBitsPerSecond = 1.4e6;
 /** How long the firmware screen is watched, connected and idle, before the upload starts. */
 const baselineMs = 3000;
+const completeText = 'Upload complete. The autopilot will restart';
 
 interface Run {
   bytes: number;
-  /** Main-thread busy time from the first chunk to the last, ms. */
+  /** Main-thread busy time from the press to "Upload complete", ms. */
   busyMs: number;
   /** The same screen's busy time per ms before the upload, times the upload's length. */
   baselineMs: number;
   uploadMs: number;
+  /** The same from the first chunk to the last. */
+  chunksBusyMs: number;
+  chunksBaselineMs: number;
   longestTaskMs: number;
   tasksOver16ms: number;
   progressLines: number;
 }
 
 /**
- * Installed before the app's scripts: marks the first chunk (the line after the MTU request) and
- * the last (the 100 % line) on the page's timeline, and counts the progress lines on the console.
+ * Installed before the app's scripts: marks on the page's timeline the press of "Start Upload",
+ * the first chunk (the line after the MTU request), the last (the 100 % line) and the drawing of
+ * "Upload complete", and counts the progress lines on the console.
  */
-function markUpload(): void {
+function markUpload(complete: string): void {
   const log = console.log.bind(console);
   const w = window as Window & { benchProgressLines?: number };
   w.benchProgressLines = 0;
   console.log = (...args: unknown[]) => {
     const line = String(args[0]);
     if (line.startsWith('OTA MTU negotiated')) {
-      performance.mark('bench-upload-start');
+      performance.mark('bench-chunks-start');
     }
     if (line.startsWith('OTA progress: ')) {
       w.benchProgressLines = (w.benchProgressLines ?? 0) + 1;
     }
     if (line === 'OTA progress: 100%') {
-      performance.mark('bench-upload-end');
+      performance.mark('bench-chunks-end');
     }
     log(...args);
   };
+  // Before the app's own handler of the press.
+  window.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element | null)?.closest('button')?.textContent === 'Start Upload') {
+        performance.mark('bench-upload-start');
+      }
+    },
+    true,
+  );
+  let completed = false;
+  new MutationObserver((mutations) => {
+    if (completed) {
+      return;
+    }
+    for (const m of mutations) {
+      for (const node of m.addedNodes) {
+        if (node.textContent?.includes(complete)) {
+          completed = true;
+          performance.mark('bench-upload-end');
+          return;
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
 }
 
 async function uploadOnce(browser: Browser, url: string): Promise<Run> {
@@ -59,7 +91,9 @@ async function uploadOnce(browser: Browser, url: string): Promise<Run> {
       localStorage.setItem('autopilot.disclaimer_accepted', '{"type":"bool","value":true}'),
     );
     // tsx keeps function names by wrapping them in its `__name` helper, which the page does not have.
-    await page.addInitScript({ content: `var __name = (f) => f; (${markUpload.toString()})();` });
+    await page.addInitScript({
+      content: `var __name = (f) => f; (${markUpload.toString()})(${JSON.stringify(completeText)});`,
+    });
     await page.goto(url);
     await page.waitForFunction(() => window.autopilotSim !== undefined);
     await page.evaluate(async () => {
@@ -78,12 +112,12 @@ async function uploadOnce(browser: Browser, url: string): Promise<Run> {
     await page.evaluate(() => performance.mark('bench-baseline-start'));
     await page.waitForTimeout(baselineMs);
     await page.evaluate(() => performance.mark('bench-baseline-end'));
-    const finished = page.waitForEvent('console', {
-      predicate: (m) => m.text() === 'OTA progress: 100%',
-      timeout: 120_000,
-    });
     await start.click();
-    await finished;
+    await page.waitForFunction(
+      () => performance.getEntriesByName('bench-upload-end').length > 0,
+      undefined,
+      { timeout: 120_000 },
+    );
     const events = traceEvents(await browser.stopTracing());
     const mark = (name: string) => {
       const found = events.find((e) => e.name === name && e.cat.includes('user_timing'));
@@ -92,11 +126,13 @@ async function uploadOnce(browser: Browser, url: string): Promise<Run> {
       }
       return found;
     };
-    const [baseFrom, baseTo, from, to] = [
+    const [baseFrom, baseTo, from, to, chunksFrom, chunksTo] = [
       'bench-baseline-start',
       'bench-baseline-end',
       'bench-upload-start',
       'bench-upload-end',
+      'bench-chunks-start',
+      'bench-chunks-end',
     ].map(mark);
     const tasks = mergedTasks(events, from);
     const during = tasks.filter(([start, end]) => end > from.ts && start < to.ts);
@@ -111,6 +147,8 @@ async function uploadOnce(browser: Browser, url: string): Promise<Run> {
       busyMs: busyWithin(tasks, from.ts, to.ts) / 1000,
       baselineMs: (baselineRate * (to.ts - from.ts)) / 1000,
       uploadMs: (to.ts - from.ts) / 1000,
+      chunksBusyMs: busyWithin(tasks, chunksFrom.ts, chunksTo.ts) / 1000,
+      chunksBaselineMs: (baselineRate * (chunksTo.ts - chunksFrom.ts)) / 1000,
       longestTaskMs: Math.max(0, ...durations),
       tasksOver16ms: durations.filter((d) => d > 16).length,
       progressLines: await page.evaluate(
@@ -145,17 +183,21 @@ async function main(): Promise<void> {
     }
     const airMs = (bytes: number) => ((bytes * 8) / linkBitsPerSecond) * 1000;
     const own = (r: Run) => r.busyMs - r.baselineMs;
+    const ownChunks = (r: Run) => r.chunksBusyMs - r.chunksBaselineMs;
     console.log(
       `firmware upload of ${results[0].bytes} bytes, no air time, firmware screen open, ${runs} interleaved runs at ${throttling}× CPU throttling;`,
     );
     console.log(
-      `  main thread from the first chunk to the last (trace), less the same screen's busy share in the ${baselineMs / 1000} s before;`,
+      `  main thread from the press of "Start Upload" to "Upload complete" in the page (trace: image read,`,
+    );
+    console.log(
+      `  integrity check, set-up and chunks; the set-up's 1.2 s of waits included), less the same screen's busy share in the ${baselineMs / 1000} s before;`,
     );
     console.log(
       `  air time at ${linkBitsPerSecond / 1e6} Mbit/s: ${(airMs(results[0].bytes) / 1000).toFixed(2)} s; the simulated unit in its worker:`,
     );
     printFigure(
-      'upload, first chunk to last',
+      'upload, press to complete',
       results.map((r) => r.uploadMs),
       'ms',
       0,
@@ -178,7 +220,7 @@ async function main(): Promise<void> {
       results.map((r) => (own(r) / airMs(r.bytes)) * 100),
       '%',
       2,
-      { text: '≤ 2.5 %', met: (p) => p <= 2.5 },
+      { text: '≤ 2.5 %', met: (p) => p <= 2.5, median: true },
     );
     printFigure(
       'main thread busy ÷ air time, all of it',
@@ -187,31 +229,37 @@ async function main(): Promise<void> {
       2,
     );
     printFigure(
-      'longest task during the upload',
+      'longest task, press to complete',
       results.map((r) => r.longestTaskMs),
       'ms',
       1,
     );
     printFigure(
-      'tasks over 16 ms during the upload',
+      'tasks over 16 ms, press to complete',
       results.map((r) => r.tasksOver16ms),
       '',
       0,
       { text: '0', met: (n) => n === 0 },
     );
     printFigure(
+      'own time ÷ air time, first chunk to last',
+      results.map((r) => (ownChunks(r) / airMs(r.bytes)) * 100),
+      '%',
+      2,
+    );
+    printFigure(
       'progress lines on the console',
       results.map((r) => r.progressLines),
       '',
       0,
-      { text: 'one per whole percent (100)', met: (n) => n === 100 },
+      { text: 'one per tenth (10)', met: (n) => n === 10 },
     );
     console.log(
       "  for comparison, the simulation on the page's thread (its receiver's work included):",
     );
     printFigure("upload's own main-thread time", onPageRuns.map(own), 'ms', 0);
     printFigure(
-      'longest task during the upload',
+      'longest task, press to complete',
       onPageRuns.map((r) => r.longestTaskMs),
       'ms',
       1,

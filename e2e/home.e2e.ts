@@ -21,11 +21,11 @@ test('"Turn on" with the phone compass sends "apOn,1" and shows the target; "+10
   const first = Number(commands[1].replace('apTarget,', ''));
   await expect(target).toHaveText(String(first));
   await expect(page.getByText(/^(steering|deadband)$/)).toBeVisible();
-  // The bars are written into the page as the controller ticks, each on its half of the track.
+  // The bars are written into the page as the controller ticks, moved by their transform alone.
   for (const bar of ['output', 'motor']) {
     await expect(page.locator(`.steering-widget .bar.${bar}`)).toHaveAttribute(
       'style',
-      /^left: [\d.]+%; width: [\d.]+%;$/,
+      /^transform: scaleX\(-?[\d.e-]+\);$/,
     );
   }
 

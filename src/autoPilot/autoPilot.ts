@@ -110,7 +110,6 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.boatIMU.stream.listen((event) => this.onHeadingEvent(event));
     // The model follows the GPS source but takes nothing from its events.
     this.gps.stream.listen(() => {});
-    this.pid.stream.listen(() => this.notifyListeners());
     this.addListener(() => {
       this.alarms.follow(this);
       this.firmwareOffer.follow();

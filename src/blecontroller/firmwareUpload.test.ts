@@ -136,15 +136,20 @@ describe('the upload', () => {
     expect(withResponse).toEqual(acknowledged);
   });
 
-  it('writes a progress line only when the whole percent changes', async () => {
-    const model = await unitOn([4, 2, 5], { '4.2.6': 4950 });
-    await upload(model, '4.2.6');
-    const progress = debugLines().filter((l) => l.startsWith('OTA progress: '));
-    expect(progress).toEqual([
-      'OTA progress: 10%',
-      ...[20, 30, 40, 50, 60, 70, 80, 90, 100].map((p) => `OTA progress: ${p}%`),
-    ]);
-  });
+  it.each([
+    // image bytes (chunks of 495), the percents that get a line on the console
+    [4950, [10, 20, 30, 40, 50, 60, 70, 80, 90, 100]],
+    [495 * 300, [10, 20, 30, 40, 50, 60, 70, 80, 90, 100]], // whole percents by the hundred: ten lines
+    [1000, [49, 99, 100]], // chunks of 49.5 %: each passes a tenth
+  ])(
+    'an image of %i bytes gets a progress line as it passes each tenth: %j',
+    async (size, shown) => {
+      const model = await unitOn([4, 2, 5], { '4.2.6': size });
+      await upload(model, '4.2.6');
+      const progress = debugLines().filter((l) => l.startsWith('OTA progress: '));
+      expect(progress).toEqual(shown.map((p) => `OTA progress: ${p}%`));
+    },
+  );
 
   it('gives other work a turn after every few milliseconds of chunks, even when writes complete at once', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 100 * 495 });

@@ -226,9 +226,12 @@ export async function startOTA(
         ((progress.totalSize - progress.remaining) / progress.totalSize) * 100,
       );
       // The screens show whole percents: announcing every chunk would redraw nothing but cost the
-      // comparisons of every display thousands of times per upload.
+      // comparisons of every display thousands of times per upload. The console, whose every line
+      // costs a task's worth of time where a debugger listens, has a line every ten.
       if (percent !== lastPercent) {
-        debugLog(`OTA progress: ${percent}%`);
+        if (Math.trunc(percent / 10) !== Math.trunc(lastPercent / 10)) {
+          debugLog(`OTA progress: ${percent}%`);
+        }
         owner.notifyListeners();
       }
       lastPercent = percent;

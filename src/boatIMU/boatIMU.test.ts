@@ -434,3 +434,62 @@ describe('samples that lie', () => {
     expect(imu.phoneCompassProblem).toBe('no magnetometer and no gyroscope');
   });
 });
+
+describe('the fusion in the task of the samples', () => {
+  /** One set of samples in one task: the phone lying face up, its top to magnetic north. */
+  const sampleSet = (sensors: MemoryMotionSensors) => {
+    sensors.accelerometerSamples.emit({ x: 0, y: 0, z: 9.81 });
+    sensors.gyroscopeSamples.emit({ x: 0, y: 0, z: 0 });
+    sensors.magnetometerSamples.emit({ x: 0, y: 20, z: -40 });
+  };
+
+  it('sets that come at the fusion rate are fused in their own task, with no fusion of its own timer', async () => {
+    const { sensors, events } = started();
+    // A few ticks with a set in each: from then on the sets bring the fusion.
+    for (let t = 0; t < 300; t += 50) {
+      sampleSet(sensors);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    const before = events.length;
+    sampleSet(sensors);
+    // Fused once the set is in, before any timer runs: the whole set, not its first sample alone.
+    await Promise.resolve();
+    expect(events).toHaveLength(before + 1);
+    expect([events[before].magX, events[before].magZ]).toEqual([20, -40]);
+    // No timer's fusion comes on top of it.
+    await vi.advanceTimersByTimeAsync(40);
+    expect(events).toHaveLength(before + 1);
+  });
+
+  it('sets that stop leave the fusion to its tick again, with the step that was missed', async () => {
+    const { sensors, events } = started();
+    for (let t = 0; t < 500; t += 50) {
+      sampleSet(sensors);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    const before = events.length;
+    await vi.advanceTimersByTimeAsync(1200);
+    // The watch finds the late step within 200 ms; the tick runs the rest of the second.
+    expect(events.length - before).toBeGreaterThanOrEqual(19);
+    expect(events.length - before).toBeLessThanOrEqual(24);
+  });
+
+  it.each([
+    // samples' interval in ms: a set every 50 ms, or sensors far faster than the fusion
+    [50, 20],
+    [10, 20],
+    [100, 20], // too slow to bring every fusion: the timer runs the others
+  ])('sets every %i ms keep the fusion at 20 a second', async (intervalMs, perSecond) => {
+    const { sensors, events } = started();
+    for (let t = 0; t < 2000; t += intervalMs) {
+      sampleSet(sensors);
+      await vi.advanceTimersByTimeAsync(intervalMs);
+    }
+    const lastSecond = events.length;
+    for (let t = 0; t < 1000; t += intervalMs) {
+      sampleSet(sensors);
+      await vi.advanceTimersByTimeAsync(intervalMs);
+    }
+    expect(events.length - lastSecond).toBe(perSecond);
+  });
+});

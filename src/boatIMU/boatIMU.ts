@@ -26,6 +26,16 @@ export interface BoatIMUEvent {
 }
 
 export const fusionTickMilliseconds = 50;
+/**
+ * While the samples come at the fusion's own rate or faster, the fusion runs in the task of the
+ * sample that falls due (once the samples delivered with it are in), not in a timer's task of its
+ * own: a sample this close to the due time brings it.
+ */
+const sampleWindowMilliseconds = fusionTickMilliseconds / 2;
+/** Ticks in a row, each with a sample since the one before, after which the samples bring the fusion. */
+const ticksToFollowSamples = 4;
+/** While the samples bring the fusion, how often a watch checks that they still do. */
+const samplesWatchMilliseconds = 200;
 const restingBeta = 0.1;
 const raisedBeta = 0.9;
 const raisedBetaMilliseconds = 2000;
@@ -54,7 +64,18 @@ export class BoatIMU implements MadgwickState {
   headingSource = HeadingSource.phoneCompass;
   beta = restingBeta;
   readonly invSampleFreq = 1 / 20;
+  /**
+   * The 50 ms tick while the fusion runs on time, or the watch while the samples bring it; null
+   * while the stream is stopped.
+   */
   private timer: ReturnType<typeof setInterval> | null = null;
+  private samplesBringFusion = false;
+  /** When the next fusion is due while the samples bring it, on the monotonic clock. */
+  private nextFusionMs = 0;
+  private fusionQueued = false;
+  /** Samples since the last tick, and ticks in a row that had one. */
+  private samplesSinceTick = 0;
+  private sampledTicks = 0;
   orientation = PhoneOrientation.unknown;
   q0 = 1;
   q1 = 0;
@@ -92,10 +113,12 @@ export class BoatIMU implements MadgwickState {
     const interval = Math.trunc(1_000_000 / frequency);
     this.sensors.setAccelerometerInterval(interval);
     // The adapters drop what no sensor can report; the estimator refuses it as well, whatever
-    // platform feeds it: one gyroscope sample of 1e308 would spin the quaternion for minutes.
+    // platform feeds it: one gyroscope sample of 1e308 would spin the quaternion for minutes. A
+    // dropped sample brings no step of the fusion either.
     const accelerometer = this.sensors.accelerometer((s) => {
       if (isPlausibleSample('accelerometer', s)) {
         this.onAccelerometer(s);
+        this.sampled();
       }
     });
     this.sensors.setGyroscopeInterval(interval);
@@ -104,6 +127,7 @@ export class BoatIMU implements MadgwickState {
         if (isPlausibleSample('gyroscope', s)) {
           toBaseFrame(s, this.rawGyro);
           this.gyroFilter.apply(this.rawGyro);
+          this.sampled();
         }
       },
       (reason) => this.unavailableSensors.set('gyroscope', reason),
@@ -112,19 +136,18 @@ export class BoatIMU implements MadgwickState {
       (s) => {
         if (isPlausibleSample('magnetometer', s)) {
           toBaseFrame(s, this.mag);
+          this.sampled();
         }
       },
       (reason) => this.unavailableSensors.set('magnetometer', reason),
     );
     this.sensorSubscriptions = [accelerometer, gyroscope, magnetometer];
-    this.timer = setInterval(() => this.fusionTick(), fusionTickMilliseconds);
+    this.runOnTicks();
   }
 
   stopStream(): void {
-    if (this.timer !== null) {
-      clearInterval(this.timer);
-    }
-    this.timer = null;
+    this.stopTimer();
+    this.samplesBringFusion = false;
     for (const subscription of this.sensorSubscriptions) {
       subscription.cancel();
     }
@@ -185,6 +208,72 @@ export class BoatIMU implements MadgwickState {
     setTimeout(() => {
       this.beta = restingBeta;
     }, raisedBetaMilliseconds);
+  }
+
+  /**
+   * A sample came in. While the samples bring the fusion, one near the due time runs it in this
+   * task, after the samples delivered with it (a set arrives together): never on half a set.
+   */
+  private sampled(): void {
+    this.samplesSinceTick += 1;
+    if (!this.samplesBringFusion || this.fusionQueued) {
+      return;
+    }
+    if (performance.now() < this.nextFusionMs - sampleWindowMilliseconds) {
+      return;
+    }
+    this.fusionQueued = true;
+    queueMicrotask(() => {
+      this.fusionQueued = false;
+      if (this.samplesBringFusion) {
+        this.fusionTick();
+        // A step on the 50 ms grid; far behind it (a page held in the background), from now.
+        const now = performance.now();
+        this.nextFusionMs = Math.max(this.nextFusionMs, now - sampleWindowMilliseconds);
+        this.nextFusionMs += fusionTickMilliseconds;
+      }
+    });
+  }
+
+  /** The fusion on its own 50 ms tick, until the samples come fast enough to bring it. */
+  private runOnTicks(): void {
+    this.stopTimer();
+    this.samplesBringFusion = false;
+    this.samplesSinceTick = 0;
+    this.sampledTicks = 0;
+    this.timer = setInterval(() => {
+      this.fusionTick();
+      this.sampledTicks = this.samplesSinceTick > 0 ? this.sampledTicks + 1 : 0;
+      this.samplesSinceTick = 0;
+      if (this.sampledTicks >= ticksToFollowSamples) {
+        this.followSamples();
+      }
+    }, fusionTickMilliseconds);
+  }
+
+  /**
+   * The samples bring the fusion from now on; a watch goes back to the tick as soon as one is late
+   * (a sensor stopped or slowed down), with the missed step at once.
+   */
+  private followSamples(): void {
+    this.stopTimer();
+    this.samplesBringFusion = true;
+    this.nextFusionMs = performance.now() + fusionTickMilliseconds;
+    this.timer = setInterval(() => {
+      if (performance.now() <= this.nextFusionMs + sampleWindowMilliseconds) {
+        return;
+      }
+      this.stopTimer();
+      this.fusionTick();
+      this.runOnTicks();
+    }, samplesWatchMilliseconds);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) {
+      clearInterval(this.timer);
+    }
+    this.timer = null;
   }
 
   /**

@@ -1,7 +1,7 @@
 // The home content: link and GPS state, the on/off button, the steering row and display, the log.
 // Each display follows the model on its own and redraws only when what it shows changes.
 
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import type { AutoPilot } from '../autoPilot/autoPilot';
 import { ApMode, apModeName } from '../autoPilot/types';
 import type { GPSEvent } from '../gps/gps';
@@ -12,7 +12,7 @@ import { Button } from '../widgets/ui/Button';
 import { useAnnounced, useAnnouncedWrite } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
 import { ConnectionHelp } from './ConnectionHelp';
-import { barPlace, barTenths, headingSourceToText, shownNote } from './displays';
+import { barTenths, barTransform, headingSourceToText, shownNote } from './displays';
 import { OnOffButton } from './OnOffButton';
 import { OtaUpdateIndicator } from './OtaUpdateIndicator';
 import { PhoneCompassNotice } from './PhoneCompassNotice';
@@ -139,30 +139,41 @@ function IMUData() {
 
 /** Puts a steering bar in its place; it moves with every tick of the controller. */
 function drawBar(bar: HTMLElement, tenths: number): void {
-  const { left, width } = barPlace(tenths);
-  bar.style.left = left;
-  bar.style.width = width;
+  bar.style.transform = barTransform(tenths);
 }
 
+function drawDeadBand(text: HTMLElement, inDeadBand: boolean): void {
+  text.textContent = inDeadBand ? 'deadband' : 'steering';
+}
+
+/**
+ * Written into the page, not rendered: the controller's tick announces to this display alone, and
+ * the unit's own motor reports come with the model's announcements.
+ */
 function SteeringWidget({ autoPilot }: { autoPilot: AutoPilot }) {
   const { pid } = autoPilot;
+  const announcers = useMemo(() => [autoPilot, pid.steering], [autoPilot, pid]);
   const output = useAnnouncedWrite<HTMLDivElement, number>(
-    autoPilot,
+    announcers,
     () => barTenths(pid.output),
     drawBar,
   );
   const motor = useAnnouncedWrite<HTMLDivElement, number>(
-    autoPilot,
+    announcers,
     () => barTenths(pid.motorSpeed),
     drawBar,
   );
-  const inDeadBand = useAnnounced(autoPilot, () => pid.inDeadBand);
+  const deadBand = useAnnouncedWrite<HTMLSpanElement, boolean>(
+    announcers,
+    () => pid.inDeadBand,
+    drawDeadBand,
+  );
   const stale = useStale(autoPilot).steering;
   return (
     <div className={`steering-widget${stale ? ' stale' : ''}`} role="img" aria-label="steering">
       <div className="bar output" ref={output} />
       <div className="bar motor" ref={motor} />
-      <span>{inDeadBand ? 'deadband' : 'steering'}</span>
+      <span ref={deadBand} />
     </div>
   );
 }

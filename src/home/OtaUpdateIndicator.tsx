@@ -5,16 +5,20 @@ import { useAutoPilot } from '../main/appContext';
 import { sameFields } from '../widgets/ui/announcedDisplays';
 import { ProgressRing } from '../widgets/ui/ProgressRing';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
-import { uploadShown } from './displays';
+import { homeUploadProgress, uploadShown, type UploadShown } from './displays';
+
+const sameShown = (a: UploadShown, b: UploadShown) =>
+  a === b || (typeof a === 'object' && typeof b === 'object' && sameFields(a, b));
 
 export function OtaUpdateIndicator() {
   const autoPilot = useAutoPilot();
   const link = autoPilot.bluetooth;
-  const shown = useAnnounced(autoPilot, () => uploadShown(link), sameFields);
+  // Rendered when the panel comes, goes or fails; the ring writes the percent itself.
+  const shown = useAnnounced(autoPilot, () => uploadShown(link), sameShown);
   if (shown === null) {
     return null;
   }
-  if ('failed' in shown) {
+  if (shown !== 'running') {
     return (
       <div className="ota-indicator failed" role="alert">
         Firmware upload failed: {shown.failed}
@@ -25,8 +29,8 @@ export function OtaUpdateIndicator() {
     <div className="ota-indicator">
       <ProgressRing
         name="Firmware upload"
-        fraction={Number(shown.percent) / 100}
-        label={`${shown.percent}%`}
+        notifier={autoPilot}
+        progress={() => homeUploadProgress(link)}
       />
       <span>Updating firmware...</span>
     </div>

@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { barPlace, barTenths, headingSourceToText, uploadPercent } from './displays';
+import { barTenths, barTransform, headingSourceToText, uploadPercent } from './displays';
 
 describe('steering bars', () => {
   it.each([
-    // value, signed width in tenths of a percent, left edge and width in CSS percent
-    [300, 500, '0%', '50%'], // clamped to full scale: the whole left half
-    [255, 500, '0%', '50%'],
-    [-100, -196, '50%', '19.6%'], // to the right of the centre
-    [127.5, 250, '25%', '25%'],
-    [0.3, 1, '49.9%', '0.1%'],
-    [0.2, 0, '50%', '0%'], // too small to see: no bar
-    [-0.2, 0, '50%', '0%'],
-    [0, 0, '50%', '0%'],
-    [Number.NaN, 0, '50%', '0%'],
-    [-Infinity, -500, '50%', '50%'],
-  ])('%d is %d tenths wide, from %s over %s of the track', (value, tenths, left, width) => {
+    // value, signed width in tenths of a percent, the bar's transform on its half of the track
+    [300, 500, 'scaleX(1)'], // clamped to full scale: the whole left half
+    [255, 500, 'scaleX(1)'],
+    [-100, -196, 'scaleX(-0.392)'], // mirrored to the right of the centre
+    [127.5, 250, 'scaleX(0.5)'],
+    [0.3, 1, 'scaleX(0.002)'],
+    [0.2, 0, 'scaleX(0)'], // too small to see: no bar
+    [-0.2, 0, 'scaleX(0)'],
+    [0, 0, 'scaleX(0)'],
+    [Number.NaN, 0, 'scaleX(0)'],
+    [-Infinity, -500, 'scaleX(-1)'],
+  ])('%d is %d tenths wide, drawn as %s', (value, tenths, transform) => {
     expect(barTenths(value)).toBe(tenths);
-    expect(barPlace(barTenths(value))).toEqual({ left, width });
+    expect(barTransform(barTenths(value))).toBe(transform);
   });
 });
 

@@ -27,10 +27,13 @@ export function barTenths(value: number): number {
   return tenths > 0 ? Math.sign(value) * tenths : 0;
 }
 
-/** Where a bar of `barTenths` starts on its track and how wide it is, in CSS percent. */
-export function barPlace(tenths: number): { left: string; width: string } {
-  const width = Math.abs(tenths);
-  return { left: `${(tenths > 0 ? 500 - width : 500) / 10}%`, width: `${width / 10}%` };
+/**
+ * The transform that puts a bar of `barTenths` in its place: the bar fills the track's left half and
+ * scales from the track's centre, mirrored onto the right half for a negative value. A transform
+ * moves it without a layout of the page, and so without a layout shift.
+ */
+export function barTransform(tenths: number): string {
+  return `scaleX(${tenths / 500})`;
 }
 
 /** The firmware upload's progress in percent, from the bytes still to send. */
@@ -38,8 +41,11 @@ export function uploadPercent(totalSize: number, remaining: number): number {
   return totalSize > 0 ? ((totalSize - remaining) / totalSize) * 100 : 0;
 }
 
-/** The home screen's upload display: why the upload stopped, or how far it is, in percent to one decimal. */
-export type UploadShown = { failed: string } | { percent: string } | null;
+/**
+ * The home screen's upload display: why the upload stopped, or that it runs (its progress ring
+ * follows the percent itself).
+ */
+export type UploadShown = { failed: string } | 'running' | null;
 
 /**
  * An upload that failed says why, also one that stopped before its first byte (refused, its image
@@ -57,7 +63,16 @@ export function uploadShown(link: {
   if (!(link.otaRemaining > 0)) {
     return null;
   }
-  return { percent: uploadPercent(link.otaTotalSize, link.otaRemaining).toFixed(1) };
+  return 'running';
+}
+
+/** The home screen's progress ring: the percent to one decimal. */
+export function homeUploadProgress(link: { otaTotalSize: number; otaRemaining: number }): {
+  fraction: number;
+  label: string;
+} {
+  const percent = uploadPercent(link.otaTotalSize, link.otaRemaining);
+  return { fraction: percent / 100, label: `${percent.toFixed(1)}%` };
 }
 
 /** Whether the heading shown comes from the unit's attitude messages, not from the phone itself. */

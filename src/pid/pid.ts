@@ -3,6 +3,7 @@
 import type { ControllerOwner } from '../autoPilot/collaborators';
 import { sendBuilt } from '../blecontroller/commandProtocol';
 import { motorStop, rudderSensorTypeKey, toUnit } from '../blecontroller/commandVocabulary';
+import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
 import { EventSource } from '../util/eventSource';
 import { Stopwatch } from '../util/stopwatch';
@@ -64,6 +65,11 @@ export class PID {
   private badOutputReported = false;
   readonly motorStopwatch = new Stopwatch();
   private readonly outputs = new EventSource<number>();
+  /**
+   * Announces each tick: the tick changes only what the steering display shows (output, motor speed,
+   * dead band), so it tells that display alone rather than the whole model, ten times a second.
+   */
+  readonly steering = new ChangeNotifier();
 
   constructor(private readonly owner: ControllerOwner) {
     this.precisionHeading = PIDSetting.double(owner, 2.0, 'precision');
@@ -186,6 +192,7 @@ export class PID {
       this.stopOnBadOutput([...this.summed, this.overall], output);
     }
     this.outputs.emit(this.output);
+    this.steering.notifyListeners();
   }
 
   /**

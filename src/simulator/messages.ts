@@ -49,14 +49,24 @@ export type ToSimulation =
   | ({ type: 'call'; id: number } & Call)
   | ({ type: 'open'; id: number } & StreamRequest)
   | { type: 'cancel'; id: number }
-  /** A write without response: it gets no answer, and on a link that has dropped it is lost. */
-  | { type: 'send'; address: CharacteristicAddress; bytes: Uint8Array }
+  /** Names a characteristic by a number, once, for the writes without response that follow. */
+  | { type: 'target'; target: number; address: CharacteristicAddress }
+  /**
+   * A write without response to a characteristic named by `target`: it gets no answer, and on a link
+   * that has dropped it is lost. Its bytes cross transferred, not copied.
+   */
+  | { type: 'send'; target: number; bytes: Uint8Array }
   | { type: 'sensorInterval'; sensor: 'accelerometer' | 'gyroscope'; microseconds: number };
 
 export type FromSimulation =
   | { type: 'result'; id: number; value: unknown }
   | { type: 'failure'; id: number; message: string }
   | { type: 'next'; id: number; value: unknown }
+  /**
+   * The motion samples of one task, four numbers each: the stream's id, then x, y and z. Numbers
+   * in one typed array, handed over, are far cheaper to read than as many small objects.
+   */
+  | { type: 'samples'; values: Float64Array }
   | { type: 'error'; id: number; message: string }
   | { type: 'done'; id: number };
 
@@ -68,25 +78,37 @@ export type FromSimulation =
 export class Outbox<M> {
   private messages: M[] = [];
   private transfer: Transferable[] = [];
+  private sealers: Array<() => Transferable[]> = [];
 
   constructor(
     private readonly end: MessageEnd,
     private readonly schedule: (flush: () => void) => void = (flush) => queueMicrotask(flush),
   ) {}
 
-  post(message: M, transfer: Transferable[] = []): void {
+  /**
+   * `seal`, for a message that keeps filling until its batch goes, is called just before then and
+   * gives what the message transfers.
+   */
+  post(message: M, transfer: Transferable[] = [], seal?: () => Transferable[]): void {
     if (this.messages.length === 0) {
       this.schedule(() => this.flush());
     }
     this.messages.push(message);
     this.transfer.push(...transfer);
+    if (seal) {
+      this.sealers.push(seal);
+    }
   }
 
   private flush(): void {
     const messages = this.messages;
     const transfer = this.transfer;
+    for (const seal of this.sealers) {
+      transfer.push(...seal());
+    }
     this.messages = [];
     this.transfer = [];
+    this.sealers = [];
     this.end.postMessage(messages, transfer);
   }
 }

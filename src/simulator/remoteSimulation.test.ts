@@ -97,26 +97,74 @@ describe('the model on the simulation across the messages', () => {
 });
 
 describe('the message transport', () => {
-  it('carries only the bytes of a view into a bigger buffer, and leaves the caller its buffer', async () => {
+  it('carries only the bytes of a view into a bigger buffer, handed over, and leaves the caller its buffer', async () => {
     const { ble, simulation, channel } = overPair();
     await connected(ble);
     const image = Uint8Array.from({ length: 2000 }, (_, i) => i & 0xff);
-    // What crosses is the buffer under the bytes, whole: it must be just these bytes.
-    const crossing: number[] = [];
+    // What crosses is the buffer under the bytes, whole: it must be just these bytes, transferred
+    // (the one copy is the page's own), and the characteristic's address is named only once.
+    const crossing: { buffer: number; transferred: boolean }[] = [];
+    const addresses: unknown[] = [];
     const post = channel.page.postMessage.bind(channel.page);
     channel.page.postMessage = (message, transfer) => {
-      crossing.push(
-        ...(message as Array<{ bytes: Uint8Array }>).map((m) => m.bytes.buffer.byteLength),
-      );
+      for (const m of message as Array<{ bytes?: Uint8Array; address?: unknown }>) {
+        if (m.bytes) {
+          crossing.push({
+            buffer: m.bytes.buffer.byteLength,
+            transferred: transfer.includes(m.bytes.buffer),
+          });
+        }
+        if (m.address) {
+          addresses.push(m.address);
+        }
+      }
       post(message, transfer);
     };
-    const written = ble.write(address(otaDataUuid), image.subarray(500, 995), false);
+    const written = [
+      ble.write(address(otaDataUuid), image.subarray(500, 995), false),
+      ble.write(address(otaDataUuid), image.subarray(995, 1490), false),
+    ];
     await settle();
-    await written;
+    await Promise.all(written);
     expect(image.length).toBe(2000);
     expect(image[600]).toBe(600 & 0xff);
-    expect(crossing).toEqual([495]);
-    expect(simulation.controls.lastUpload().bytes).toBe(495);
+    expect(crossing).toEqual([
+      { buffer: 495, transferred: true },
+      { buffer: 495, transferred: true },
+    ]);
+    expect(addresses).toEqual([address(otaDataUuid)]);
+    expect(simulation.controls.lastUpload().bytes).toBe(990);
+  });
+
+  it("carries each batch's motion samples as one typed array, handed over, read back in order", async () => {
+    const { sensors, channel } = overPair();
+    const batches: { kinds: string[]; transferred: boolean }[] = [];
+    const post = channel.worker.postMessage.bind(channel.worker);
+    channel.worker.postMessage = (message, transfer) => {
+      const messages = message as FromSimulation[];
+      const packed = messages.flatMap((m) => (m.type === 'samples' ? [m.values] : []));
+      batches.push({
+        kinds: messages.map((m) => m.type),
+        transferred: packed.every((values) => transfer.includes(values.buffer)),
+      });
+      post(message, transfer);
+    };
+    const magnetometer: { x: number; y: number; z: number }[] = [];
+    const accelerometer: number[] = [];
+    sensors.magnetometer((s) => magnetometer.push(s));
+    sensors.accelerometer((s) => accelerometer.push(s.z));
+    await vi.advanceTimersByTimeAsync(1000);
+    const sampleBatches = batches.filter((b) => b.kinds.includes('samples'));
+    expect(sampleBatches.length).toBeGreaterThan(10);
+    for (const batch of sampleBatches) {
+      expect(batch).toEqual({ kinds: ['samples'], transferred: true });
+    }
+    // The page gets each sample as the boat's sensors gave it.
+    expect(magnetometer.length).toBeGreaterThan(15);
+    const last = magnetometer[magnetometer.length - 1];
+    expect([last.x, last.y, last.z].every(Number.isFinite)).toBe(true);
+    // Lying face up: gravity along the phone's z axis.
+    expect(accelerometer.at(-1)).toBeCloseTo(9.81, 0);
   });
 
   it('a failure in the worker rejects the call with its reason', async () => {

@@ -178,6 +178,14 @@ export class SimulationLink {
       case 'next':
         this.streams.get(message.id)?.handlers.next(message.value);
         return;
+      case 'samples': {
+        const { values } = message;
+        for (let i = 0; i + 3 < values.length; i += 4) {
+          const sample: AxisSample = { x: values[i + 1], y: values[i + 2], z: values[i + 3] };
+          this.streams.get(values[i])?.handlers.next(sample);
+        }
+        return;
+      }
       case 'error': {
         const stream = this.streams.get(message.id);
         this.streams.delete(message.id);
@@ -201,6 +209,8 @@ export class RemoteBleClient implements BleClient {
   /** The connection last asked for, and whether the worker has last reported it up. */
   private connection: object | null = null;
   private linkUp = false;
+  /** The numbers the worker knows the written characteristics by, so that no write carries its address. */
+  private readonly targets = new Map<string, number>();
 
   constructor(private readonly link: SimulationLink) {}
 
@@ -278,16 +288,29 @@ export class RemoteBleClient implements BleClient {
     bytes: Uint8Array,
     withResponse: boolean,
   ): Promise<void> {
-    // A copy of just these bytes: a view into a whole image would carry the whole image across.
+    // A copy of just these bytes (a view into a whole image would carry the whole image across),
+    // whose buffer is then handed over rather than copied again.
     const copy = bytes.slice();
     if (withResponse) {
-      await this.link.call({ method: 'write', address, bytes: copy, withResponse });
+      await this.link.call({ method: 'write', address, bytes: copy, withResponse }, [copy.buffer]);
       return;
     }
     if (!this.linkUp) {
       throw new Error('not connected');
     }
-    this.link.send({ type: 'send', address, bytes: copy });
+    this.link.send({ type: 'send', target: this.targetOf(address), bytes: copy }, [copy.buffer]);
+  }
+
+  /** The characteristic's number, named to the worker the first time it is written. */
+  private targetOf(address: CharacteristicAddress): number {
+    const key = `${address.deviceId} ${address.serviceId} ${address.characteristicId}`;
+    let target = this.targets.get(key);
+    if (target === undefined) {
+      target = this.targets.size + 1;
+      this.targets.set(key, target);
+      this.link.send({ type: 'target', target, address: { ...address } });
+    }
+    return target;
   }
 
   async requestHighPerformancePriority(deviceId: string): Promise<void> {

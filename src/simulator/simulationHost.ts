@@ -1,7 +1,13 @@
 // The simulation's end of the worker's messages: the page's calls on the simulated link, sensors and
 // controls, answered with their results and streams.
 
-import type { BleClient, StreamHandlers, Subscription } from '../platform/ports';
+import type {
+  AxisSample,
+  BleClient,
+  CharacteristicAddress,
+  StreamHandlers,
+  Subscription,
+} from '../platform/ports';
 import { errorText } from '../util/debugLog';
 import {
   Outbox,
@@ -22,6 +28,8 @@ export interface SimulationHost {
 export function serveSimulation(end: MessageEnd, simulation: Simulation): SimulationHost {
   const outbox = new Outbox<FromSimulation>(end);
   const streams = new Map<number, Subscription>();
+  /** The characteristics the page writes without response, by the numbers it gave them. */
+  const targets = new Map<number, CharacteristicAddress>();
   let disposed = false;
 
   // The link as the port has it: the simulated one ignores the device ids that a real one needs.
@@ -48,6 +56,22 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
         return control(...c.args);
       }
     }
+  };
+
+  /** The motion samples of the current batch, packed as the page reads them. */
+  let samples: number[] | null = null;
+  const postSample = (id: number, { x, y, z }: AxisSample) => {
+    if (samples === null) {
+      const packed: number[] = [];
+      samples = packed;
+      const message: FromSimulation = { type: 'samples', values: new Float64Array() };
+      outbox.post(message, [], () => {
+        samples = null;
+        message.values = Float64Array.from(packed);
+        return [message.values.buffer];
+      });
+    }
+    samples.push(id, x, y, z);
   };
 
   const open = (id: number, request: StreamRequest): Subscription => {
@@ -77,7 +101,11 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
       case 'subscribe':
         return ble.subscribe(request.address, handlers);
       case 'sensor':
-        return sensors[request.sensor]((sample) => handlers.next(sample));
+        return sensors[request.sensor]((sample) => {
+          if (streams.has(id)) {
+            postSample(id, sample);
+          }
+        });
     }
   };
 
@@ -115,10 +143,17 @@ export function serveSimulation(end: MessageEnd, simulation: Simulation): Simula
         subscription?.cancel();
         return;
       }
-      case 'send':
-        // What was on the air when the link dropped is lost with it.
-        ble.write(message.address, message.bytes, false).catch(() => {});
+      case 'target':
+        targets.set(message.target, message.address);
         return;
+      case 'send': {
+        const address = targets.get(message.target);
+        // What was on the air when the link dropped is lost with it.
+        if (address) {
+          ble.write(address, message.bytes, false).catch(() => {});
+        }
+        return;
+      }
       case 'sensorInterval':
         if (message.sensor === 'accelerometer') {
           simulation.sensors.setAccelerometerInterval(message.microseconds);

@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../../util/debugLog';
 import { Button } from '../../widgets/ui/Button';
 import { DialogContent } from '../../widgets/ui/Dialog';
 import { useNavigator, type Navigator } from '../../widgets/ui/navigator';
-import { ProgressRing } from '../../widgets/ui/ProgressRing';
+import { ProgressRing, type RingProgress } from '../../widgets/ui/ProgressRing';
 import { Screen } from '../../widgets/ui/Screen';
 import { sameFields } from '../../widgets/ui/announcedDisplays';
 import { useAnnounced } from '../../widgets/ui/useAnnounced';
@@ -20,18 +20,30 @@ import {
 } from '../../blecontroller/packedFirmware';
 import { screenPercent } from './firmwareVersions';
 
-/** The fields of the link that this screen draws. */
+/**
+ * The fields of the link that this screen renders; they change a few times an upload. The progress,
+ * which changes a hundred times, its ring writes itself.
+ */
 function firmwareFields(link: BleController) {
   const { firmwareVersion, firmwareUpload, otaInProgress, otaError, uploadBusy } = link;
-  const { otaTotalSize, otaRemaining } = link;
   return {
     firmwareVersion,
-    firmwareUpload,
+    phase: firmwareUpload.phase,
+    imageDamaged:
+      firmwareUpload.phase === 'failed' && firmwareUpload.reason.kind === 'imageDamaged',
     otaInProgress,
     otaError,
     uploadBusy,
-    otaTotalSize,
-    otaRemaining,
+    complete: link.otaTotalSize >= 1 && link.otaRemaining === 0,
+  };
+}
+
+/** The ring's progress: the fraction, and the percent rounded to a whole number. */
+function screenProgress(link: BleController): RingProgress {
+  const { otaTotalSize, otaRemaining } = link;
+  return {
+    fraction: otaTotalSize < 1 ? 0 : 1 - otaRemaining / otaTotalSize,
+    label: screenPercent(otaTotalSize, otaRemaining),
   };
 }
 
@@ -95,8 +107,6 @@ export function OtaUpdateView() {
   const current = link.firmwareVersion ? link.firmwareVersion.join('.') : 'unknown';
   const newest = firmwareVersions && newestVersion(firmwareVersions);
   const updateOffered = offersUpdate(link.firmwareVersion, newest ? versionParts(newest) : null);
-  const upload = link.firmwareUpload;
-  const fraction = link.otaTotalSize < 1 ? 0 : 1 - link.otaRemaining / link.otaTotalSize;
   return (
     <Screen title="Firmware" back>
       <div className="settings-list firmware">
@@ -109,18 +119,16 @@ export function OtaUpdateView() {
           <div className="ota-progress">
             <ProgressRing
               name="Firmware upload"
-              fraction={fraction}
-              label={screenPercent(link.otaTotalSize, link.otaRemaining)}
+              notifier={autoPilot}
+              progress={() => screenProgress(autoPilot.bluetooth)}
             />
             <span>Uploading firmware...</span>
           </div>
         )}
-        {upload.phase === 'failed' && (
+        {link.phase === 'failed' && (
           <p className="upload-failed" role="alert">
             The upload failed: {link.otaError}.
-            {upload.reason.kind === 'imageDamaged'
-              ? ''
-              : ' Start it again once the autopilot is connected.'}
+            {link.imageDamaged ? '' : ' Start it again once the autopilot is connected.'}
           </p>
         )}
         {!link.otaInProgress && firmwareVersions?.length === 0 && (
@@ -164,7 +172,7 @@ export function OtaUpdateView() {
           ) : (
             <p>No newer firmware is packed with this app.</p>
           ))}
-        {link.otaInProgress && fraction === 1 && <p>Upload complete. The autopilot will restart</p>}
+        {link.otaInProgress && link.complete && <p>Upload complete. The autopilot will restart</p>}
       </div>
     </Screen>
   );

@@ -39,10 +39,11 @@ export function useAnnounced<T>(
  * A display that changes many times a second and writes into its element itself, at the
  * announcement, rather than have React render it again: `write` puts what `shown` gives into the
  * element that the returned ref is given. What `write` sets must be left out of the element's React
- * props.
+ * props. A display of values that more than one announcer changes follows them all (a list that
+ * keeps its identity from one render to the next).
  */
 export function useAnnouncedWrite<E extends Element, T>(
-  notifier: ChangeNotifier,
+  notifier: ChangeNotifier | readonly ChangeNotifier[],
   shown: () => T,
   write: (element: E, value: T) => void,
   same?: (a: T, b: T) => boolean,
@@ -64,9 +65,14 @@ export function useAnnouncedWrite<E extends Element, T>(
       redraw();
     }
   });
-  useLayoutEffect(
-    () => (visible ? displays.follow(notifier, written.display, redraw, true) : undefined),
-    [notifier, written, redraw, visible],
-  );
+  useLayoutEffect(() => {
+    if (!visible) {
+      return undefined;
+    }
+    const stops = (Array.isArray(notifier) ? notifier : [notifier]).map((n: ChangeNotifier) =>
+      displays.follow(n, written.display, redraw, true),
+    );
+    return () => stops.forEach((stop) => stop());
+  }, [notifier, written, redraw, visible]);
   return element;
 }
