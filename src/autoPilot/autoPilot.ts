@@ -1,5 +1,7 @@
 // The autopilot model: what the phone knows of the unit, the user's operations and their command texts.
 
+import { BlackBox } from '../blackBox/blackBox';
+import { helmSources } from '../blackBox/helmSources';
 import { BleController } from '../blecontroller/bleController';
 import { sendBuilt } from '../blecontroller/commandProtocol';
 import { toUnit } from '../blecontroller/commandVocabulary';
@@ -13,10 +15,12 @@ import { connectedMessage, dismissShortMessage, showShortMessage } from '../util
 import { BackgroundServiceHelper } from '../util/backgroundServiceHelper';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
+import { EventSource } from '../util/eventSource';
 import { tryParseDecimal } from '../util/numbers';
 import { formatTimeOfDay } from '../util/time';
 import type { ControllerOwner } from './collaborators';
 import { HandJogs } from './handJog';
+import { SecondCompass } from './secondCompass';
 import { SwitchSync } from './switchSync';
 import { HelmAlarms } from './helmAlarms';
 import { TargetConfirmation } from './targetConfirmation';
@@ -60,6 +64,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly confirmation: TargetConfirmation;
   /** The off-course and watch alarms with their settings. */
   readonly alarms: HelmAlarms;
+  /** The phone's own compass beside the unit's, and its "Compasses disagree" alarm. */
+  readonly secondCompass: SecondCompass;
+  /** The record of the helm and its incidents. */
+  readonly blackBox: BlackBox;
+  /** The unit's own switching taken by the phone, told before the model follows it. */
+  readonly unitSwitches = new EventSource<boolean>();
   /** How many compass sensors were missing at the last heading sample. */
   private missingSensors = 0;
 
@@ -81,7 +91,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.switchSync = new SwitchSync({
       isOn: () => this.isOn,
       linkUp: () => this.bluetooth.status === 'connected',
-      applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
+      applyUnitSwitch: (on) => {
+        this.unitSwitches.emit(on);
+        return on ? void this.turnOn() : this.turnOff();
+      },
       // A held report is taken from a timer, with no announcement of the link around it.
       applyUnitTarget: (degrees) => {
         this.setHeadingCommand(degrees);
@@ -100,6 +113,14 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.gps.stream.listen(() => {});
     this.pid.stream.listen(() => this.notifyListeners());
     this.addListener(() => this.alarms.follow(this));
+    this.secondCompass = new SecondCompass(
+      this,
+      platform.sensors,
+      platform.preferences,
+      platform.audio,
+      () => this.notifyListeners(),
+    );
+    this.blackBox = new BlackBox(this, platform.records, helmSources(this));
     this.notifyListeners();
   }
 

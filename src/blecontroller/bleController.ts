@@ -12,6 +12,7 @@ import type {
 import { connectedMessage, showShortMessage, navigatorKey } from '../util/appHandles';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
+import { EventSource } from '../util/eventSource';
 import {
   CommandID,
   bytesToText,
@@ -60,6 +61,12 @@ export function retryDelayMs(failures: number): number {
   return Math.min(rescanDelayMs * 2 ** Math.max(0, failures - 1), maxRetryDelayMs);
 }
 
+/** A command the link wrote ("sent") or dropped for want of a link ("unsent"), or a unit message. */
+export interface LinkTraffic {
+  way: 'sent' | 'unsent' | 'received';
+  text: string;
+}
+
 const sameDeviceId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 const instances = new WeakMap<Platform, BleController>();
@@ -97,6 +104,8 @@ export class BleController extends ChangeNotifier {
   readonly firmwareVersionUuid = gatt.firmwareVersionUuid;
 
   private readonly ble: BleClient;
+  /** Every command written or dropped, and every message of the unit on the command characteristic. */
+  readonly traffic = new EventSource<LinkTraffic>();
 
   private constructor(
     readonly autoPilot: AutoPilot,
@@ -633,6 +642,7 @@ export class BleController extends ChangeNotifier {
       if (text === motorStop) {
         this.motorStopOwed = true;
       }
+      this.traffic.emit({ way: 'unsent', text });
       return;
     }
     if (!isDigitFormCommand(text)) {
@@ -647,6 +657,7 @@ export class BleController extends ChangeNotifier {
       this.ble
         .write(address, textToBytes(text), false)
         .catch(() => debugLog('Error sending command'));
+      this.traffic.emit({ way: 'sent', text });
     } catch {
       debugLog('Error sending command');
     }
@@ -655,6 +666,7 @@ export class BleController extends ChangeNotifier {
   /** Handles one message of the unit from the command notify characteristic. */
   processCommand(text: string): void {
     debugLog(`received command ${text}`);
+    this.traffic.emit({ way: 'received', text });
     const message = frameMessage(text);
     try {
       if (message.number !== null) {

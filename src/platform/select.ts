@@ -17,6 +17,8 @@ import { WebNotifications, browserNotifications } from './web/notifications';
 import { WebPackedFiles } from './web/packedFiles';
 import { WebPermissions } from './web/permissions';
 import { WebPreferenceStore } from './web/preferenceStore';
+import { IndexedDbRecordStore } from './web/recordStore';
+import { WebFileExport } from './web/fileExport';
 import { WebBluetoothClient } from './web/webBluetooth';
 
 export type UnitChoice = 'sim' | 'ble';
@@ -101,6 +103,8 @@ export async function selectPlatform(
       registerWhen(afterFirstScreen(), () => import('virtual:pwa-register')),
       () => window.location.reload(),
     ),
+    records: new IndexedDbRecordStore(window.indexedDB),
+    fileExport: new WebFileExport(window.document),
   };
   const simulatedByDefault = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
   if (unitChoice(window.location.search, simulatedByDefault) === 'sim') {

@@ -10,7 +10,9 @@ import type { ForegroundServicePlugin } from '@capawesome-team/capacitor-android
 import { StoreUpdatedApp } from './appUpdater';
 import type { Platform } from '../ports';
 import { WebAudioPlayer } from '../web/audioPlayer';
+import { WebFileExport } from '../web/fileExport';
 import { WebPackedFiles } from '../web/packedFiles';
+import { IndexedDbRecordStore } from '../web/recordStore';
 import { CapacitorAppCloser } from './appCloser';
 import { CapacitorAppInfo } from './appInfo';
 import { followBackButton } from './backButton';
@@ -68,5 +70,8 @@ export async function createCapacitorPlatform(
     appInfo: new CapacitorAppInfo(plugins.app),
     appCloser: new CapacitorAppCloser(plugins.app, environment, () => window.location.reload()),
     appUpdater: new StoreUpdatedApp(),
+    // The WebView keeps IndexedDB in the app's own data, as a browser does for a site.
+    records: new IndexedDbRecordStore(window.indexedDB),
+    fileExport: new WebFileExport(window.document),
   };
 }
