@@ -70,8 +70,6 @@ export function motorSpeedOf(traffic: LinkTraffic): number | null {
 
 const finiteOr = (value: number, fallback: number) => (Number.isFinite(value) ? value : fallback);
 
-const stretchStart = (t: number) => Math.floor(t / stretchMs) * stretchMs;
-
 export class BlackBox extends ChangeNotifier {
   private current: RecordStretch | null = null;
   /** Closed stretches still held in memory, newest last: enough for an incident's minute before. */
@@ -123,7 +121,7 @@ export class BlackBox extends ChangeNotifier {
 
   /** The record between two times: its samples and events, oldest first. */
   async between(from: number, to: number): Promise<{ samples: HelmSample[]; events: HelmEvent[] }> {
-    const stored = await this.store.stretches(stretchStart(from), to + 1);
+    const stored = await this.store.stretches(from - stretchMs, to + 1);
     const byStart = new Map(stored.map((s) => [s.start, s]));
     for (const stretch of this.recent) {
       byStart.set(stretch.start, stretch);
@@ -182,19 +180,21 @@ export class BlackBox extends ChangeNotifier {
     });
   }
 
-  /** The stretch that takes a record made at `t`, opening a new one at each minute. */
+  /**
+   * The stretch that takes a record made at `t`: a new one a minute after the last began. Each starts
+   * at its first record, so that the first stretch after a reload never replaces a stored one.
+   */
   private stretchAt(t: number): RecordStretch {
-    const start = stretchStart(t);
     const current = this.current;
-    // A clock set back keeps writing into the open stretch rather than over a stored one.
-    if (current && start <= current.start) {
+    // A clock set back keeps writing into the open stretch.
+    if (current && t < current.start + stretchMs) {
       return current;
     }
     if (current) {
       this.flush();
       this.recent = [...this.recent, current].slice(-2);
     }
-    this.current = { start, samples: [], events: [], eventsLeftOut: 0 };
+    this.current = { start: t, samples: [], events: [], eventsLeftOut: 0 };
     return this.current;
   }
 
