@@ -15,6 +15,7 @@ import { ConnectionHelp } from './ConnectionHelp';
 import { barPlace, barTenths, headingSourceToText } from './displays';
 import { HelmAlarmBanners } from './HelmAlarmBanners';
 import { LinkBanner } from './LinkBanner';
+import { MarkButton } from './MarkButton';
 import { OnOffButton } from './OnOffButton';
 import { OtaUpdateIndicator } from './OtaUpdateIndicator';
 import { PhoneCompassNotice } from './PhoneCompassNotice';
@@ -38,6 +39,7 @@ export function HomeContent() {
       <SteeringRow />
       {isOn && <SteeringWidget autoPilot={autoPilot} />}
       <OtaUpdateIndicator />
+      <MarkButton />
       <LoggingWidget filter="" maxLines={10} />
     </div>
   );

@@ -10,6 +10,7 @@ import {
   watchIntervalSpec,
   type NumberSettingSpec,
 } from '../../autoPilot/alarmSettings';
+import { compassCheckKey } from '../../autoPilot/secondCompass';
 import { headingSourceName, headingSourceOf } from '../../autoPilot/types';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
 import type { PackageInfo } from '../../platform/ports';
@@ -26,6 +27,7 @@ import {
 import { Button } from '../../widgets/ui/Button';
 import { Screen } from '../../widgets/ui/Screen';
 import { useNavigator } from '../../widgets/ui/navigator';
+import { IncidentsView } from './incidentsView';
 import { MotorSettingView } from './motorSettingsView';
 import { OtaUpdateView } from './otaUpdateView';
 import { PidSettingsView } from './pidSettingsView';
@@ -185,6 +187,19 @@ export function AppSettings() {
           title="Watch interval (minutes)"
           spec={watchIntervalSpec}
           onChange={(v) => alarms.setWatchInterval(v)}
+        />
+        <SwitchTile
+          title="Compare compasses"
+          storeKey={compassCheckKey}
+          defaultValue={true}
+          enabledText="While the autopilot's compass steers, the phone's compass checks it: 'Compasses disagree' when they part"
+          disabledText="Off: no second compass"
+          onChange={(v) => autoPilot.secondCompass.setEnabled(v)}
+        />
+        <NavigationTile
+          title="Incidents"
+          subtitle="Black box: link losses, alarms, marks, export"
+          onTap={() => navigator.push(<IncidentsView />)}
         />
         <NavigationTile
           title="WiFi settings"
