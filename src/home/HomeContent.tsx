@@ -11,6 +11,7 @@ import { LoggingWidget } from '../widgets/LoggingWidget';
 import { Button } from '../widgets/ui/Button';
 import { useAnnounced, useAnnouncedWrite } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
+import { CompassAlarmBanner } from './CompassAlarmBanner';
 import { ConnectionHelp } from './ConnectionHelp';
 import { barPlace, barTenths, headingSourceToText } from './displays';
 import { HelmAlarmBanners } from './HelmAlarmBanners';
@@ -29,6 +30,7 @@ export function HomeContent() {
     <div className="home">
       <LinkBanner />
       <HelmAlarmBanners />
+      <CompassAlarmBanner />
       <BluetoothStatus autoPilot={autoPilot} />
       <ConnectionHelp autoPilot={autoPilot} />
       <GPSStatus event={autoPilot.gps.event} />
