@@ -13,7 +13,8 @@ import type {
 } from '../platform/ports';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
-import type { EventSource } from '../util/eventSource';
+import { EventSource } from '../util/eventSource';
+import { HeadingHistory } from './headingHistory';
 
 export const sampleMs = 1000;
 /** The record is stored in stretches of a minute; the open one is written every few seconds. */
@@ -29,6 +30,8 @@ export const incidentMarginMs = 60000;
 /** A later incident within the minute after an earlier one extends it, up to this length. */
 export const maxIncidentMs = 5 * 60000;
 export const keptIncidents = 50;
+/** The helm's trend reaches back this far. */
+export const historyMs = 60 * 60 * 1000;
 
 /** An alarm as the black box sees it: raised, silenced or gone. */
 export interface SeenAlarm {
@@ -68,9 +71,16 @@ export function motorSpeedOf(traffic: LinkTraffic): number | null {
   return null;
 }
 
+/** A motor speed repeated unchanged is kept again only after this long. */
+const repeatedMotorMs = 10000;
+
 const finiteOr = (value: number, fallback: number) => (Number.isFinite(value) ? value : fallback);
 
 export class BlackBox extends ChangeNotifier {
+  /** The last hour of heading and target, for the helm's trend. */
+  readonly history = new HeadingHistory(historyMs / sampleMs);
+  /** Told after each sample, once a second. */
+  readonly sampled = new EventSource<void>();
   private current: RecordStretch | null = null;
   /** Closed stretches still held in memory, newest last: enough for an incident's minute before. */
   private recent: RecordStretch[] = [];
@@ -167,17 +177,21 @@ export class BlackBox extends ChangeNotifier {
     const h = this.helm;
     const t = this.now();
     const phone = this.sources.phoneHeading();
+    const heading = finiteOr(h.heading, 0);
+    const target = h.isOn ? finiteOr(h.headingCommand, 0) : null;
     this.stretchAt(t).samples.push({
       t,
-      heading: finiteOr(h.heading, 0),
+      heading,
       source: h.boatIMU.headingSource,
       phoneHeading: phone !== null && Number.isFinite(phone) ? Math.round(phone * 10) / 10 : null,
-      target: h.isOn ? finiteOr(h.headingCommand, 0) : null,
+      target,
       on: h.isOn,
       output: Math.round(finiteOr(h.pid.output, 0) * 100) / 100,
       motor: finiteOr(h.pid.motorSpeed, 0),
       link: h.bluetooth.status,
     });
+    this.history.push(t, heading, target);
+    this.sampled.emit();
   }
 
   /**
@@ -210,15 +224,19 @@ export class BlackBox extends ChangeNotifier {
 
   /**
    * The motor streams (the phone's controller ten times a second, the unit's reports as often) are
-   * kept when the motor starts, stops or reverses, and otherwise once a second: the samples carry
-   * the speed in between.
+   * kept when the motor starts, stops or reverses, and otherwise once a second (the same speed once
+   * in ten seconds): the samples carry the speed in between.
    */
   private onTraffic(traffic: LinkTraffic): void {
     const speed = motorSpeedOf(traffic);
     if (speed !== null) {
       const t = this.now();
       const last = this.lastMotor.get(traffic.way);
-      if (last && Math.sign(last.speed) === Math.sign(speed) && t - last.t < sampleMs) {
+      const repeated =
+        last !== undefined &&
+        Math.sign(last.speed) === Math.sign(speed) &&
+        t - last.t < (last.speed === speed ? repeatedMotorMs : sampleMs);
+      if (repeated) {
         return;
       }
       this.lastMotor.set(traffic.way, { speed, t });
@@ -377,6 +395,11 @@ export class BlackBox extends ChangeNotifier {
       }
       this.indexRead = true;
       this.trim();
+      const now = this.now();
+      const lastHour = await this.store.stretches(now - historyMs - stretchMs, now + 1);
+      this.history.prepend(
+        lastHour.flatMap((s) => s.samples).filter((s) => s.t >= now - historyMs),
+      );
       for (const incident of await this.store.incidents()) {
         this.lastIncidentId = Math.max(this.lastIncidentId, incident.id);
         if (incident.complete) {

@@ -15,6 +15,7 @@ import { CompassAlarmBanner } from './CompassAlarmBanner';
 import { ConnectionHelp } from './ConnectionHelp';
 import { barPlace, barTenths, headingSourceToText } from './displays';
 import { HelmAlarmBanners } from './HelmAlarmBanners';
+import { HelmTrend } from './HelmTrend';
 import { LinkBanner } from './LinkBanner';
 import { MarkButton } from './MarkButton';
 import { OnOffButton } from './OnOffButton';
@@ -40,6 +41,7 @@ export function HomeContent() {
       <PhoneCompassNotice />
       <SteeringRow />
       {isOn && <SteeringWidget autoPilot={autoPilot} />}
+      <HelmTrend />
       <OtaUpdateIndicator />
       <MarkButton />
       <LoggingWidget filter="" maxLines={10} />

@@ -51,7 +51,7 @@ export function HeadingPlot({ data, height = 240 }: { data: PlotData; height?: n
         width: element.clientWidth || 320,
         height,
         cursor: { show: false },
-        legend: { show: true },
+        legend: { show: true, live: false },
         plugins: [marks],
         scales: { x: { time: true } },
         axes: [axis(), axis({ values: (_u, values) => values.map(directionLabel) })],

@@ -1,10 +1,11 @@
 // The black box's screens: the incidents with their plots, and the record's export as CSV.
 
 import { useEffect, useMemo, useState } from 'react';
+import { motorSpeedOf } from '../../blackBox/blackBox';
 import { csvFileName, recordCsv } from '../../blackBox/csv';
 import { headingPlot } from '../../blackBox/plotData';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
-import type { IncidentKind, StoredIncident } from '../../platform/ports';
+import type { HelmEvent, IncidentKind, StoredIncident } from '../../platform/ports';
 import { showShortMessage } from '../../util/appHandles';
 import { debugLog, errorText } from '../../util/debugLog';
 import { formatTimeOfDay } from '../../util/time';
@@ -19,6 +20,9 @@ const kindText: Record<IncidentKind, string> = {
   unitSwitchedOff: 'Switched off at the autopilot',
   mark: 'Mark',
 };
+
+const isMotorStream = (e: HelmEvent) =>
+  motorSpeedOf({ way: e.kind === 'report' ? 'received' : 'sent', text: e.text }) !== null;
 
 const exportHours = [1, 6, 24] as const;
 
@@ -124,8 +128,9 @@ export function IncidentsView() {
 
 export function IncidentView({ incident }: { incident: StoredIncident }) {
   const save = useExport();
-  const plot = useMemo(() => headingPlot(incident.samples, incident.events), [incident]);
-  const shown = incident.events.filter((e) => e.kind !== 'report' && e.kind !== 'log');
+  // The motor's commands and reports are many; the samples show the motor, the CSV keeps them all.
+  const shown = useMemo(() => incident.events.filter((e) => !isMotorStream(e)), [incident]);
+  const plot = useMemo(() => headingPlot(incident.samples, shown), [incident, shown]);
   return (
     <Screen title={kindText[incident.kind]} back>
       <div className="settings-list incident">

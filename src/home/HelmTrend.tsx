@@ -1,0 +1,75 @@
+// The trend under the steering display: heading against target over the last 5 minutes (a tap gives 15,
+// then 60), drawn on a canvas once a second as the black box samples, never by a React render.
+
+import { useEffect, useRef, useState } from 'react';
+import { useAutoPilot } from '../main/appContext';
+import { onThemeChange, tokenColour } from '../widgets/ui/themeTokens';
+import { useScreenVisible } from '../widgets/ui/screenVisibility';
+import { drawTrend } from './trendDrawing';
+
+const windows = [5, 15, 60] as const;
+
+export function HelmTrend() {
+  const { blackBox } = useAutoPilot();
+  const visible = useScreenVisible();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [choice, setChoice] = useState(0);
+  const minutes = windows[choice];
+
+  useEffect(() => {
+    const element = canvas.current;
+    const context = element?.getContext('2d');
+    if (!element || !context || !visible) {
+      return;
+    }
+    const colour = (token: string) => tokenColour(element, token);
+    let colours = {
+      heading: colour('--color-chart-1'),
+      target: colour('--color-chart-3'),
+      grid: colour('--color-outline'),
+      text: colour('--color-muted'),
+    };
+    const draw = () => {
+      const ratio = window.devicePixelRatio || 1;
+      const width = Math.round(element.clientWidth * ratio);
+      const height = Math.round(element.clientHeight * ratio);
+      if (element.width !== width || element.height !== height) {
+        element.width = width;
+        element.height = height;
+      }
+      const now = blackBox.history.newest;
+      drawTrend(context, width, height, ratio, blackBox.history, now, minutes * 60000, colours);
+    };
+    draw();
+    const sampled = blackBox.sampled.listen(draw);
+    const stopThemes = onThemeChange(() => {
+      colours = {
+        heading: colour('--color-chart-1'),
+        target: colour('--color-chart-3'),
+        grid: colour('--color-outline'),
+        text: colour('--color-muted'),
+      };
+      draw();
+    });
+    const resize = new ResizeObserver(draw);
+    resize.observe(element);
+    return () => {
+      sampled.cancel();
+      stopThemes();
+      resize.disconnect();
+    };
+  }, [blackBox, minutes, visible]);
+
+  const next = windows[(choice + 1) % windows.length];
+  return (
+    <button
+      type="button"
+      className="helm-trend"
+      aria-label={`Heading and target, last ${minutes} minutes; tap for ${next}`}
+      onClick={() => setChoice((choice + 1) % windows.length)}
+    >
+      <canvas ref={canvas} />
+      <span className="helm-trend-window">{minutes} min</span>
+    </button>
+  );
+}
