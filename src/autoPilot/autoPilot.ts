@@ -58,18 +58,18 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly boatIMU: BoatIMU;
   /** The hand jogs of the motor, and the one running. */
   readonly handJogs: HandJogs;
-  /** On/off and target owed to the unit across a link loss, and its echoes. */
-  private readonly switchSync: SwitchSync;
-  /** Whether the unit has confirmed the last press. */
-  readonly confirmation: TargetConfirmation;
-  /** The off-course and watch alarms with their settings. */
-  readonly alarms: HelmAlarms;
   /** The phone's own compass beside the unit's, and its "Compasses disagree" alarm. */
   readonly secondCompass: SecondCompass;
   /** The record of the helm and its incidents. */
   readonly blackBox: BlackBox;
   /** The unit's own switching taken by the phone, told before the model follows it. */
   readonly unitSwitches = new EventSource<boolean>();
+  /** On/off and target owed to the unit across a link loss, and its echoes. */
+  private readonly switchSync: SwitchSync;
+  /** Whether the unit has confirmed the last press. */
+  readonly confirmation: TargetConfirmation;
+  /** The off-course and watch alarms with their settings. */
+  readonly alarms: HelmAlarms;
   /** How many compass sensors were missing at the last heading sample. */
   private missingSensors = 0;
 
@@ -109,10 +109,6 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     // A stored frequency below 1 (written by something else) would give no sampling interval at all.
     void this.boatIMU.startStream(Math.max(1, Math.round(this.pid.frequency.value)));
     this.boatIMU.stream.listen((event) => this.onHeadingEvent(event));
-    // The model follows the GPS source but takes nothing from its events.
-    this.gps.stream.listen(() => {});
-    this.pid.stream.listen(() => this.notifyListeners());
-    this.addListener(() => this.alarms.follow(this));
     this.secondCompass = new SecondCompass(
       this,
       platform.sensors,
@@ -121,6 +117,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       () => this.notifyListeners(),
     );
     this.blackBox = new BlackBox(this, platform.records, helmSources(this));
+    // The model follows the GPS source but takes nothing from its events.
+    this.gps.stream.listen(() => {});
+    this.pid.stream.listen(() => this.notifyListeners());
+    this.addListener(() => this.alarms.follow(this));
     this.notifyListeners();
   }
 

@@ -11,18 +11,18 @@ import { LoggingWidget } from '../widgets/LoggingWidget';
 import { Button } from '../widgets/ui/Button';
 import { useAnnounced, useAnnouncedWrite } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
-import { CompassAlarmBanner } from './CompassAlarmBanner';
 import { ConnectionHelp } from './ConnectionHelp';
 import { barPlace, barTenths, headingSourceToText } from './displays';
 import { HelmAlarmBanners } from './HelmAlarmBanners';
-import { HelmTrend } from './HelmTrend';
 import { LinkBanner } from './LinkBanner';
-import { MarkButton } from './MarkButton';
 import { OnOffButton } from './OnOffButton';
 import { OtaUpdateIndicator } from './OtaUpdateIndicator';
 import { PhoneCompassNotice } from './PhoneCompassNotice';
 import { RunningMotor } from './RunningMotor';
 import { useStale } from './useStale';
+import { CompassAlarmBanner } from './CompassAlarmBanner';
+import { HelmTrend } from './HelmTrend';
+import { MarkButton } from './MarkButton';
 
 export function HomeContent() {
   const autoPilot = useAutoPilot();
@@ -31,9 +31,9 @@ export function HomeContent() {
     <div className="home">
       <LinkBanner />
       <HelmAlarmBanners />
-      <CompassAlarmBanner />
       <BluetoothStatus autoPilot={autoPilot} />
       <ConnectionHelp autoPilot={autoPilot} />
+      <CompassAlarmBanner />
       <GPSStatus event={autoPilot.gps.event} />
       <ApModeButtons autoPilot={autoPilot} />
       <OnOffButton />

@@ -188,19 +188,6 @@ export function AppSettings() {
           spec={watchIntervalSpec}
           onChange={(v) => alarms.setWatchInterval(v)}
         />
-        <SwitchTile
-          title="Compare compasses"
-          storeKey={compassCheckKey}
-          defaultValue={true}
-          enabledText="While the autopilot's compass steers, the phone's compass checks it: 'Compasses disagree' when they part"
-          disabledText="Off: no second compass"
-          onChange={(v) => autoPilot.secondCompass.setEnabled(v)}
-        />
-        <NavigationTile
-          title="Incidents"
-          subtitle="Black box: link losses, alarms, marks, export"
-          onTap={() => navigator.push(<IncidentsView />)}
-        />
         <NavigationTile
           title="WiFi settings"
           subtitle="Connect to WiFi"
@@ -213,6 +200,19 @@ export function AppSettings() {
           title="Firmware update"
           subtitle="Update the firmware"
           onTap={() => navigator.push(<OtaUpdateView />)}
+        />
+        <SwitchTile
+          title="Compare compasses"
+          storeKey={compassCheckKey}
+          defaultValue={true}
+          enabledText="While the autopilot's compass steers, the phone's compass checks it: 'Compasses disagree' when they part"
+          disabledText="Off: no second compass"
+          onChange={(v) => autoPilot.secondCompass.setEnabled(v)}
+        />
+        <NavigationTile
+          title="Incidents"
+          subtitle="Black box: link losses, alarms, marks, export"
+          onTap={() => navigator.push(<IncidentsView />)}
         />
         <ConfirmationButton
           label="Forget this autopilot"
