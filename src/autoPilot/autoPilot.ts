@@ -15,7 +15,6 @@ import { connectedMessage, dismissShortMessage, showShortMessage } from '../util
 import { BackgroundServiceHelper } from '../util/backgroundServiceHelper';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
-import { EventSource } from '../util/eventSource';
 import { tryParseDecimal } from '../util/numbers';
 import { formatTimeOfDay } from '../util/time';
 import type { ControllerOwner } from './collaborators';
@@ -62,8 +61,6 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly secondCompass: SecondCompass;
   /** The record of the helm and its incidents. */
   readonly blackBox: BlackBox;
-  /** The unit's own switching taken by the phone, told before the model follows it. */
-  readonly unitSwitches = new EventSource<boolean>();
   /** On/off and target owed to the unit across a link loss, and its echoes. */
   private readonly switchSync: SwitchSync;
   /** Whether the unit has confirmed the last press. */
@@ -91,10 +88,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.switchSync = new SwitchSync({
       isOn: () => this.isOn,
       linkUp: () => this.bluetooth.status === 'connected',
-      applyUnitSwitch: (on) => {
-        this.unitSwitches.emit(on);
-        return on ? void this.turnOn() : this.turnOff();
-      },
+      applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
       // A held report is taken from a timer, with no announcement of the link around it.
       applyUnitTarget: (degrees) => {
         this.setHeadingCommand(degrees);

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LinkTraffic } from '../blecontroller/bleController';
+import { commandNotifyUuid } from '../blecontroller/gattLayout';
 import { MemoryRecordStore } from '../platform/memory/recordStore';
 import { quietFakeTime } from '../testSupport/fakeTime';
+import { connectUnit, int, makeModel } from '../testSupport/model';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { EventSource } from '../util/eventSource';
 import {
@@ -26,7 +28,6 @@ class FakeHelm extends ChangeNotifier {
   boatIMU = { headingSource: 0 };
   pid = { output: 0, motorSpeed: 0 };
   bluetooth = { status: 'connected', traffic: new EventSource<LinkTraffic>() };
-  unitSwitches = new EventSource<boolean>();
   alarms: SeenAlarm[] = [];
 
   setLink(status: string): void {
@@ -202,11 +203,20 @@ describe('incidents', () => {
       'the unit switched off while on',
       (h: FakeHelm) => {
         h.isOn = true;
-        h.unitSwitches.emit(false);
+        h.bluetooth.traffic.emit({ way: 'received', text: 'apOff' });
       },
       'unitSwitchedOff',
     ],
-    ['the unit switched on', (h: FakeHelm) => h.unitSwitches.emit(true), null],
+    [
+      'the unit switched on',
+      (h: FakeHelm) => h.bluetooth.traffic.emit({ way: 'received', text: 'apOn,0' }),
+      null,
+    ],
+    [
+      "the unit's echo of the phone's own switch-off",
+      (h: FakeHelm) => h.bluetooth.traffic.emit({ way: 'received', text: 'apOff' }),
+      null,
+    ],
   ] as const)('%s', async (_name, happen, kind) => {
     const { box, helm } = recorder();
     await vi.advanceTimersByTimeAsync(5000);
@@ -247,5 +257,31 @@ describe('incidents', () => {
     expect(incidents[0].id).toBeGreaterThan(incidents[1].id);
     expect(incidents.every((i) => i.complete)).toBe(true);
     box.stop();
+  });
+});
+
+describe('the black box on the model', () => {
+  it('records the commands and the unit switching off while on, as an incident', async () => {
+    const model = makeModel({ headingSource: int(0) });
+    await connectUnit(model);
+    const { autoPilot, platform } = model;
+    await autoPilot.turnOn();
+    await vi.advanceTimersByTimeAsync(3000);
+    platform.ble.notify(commandNotifyUuid, 'apOff');
+    expect(autoPilot.isOn).toBe(false);
+    await vi.advanceTimersByTimeAsync(65000);
+    const [incident] = await autoPilot.blackBox.incidents();
+    expect(incident.kind).toBe('unitSwitchedOff');
+    const events = incident.events.map((e) => `${e.kind} ${e.text}`);
+    expect(events).toEqual(
+      expect.arrayContaining([
+        'sent apOn,0',
+        'report apOff',
+        'unitSwitch switched off at the autopilot',
+        'sent apOff,0',
+      ]),
+    );
+    expect(incident.samples.some((s) => s.on)).toBe(true);
+    expect(incident.samples[incident.samples.length - 1].on).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 // The black box: the helm once a second and every event, the last day within a size cap, and the incidents.
 
 import type { LinkTraffic } from '../blecontroller/bleController';
-import { isMotorCommand } from '../blecontroller/commandVocabulary';
+import { frameMessage } from '../blecontroller/commandProtocol';
+import { fromUnit, isMotorCommand } from '../blecontroller/commandVocabulary';
 import type {
   HelmEvent,
   HelmEventKind,
@@ -48,7 +49,6 @@ export interface RecordedHelm {
   readonly boatIMU: { readonly headingSource: number };
   readonly pid: { readonly output: number; readonly motorSpeed: number };
   readonly bluetooth: { readonly status: string; readonly traffic: EventSource<LinkTraffic> };
-  readonly unitSwitches: EventSource<boolean>;
   onChange(listener: () => void): () => void;
 }
 
@@ -109,7 +109,6 @@ export class BlackBox extends ChangeNotifier {
     this.lastLogs = helm.logLines;
     helm.onChange(() => this.follow());
     helm.bluetooth.traffic.listen((traffic) => this.onTraffic(traffic));
-    helm.unitSwitches.listen((on) => this.onUnitSwitch(on));
     this.timer = setInterval(() => this.tick(), sampleMs);
     this.writes = this.readStored();
   }
@@ -242,9 +241,21 @@ export class BlackBox extends ChangeNotifier {
       this.lastMotor.set(traffic.way, { speed, t });
     }
     this.event(traffic.way === 'received' ? 'report' : traffic.way, traffic.text);
+    if (traffic.way === 'received') {
+      this.onUnitSwitch(traffic);
+    }
   }
 
-  private onUnitSwitch(on: boolean): void {
+  /**
+   * The unit's own "apOn" and "apOff", told before the model takes them: an "apOff" that finds the
+   * phone on was given at the unit (the phone's own switch-off has it off already).
+   */
+  private onUnitSwitch(traffic: LinkTraffic): void {
+    const name = frameMessage(traffic.text).name;
+    if (name !== fromUnit.apOn.word && name !== fromUnit.apOff.word) {
+      return;
+    }
+    const on = name === fromUnit.apOn.word;
     this.event('unitSwitch', on ? 'switched on at the autopilot' : 'switched off at the autopilot');
     if (!on && this.helm.isOn) {
       this.incident('unitSwitchedOff', 'Switched off at the autopilot while on');

@@ -637,12 +637,13 @@ export class BleController extends ChangeNotifier {
   /** Writes one command to the unit without response; dropped unless the status is "connected". */
   sendCommand(text: string): void {
     const session = this.session;
+    const writes = this.status === 'connected' && session?.wasUp === true;
+    this.traffic.emit({ way: writes && isDigitFormCommand(text) ? 'sent' : 'unsent', text });
     if (this.status !== 'connected' || !session?.wasUp) {
       // A stop the link could not carry is owed to the unit: the motor may still run.
       if (text === motorStop) {
         this.motorStopOwed = true;
       }
-      this.traffic.emit({ way: 'unsent', text });
       return;
     }
     if (!isDigitFormCommand(text)) {
@@ -657,7 +658,6 @@ export class BleController extends ChangeNotifier {
       this.ble
         .write(address, textToBytes(text), false)
         .catch(() => debugLog('Error sending command'));
-      this.traffic.emit({ way: 'sent', text });
     } catch {
       debugLog('Error sending command');
     }
