@@ -55,12 +55,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   apMode = ApMode.heading;
   readonly gps: GPS;
   readonly boatIMU: BoatIMU;
-  /** The hand jogs of the motor, and the one running. */
-  readonly handJogs: HandJogs;
   /** The phone's own compass beside the unit's, and its "Compasses disagree" alarm. */
   readonly secondCompass: SecondCompass;
   /** The record of the helm and its incidents. */
   readonly blackBox: BlackBox;
+  /** The hand jogs of the motor, and the one running. */
+  readonly handJogs: HandJogs;
   /** On/off and target owed to the unit across a link loss, and its echoes. */
   private readonly switchSync: SwitchSync;
   /** Whether the unit has confirmed the last press. */

@@ -27,7 +27,6 @@ import {
 import { Button } from '../../widgets/ui/Button';
 import { Screen } from '../../widgets/ui/Screen';
 import { useNavigator } from '../../widgets/ui/navigator';
-import { IncidentsView } from './incidentsView';
 import { MotorSettingView } from './motorSettingsView';
 import { OtaUpdateView } from './otaUpdateView';
 import { PidSettingsView } from './pidSettingsView';
@@ -35,6 +34,7 @@ import { readAdvancedSettings } from './readFlag';
 import { RudderSensorSettingView } from './rudderSensorSettingsView';
 import { SensorView } from './sensorsView';
 import { WifiSettingsView } from './wifiSettingsView';
+import { IncidentsView } from './incidentsView';
 
 export const headingSourceChoices = [
   [0, 'Autopilot compass'],
