@@ -11,6 +11,17 @@ import { HeadingSource } from './types';
 
 export const compassCheckKey = 'compass-check';
 export const compassesDisagreeText = 'Compasses disagree';
+const compassesDisagreeDetail =
+  "The phone's compass and the autopilot's differ by more than 15° beyond their usual offset: check the autopilot's compass.";
+
+/** The alarm as an alarm list shows it: a line, what it means, and its one action. */
+export interface CompassAlarmLine {
+  readonly id: 'compasses';
+  readonly text: string;
+  readonly detail: string;
+  readonly action: { readonly label: 'Silence'; run(): void } | null;
+  readonly flash: boolean;
+}
 /** A heading not renewed for this long is stale. */
 export const compassStaleMs = 3000;
 const checkMs = 1000;
@@ -41,6 +52,7 @@ export class SecondCompass {
   private unitTurnRate = 0;
   private unitAt = -Infinity;
   private readonly sound: RepeatingAlarm;
+  private readonly silenceAction = { label: 'Silence' as const, run: () => this.silence() };
 
   constructor(
     private readonly helm: ComparedHelm,
@@ -82,6 +94,20 @@ export class SecondCompass {
     this.active.silenced = true;
     this.sound.stop();
     this.announce();
+  }
+
+  /** The alarm's line while raised, with "Silence" until silenced; null while the compasses agree. */
+  current(): CompassAlarmLine | null {
+    if (!this.active) {
+      return null;
+    }
+    return {
+      id: 'compasses',
+      text: compassesDisagreeText,
+      detail: compassesDisagreeDetail,
+      action: this.active.silenced ? null : this.silenceAction,
+      flash: false,
+    };
   }
 
   private get comparing(): boolean {

@@ -1,6 +1,5 @@
 // The "Compasses disagree" banner with its "Silence", while the phone's compass and the unit's part.
 
-import { compassesDisagreeText } from '../autoPilot/secondCompass';
 import { useAutoPilot } from '../main/appContext';
 import { Button } from '../widgets/ui/Button';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
@@ -10,13 +9,16 @@ export function CompassAlarmBanner() {
   const { secondCompass } = autoPilot;
   const raised = useAnnounced(autoPilot, () => secondCompass.active !== null);
   const silenceable = useAnnounced(autoPilot, () => secondCompass.active?.silenced === false);
-  if (!raised) {
+  const line = raised ? secondCompass.current() : null;
+  if (!line) {
     return null;
   }
   return (
     <div className="alarm-banner" role="alert">
-      <strong>{compassesDisagreeText}: check the autopilot&apos;s compass</strong>
-      {silenceable && <Button onClick={() => secondCompass.silence()}>Silence</Button>}
+      <strong title={line.detail}>{line.text}</strong>
+      {silenceable && line.action && (
+        <Button onClick={() => line.action?.run()}>{line.action.label}</Button>
+      )}
     </div>
   );
 }
