@@ -15,7 +15,7 @@ export function CompassAlarmBanner() {
   }
   return (
     <div className="alarm-banner" role="alert">
-      <strong title={line.detail}>{line.text}</strong>
+      <strong>{line.text}</strong>
       {silenceable && line.action && (
         <Button onClick={() => line.action?.run()}>{line.action.label}</Button>
       )}

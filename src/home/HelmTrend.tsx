@@ -1,15 +1,26 @@
 // The trend under the steering display: heading against target over the last 5 minutes (a tap gives 15,
 // then 60), drawn on a canvas once a second as the black box samples, never by a React render.
 
-import { useEffect, useRef, useState } from 'react';
-import { useAutoPilot } from '../main/appContext';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useAutoPilot, usePlatform } from '../main/appContext';
+import { trendSettingOf } from './trendSetting';
 import { onThemeChange, tokenColour } from '../widgets/ui/themeTokens';
 import { useScreenVisible } from '../widgets/ui/screenVisibility';
 import { drawTrend } from './trendDrawing';
 
 const windows = [5, 15, 60] as const;
 
+/** The trend, unless switched off in the settings. */
 export function HelmTrend() {
+  const setting = trendSettingOf(usePlatform());
+  const on = useSyncExternalStore(
+    (onChange) => setting.onChange(onChange),
+    () => setting.on,
+  );
+  return on ? <Trend /> : null;
+}
+
+function Trend() {
   const { blackBox } = useAutoPilot();
   const visible = useScreenVisible();
   const canvas = useRef<HTMLCanvasElement>(null);

@@ -35,6 +35,7 @@ import { RudderSensorSettingView } from './rudderSensorSettingsView';
 import { SensorView } from './sensorsView';
 import { WifiSettingsView } from './wifiSettingsView';
 import { IncidentsView } from './incidentsView';
+import { helmTrendKey, trendSettingOf } from '../../home/trendSetting';
 
 export const headingSourceChoices = [
   [0, 'Autopilot compass'],
@@ -95,7 +96,9 @@ function NumberSettingTile({
 export function AppSettings() {
   const autoPilot = useAutoPilot();
   const { alarms } = autoPilot;
-  const { preferences, appInfo } = usePlatform();
+  const platform = usePlatform();
+  const { preferences, appInfo } = platform;
+  const trend = trendSettingOf(platform);
   const navigator = useNavigator();
   const [packageInfo, setPackageInfo] = useState<PackageInfo | null>(null);
   // Each change of the advanced switch redraws the screen, and the redraw confirms the flag.
@@ -208,6 +211,14 @@ export function AppSettings() {
           enabledText="While the autopilot's compass steers, the phone's compass checks it: 'Compasses disagree' when they part"
           disabledText="Off: no second compass"
           onChange={(v) => autoPilot.secondCompass.setEnabled(v)}
+        />
+        <SwitchTile
+          title="Trend on the helm"
+          storeKey={helmTrendKey}
+          defaultValue={true}
+          enabledText="Heading against target under the steering display"
+          disabledText="Off"
+          onChange={(v) => trend.set(v)}
         />
         <NavigationTile
           title="Incidents"
