@@ -2,7 +2,7 @@
 // 4× throttled CPU: the same build with the trend switched off and on, interleaved in one run, and,
 // with BENCH_TODAY naming another test build (of the main line, say), that build as well.
 
-import type { Browser } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -12,7 +12,7 @@ import { printFigure } from './figures';
 const port = 4195;
 const seconds = 20;
 const throttling = 4;
-const runs = 5;
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 
 const types: Record<string, string> = {
   '.html': 'text/html',
@@ -40,8 +40,57 @@ function serveDirectory(dir: string, at: number): Promise<Server> {
   return new Promise((resolve) => server.listen(at, '127.0.0.1', () => resolve(server)));
 }
 
+/** A CPU profile as the DevTools protocol gives it. */
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/**
+ * With BENCH_PROFILE=1 (best on a build without minifying, so that the names stay), the time of the
+ * trend's drawing and of the record's sampling over one more window, from the CPU profiler.
+ */
+const profiling = process.env.BENCH_PROFILE === '1';
+const profiled = { drawMs: 0, sampleMs: 0, windows: 0 };
+
+async function profileTrend(cdp: CDPSession, page: Page): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await page.waitForTimeout(seconds * 1000);
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  const parents = new Map<number, number>();
+  const names = new Map<number, string>();
+  for (const { id, callFrame, children } of profile.nodes) {
+    names.set(id, callFrame.functionName);
+    for (const child of children ?? []) {
+      parents.set(child, id);
+    }
+  }
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    const stack = new Set<string>();
+    for (let node: number | undefined = id; node !== undefined; node = parents.get(node)) {
+      stack.add(names.get(node) ?? '');
+    }
+    if (stack.has('drawTrend')) {
+      profiled.drawMs += ms;
+    }
+    if (stack.has('tick') && stack.has('sample')) {
+      profiled.sampleMs += ms;
+    }
+  });
+  profiled.windows += 1;
+}
+
 /** The main thread's busy share while steering, from the renderer's own task-time counter. */
-async function busyShare(browser: Browser, url: string, trend: boolean): Promise<number> {
+async function busyShare(
+  browser: Browser,
+  url: string,
+  trend: boolean,
+  profile = false,
+): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
@@ -72,7 +121,11 @@ async function busyShare(browser: Browser, url: string, trend: boolean): Promise
     const start = performance.now();
     await page.waitForTimeout(seconds * 1000);
     const busy = (await taskTime()) - before;
-    return busy / ((performance.now() - start) / 1000);
+    const share = busy / ((performance.now() - start) / 1000);
+    if (profile) {
+      await profileTrend(cdp, page);
+    }
+    return share;
   } finally {
     await context.close();
   }
@@ -90,7 +143,7 @@ async function main(): Promise<void> {
       const todays: number[] = [];
       for (let run = 0; run < runs; run++) {
         off.push(await busyShare(browser, url, false));
-        on.push(await busyShare(browser, url, true));
+        on.push(await busyShare(browser, url, true, profiling));
         if (today) {
           const address = today.address();
           const todayPort = typeof address === 'object' && address ? address.port : 0;
@@ -122,6 +175,12 @@ async function main(): Promise<void> {
           met: (r) => r <= 1.05,
         },
       );
+      if (profiling) {
+        const perSecond = (ms: number) => ms / (profiled.windows * seconds);
+        console.log(
+          `  CPU profile, trend on: drawing ${perSecond(profiled.drawMs).toFixed(2)} ms and the record's sample ${perSecond(profiled.sampleMs).toFixed(2)} ms per second of the main thread`,
+        );
+      }
       if (today) {
         printFigure(
           `main thread busy, ${todayDir}`,

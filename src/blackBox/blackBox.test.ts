@@ -114,7 +114,7 @@ describe('the record', () => {
     expect(index[0].start).toBeGreaterThan(Date.now() - 2 * hour);
   });
 
-  it("keeps a jog's stop beside its start, and every sample finite", async () => {
+  it("keeps a jog's stop beside its start, no WiFi password, and every sample finite", async () => {
     const { box, helm } = recorder();
     helm.pid.output = Number.NaN;
     helm.heading = Number.POSITIVE_INFINITY;
@@ -123,12 +123,14 @@ describe('the record', () => {
     await vi.advanceTimersByTimeAsync(100);
     helm.bluetooth.traffic.emit({ way: 'sent', text: 'motor0' });
     helm.bluetooth.traffic.emit({ way: 'unsent', text: 'apTarget,110' });
+    helm.bluetooth.traffic.emit({ way: 'sent', text: 'WIFIPASS,s3cret,pass' });
     await vi.advanceTimersByTimeAsync(1000);
     const { samples, events } = await box.between(0, Date.now());
     expect(events.map((e) => [e.kind, e.text])).toEqual([
       ['sent', 'motor-255'],
       ['sent', 'motor0'],
       ['unsent', 'apTarget,110'],
+      ['sent', 'WIFIPASS,(password not recorded)'],
     ]);
     expect(samples.every((s) => Number.isFinite(s.heading) && Number.isFinite(s.output))).toBe(
       true,

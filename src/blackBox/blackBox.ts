@@ -2,7 +2,7 @@
 
 import type { LinkTraffic } from '../blecontroller/bleController';
 import { frameMessage } from '../blecontroller/commandProtocol';
-import { fromUnit, isMotorCommand } from '../blecontroller/commandVocabulary';
+import { fromUnit, isMotorCommand, toUnit } from '../blecontroller/commandVocabulary';
 import type {
   HelmEvent,
   HelmEventKind,
@@ -69,6 +69,13 @@ export function motorSpeedOf(traffic: LinkTraffic): number | null {
     return Number.isFinite(speed) ? speed : null;
   }
   return null;
+}
+
+const passwordPrefix = `${toUnit.wifiPassword.word},`;
+
+/** A command as the record keeps it: the WiFi password never, only that one was sent. */
+export function recordedText(text: string): string {
+  return text.startsWith(passwordPrefix) ? `${passwordPrefix}(password not recorded)` : text;
 }
 
 /** A motor speed repeated unchanged is kept again only after this long. */
@@ -240,7 +247,7 @@ export class BlackBox extends ChangeNotifier {
       }
       this.lastMotor.set(traffic.way, { speed, t });
     }
-    this.event(traffic.way === 'received' ? 'report' : traffic.way, traffic.text);
+    this.event(traffic.way === 'received' ? 'report' : traffic.way, recordedText(traffic.text));
     if (traffic.way === 'received') {
       this.onUnitSwitch(traffic);
     }
