@@ -66,3 +66,28 @@ test('the last hour of the record downloads as CSV', async ({ page }) => {
   expect(samples.length).toBeGreaterThanOrEqual(20);
   expect(text).toContain(',linkBack,');
 });
+
+test('a stored incident replays into the simulated boat, which sails on by itself after it', async ({
+  page,
+}) => {
+  await openConnected(page);
+  await page.clock.runFor(30000);
+  const headingThen = Number(await page.getByLabel('heading').textContent());
+  await page.clock.runFor(61000);
+  await page.getByRole('button', { name: 'Mark', exact: true }).click();
+  await page.clock.runFor(63000);
+  // The boat is turned well away from where it was, then the incident takes it back.
+  await page.evaluate(() => window.autopilotSim?.setMotor(255));
+  await page.clock.runFor(8000);
+  await page.evaluate(() => window.autopilotSim?.setMotor(0));
+  const said = await page.evaluate(() => window.autopilotSim?.replayIncident());
+  expect(said).toMatch(/^replaying the incident of .*Z: 12\d s$/);
+  await page.clock.runFor(200);
+  const boat = async () => (await page.evaluate(() => window.autopilotSim?.boat()))?.heading ?? NaN;
+  const off = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+  expect(off(await boat(), headingThen)).toBeLessThan(4);
+  await page.clock.runFor(130000);
+  const after = await boat();
+  await page.clock.runFor(5000);
+  expect(off(await boat(), after)).toBeGreaterThan(0);
+});

@@ -49,6 +49,7 @@ const remoteControlNames: Record<RemoteControlName, true> = {
   setMotor: true,
   setRadioDelay: true,
   setConfirming: true,
+  replay: true,
 };
 
 interface Pending {

@@ -7,6 +7,7 @@ import { SimulatedBoat } from './boat';
 import { FirmwareReceiver, type UploadReport } from './firmwareReceiver';
 import { SimulatedMotionSensors } from './motionSensors';
 import { permissionControls } from './permissions';
+import type { TrackPoint } from './replay';
 import type { RemoteControls } from './remoteSimulation';
 import { SimulatedUnit, type NotifyKind } from './unit';
 
@@ -39,6 +40,8 @@ export interface SimulationControls {
   setRadioDelay(ms: number): void;
   /** Whether the unit reports its target and on/off switching (on), or stays silent like older firmware (off). */
   setConfirming(on: boolean): void;
+  /** The boat's heading follows the track from now; gives how many seconds it lasts. */
+  replay(track: TrackPoint[]): number;
 }
 
 export interface Simulation {
@@ -93,6 +96,10 @@ export function createSimulation(
       setMotor: (speed) => (boat.motor = Math.max(-255, Math.min(255, speed))),
       setRadioDelay: (ms) => (radio.radioDelayMs = Math.max(0, ms)),
       setConfirming: (on) => (unit.confirms = on),
+      replay: (track) => {
+        boat.replay(track);
+        return track.length > 0 ? track[track.length - 1].s : 0;
+      },
     },
   };
 }
