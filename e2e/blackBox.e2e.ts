@@ -27,7 +27,7 @@ test('"Mark" keeps a minute either side as an incident: listed, plotted, exporte
   await expect(listed).toContainText('Mark pressed');
   await expect(listed).not.toContainText('recording the minute after');
   await listed.click();
-  const plot = page.getByRole('img', { name: 'heading and target' });
+  const plot = page.getByRole('img', { name: 'Course plot' });
   await expect(plot.locator('canvas')).toBeVisible();
   const points = Number(await plot.getAttribute('data-points'));
   expect(points).toBeGreaterThanOrEqual(120);

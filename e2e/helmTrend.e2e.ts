@@ -36,14 +36,14 @@ test('the trend draws heading and target, changes its window on a tap, and is al
   await openConnected(page);
   await page.getByRole('button', { name: 'Turn on' }).click();
   await page.clock.runFor(40000);
-  const trend = page.getByRole('button', { name: /^Heading and target, last 5 minutes/ });
+  const trend = page.getByRole('button', { name: /^Course trend 5 min,/ });
   await expect(trend).toBeVisible();
   await expect(trend).toContainText('5 min');
   await trend.click();
-  const fifteen = page.getByRole('button', { name: /^Heading and target, last 15 minutes/ });
+  const fifteen = page.getByRole('button', { name: /^Course trend 15 min,/ });
   await expect(fifteen).toContainText('15 min');
   await fifteen.click();
-  await page.getByRole('button', { name: /^Heading and target, last 60 minutes/ }).click();
+  await page.getByRole('button', { name: /^Course trend 60 min,/ }).click();
   await expect(trend).toBeVisible();
 
   await page.getByRole('button', { name: 'Night view' }).click();

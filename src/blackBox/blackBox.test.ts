@@ -137,6 +137,17 @@ describe('the record', () => {
     );
   });
 
+  it('goes on recording when a display of it fails', async () => {
+    const { box } = recorder();
+    box.sampled.listen(() => {
+      throw new Error('canvas unavailable');
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(box.history.length).toBe(5);
+    expect((await box.between(0, Date.now())).samples).toHaveLength(5);
+    box.stop();
+  });
+
   it('survives a reload: the record and an incident cut short are there for the next start', async () => {
     const store = new MemoryRecordStore();
     const first = recorder(store);

@@ -197,7 +197,12 @@ export class BlackBox extends ChangeNotifier {
       link: h.bluetooth.status,
     });
     this.history.push(t, heading, target);
-    this.sampled.emit();
+    try {
+      this.sampled.emit();
+    } catch (e) {
+      // A display that fails to draw never stops the record.
+      debugLog(`Black box: a display of the record failed: ${errorText(e)}`);
+    }
   }
 
   /**

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAutoPilot, usePlatform } from '../main/appContext';
 import { trendSettingOf } from './trendSetting';
+import { debugLog, errorText } from '../util/debugLog';
 import { onThemeChange, tokenColour } from '../widgets/ui/themeTokens';
 import { useScreenVisible } from '../widgets/ui/screenVisibility';
 import { drawTrend } from './trendDrawing';
@@ -29,10 +30,20 @@ function Trend() {
 
   useEffect(() => {
     const element = canvas.current;
-    const context = element?.getContext('2d');
-    if (!element || !context || !visible) {
+    if (!element || !visible) {
       return;
     }
+    let context: CanvasRenderingContext2D | null = null;
+    try {
+      context = element.getContext('2d');
+    } catch (e) {
+      // A phone whose graphics fail keeps its helm: the trend alone stays blank.
+      debugLog(`The trend cannot draw: ${errorText(e)}`);
+    }
+    if (!context) {
+      return;
+    }
+    const drawing = context;
     const colour = (token: string) => tokenColour(element, token);
     let colours = {
       heading: colour('--color-chart-1'),
@@ -49,7 +60,7 @@ function Trend() {
         element.height = height;
       }
       const now = blackBox.history.newest;
-      drawTrend(context, width, height, ratio, blackBox.history, now, minutes * 60000, colours);
+      drawTrend(drawing, width, height, ratio, blackBox.history, now, minutes * 60000, colours);
     };
     draw();
     const sampled = blackBox.sampled.listen(draw);
@@ -76,7 +87,7 @@ function Trend() {
     <button
       type="button"
       className="helm-trend"
-      aria-label={`Heading and target, last ${minutes} minutes; tap for ${next}`}
+      aria-label={`Course trend ${minutes} min, tap for ${next} min`}
       onClick={() => setChoice((choice + 1) % windows.length)}
     >
       <canvas ref={canvas} />

@@ -92,5 +92,5 @@ export function HeadingPlot({ data, height = 240 }: { data: PlotData; height?: n
     };
   }, [data, height]);
 
-  return <div className="heading-plot" ref={host} role="img" aria-label="heading and target" />;
+  return <div className="heading-plot" ref={host} role="img" aria-label="Course plot" />;
 }
