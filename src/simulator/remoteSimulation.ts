@@ -47,9 +47,9 @@ const remoteControlNames: Record<RemoteControlName, true> = {
   lastUpload: true,
   setAirTime: true,
   setMotor: true,
+  replay: true,
   setRadioDelay: true,
   setConfirming: true,
-  replay: true,
 };
 
 interface Pending {

@@ -36,12 +36,12 @@ export interface SimulationControls {
   setAirTime(on: boolean): void;
   /** Runs the steering motor as if commanded, so that the boat turns. */
   setMotor(speed: number): void;
+  /** The boat's heading follows the track from now; gives how many seconds it lasts. */
+  replay(track: TrackPoint[]): number;
   /** Each command and notification takes this long over the air. */
   setRadioDelay(ms: number): void;
   /** Whether the unit reports its target and on/off switching (on), or stays silent like older firmware (off). */
   setConfirming(on: boolean): void;
-  /** The boat's heading follows the track from now; gives how many seconds it lasts. */
-  replay(track: TrackPoint[]): number;
 }
 
 export interface Simulation {
@@ -94,12 +94,12 @@ export function createSimulation(
       lastUpload: () => unit.firmware.report(),
       setAirTime: (on) => (radio.airTime = on),
       setMotor: (speed) => (boat.motor = Math.max(-255, Math.min(255, speed))),
-      setRadioDelay: (ms) => (radio.radioDelayMs = Math.max(0, ms)),
-      setConfirming: (on) => (unit.confirms = on),
       replay: (track) => {
         boat.replay(track);
         return track.length > 0 ? track[track.length - 1].s : 0;
       },
+      setRadioDelay: (ms) => (radio.radioDelayMs = Math.max(0, ms)),
+      setConfirming: (on) => (unit.confirms = on),
     },
   };
 }
