@@ -2,32 +2,30 @@
 // tap, and in the night view with no light that is not red.
 
 import { expect, test, type Page } from '@playwright/test';
-import { openConnected } from './support';
+import { openConnected, pixelsBluerThanRed } from './support';
 
-/** Pixels of a PNG whose green or blue outweighs red, and pixels bright enough to be a line. */
-function pixelCounts(page: Page, png: Buffer): Promise<{ notRed: number; lit: number }> {
-  return page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(image.width, image.height);
-    const context = canvas.getContext('2d');
-    if (!context) {
-      throw new Error('no 2d canvas');
+/** The trend's own canvas: pixels drawn, and those whose green or blue outweighs their red. */
+function canvasPixels(page: Page): Promise<{ notRed: number; lit: number }> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.helm-trend canvas');
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) {
+      throw new Error('no trend canvas');
     }
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, image.width, image.height);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
     let notRed = 0;
     let lit = 0;
     for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] === 0) {
+        continue;
+      }
+      lit += 1;
       if (data[i + 1] > data[i] || data[i + 2] > data[i]) {
         notRed += 1;
       }
-      if (data[i] > 150) {
-        lit += 1;
-      }
     }
     return { notRed, lit };
-  }, png.toString('base64'));
+  });
 }
 
 test('the trend draws heading and target, changes its window on a tap, and is all red at night', async ({
@@ -50,9 +48,8 @@ test('the trend draws heading and target, changes its window on a tap, and is al
   await page.clock.runFor(2000);
   // A screenshot waits for animation frames, which paused time holds back.
   await page.clock.resume();
-  const counts = await pixelCounts(page, await trend.screenshot());
-  expect(counts.notRed).toBe(0);
-  expect(counts.lit).toBeGreaterThan(100);
-  const home = await pixelCounts(page, await page.screenshot());
-  expect(home.notRed).toBe(0);
+  const drawn = await canvasPixels(page);
+  expect(drawn.lit).toBeGreaterThan(500);
+  expect(drawn.notRed).toBe(0);
+  expect(await pixelsBluerThanRed(page, await page.screenshot())).toBe(0);
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { directionLabel, type HeadingPlot as PlotData } from '../blackBox/plotData';
+import { themedAxis } from './chartAxes';
 import { onThemeChange, tokenColour } from './ui/themeTokens';
 
 /** Events that change the helm get a full line; the rest a short tick at the foot. */
@@ -18,12 +19,7 @@ export function HeadingPlot({ data, height = 240 }: { data: PlotData; height?: n
       return;
     }
     const colour = (token: string) => tokenColour(element, token);
-    const axis = (extra: Partial<uPlot.Axis> = {}): uPlot.Axis => ({
-      stroke: () => colour('--color-on-surface'),
-      grid: { stroke: () => colour('--color-outline'), width: 1 },
-      ticks: { stroke: () => colour('--color-outline'), width: 1 },
-      ...extra,
-    });
+    const axis = (extra: Partial<uPlot.Axis> = {}) => themedAxis(element, extra);
     const marks: uPlot.Plugin = {
       hooks: {
         draw: [
