@@ -4,28 +4,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openConnected, pixelsBluerThanRed } from './support';
 
-/** The trend's own canvas: pixels drawn, and those whose green or blue outweighs their red. */
-function canvasPixels(page: Page): Promise<{ notRed: number; lit: number }> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('.helm-trend canvas');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) {
-      throw new Error('no trend canvas');
-    }
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    let notRed = 0;
-    let lit = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3] === 0) {
-        continue;
+/** The trend's two lines: how many points each has, and the colour each is drawn in. */
+function trendLines(page: Page) {
+  return page.evaluate(() =>
+    ['.trend-heading', '.trend-target'].map((selector) => {
+      const path = document.querySelector(`.helm-trend ${selector}`);
+      if (!path) {
+        throw new Error(`no ${selector}`);
       }
-      lit += 1;
-      if (data[i + 1] > data[i] || data[i + 2] > data[i]) {
-        notRed += 1;
-      }
-    }
-    return { notRed, lit };
-  });
+      const points = (path.getAttribute('d') ?? '').split(/[ML]/).filter(Boolean).length;
+      const [r, g, b] = (getComputedStyle(path).stroke.match(/\d+/g) ?? []).map(Number);
+      return { points, r, g, b };
+    }),
+  );
 }
 
 test('the trend draws heading and target, changes its window on a tap, and is all red at night', async ({
@@ -43,13 +34,22 @@ test('the trend draws heading and target, changes its window on a tap, and is al
   await fifteen.click();
   await page.getByRole('button', { name: /^Course trend 60 min,/ }).click();
   await expect(trend).toBeVisible();
+  const [heading, target] = await trendLines(page);
+  expect(heading.points).toBeGreaterThanOrEqual(40);
+  expect(target.points).toBeGreaterThanOrEqual(40);
+  // The light theme's heading is blue: the night view's must not be.
+  expect(heading.b).toBeGreaterThan(heading.r);
 
   await page.getByRole('button', { name: 'Night view' }).click();
   await page.clock.runFor(2000);
   // A screenshot waits for animation frames, which paused time holds back.
   await page.clock.resume();
-  const drawn = await canvasPixels(page);
-  expect(drawn.lit).toBeGreaterThan(500);
-  expect(drawn.notRed).toBe(0);
+  for (const line of await trendLines(page)) {
+    // Half an hour of history is not there: the 60 minutes hold the 42 s sailed.
+    expect(line.points).toBeGreaterThanOrEqual(40);
+    expect(line.r).toBeGreaterThan(100);
+    expect(line.g).toBeLessThanOrEqual(line.r);
+    expect(line.b).toBeLessThanOrEqual(line.r);
+  }
   expect(await pixelsBluerThanRed(page, await page.screenshot())).toBe(0);
 });

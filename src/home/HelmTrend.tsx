@@ -1,13 +1,11 @@
 // The trend under the steering display: heading against target over the last 5 minutes (a tap gives 15,
-// then 60), drawn on a canvas once a second as the black box samples, never by a React render.
+// then 60), written into its SVG paths once a second as the black box samples, never by a React render.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAutoPilot, usePlatform } from '../main/appContext';
-import { trendSettingOf } from './trendSetting';
-import { debugLog, errorText } from '../util/debugLog';
-import { onThemeChange, tokenColour } from '../widgets/ui/themeTokens';
 import { useScreenVisible } from '../widgets/ui/screenVisibility';
-import { drawTrend } from './trendDrawing';
+import { trendHeight, trendPaths, trendWidth } from './trendDrawing';
+import { trendSettingOf } from './trendSetting';
 
 const windows = [5, 15, 60] as const;
 
@@ -24,62 +22,34 @@ export function HelmTrend() {
 function Trend() {
   const { blackBox } = useAutoPilot();
   const visible = useScreenVisible();
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const heading = useRef<SVGPathElement>(null);
+  const target = useRef<SVGPathElement>(null);
+  const top = useRef<HTMLSpanElement>(null);
+  const foot = useRef<HTMLSpanElement>(null);
   const [choice, setChoice] = useState(0);
   const minutes = windows[choice];
 
   useEffect(() => {
-    const element = canvas.current;
-    if (!element || !visible) {
+    if (!visible) {
       return;
     }
-    let context: CanvasRenderingContext2D | null = null;
-    try {
-      context = element.getContext('2d');
-    } catch (e) {
-      // A phone whose graphics fail keeps its helm: the trend alone stays blank.
-      debugLog(`The trend cannot draw: ${errorText(e)}`);
-    }
-    if (!context) {
-      return;
-    }
-    const drawing = context;
-    const colour = (token: string) => tokenColour(element, token);
-    let colours = {
-      heading: colour('--color-chart-1'),
-      target: colour('--color-chart-3'),
-      grid: colour('--color-outline'),
-      text: colour('--color-muted'),
-    };
     const draw = () => {
-      const ratio = window.devicePixelRatio || 1;
-      const width = Math.round(element.clientWidth * ratio);
-      const height = Math.round(element.clientHeight * ratio);
-      if (element.width !== width || element.height !== height) {
-        element.width = width;
-        element.height = height;
+      const paths = trendPaths(blackBox.history, blackBox.history.newest, minutes * 60000);
+      heading.current?.setAttribute('d', paths.heading);
+      target.current?.setAttribute('d', paths.target);
+      // The directions at the edges mostly stay: written only when they change.
+      for (const [label, text] of [
+        [top.current, paths.top],
+        [foot.current, paths.foot],
+      ] as const) {
+        if (label && label.textContent !== text) {
+          label.textContent = text;
+        }
       }
-      const now = blackBox.history.newest;
-      drawTrend(drawing, width, height, ratio, blackBox.history, now, minutes * 60000, colours);
     };
     draw();
     const sampled = blackBox.sampled.listen(draw);
-    const stopThemes = onThemeChange(() => {
-      colours = {
-        heading: colour('--color-chart-1'),
-        target: colour('--color-chart-3'),
-        grid: colour('--color-outline'),
-        text: colour('--color-muted'),
-      };
-      draw();
-    });
-    const resize = new ResizeObserver(draw);
-    resize.observe(element);
-    return () => {
-      sampled.cancel();
-      stopThemes();
-      resize.disconnect();
-    };
+    return () => sampled.cancel();
   }, [blackBox, minutes, visible]);
 
   const next = windows[(choice + 1) % windows.length];
@@ -90,7 +60,13 @@ function Trend() {
       aria-label={`Course trend ${minutes} min, tap for ${next} min`}
       onClick={() => setChoice((choice + 1) % windows.length)}
     >
-      <canvas ref={canvas} />
+      <svg viewBox={`0 0 ${trendWidth} ${trendHeight}`} preserveAspectRatio="none" aria-hidden>
+        <path className="trend-grid" d={`M0 ${trendHeight / 2}H${trendWidth}`} />
+        <path className="trend-target" ref={target} />
+        <path className="trend-heading" ref={heading} />
+      </svg>
+      <span className="helm-trend-top" ref={top} />
+      <span className="helm-trend-foot" ref={foot} />
       <span className="helm-trend-window">{minutes} min</span>
     </button>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HeadingHistory } from '../blackBox/headingHistory';
-import { minimumSpan, trendRange } from './trendDrawing';
+import { minimumSpan, trendPaths, trendRange } from './trendDrawing';
 
 function history(headings: number[], targets: Array<number | null> = headings.map(() => null)) {
   const h = new HeadingHistory(10);
@@ -34,5 +34,13 @@ describe('the helm trend', () => {
     h.forEachSince(-Infinity, (t) => kept.push(t));
     expect(kept).toEqual([5, 6, 7, 8, 9, 10, 11, 12, 13, 14].map((s) => s * 1000));
     expect(h.newest).toBe(14000);
+  });
+
+  it('draws the window across the view box, the target with a gap while off', () => {
+    const h = history([100, 100, 100, 100], [100, null, 110, 110]);
+    const paths = trendPaths(h, 3000, 3000);
+    expect(paths.heading).toBe('M0.0 73.8L333.3 73.8L666.7 73.8L1000.0 73.8');
+    expect(paths.target).toBe('M0.0 73.8M666.7 26.2L1000.0 26.2');
+    expect([paths.top, paths.foot]).toEqual(['116', '95']);
   });
 });

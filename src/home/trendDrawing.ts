@@ -1,17 +1,10 @@
-// The helm trend's drawing: heading and target of the last minutes on a small canvas, north without a jump.
+// The helm trend's drawing: heading and target of the last minutes as SVG paths, north without a jump.
 
 import type { HeadingHistory } from '../blackBox/headingHistory';
 import { error180, wrap360 } from '../util/angles';
 
 /** The trend never spans less than this many degrees, so that a steady course is not drawn as noise. */
 export const minimumSpan = 20;
-
-export interface TrendColours {
-  heading: string;
-  target: string;
-  grid: string;
-  text: string;
-}
 
 /**
  * The degrees each sample is drawn at: each heading (and each target) the direction nearest the one
@@ -50,64 +43,43 @@ export function trendRange(history: HeadingHistory, from: number): { lo: number;
   return { lo: lo - margin, hi: hi + margin };
 }
 
-/** Draws the window of `windowMs` up to `now` over the whole canvas, in device pixels. */
-export function drawTrend(
-  context: CanvasRenderingContext2D,
-  width: number,
-  height: number,
-  ratio: number,
-  history: HeadingHistory,
-  now: number,
-  windowMs: number,
-  colours: TrendColours,
-): void {
+/** The trend's drawing in the units of its view box: time across 0 to `trendWidth`, degrees up 0 to `trendHeight`. */
+export const trendWidth = 1000;
+export const trendHeight = 100;
+
+export interface TrendPaths {
+  /** SVG path data of the heading and of the target (a gap while the autopilot was off). */
+  heading: string;
+  target: string;
+  /** The directions at the top and the foot of the trend. */
+  top: string;
+  foot: string;
+}
+
+const point = (x: number, y: number) => `${x.toFixed(1)} ${y.toFixed(1)}`;
+
+/** The window of `windowMs` up to `now`, as paths over the whole view box. */
+export function trendPaths(history: HeadingHistory, now: number, windowMs: number): TrendPaths {
   const from = now - windowMs;
   const { lo, hi } = trendRange(history, from);
-  const x = (t: number) => ((t - from) / windowMs) * width;
-  const y = (degrees: number) => height - ((degrees - lo) / (hi - lo)) * height;
-  context.clearRect(0, 0, width, height);
-  context.lineWidth = ratio;
-  context.strokeStyle = colours.grid;
-  context.beginPath();
-  context.moveTo(0, height / 2);
-  context.lineTo(width, height / 2);
-  context.stroke();
-
-  context.lineWidth = 2 * ratio;
-  context.strokeStyle = colours.target;
-  context.setLineDash([6 * ratio, 4 * ratio]);
-  context.beginPath();
+  const x = (t: number) => ((t - from) / windowMs) * trendWidth;
+  const y = (degrees: number) => trendHeight - ((degrees - lo) / (hi - lo)) * trendHeight;
+  const heading: string[] = [];
+  const target: string[] = [];
   let drawing = false;
-  walk(history, from, (t, _heading, target) => {
-    if (target === null) {
+  walk(history, from, (t, h, g) => {
+    heading.push(`${heading.length === 0 ? 'M' : 'L'}${point(x(t), y(h))}`);
+    if (g === null) {
       drawing = false;
-    } else if (drawing) {
-      context.lineTo(x(t), y(target));
-    } else {
-      context.moveTo(x(t), y(target));
-      drawing = true;
+      return;
     }
+    target.push(`${drawing ? 'L' : 'M'}${point(x(t), y(g))}`);
+    drawing = true;
   });
-  context.stroke();
-  context.setLineDash([]);
-
-  context.strokeStyle = colours.heading;
-  context.beginPath();
-  let first = true;
-  walk(history, from, (t, heading) => {
-    if (first) {
-      context.moveTo(x(t), y(heading));
-      first = false;
-    } else {
-      context.lineTo(x(t), y(heading));
-    }
-  });
-  context.stroke();
-
-  context.fillStyle = colours.text;
-  context.font = `${12 * ratio}px system-ui, sans-serif`;
-  context.textBaseline = 'top';
-  context.fillText(String(Math.round(wrap360(hi))), 2 * ratio, 2 * ratio);
-  context.textBaseline = 'bottom';
-  context.fillText(String(Math.round(wrap360(lo))), 2 * ratio, height - 2 * ratio);
+  return {
+    heading: heading.join(''),
+    target: target.join(''),
+    top: String(Math.round(wrap360(hi))),
+    foot: String(Math.round(wrap360(lo))),
+  };
 }
