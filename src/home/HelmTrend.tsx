@@ -53,21 +53,23 @@ function Trend() {
   }, [blackBox, minutes, visible]);
 
   const next = windows[(choice + 1) % windows.length];
+  // The directions at the edges stand beside the button, so that its name holds all it shows.
   return (
-    <button
-      type="button"
-      className="helm-trend"
-      aria-label={`Course trend ${minutes} min, tap for ${next} min`}
-      onClick={() => setChoice((choice + 1) % windows.length)}
-    >
-      <svg viewBox={`0 0 ${trendWidth} ${trendHeight}`} preserveAspectRatio="none" aria-hidden>
-        <path className="trend-grid" d={`M0 ${trendHeight / 2}H${trendWidth}`} />
-        <path className="trend-target" ref={target} />
-        <path className="trend-heading" ref={heading} />
-      </svg>
+    <div className="helm-trend">
+      <button
+        type="button"
+        aria-label={`Course trend ${minutes} min, tap for ${next} min`}
+        onClick={() => setChoice((choice + 1) % windows.length)}
+      >
+        <svg viewBox={`0 0 ${trendWidth} ${trendHeight}`} preserveAspectRatio="none" aria-hidden>
+          <path className="trend-grid" d={`M0 ${trendHeight / 2}H${trendWidth}`} />
+          <path className="trend-target" ref={target} />
+          <path className="trend-heading" ref={heading} />
+        </svg>
+        <span className="helm-trend-window">{minutes} min</span>
+      </button>
       <span className="helm-trend-top" ref={top} />
       <span className="helm-trend-foot" ref={foot} />
-      <span className="helm-trend-window">{minutes} min</span>
-    </button>
+    </div>
   );
 }
