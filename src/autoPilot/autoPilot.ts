@@ -1,5 +1,7 @@
 // The autopilot model: what the phone knows of the unit, the user's operations and their command texts.
 
+import { BlackBox } from '../blackBox/blackBox';
+import { helmSources } from '../blackBox/helmSources';
 import { BleController } from '../blecontroller/bleController';
 import { sendBuilt } from '../blecontroller/commandProtocol';
 import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
@@ -17,6 +19,7 @@ import { tryParseDecimal } from '../util/numbers';
 import { formatTimeOfDay } from '../util/time';
 import type { ControllerOwner } from './collaborators';
 import { HandJogs } from './handJog';
+import { SecondCompass } from './secondCompass';
 import { SwitchSync } from './switchSync';
 import { FirmwareOffer } from './firmwareOffer';
 import { HelmAlarms } from './helmAlarms';
@@ -58,6 +61,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   apMode = ApMode.heading;
   readonly gps: GPS;
   readonly boatIMU: BoatIMU;
+  /** The phone's own compass beside the unit's, and its "Compasses disagree" alarm. */
+  readonly secondCompass: SecondCompass;
+  /** The record of the helm and its incidents. */
+  readonly blackBox: BlackBox;
   /** The hand jogs of the motor, and the one running. */
   readonly handJogs: HandJogs;
   /** On/off and target: orders held across a link loss, the unit's echoes, and its confirmation. */
@@ -108,6 +115,14 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     // A stored frequency below 1 (written by something else) would give no sampling interval at all.
     void this.boatIMU.startStream(Math.max(1, Math.round(this.pid.frequency.value)));
     this.boatIMU.stream.listen((event) => this.onHeadingEvent(event));
+    this.secondCompass = new SecondCompass(
+      this,
+      platform.sensors,
+      platform.preferences,
+      platform.audio,
+      () => this.notifyListeners(),
+    );
+    this.blackBox = new BlackBox(this, platform.records, helmSources(this));
     // The model follows the GPS source but takes nothing from its events.
     this.gps.stream.listen(() => {});
     this.addListener(() => {

@@ -12,6 +12,7 @@ import type {
 import { connectedMessage, showShortMessage } from '../util/appHandles';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
+import { EventSource } from '../util/eventSource';
 import {
   CommandID,
   bytesToText,
@@ -61,6 +62,12 @@ export function retryDelayMs(failures: number): number {
   return Math.min(rescanDelayMs * 2 ** Math.max(0, failures - 1), maxRetryDelayMs);
 }
 
+/** A command the link wrote ("sent") or dropped for want of a link ("unsent"), or a unit message. */
+export interface LinkTraffic {
+  way: 'sent' | 'unsent' | 'received';
+  text: string;
+}
+
 const sameDeviceId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 const instances = new WeakMap<Platform, BleController>();
@@ -102,6 +109,8 @@ export class BleController extends ChangeNotifier {
   readonly firmwareVersionUuid = gatt.firmwareVersionUuid;
 
   private readonly ble: BleClient;
+  /** Every command written or dropped, and every message of the unit on the command characteristic. */
+  readonly traffic = new EventSource<LinkTraffic>();
 
   private constructor(
     readonly autoPilot: AutoPilot,
@@ -658,6 +667,8 @@ export class BleController extends ChangeNotifier {
   /** Writes one command to the unit without response; dropped unless the status is "connected". */
   sendCommand(text: string): void {
     const session = this.session;
+    const writes = this.status === 'connected' && session?.wasUp === true;
+    this.traffic.emit({ way: writes && isDigitFormCommand(text) ? 'sent' : 'unsent', text });
     if (this.status !== 'connected' || !session?.wasUp) {
       // A stop the link could not carry is owed to the unit: the motor may still run.
       if (text === motorStop) {
@@ -722,6 +733,7 @@ export class BleController extends ChangeNotifier {
   /** Handles one message of the unit from the command notify characteristic. */
   processCommand(text: string): void {
     debugLog(`received command ${text}`);
+    this.traffic.emit({ way: 'received', text });
     const message = frameMessage(text);
     try {
       if (message.number !== null) {

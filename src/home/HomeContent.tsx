@@ -18,6 +18,9 @@ import { OtaUpdateIndicator } from './OtaUpdateIndicator';
 import { PhoneCompassNotice } from './PhoneCompassNotice';
 import { RunningMotor } from './RunningMotor';
 import { useStale } from './useStale';
+import { CompassAlarmBanner } from './CompassAlarmBanner';
+import { HelmTrend } from './HelmTrend';
+import { MarkButton } from './MarkButton';
 
 export function HomeContent() {
   const autoPilot = useAutoPilot();
@@ -26,6 +29,7 @@ export function HomeContent() {
     <div className="home">
       <BluetoothStatus autoPilot={autoPilot} />
       <ConnectionHelp autoPilot={autoPilot} />
+      <CompassAlarmBanner />
       <GPSStatus event={autoPilot.gps.event} />
       <ApModeButtons autoPilot={autoPilot} />
       <OnOffButton />
@@ -33,7 +37,9 @@ export function HomeContent() {
       <PhoneCompassNotice />
       <SteeringRow />
       {isOn && <SteeringWidget autoPilot={autoPilot} />}
+      <HelmTrend />
       <OtaUpdateIndicator />
+      <MarkButton />
       <LoggingWidget filter="" maxLines={10} />
     </div>
   );

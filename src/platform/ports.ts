@@ -268,6 +268,100 @@ export interface PackedFiles {
   read(path: string): Promise<Uint8Array>;
 }
 
+// ---------------------------------------------------------------- the black box record
+
+/** One second of the helm as the record keeps it. */
+export interface HelmSample {
+  /** Milliseconds since the epoch. */
+  t: number;
+  /** The heading the app steers by, whole degrees. */
+  heading: number;
+  /** The heading source's index. */
+  source: number;
+  /** The phone's own fused heading; null while the phone has none. */
+  phoneHeading: number | null;
+  /** The target; null while the autopilot is off. */
+  target: number | null;
+  on: boolean;
+  /** The controller's output and the signed motor speed last commanded or reported. */
+  output: number;
+  motor: number;
+  /** The link status text. */
+  link: string;
+}
+
+export type HelmEventKind =
+  | 'sent'
+  | 'unsent'
+  | 'report'
+  | 'log'
+  | 'linkLost'
+  | 'linkBack'
+  | 'alarm'
+  | 'silenced'
+  | 'alarmEnded'
+  | 'unitSwitch'
+  | 'mark';
+
+export interface HelmEvent {
+  t: number;
+  kind: HelmEventKind;
+  text: string;
+}
+
+/** A minute of the record, stored under its start. */
+export interface RecordStretch {
+  start: number;
+  samples: HelmSample[];
+  events: HelmEvent[];
+  /** Events not kept once the stretch held its most. */
+  eventsLeftOut: number;
+}
+
+/** Where a stretch stands in the record, and what it counts towards the record's cap. */
+export interface StretchEntry {
+  start: number;
+  /** Its length as JSON text. */
+  size: number;
+}
+
+export type IncidentKind = 'linkLoss' | 'alarm' | 'unitSwitchedOff' | 'mark';
+
+/** What happened around one moment: the minute before and the minute after it. */
+export interface StoredIncident {
+  /** Its moment, milliseconds since the epoch; unique. */
+  id: number;
+  kind: IncidentKind;
+  /** One line on what happened. */
+  line: string;
+  from: number;
+  to: number;
+  /** False while the minute after has not been recorded yet. */
+  complete: boolean;
+  samples: HelmSample[];
+  events: HelmEvent[];
+}
+
+/** The black box's shelves: the record in stretches, and the incidents. */
+export interface RecordStore {
+  /** Every stored stretch's place and size, oldest first. */
+  stretchIndex(): Promise<StretchEntry[]>;
+  /** Stores a stretch, replacing the one with the same start. */
+  putStretch(stretch: RecordStretch, size: number): Promise<void>;
+  /** The stretches that start in [from, to), oldest first. */
+  stretches(from: number, to: number): Promise<RecordStretch[]>;
+  deleteStretches(starts: readonly number[]): Promise<void>;
+  /** Every stored incident, oldest first. */
+  incidents(): Promise<StoredIncident[]>;
+  putIncident(incident: StoredIncident): Promise<void>;
+  deleteIncidents(ids: readonly number[]): Promise<void>;
+}
+
+/** Hands a file made by the app to the user: a browser's download, a phone's share sheet. */
+export interface FileExport {
+  save(fileName: string, mimeType: string, text: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- the app itself
 
 export interface PackageInfo {
@@ -313,4 +407,6 @@ export interface Platform {
   appInfo: AppInfo;
   appCloser: AppCloser;
   appUpdater: AppUpdater;
+  records: RecordStore;
+  fileExport: FileExport;
 }

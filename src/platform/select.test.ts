@@ -35,6 +35,8 @@ function nativePluginFakes() {
     notifications: untouched,
     foregroundService: untouched,
     keepAwake: untouched,
+    filesystem: untouched,
+    share: untouched,
     app: {
       getInfo: untouched,
       exitApp: untouched,

@@ -3,6 +3,7 @@
 import { unitName } from '../blecontroller/bleController';
 import { otaServiceUuid, serviceUuid } from '../blecontroller/gattLayout';
 import type { Platform } from './ports';
+import type { RemoteControls } from '../simulator/remoteSimulation';
 import { MemoryCredentialStore } from './memory/credentialStore';
 import { WebAppCloser } from './web/appCloser';
 import { WebAppInfo } from './web/appInfo';
@@ -17,13 +18,18 @@ import { WebNotifications, browserNotifications } from './web/notifications';
 import { WebPackedFiles } from './web/packedFiles';
 import { WebPermissions } from './web/permissions';
 import { WebPreferenceStore } from './web/preferenceStore';
+import { IndexedDbRecordStore } from './web/recordStore';
+import { WebFileExport } from './web/fileExport';
 import { WebBluetoothClient } from './web/webBluetooth';
 
 export type UnitChoice = 'sim' | 'ble';
 
 declare global {
   interface Window {
-    autopilotSim?: import('../simulator/remoteSimulation').RemoteControls;
+    autopilotSim?: import('../simulator/remoteSimulation').RemoteControls & {
+      /** Drives the simulated boat with a stored incident's headings (the newest, or that id). */
+      replayIncident(id?: number): Promise<string>;
+    };
   }
 }
 
@@ -101,19 +107,24 @@ export async function selectPlatform(
       registerWhen(afterFirstScreen(), () => import('virtual:pwa-register')),
       () => window.location.reload(),
     ),
+    records: new IndexedDbRecordStore(window.indexedDB),
+    fileExport: new WebFileExport(window.document),
   };
   const simulatedByDefault = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
+  const replayOf = async (replay: RemoteControls['replay']) =>
+    (await import('../simulator/replay')).incidentReplay(base.records, replay);
   if (unitChoice(window.location.search, simulatedByDefault) === 'sim') {
     // Loaded only when asked for, so a production build that never simulates stays lean.
     if (simulationThread(window.location.search) === 'page') {
       const { withSimulation, promisedControls } = await import('../simulator/simulation');
       const { platform, simulation } = withSimulation(base);
-      window.autopilotSim = promisedControls(simulation.controls);
+      const controls = promisedControls(simulation.controls);
+      window.autopilotSim = { ...controls, replayIncident: await replayOf(controls.replay) };
       return platform;
     }
     const { withSimulationInWorker } = await import('../simulator/inWorker');
     const { platform, controls } = withSimulationInWorker(base);
-    window.autopilotSim = controls;
+    window.autopilotSim = { ...controls, replayIncident: await replayOf(controls.replay) };
     return platform;
   }
   return {

@@ -1,5 +1,8 @@
 // The simulated boat: the rudder follows the steering motor, the heading follows the rudder, a little swell.
 
+import { error180 } from '../util/angles';
+import { headingOnTrack, type TrackPoint } from './replay';
+
 export interface Vector {
   x: number;
   y: number;
@@ -45,6 +48,8 @@ export class SimulatedBoat {
   /** Signed motor speed, −255 to 255; positive turns the boat to port. */
   motor = 0;
   private time = 0;
+  /** A recorded track the heading follows instead of the rudder, and how far along it is. */
+  private track: { points: readonly TrackPoint[]; at: number } | null = null;
 
   constructor(heading = 45) {
     this.heading = heading;
@@ -63,8 +68,28 @@ export class SimulatedBoat {
     return (Math.abs(this.motor) / 255) * 4;
   }
 
+  /** From now the heading follows the track; after its end the boat sails on by its rudder. */
+  replay(points: readonly TrackPoint[]): void {
+    this.track = points.length > 0 ? { points, at: 0 } : null;
+  }
+
+  get replaying(): boolean {
+    return this.track !== null;
+  }
+
   step(seconds: number): void {
     this.time += seconds;
+    if (this.track) {
+      this.track.at += seconds;
+      const heading = headingOnTrack(this.track.points, this.track.at);
+      if (heading !== null) {
+        this.turnRate = seconds > 0 ? error180(heading - this.heading) / seconds : 0;
+        this.heading = heading;
+        return;
+      }
+      this.track = null;
+      this.turnRate = 0;
+    }
     this.rudder += (this.motor / 255) * rudderRateDegPerS * seconds;
     this.rudder = Math.max(-maxRudderDeg, Math.min(maxRudderDeg, this.rudder));
     const wanted = -yawPerRudder * this.rudder + weatherHelmDegPerS;

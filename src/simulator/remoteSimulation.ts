@@ -47,6 +47,7 @@ const remoteControlNames: Record<RemoteControlName, true> = {
   lastUpload: true,
   setAirTime: true,
   setMotor: true,
+  replay: true,
   setRadioDelay: true,
   setConfirming: true,
   setReportDelay: true,

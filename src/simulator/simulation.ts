@@ -7,6 +7,7 @@ import { SimulatedBoat } from './boat';
 import { FirmwareReceiver, type UploadReport } from './firmwareReceiver';
 import { SimulatedMotionSensors } from './motionSensors';
 import { permissionControls } from './permissions';
+import type { TrackPoint } from './replay';
 import type { RemoteControls } from './remoteSimulation';
 import { SimulatedUnit, type NotifyKind } from './unit';
 
@@ -35,6 +36,8 @@ export interface SimulationControls {
   setAirTime(on: boolean): void;
   /** Runs the steering motor as if commanded, so that the boat turns. */
   setMotor(speed: number): void;
+  /** The boat's heading follows the track from now; gives how many seconds it lasts. */
+  replay(track: TrackPoint[]): number;
   /** Each command and notification takes this long over the air. */
   setRadioDelay(ms: number): void;
   /** Whether the unit reports its target and on/off switching (on), or stays silent like older firmware (off). */
@@ -99,6 +102,10 @@ export function createSimulation(
       lastUpload: () => unit.firmware.report(),
       setAirTime: (on) => (radio.airTime = on),
       setMotor: (speed) => (boat.motor = Math.max(-255, Math.min(255, speed))),
+      replay: (track) => {
+        boat.replay(track);
+        return track.length > 0 ? track[track.length - 1].s : 0;
+      },
       setRadioDelay: (ms) => (radio.radioDelayMs = Math.max(0, ms)),
       setConfirming: (on) => (unit.confirms = on),
       setReportDelay: (ms) => (unit.reportDelayMs = Math.max(0, ms)),

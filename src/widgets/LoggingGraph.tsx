@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { useAutoPilot } from '../main/appContext';
+import { themedAxis } from './chartAxes';
 import { GraphWindow } from './graphWindow';
 import { onThemeChange, tokenColour } from './ui/themeTokens';
 
@@ -45,12 +46,7 @@ export function LoggingGraph({
     }
     // Colours come from the theme at each drawing, so that a change of theme redraws in the new one.
     const colour = (token: string) => tokenColour(element, token);
-    const axis = (side: uPlot.Axis.Side): uPlot.Axis => ({
-      side,
-      stroke: () => colour('--color-on-surface'),
-      grid: { stroke: () => colour('--color-outline'), width: 1 },
-      ticks: { stroke: () => colour('--color-outline'), width: 1 },
-    });
+    const axis = (side: uPlot.Axis.Side) => themedAxis(element, { side });
     const graph = new GraphWindow({ seriesCount: seriesNames.length, maxPoints, minY, maxY });
     const columns = (): uPlot.AlignedData => [
       graph.points.map((p) => p.x),

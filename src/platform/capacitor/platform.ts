@@ -4,6 +4,8 @@ import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ForegroundServicePlugin } from '@capawesome-team/capacitor-android-foreground-service';
@@ -13,12 +15,14 @@ import { unitName } from '../../blecontroller/bleController';
 import { serviceUuid } from '../../blecontroller/gattLayout';
 import { WebAudioPlayer } from '../web/audioPlayer';
 import { WebPackedFiles } from '../web/packedFiles';
+import { IndexedDbRecordStore } from '../web/recordStore';
 import { CapacitorAppCloser } from './appCloser';
 import { CapacitorAppInfo } from './appInfo';
 import { followBackButton } from './backButton';
 import { CapacitorBleClient } from './bleClient';
 import { CapacitorCredentialStore, type SecureTextStorage } from './credentialStore';
 import { nativeEnvironment } from './environment';
+import { CapacitorFileExport } from './fileExport';
 import { CapacitorForegroundService } from './foregroundService';
 import { CapacitorKeepAwake } from './keepAwake';
 import { CapacitorMotionSensors } from './motionSensors';
@@ -39,6 +43,8 @@ export interface CapacitorPlugins {
   keepAwake: KeepAwakePlugin;
   app: Pick<AppPlugin, 'getInfo' | 'exitApp' | 'addListener' | 'minimizeApp'>;
   device: Pick<DevicePlugin, 'getInfo'>;
+  filesystem: Pick<FilesystemPlugin, 'writeFile'>;
+  share: Pick<SharePlugin, 'share'>;
 }
 
 /** The drawable resource of the notification's small icon in the Android project. */
@@ -70,5 +76,8 @@ export async function createCapacitorPlatform(
     appInfo: new CapacitorAppInfo(plugins.app),
     appCloser: new CapacitorAppCloser(plugins.app, environment, () => window.location.reload()),
     appUpdater: new StoreUpdatedApp(),
+    // The WebView keeps IndexedDB in the app's own data, as a browser does for a site.
+    records: new IndexedDbRecordStore(window.indexedDB),
+    fileExport: new CapacitorFileExport(plugins.filesystem, plugins.share),
   };
 }

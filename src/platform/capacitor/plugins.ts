@@ -5,6 +5,8 @@ import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
@@ -25,5 +27,7 @@ export function nativePlugins(): CapacitorPlugins {
     keepAwake: KeepAwake,
     app: App,
     device: Device,
+    filesystem: Filesystem,
+    share: Share,
   };
 }

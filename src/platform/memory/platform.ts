@@ -15,6 +15,8 @@ import { MemoryAppInfo } from './appInfo';
 import { MemoryAppCloser } from './appCloser';
 import { MemoryAppUpdater } from './appUpdater';
 import { MemoryHaptics } from './haptics';
+import { MemoryRecordStore } from './recordStore';
+import { MemoryFileExport } from './fileExport';
 
 export interface MemoryPlatform extends Platform {
   ble: FakeBleClient;
@@ -31,6 +33,8 @@ export interface MemoryPlatform extends Platform {
   appInfo: MemoryAppInfo;
   appCloser: MemoryAppCloser;
   appUpdater: MemoryAppUpdater;
+  records: MemoryRecordStore;
+  fileExport: MemoryFileExport;
 }
 
 export function memoryPlatform(preferences = new MemoryPreferenceStore()): MemoryPlatform {
@@ -49,5 +53,7 @@ export function memoryPlatform(preferences = new MemoryPreferenceStore()): Memor
     appInfo: new MemoryAppInfo(),
     appCloser: new MemoryAppCloser(),
     appUpdater: new MemoryAppUpdater(),
+    records: new MemoryRecordStore(),
+    fileExport: new MemoryFileExport(),
   };
 }

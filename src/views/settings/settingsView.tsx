@@ -10,6 +10,7 @@ import {
   watchIntervalSpec,
   type NumberSettingSpec,
 } from '../../autoPilot/alarmSettings';
+import { compassCheckKey } from '../../autoPilot/secondCompass';
 import { headingSourceName, headingSourceOf } from '../../autoPilot/types';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
 import type { PackageInfo } from '../../platform/ports';
@@ -35,6 +36,8 @@ import { restoreDefaultsAsked, type RestoreQuestion } from './restoreDefaults';
 import { RudderSensorSettingView } from './rudderSensorSettingsView';
 import { SensorView } from './sensorsView';
 import { WifiSettingsView } from './wifiSettingsView';
+import { IncidentsView } from './incidentsView';
+import { helmTrendKey, trendSettingOf } from '../../home/trendSetting';
 
 export const headingSourceChoices = [
   [0, 'Autopilot compass'],
@@ -121,7 +124,9 @@ function NumberSettingTile({
 export function AppSettings() {
   const autoPilot = useAutoPilot();
   const { alarms } = autoPilot;
-  const { preferences, appInfo } = usePlatform();
+  const platform = usePlatform();
+  const { preferences, appInfo } = platform;
+  const trend = trendSettingOf(platform);
   const navigator = useNavigator();
   const [packageInfo, setPackageInfo] = useState<PackageInfo | null>(null);
   const [restorations, setRestorations] = useState(0);
@@ -250,6 +255,27 @@ export function AppSettings() {
           title="Firmware update"
           subtitle="Update the firmware"
           onTap={() => navigator.push(<OtaUpdateView />)}
+        />
+        <SwitchTile
+          title="Compare compasses"
+          storeKey={compassCheckKey}
+          defaultValue={true}
+          enabledText="While the autopilot's compass steers, the phone's compass checks it: 'Compasses disagree' when they part"
+          disabledText="Off: no second compass"
+          onChange={(v) => autoPilot.secondCompass.setEnabled(v)}
+        />
+        <SwitchTile
+          title="Trend on the helm"
+          storeKey={helmTrendKey}
+          defaultValue={true}
+          enabledText="Heading against target under the steering display"
+          disabledText="Off"
+          onChange={(v) => trend.set(v)}
+        />
+        <NavigationTile
+          title="Incidents"
+          subtitle="Black box: link losses, alarms, marks, export"
+          onTap={() => navigator.push(<IncidentsView />)}
         />
         <ConfirmationButton
           label="Forget this autopilot"
