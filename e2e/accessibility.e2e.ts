@@ -42,6 +42,7 @@ const settingsScreens: Array<[string, string]> = [
   ['Compass & Gyro', 'Sensor Settings'],
   ['WiFi settings', 'WiFi Settings'],
   ['Firmware update', 'Firmware'],
+  ['Incidents', 'Incidents'],
 ];
 
 const themes: Array<[string, 'light' | 'dark', boolean]> = [

@@ -2,7 +2,7 @@
 // tap, and in the night view with no light that is not red.
 
 import { expect, test, type Page } from '@playwright/test';
-import { openConnected, pixelsBluerThanRed } from './support';
+import { openConnected, pixelsOutsideRed } from './support';
 
 /** The trend's two lines: how many points each has, and the colour each is drawn in. */
 function trendLines(page: Page) {
@@ -51,5 +51,5 @@ test('the trend draws heading and target, changes its window on a tap, and is al
     expect(line.g).toBeLessThanOrEqual(line.r);
     expect(line.b).toBeLessThanOrEqual(line.r);
   }
-  expect(await pixelsBluerThanRed(page, await page.screenshot())).toBe(0);
+  expect(await pixelsOutsideRed(page, await page.screenshot())).toEqual({ count: 0, first: [] });
 });

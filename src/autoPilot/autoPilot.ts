@@ -122,6 +122,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       platform.audio,
       () => this.notifyListeners(),
     );
+    this.alarms.include(this.secondCompass);
     this.blackBox = new BlackBox(this, platform.records, helmSources(this));
     // The model follows the GPS source but takes nothing from its events.
     this.gps.stream.listen(() => {});

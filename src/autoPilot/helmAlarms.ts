@@ -42,7 +42,7 @@ export class HelmAlarms {
   readonly offCourse: OffCourseAlarm;
   readonly watch: WatchAlarm;
   /** Every alarm the strip can show, in the order it shows them: a new alarm is added here. */
-  private readonly sources: readonly AlarmSource[];
+  private readonly sources: AlarmSource[];
   /** The alarms standing, a new list only when what the strip shows changed. */
   active: readonly ActiveAlarm[] = noAlarms;
   /** Whether the heading shown is not the boat's now: the unit's, over a lost link or stopped. */
@@ -135,6 +135,12 @@ export class HelmAlarms {
   setWatchInterval(minutes: number): void {
     this.keepingWatchTime(() => this.settings.watchInterval.set(minutes));
     this.refollow();
+  }
+
+  /** An alarm the model owns itself (the second compass), shown after the helm's own. */
+  include(source: AlarmSource): void {
+    this.sources.push(source);
+    this.refreshActive();
   }
 
   /** The model announces afterwards. */

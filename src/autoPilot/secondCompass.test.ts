@@ -36,9 +36,14 @@ describe('the phone as a second compass on the model', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(secondCompass.active).toEqual({ silenced: false });
     expect(model.platform.audio.played).toContain(alarmFile);
+    // The alarm strip on every screen shows it, with its "Silence".
+    const strip = () =>
+      model.autoPilot.alarms.active.map((a) => [a.id, a.text, a.action?.label ?? null]);
+    expect(strip()).toContainEqual(['compasses', 'Compasses disagree', 'Silence']);
 
-    secondCompass.silence();
+    model.autoPilot.alarms.active.find((a) => a.id === 'compasses')?.action?.run();
     expect(secondCompass.active).toEqual({ silenced: true });
+    expect(strip()).toContainEqual(['compasses', 'Compasses disagree', null]);
     const played = model.platform.audio.played.length;
     await vi.advanceTimersByTimeAsync(10000);
     expect(model.platform.audio.played).toHaveLength(played);

@@ -15,13 +15,18 @@ export function helmSources(autoPilot: AutoPilot): BlackBoxSources {
       return autoPilot.secondCompass.phoneHeading;
     },
     alarms: () => {
-      const { offCourse, watch } = autoPilot.alarms;
+      const { offCourse, watch, headingStopped } = autoPilot.alarms;
       const seen: SeenAlarm[] = [];
       if (offCourse.active) {
         seen.push({ name: 'Off course', silenced: offCourse.active.silenced });
       }
-      if (watch.state === 'alarm') {
+      // The soft warning before a check is no alarm; the check unanswered is, at each of its stages.
+      if (watch.state === 'visual' || watch.state === 'audible' || watch.state === 'loud') {
         seen.push({ name: 'Watch alarm', silenced: false });
+      }
+      const stopped = headingStopped.current();
+      if (stopped) {
+        seen.push({ name: stopped.text, silenced: stopped.action === null });
       }
       const compasses = autoPilot.secondCompass.active;
       if (compasses) {

@@ -18,7 +18,6 @@ import { OtaUpdateIndicator } from './OtaUpdateIndicator';
 import { PhoneCompassNotice } from './PhoneCompassNotice';
 import { RunningMotor } from './RunningMotor';
 import { useStale } from './useStale';
-import { CompassAlarmBanner } from './CompassAlarmBanner';
 import { HelmTrend } from './HelmTrend';
 import { MarkButton } from './MarkButton';
 
@@ -29,7 +28,6 @@ export function HomeContent() {
     <div className="home">
       <BluetoothStatus autoPilot={autoPilot} />
       <ConnectionHelp autoPilot={autoPilot} />
-      <CompassAlarmBanner />
       <GPSStatus event={autoPilot.gps.event} />
       <ApModeButtons autoPilot={autoPilot} />
       <OnOffButton />
