@@ -30,7 +30,7 @@ interface BridgeResult {
 }
 
 /** A plugin call rejected, as `call.reject(message, code)` or `call.unavailable(message)` does. */
-export class NativeError extends Error {
+class NativeError extends Error {
   constructor(
     message: string,
     readonly code?: string,
