@@ -29,10 +29,6 @@ export class LinkLossAlarm implements AlarmSource {
     });
   }
 
-  get repeating(): boolean {
-    return this.sound.sounding;
-  }
-
   /** A loss while steering starts the repeats; the link back ends them. */
   follow(linkUp: boolean, steering: boolean): void {
     if (linkUp === this.linkUp) {
