@@ -1,7 +1,7 @@
 // The off-course alarm on the simulated boat: in time when the boat runs away, silent through a tack.
 
 import { expect, test, type Page } from '@playwright/test';
-import { openConnected } from './support';
+import { openConnected, switchOnWithMotorReversed } from './support';
 
 const offCourseLine = (page: Page) =>
   page.locator('.screen:not([hidden]) .alarm-strip').getByText(/^Off course: /);
@@ -25,12 +25,7 @@ test.beforeEach(async ({ page }) => {
 test('switched on with the motor reversed, the alarm comes within 30 s of the boat passing the threshold', async ({
   page,
 }) => {
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: /^Motor/ }).click();
-  await page.getByRole('switch', { name: 'Reverse motor direction' }).check();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('button', { name: 'Turn on' }).click();
+  await switchOnWithMotorReversed(page);
   let passedAt: number | null = null;
   let ms = 0;
   for (; ms < 120000 && !(await offCourseLine(page).isVisible()); ms += 250) {

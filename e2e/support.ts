@@ -147,17 +147,22 @@ export async function leaveTargetUnconfirmed(page: Page): Promise<void> {
   await page.getByLabel('target').and(page.locator('.unconfirmed')).waitFor();
 }
 
-/**
- * The motor wired the wrong way round, then the autopilot on: the boat turns away from its target
- * until the off-course alarm is raised (it settles, still raised, facing the other way).
- */
-export async function raiseOffCourseAlarm(page: Page): Promise<void> {
+/** The motor wired the wrong way round, then the autopilot on: the boat turns away from its target. */
+export async function switchOnWithMotorReversed(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /^Motor/ }).click();
   await page.getByRole('switch', { name: 'Reverse motor direction' }).check();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Turn on' }).click();
+}
+
+/**
+ * Switched on with the motor reversed, until the off-course alarm is raised (the boat settles, the
+ * alarm still raised, facing the other way).
+ */
+export async function raiseOffCourseAlarm(page: Page): Promise<void> {
+  await switchOnWithMotorReversed(page);
   const alarm = page.getByText(/^Off course/);
   for (let i = 0; i < 40 && !(await alarm.isVisible()); i++) {
     await page.clock.runFor(5000);

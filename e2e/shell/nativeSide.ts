@@ -30,7 +30,7 @@ interface BridgeResult {
 }
 
 /** A plugin call rejected, as `call.reject(message, code)` or `call.unavailable(message)` does. */
-export class NativeError extends Error {
+class NativeError extends Error {
   constructor(
     message: string,
     readonly code?: string,
@@ -492,7 +492,8 @@ export class NativeSide {
     };
   }
 
-  private localNotifications(): Record<string, Method> {
+  /** The notification permission, which both plugins ask for and answer alike. */
+  private notificationPermission(): Record<string, Method> {
     return {
       checkPermissions: () => ({ display: this.notificationDisplay }),
       requestPermissions: () => {
@@ -501,6 +502,12 @@ export class NativeSide {
         }
         return { display: this.notificationDisplay };
       },
+    };
+  }
+
+  private localNotifications(): Record<string, Method> {
+    return {
+      ...this.notificationPermission(),
       createChannel: (o) => {
         if (this.platform !== 'android') {
           throw new NativeError('Not available on iOS', 'UNAVAILABLE');
@@ -526,13 +533,7 @@ export class NativeSide {
 
   private foregroundServicePlugin(): Record<string, Method> {
     return {
-      checkPermissions: () => ({ display: this.notificationDisplay }),
-      requestPermissions: () => {
-        if (this.notificationDisplay !== 'granted') {
-          this.notificationDisplay = this.permissionAnswer === 'granted' ? 'granted' : 'denied';
-        }
-        return { display: this.notificationDisplay };
-      },
+      ...this.notificationPermission(),
       startForegroundService: (o) => void (this.foregroundService = { ...o }),
       stopForegroundService: () => void (this.foregroundService = null),
     };

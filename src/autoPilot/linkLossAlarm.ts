@@ -8,7 +8,7 @@ import { RepeatingAlarm } from './alarmSound';
 /** Between two plays of the alarm while the link stays lost with the autopilot on. */
 export const linkLossRepeatMs = 10000;
 
-export const linkLossText = 'No link to the autopilot';
+const linkLossText = 'No link to the autopilot';
 const linkLossDetail = 'Values from the unit are not live; commands do not reach it now.';
 
 export class LinkLossAlarm implements AlarmSource {
@@ -27,10 +27,6 @@ export class LinkLossAlarm implements AlarmSource {
       haptics,
       firstPlayed: true,
     });
-  }
-
-  get repeating(): boolean {
-    return this.sound.sounding;
   }
 
   /** A loss while steering starts the repeats; the link back ends them. */

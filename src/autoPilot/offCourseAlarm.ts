@@ -28,7 +28,7 @@ export interface OffCourse {
 }
 
 /** The error in words: how far and to which side of the target the boat lies. */
-export function offCourseText({ errorDegrees }: Pick<OffCourse, 'errorDegrees'>): string {
+function offCourseText({ errorDegrees }: Pick<OffCourse, 'errorDegrees'>): string {
   const size = Math.round(Math.abs(errorDegrees));
   const side = errorDegrees > 0 ? 'starboard' : 'port';
   return `Off course: ${size}° to ${side} of the target`;

@@ -180,7 +180,7 @@ class Channel<T> {
  * within `echoAgeMs` is that command's echo and is taken as confirmation only, never answered (which
  * would start an endless exchange); one that matches nothing sent is the unit's own change and is
  * applied at once. Whether a press is confirmed is judged from its write, after the larger of 2 s and
- * the round trip measured from earlier echoes.
+ * 1.5 times the round trip measured from earlier echoes plus 0.2 s, at most `echoAgeMs`.
  */
 export class SwitchSync {
   private readonly switches: Channel<boolean>;

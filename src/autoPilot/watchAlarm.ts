@@ -60,11 +60,6 @@ export class WatchAlarm implements AlarmSource {
     this.loud = new RepeatingAlarm(audio, { fileName: alarmFile, haptics });
   }
 
-  /** Whether the end of the period has come and not been answered: the app bar flashes. */
-  get due(): boolean {
-    return this.state === 'visual' || this.state === 'audible' || this.state === 'loud';
-  }
-
   /**
    * Follows the autopilot and the setting, on every announcement of the model: runs only while both
    * are on; a running watch keeps its time.

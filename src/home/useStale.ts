@@ -1,4 +1,4 @@
-// Which home displays are stale: values the unit keeps true, shown while the link is down.
+// Which home displays are stale: values the unit keeps true while the link is down, and a stopped unit heading.
 
 import { useMemo } from 'react';
 import type { AutoPilot } from '../autoPilot/autoPilot';

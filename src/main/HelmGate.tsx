@@ -5,7 +5,7 @@ import { Button } from '../widgets/ui/Button';
 import { usePlatform } from './appContext';
 import { DisclaimerAcceptance } from './disclaimer';
 
-export function useDisclaimerAccepted(): boolean {
+function useDisclaimerAccepted(): boolean {
   const acceptance = DisclaimerAcceptance.of(usePlatform());
   const subscribe = useCallback(
     (onChange: () => void) => acceptance.onChange(onChange),

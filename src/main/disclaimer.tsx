@@ -1,7 +1,6 @@
 // The disclaimer gate: each home screen asks for acceptance 2 s after it first shows, until accepted.
 
-import type { AppCloser, PreferenceStore } from '../platform/ports';
-import type { Platform } from '../platform/ports';
+import type { AppCloser, Platform, PreferenceStore } from '../platform/ports';
 import { perPlatform } from '../platform/perPlatform';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
@@ -63,7 +62,7 @@ export class DisclaimerAcceptance extends ChangeNotifier {
   }
 }
 
-export async function isDisclaimerAccepted(preferences: PreferenceStore): Promise<boolean> {
+async function isDisclaimerAccepted(preferences: PreferenceStore): Promise<boolean> {
   return readAccepted(preferences);
 }
 

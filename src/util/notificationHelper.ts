@@ -25,7 +25,7 @@ export const notificationChannel: NotificationChannel = {
   audioUsage: 5,
 };
 
-export const notificationId = 888;
+const notificationId = 888;
 
 /**
  * The keep-alive service's own notification: Android cannot withdraw a running service's

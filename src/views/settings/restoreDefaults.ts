@@ -26,7 +26,7 @@ export const switchOffFirst: RestoreQuestion = {
 export const restoredAndSent = 'Default settings restored and sent to the autopilot';
 export const restoredOnPhoneOnly =
   'Default settings restored on this phone only: no link, the autopilot keeps its own';
-export const restoredMessageMs = 4000;
+const restoredMessageMs = 4000;
 
 export interface RestoreTarget {
   readonly isOn: boolean;
