@@ -2,6 +2,7 @@
 
 import { afterEach, beforeEach, it, vi } from 'vitest';
 import { runHelmCampaign, runLinkCampaign } from '../src/testSupport/linkCampaign';
+import { recordCapBytes } from '../src/blackBox/blackBox';
 
 // The real clock, taken before the fake timers replace it.
 const realNow = performance.now.bind(performance);
@@ -81,6 +82,11 @@ it(`link soak: ${drops} drops, ${trafficHours} h of traffic, seed ${seed}`, asyn
       true,
     ],
     ['heap growth', `${mb(growth)} MB (goal < 1 MB)`, growth < 1024 * 1024],
+    [
+      "the black box's record (kept in its database, not in the heap)",
+      `${mb(result.recordBytes)} MB (cap ${mb(recordCapBytes)} MB)`,
+      result.recordBytes <= recordCapBytes,
+    ],
   ];
   printFigures(figures, result.violations, started);
 });

@@ -5,6 +5,7 @@ import { AutoPilot } from '../autoPilot/autoPilot';
 import { silentUnitMessage } from '../autoPilot/switchSync';
 import { HeadingSource } from '../autoPilot/types';
 import { memoryPlatform } from '../platform/memory/platform';
+import { IndexOnlyRecordStore } from './indexOnlyRecordStore';
 import { withSimulation } from '../simulator/simulation';
 import { sameDirection } from '../util/angles';
 import { messageBarKey } from '../util/appHandles';
@@ -32,6 +33,8 @@ export interface CampaignResult {
   leftOver: string[];
   heapStart: number;
   heapEnd: number;
+  /** What the black box's record counted as stored at the end, in bytes of JSON text. */
+  recordBytes: number;
 }
 
 const recoveryLimitMs = 10000;
@@ -74,7 +77,8 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   // The model is created below; the probe reads its status through this reference.
   const link = { status: () => '' };
   const probe = new LinkProbe(simulation.ble, () => link.status());
-  const autoPilot = new AutoPilot({ ...simulated, ...quietServices, ble: probe });
+  const records = new IndexOnlyRecordStore();
+  const autoPilot = new AutoPilot({ ...simulated, ...quietServices, ble: probe, records });
   const { bluetooth } = autoPilot;
   link.status = () => bluetooth.status;
   const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -88,6 +92,7 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
     leftOver: [],
     heapStart: 0,
     heapEnd: 0,
+    recordBytes: 0,
   };
 
   const setUp = () =>
@@ -179,6 +184,7 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   }
   await advance(1000);
   result.heapEnd = heap();
+  result.recordBytes = records.storedSize;
 
   clearDebugLines();
   bluetooth.dispose();
