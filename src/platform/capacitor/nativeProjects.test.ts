@@ -107,15 +107,21 @@ describe('the Android project', () => {
 describe('the iOS project', () => {
   const plist = plistEntries(read('ios/App/App/Info.plist'));
 
-  it('says why it uses Bluetooth and motion, keeps the link in the background and stays upright', () => {
+  it('says why it uses Bluetooth and motion, keeps the link in the background and turns with the phone', () => {
     expect(plist.get('NSBluetoothAlwaysUsageDescription')).toMatch(/Bluetooth/);
     expect(plist.get('NSMotionUsageDescription')).toMatch(/motion/);
     expect(plist.get('UIBackgroundModes')).toEqual(['bluetooth-central']);
+    // Every screen has a landscape layout, as the installed web app turns too.
     expect(plist.get('UISupportedInterfaceOrientations')).toEqual([
       'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
     ]);
     expect(plist.get('UISupportedInterfaceOrientations~ipad')).toEqual([
       'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
     ]);
   });
 
