@@ -17,7 +17,7 @@ import { tryParseDecimal } from '../util/numbers';
 import { formatTimeOfDay } from '../util/time';
 import type { ControllerOwner } from './collaborators';
 import { HandJogs } from './handJog';
-import { SwitchSync } from './switchSync';
+import { echoAgeMs, SwitchSync } from './switchSync';
 import { FirmwareOffer } from './firmwareOffer';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
@@ -27,6 +27,8 @@ const maxLogLines = 10;
 const maxValueRows = 100;
 const defaultHeadingSource = HeadingSource.phoneCompass;
 const refusalMessageMs = 6000;
+/** How soon a heading source whose write was refused is sent again on a link that stays up. */
+const sourceRetryMs = 1000;
 
 /** Said when "Turn on" is pressed during a firmware upload, which ends with the unit restarting. */
 export const switchOnDuringUploadRefusal =
@@ -70,6 +72,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private missingSensors = 0;
   /** The unit reported a target since it was last switched off: switching on keeps it. */
   private unitTargetReportedWhileOff = false;
+  /**
+   * The unit may not have the heading source the phone steers by (sent with no link, refused, or
+   * written just before a loss): sent once a link can carry it, or two controllers (or none) steer.
+   */
+  private sourceOwed = false;
+  private sourceWrittenAt = Number.NEGATIVE_INFINITY;
 
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
@@ -251,8 +259,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       showShortMessage(steering.message, refusalMessageMs);
       this.turnOff();
     }
-    if (!fromRemote) {
-      this.sendBuilt(toUnit.headingSource.build(now));
+    if (fromRemote) {
+      this.sourceOwed = false;
+    } else {
+      this.sendSource();
     }
     if (steering?.kind === 'phoneSteers') {
       this.pid.start(this.headingCommand);
@@ -320,9 +330,26 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private sendOn(source: HeadingSource): void {
     this.sendBuilt(toUnit.apOn.build(source));
     this.confirmation.switchWritten(true);
+    if (this.bluetooth.status === 'connected') {
+      this.sourceOwed = false;
+    }
     if (source === HeadingSource.autopilotCompass) {
       // A unit switched on by its own compass picks its own target, which the phone learns from its report.
       this.confirmation.unitChoosesTarget();
+    }
+  }
+
+  private sendSource(): void {
+    this.sendBuilt(toUnit.headingSource.build(this.boatIMU.headingSource));
+    this.sourceOwed = this.bluetooth.status !== 'connected';
+    this.sourceWrittenAt = performance.now();
+  }
+
+  /** A heading source the unit may not have goes out while on; switching on carries it anyway. */
+  private deliverSource(): void {
+    if (this.sourceOwed && this.isOn && this.bluetooth.status === 'connected') {
+      debugLog('sending the heading source that the link could not carry');
+      this.sendSource();
     }
   }
 
@@ -347,6 +374,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** A new link is set up: the orders held while it was down go to the unit now. */
   linkSetUp(): void {
+    this.deliverSource();
     this.confirmation.linkSetUp();
   }
 
@@ -359,6 +387,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       this.confirmation.writeFailed({ kind: 'switch', on: true });
     } else if (text.startsWith(`${toUnit.apTarget.word},`)) {
       this.confirmation.writeFailed({ kind: 'target', degrees: Number(value) });
+    } else if (text.startsWith(`${toUnit.headingSource.word},`)) {
+      this.sourceOwed = true;
+      setTimeout(() => this.deliverSource(), sourceRetryMs);
     }
   }
 
@@ -443,6 +474,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     // "Connected succesfully" must not stay at the foot of the screen once the link is gone.
     if (this.bluetooth.status !== 'connected') {
       dismissShortMessage(connectedMessage);
+      // A source written just before the loss may have died on the air with it.
+      if (performance.now() - this.sourceWrittenAt < echoAgeMs) {
+        this.sourceOwed = true;
+      }
     }
     this.confirmation.linkChanged(this.bluetooth.status === 'connected');
     this.handJogs.linkChanged();

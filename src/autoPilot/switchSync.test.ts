@@ -321,6 +321,62 @@ describe('the motor is never left running', () => {
   });
 });
 
+describe('a heading source change the link could not carry', () => {
+  const { autopilotCompass, phoneCompass } = HeadingSource;
+  const losses = [
+    { case: 'made during a loss', lose: (boat: Boat) => away(boat, 2000), after: false },
+    {
+      case: 'written as the link dies silently',
+      lose: (boat: Boat) => boat.simulation.controls.dieSilently(4000),
+      after: true,
+    },
+    {
+      case: 'refused by the radio on a link that stays up',
+      lose: (boat: Boat) => boat.simulation.controls.refuseWrites(1),
+      after: false,
+    },
+  ];
+  it.each(
+    losses.flatMap((loss) => [
+      {
+        ...loss,
+        from: autopilotCompass,
+        to: phoneCompass,
+        change: 'unit compass to phone compass',
+      },
+      {
+        ...loss,
+        from: phoneCompass,
+        to: autopilotCompass,
+        change: 'phone compass to unit compass',
+      },
+    ]),
+  )(
+    '$change $case while on: the unit is given it, so that one controller steers',
+    async ({ lose, after, from, to }) => {
+      const boat = await onUnit(from);
+      await switchedOn(boat, from === autopilotCompass ? 8000 : 3000);
+      const unit = boat.simulation.ble.unit;
+      if (!after) {
+        lose(boat);
+        // A dropped link is reported at once; a refused write is the next one.
+        await vi.advanceTimersByTimeAsync(boat.simulation.ble.connected ? 0 : 300);
+      }
+      boat.autoPilot.setHeadingSource(to);
+      if (after) {
+        lose(boat);
+      }
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(boat.autoPilot.bluetooth.status).toBe('connected');
+      expect(boat.autoPilot.isOn).toBe(true);
+      expect(unit.isOn).toBe(true);
+      // The unit steers by its own compass only when the phone's controller does not.
+      expect(unit.headingSource).toBe(to);
+      expect(boat.autoPilot.pid.running).toBe(to === phoneCompass);
+    },
+  );
+});
+
 describe('no echo storm, whatever the round trip', () => {
   const radios = [
     ...delays.map((delay) => ({ delay, reportDelay: 120 })),
