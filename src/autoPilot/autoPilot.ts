@@ -17,7 +17,7 @@ import { tryParseDecimal } from '../util/numbers';
 import { formatTimeOfDay } from '../util/time';
 import type { ControllerOwner } from './collaborators';
 import { HandJogs } from './handJog';
-import { echoAgeMs, SwitchSync } from './switchSync';
+import { SwitchSync } from './switchSync';
 import { FirmwareOffer } from './firmwareOffer';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
@@ -29,6 +29,8 @@ const defaultHeadingSource = HeadingSource.phoneCompass;
 const refusalMessageMs = 6000;
 /** How soon a heading source whose write was refused is sent again on a link that stays up. */
 const sourceRetryMs = 1000;
+/** The longest round trip of the radio, 1.5 s each way: news of the unit later than this shows a write arrived. */
+const sourceRoundTripMs = 3000;
 
 /** Said when "Turn on" is pressed during a firmware upload, which ends with the unit restarting. */
 export const switchOnDuringUploadRefusal =
@@ -77,6 +79,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
    * written just before a loss): sent once a link can carry it, or two controllers (or none) steer.
    */
   private sourceOwed = false;
+  /** When the source was last written: the unit never confirms a source. */
   private sourceWrittenAt = Number.NEGATIVE_INFINITY;
 
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
@@ -330,6 +333,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private sendOn(source: HeadingSource): void {
     this.sendBuilt(toUnit.apOn.build(source));
     this.confirmation.switchWritten(true);
+    // "apOn" carries the source too.
     if (this.bluetooth.status === 'connected') {
       this.sourceOwed = false;
     }
@@ -474,8 +478,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     // "Connected succesfully" must not stay at the foot of the screen once the link is gone.
     if (this.bluetooth.status !== 'connected') {
       dismissShortMessage(connectedMessage);
-      // A source written just before the loss may have died on the air with it.
-      if (performance.now() - this.sourceWrittenAt < echoAgeMs) {
+      // A source written on a link that brought nothing a full round trip after it may have died with it.
+      if (this.bluetooth.lastHeardAt < this.sourceWrittenAt + sourceRoundTripMs) {
         this.sourceOwed = true;
       }
     }
