@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
 import { silentUnitMessage } from '../autoPilot/switchSync';
-import { HeadingSource } from '../autoPilot/types';
+import { HeadingSource, headingSourceOf } from '../autoPilot/types';
 import { memoryPlatform } from '../platform/memory/platform';
 import { withSimulation } from '../simulator/simulation';
 import { sameDirection } from '../util/angles';
@@ -341,14 +341,15 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
       );
     }
     const phoneController = autoPilot.pid.running;
-    if (unit.isOn && phoneController && unit.headingSource !== HeadingSource.phoneCompass) {
+    const unitWaitsForPhone = headingSourceOf(unit.headingSource) === HeadingSource.phoneCompass;
+    if (unit.isOn && phoneController && !unitWaitsForPhone) {
       fail(`the unit's controller (source ${unit.headingSource}) and the phone's both steer`);
     }
     if (
       autoPilot.isOn &&
       unit.isOn &&
       !phoneController &&
-      unit.headingSource === HeadingSource.phoneCompass &&
+      unitWaitsForPhone &&
       confirmation.switchShown === 'confirmed'
     ) {
       fail('shown on, the unit waits for the phone to steer and nothing steers');
