@@ -15,6 +15,8 @@ import { memoryPlatform } from '../platform/memory/platform';
 import { withSimulation, type Simulation } from '../simulator/simulation';
 import { connectedMessage, messageBarKey } from '../util/appHandles';
 import { quietFakeTime } from '../testSupport/fakeTime';
+import { connectUnit, makeModel } from '../testSupport/model';
+import { commandNotifyUuid } from '../blecontroller/gattLayout';
 
 quietFakeTime();
 afterEach(() => {
@@ -375,6 +377,33 @@ describe('a heading source change the link could not carry', () => {
       expect(boat.autoPilot.pid.running).toBe(to === phoneCompass);
     },
   );
+});
+
+describe('a switch of the unit the phone cannot follow', () => {
+  it('"Turn on" with the phone GPS, which cannot steer: the unit\'s "apOn" is answered once, then quiet, and not shown as confirmed', async () => {
+    const boat = await onUnit(HeadingSource.phoneGps);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(boat.simulation.ble.unit.isOn).toBe(true);
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.received()).toEqual(['apOn,2', 'apOn,2']);
+    expect(boat.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+  });
+
+  it('the unit switched on at the unit while the phone compass has no magnetometer: off on the phone, not confirmed', async () => {
+    const model = makeModel();
+    await connectUnit(model);
+    model.platform.sensors.remove('magnetometer', 'no magnetometer in this browser');
+    await vi.advanceTimersByTimeAsync(100);
+    model.platform.ble.notify(commandNotifyUuid, 'apOn');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(model.autoPilot.isOn).toBe(false);
+    expect(model.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+    // The unit reporting off again is where both agree.
+    model.platform.ble.notify(commandNotifyUuid, 'apOff');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(model.autoPilot.confirmation.switchShown).toBe('confirmed');
+  });
 });
 
 describe('no echo storm, whatever the round trip', () => {
