@@ -159,11 +159,15 @@ test('at night on and off are told apart by shape: the on/off button and a switc
     });
   const black = 'rgb(0, 0, 0)';
   const onOff = page.locator('.on-off');
+  // On/off is not known at a new link until the unit reports it.
+  await page.evaluate(() => window.autopilotSim?.notify('command', 'apOff'));
+  await page.clock.runFor(50);
   await expect(onOff).toHaveText('Turn on');
   const off = await look(onOff);
   expect(off).toMatchObject({ border: 'solid 4px', fill: black });
   await onOff.click();
-  await page.clock.runFor(50);
+  // Until the unit confirms it.
+  await page.clock.runFor(500);
   await expect(onOff).toHaveText('Turn off');
   const on = await look(onOff);
   expect(on.border).toBe('none 0px');
