@@ -261,6 +261,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       debugLog(`switched off at the change of heading source to ${headingSourceName(now)}`);
       showShortMessage(steering.message, refusalMessageMs);
       this.turnOff();
+      this.confirmation.phoneSwitched(false);
     }
     if (fromRemote) {
       this.sourceOwed = false;

@@ -406,6 +406,31 @@ describe('a switch of the unit the phone cannot follow', () => {
   });
 });
 
+describe('an order the phone itself overrides while it is held', () => {
+  it.each([
+    { case: 'back in time', awayMs: 1000 },
+    { case: 'too late', awayMs: 30_000 },
+  ])(
+    '"Turn on" held, then switched off by a change to the phone GPS; link $case: the order is void, never sent, never "switch it on at the unit"',
+    async ({ awayMs }) => {
+      const boat = await onUnit();
+      away(boat, awayMs);
+      await vi.advanceTimersByTimeAsync(300);
+      boat.autoPilot.toggle();
+      boat.autoPilot.setHeadingSource(HeadingSource.phoneGps);
+      await vi.advanceTimersByTimeAsync(awayMs + 12_000);
+      expect(boat.autoPilot.bluetooth.status).toBe('connected');
+      expect(boat.autoPilot.isOn).toBe(false);
+      expect(boat.simulation.ble.unit.isOn).toBe(false);
+      expect(boat.received().filter((c) => c.startsWith('apOn'))).toEqual([]);
+      expect(boat.sticky).toEqual([]);
+      expect(boat.messages).not.toContain(notConfirmedMessage({ kind: 'switch', on: true }));
+      // Off as far as the phone goes; the unit has not reported it since the link came back.
+      expect(boat.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+    },
+  );
+});
+
 describe('no echo storm, whatever the round trip', () => {
   const radios = [
     ...delays.map((delay) => ({ delay, reportDelay: 120 })),

@@ -261,6 +261,23 @@ export class SwitchSync {
     return this.given(this.switches, on, !on);
   }
 
+  /**
+   * The phone switched itself (its heading source can no longer steer): an order of the other way
+   * is void. One still held never reached the unit and is dropped; one written is replaced by this.
+   */
+  phoneSwitched(on: boolean): void {
+    const order = this.switches.order;
+    if (order === null || order.value === on) {
+      return;
+    }
+    if (order.held) {
+      this.switches.settle(true);
+    } else {
+      this.given(this.switches, on, !on);
+    }
+    this.model.announce();
+  }
+
   /** The user set a target (a step, a tack, a screen); `before` is the target shown before. */
   userTargeted(degrees: number, before: number): boolean {
     if (this.model.phoneSteers() && this.linkReady()) {
