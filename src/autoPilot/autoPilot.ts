@@ -199,12 +199,16 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.platform.keepAwake
       .disable()
       .catch((e: unknown) => debugLog(`Error releasing the screen: ${errorText(e)}`));
+    this.stopController();
+    BackgroundServiceHelper.stopService(this.platform);
+  }
+
+  private stopController(): void {
     if (this.pid.running) {
       this.pid.stop();
       // Its last "motor" may still be on the air and land after the unit's own stop: this one lands after it.
       this.bluetooth.sendCommand(motorStop);
     }
-    BackgroundServiceHelper.stopService(this.platform);
   }
 
   /** A switch given up for want of a link: shown as the unit last had it, nothing sent, and nothing started. */
@@ -271,8 +275,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (steering?.kind === 'phoneSteers') {
       this.pid.start(this.headingCommand);
     } else if (steering?.kind === 'unitSteers') {
-      // The unit steers by its own compass from now on, toward the target the screen shows.
-      this.pid.stop();
+      // The unit steers by its own compass from now on, toward the target the screen shows; the
+      // phone's last motor command is stopped, as the unit may be off already (switched at the unit).
+      this.stopController();
       this.setHeadingCommand(Math.trunc(this.headingCommand));
     }
     this.preferences

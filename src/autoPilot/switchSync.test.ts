@@ -277,6 +277,22 @@ describe('the motor is never left running', () => {
     expect(boat.simulation.controls.boat().motor).toBe(0);
   });
 
+  it("the unit compass taking over from the phone's controller just after a switch-off at the unit, reported 3 s late: the motor stops", async () => {
+    const boat = await onUnit(HeadingSource.phoneCompass, { reportDelay: 3000 });
+    await switchedOn(boat, 8000);
+    // Far off the target, so that the controller drives the motor hard.
+    boat.autoPilot.changeCommand(90);
+    await vi.advanceTimersByTimeAsync(1000);
+    boat.simulation.controls.switchAtUnit(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(boat.simulation.controls.boat().motor).not.toBe(0);
+    boat.autoPilot.setHeadingSource(HeadingSource.autopilotCompass);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.simulation.ble.unit.isOn).toBe(false);
+    expect(boat.simulation.controls.boat().motor).toBe(0);
+  });
+
   it('a jog cut by a loss keeps its panel, saying the motor may still run, until the next link carries "motor0" first', async () => {
     const boat = await onUnit();
     boat.autoPilot.changeCommand(-10);
