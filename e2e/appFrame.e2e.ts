@@ -69,6 +69,9 @@ test('until the disclaimer is accepted the helm does nothing, from the first fra
   // The link up and the disclaimer shown, then dismissed: the helm still waits for "Accept".
   await page.clock.runFor(5000);
   await page.getByText('connected', { exact: true }).waitFor();
+  // On/off is not known at a new link until the unit reports it.
+  await page.evaluate(() => window.autopilotSim?.notify('command', 'apOff'));
+  await page.clock.runFor(50);
   await page.mouse.click(5, 5);
   await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toHaveCount(0);
   await page.evaluate(() => window.autopilotSim?.clearCommands());

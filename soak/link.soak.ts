@@ -1,4 +1,4 @@
-// The link under 10,000 random drops and a day of full traffic, and the helm under 2,000 sequences of presses and drops, against the simulated unit; prints its figures.
+// The link under 10,000 random drops and a day of full traffic, and the helm under 2,000 sequences of presses, drops and heading source changes, against the simulated unit; prints its figures.
 
 import { afterEach, beforeEach, it, vi } from 'vitest';
 import { runHelmCampaign, runLinkCampaign } from '../src/testSupport/linkCampaign';
@@ -91,11 +91,12 @@ it(`link soak: ${drops} drops, ${trafficHours} h of traffic, seed ${seed}`, asyn
   printFigures(figures, result.violations, started);
 });
 
-it(`helm soak: ${sequences} sequences of presses, drops and radio delays, seed ${seed}`, async () => {
+it(`helm soak: ${sequences} sequences of presses, drops, radio delays and source changes, seed ${seed}`, async () => {
   const started = realNow();
   const result = await runHelmCampaign({
     seed,
     sequences,
+    sourceChanges: true,
     progress: (done) => {
       if (done % 500 === 0) {
         print(`  ${done} sequences`);
@@ -114,7 +115,7 @@ it(`helm soak: ${sequences} sequences of presses, drops and radio delays, seed $
       result.confirmed > result.sequences / 5,
     ],
     [
-      'promises broken (disagreement shown as confirmed, exchange after 15 s, motor left running, confirming unit called silent)',
+      'promises broken (disagreement shown as confirmed, exchange after 15 s, motor left running, confirming unit called silent, two controllers or none)',
       String(result.violations.length),
       result.violations.length === 0,
     ],

@@ -30,6 +30,10 @@ const maxLogLines = 10;
 const maxValueRows = 100;
 const defaultHeadingSource = HeadingSource.phoneCompass;
 const refusalMessageMs = 6000;
+/** How soon a heading source whose write was refused is sent again on a link that stays up. */
+const sourceRetryMs = 1000;
+/** The longest round trip of the radio, 1.5 s each way: news of the unit later than this shows a write arrived. */
+const sourceRoundTripMs = 3000;
 
 /** Said when "Turn on" is pressed during a firmware upload, which ends with the unit restarting. */
 export const switchOnDuringUploadRefusal =
@@ -77,6 +81,13 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private missingSensors = 0;
   /** The unit reported a target since it was last switched off: switching on keeps it. */
   private unitTargetReportedWhileOff = false;
+  /**
+   * The unit may not have the heading source the phone steers by (sent with no link, refused, or
+   * written just before a loss): sent once a link can carry it, or two controllers (or none) steer.
+   */
+  private sourceOwed = false;
+  /** When the source was last written: the unit never confirms a source. */
+  private sourceWrittenAt = Number.NEGATIVE_INFINITY;
 
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
@@ -203,12 +214,16 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.platform.keepAwake
       .disable()
       .catch((e: unknown) => debugLog(`Error releasing the screen: ${errorText(e)}`));
+    this.stopController();
+    BackgroundServiceHelper.stopService(this.platform);
+  }
+
+  private stopController(): void {
     if (this.pid.running) {
       this.pid.stop();
       // Its last "motor" may still be on the air and land after the unit's own stop: this one lands after it.
       this.bluetooth.sendCommand(motorStop);
     }
-    BackgroundServiceHelper.stopService(this.platform);
   }
 
   /** A switch given up for want of a link: shown as the unit last had it, nothing sent, and nothing started. */
@@ -265,15 +280,19 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       debugLog(`switched off at the change of heading source to ${headingSourceName(now)}`);
       showShortMessage(steering.message, refusalMessageMs);
       this.turnOff();
+      this.confirmation.phoneSwitched(false);
     }
-    if (!fromRemote) {
-      this.sendBuilt(toUnit.headingSource.build(now));
+    if (fromRemote) {
+      this.sourceOwed = false;
+    } else {
+      this.sendSource();
     }
     if (steering?.kind === 'phoneSteers') {
       this.pid.start(this.headingCommand);
     } else if (steering?.kind === 'unitSteers') {
-      // The unit steers by its own compass from now on, toward the target the screen shows.
-      this.pid.stop();
+      // The unit steers by its own compass from now on, toward the target the screen shows; the
+      // phone's last motor command is stopped, as the unit may be off already (switched at the unit).
+      this.stopController();
       this.setHeadingCommand(Math.trunc(this.headingCommand));
     }
     this.preferences
@@ -335,9 +354,27 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private sendOn(source: HeadingSource): void {
     this.sendBuilt(toUnit.apOn.build(source));
     this.confirmation.switchWritten(true);
+    // "apOn" carries the source too.
+    if (this.bluetooth.status === 'connected') {
+      this.sourceOwed = false;
+    }
     if (source === HeadingSource.autopilotCompass) {
       // A unit switched on by its own compass picks its own target, which the phone learns from its report.
       this.confirmation.unitChoosesTarget();
+    }
+  }
+
+  private sendSource(): void {
+    this.sendBuilt(toUnit.headingSource.build(this.boatIMU.headingSource));
+    this.sourceOwed = this.bluetooth.status !== 'connected';
+    this.sourceWrittenAt = performance.now();
+  }
+
+  /** A heading source the unit may not have goes out while on; switching on carries it anyway. */
+  private deliverSource(): void {
+    if (this.sourceOwed && this.isOn && this.bluetooth.status === 'connected') {
+      debugLog('sending the heading source that the link could not carry');
+      this.sendSource();
     }
   }
 
@@ -362,6 +399,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** A new link is set up: the orders held while it was down go to the unit now. */
   linkSetUp(): void {
+    this.deliverSource();
     this.confirmation.linkSetUp();
   }
 
@@ -374,6 +412,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       this.confirmation.writeFailed({ kind: 'switch', on: true });
     } else if (text.startsWith(`${toUnit.apTarget.word},`)) {
       this.confirmation.writeFailed({ kind: 'target', degrees: Number(value) });
+    } else if (text.startsWith(`${toUnit.headingSource.word},`)) {
+      this.sourceOwed = true;
+      setTimeout(() => this.deliverSource(), sourceRetryMs);
     }
   }
 
@@ -458,6 +499,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     // "Connected succesfully" must not stay at the foot of the screen once the link is gone.
     if (this.bluetooth.status !== 'connected') {
       dismissShortMessage(connectedMessage);
+      // A source written on a link that brought nothing a full round trip after it may have died with it.
+      if (this.bluetooth.lastHeardAt < this.sourceWrittenAt + sourceRoundTripMs) {
+        this.sourceOwed = true;
+      }
     }
     this.confirmation.linkChanged(this.bluetooth.status === 'connected');
     this.handJogs.linkChanged();

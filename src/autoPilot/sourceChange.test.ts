@@ -74,8 +74,14 @@ describe('a change of heading source while on', () => {
     // from, to, from the unit, then who steers toward which target, and what was sent
     [autopilotCompass, phoneCompass, false, phoneSteers(['headingSource,1'])],
     [autopilotCompass, phoneCompass, true, phoneSteers([])],
-    [phoneCompass, autopilotCompass, false, unitSteers(['headingSource,0', 'apTarget,100'])],
-    [phoneCompass, autopilotCompass, true, unitSteers(['apTarget,100'])],
+    // The phone's controller stops its motor command: the unit may already be off.
+    [
+      phoneCompass,
+      autopilotCompass,
+      false,
+      unitSteers(['headingSource,0', 'motor0', 'apTarget,100']),
+    ],
+    [phoneCompass, autopilotCompass, true, unitSteers(['motor0', 'apTarget,100'])],
     [autopilotCompass, phoneGps, false, switchedOff(['apOff,0', 'headingSource,2'], gpsMessage)],
     [
       phoneCompass,

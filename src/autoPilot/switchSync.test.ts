@@ -15,6 +15,8 @@ import { memoryPlatform } from '../platform/memory/platform';
 import { withSimulation, type Simulation } from '../simulator/simulation';
 import { connectedMessage, messageBarKey } from '../util/appHandles';
 import { quietFakeTime } from '../testSupport/fakeTime';
+import { connectUnit, makeModel } from '../testSupport/model';
+import { commandNotifyUuid } from '../blecontroller/gattLayout';
 
 quietFakeTime();
 afterEach(() => {
@@ -275,6 +277,22 @@ describe('the motor is never left running', () => {
     expect(boat.simulation.controls.boat().motor).toBe(0);
   });
 
+  it("the unit compass taking over from the phone's controller just after a switch-off at the unit, reported 3 s late: the motor stops", async () => {
+    const boat = await onUnit(HeadingSource.phoneCompass, { reportDelay: 3000 });
+    await switchedOn(boat, 8000);
+    // Far off the target, so that the controller drives the motor hard.
+    boat.autoPilot.changeCommand(90);
+    await vi.advanceTimersByTimeAsync(1000);
+    boat.simulation.controls.switchAtUnit(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(boat.simulation.controls.boat().motor).not.toBe(0);
+    boat.autoPilot.setHeadingSource(HeadingSource.autopilotCompass);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.simulation.ble.unit.isOn).toBe(false);
+    expect(boat.simulation.controls.boat().motor).toBe(0);
+  });
+
   it('a jog cut by a loss keeps its panel, saying the motor may still run, until the next link carries "motor0" first', async () => {
     const boat = await onUnit();
     boat.autoPilot.changeCommand(-10);
@@ -319,6 +337,114 @@ describe('the motor is never left running', () => {
     expect(boat.simulation.controls.boat().motor).toBe(0);
     expect(boat.autoPilot.bluetooth.motorStopOwed).toBe(false);
   });
+});
+
+describe('a heading source change the link could not carry', () => {
+  const { autopilotCompass, phoneCompass } = HeadingSource;
+  const losses = [
+    { case: 'made during a loss', lose: (boat: Boat) => away(boat, 2000), after: false },
+    {
+      case: 'written as the link dies silently',
+      lose: (boat: Boat) => boat.simulation.controls.dieSilently(4000),
+      after: true,
+    },
+    {
+      case: 'refused by the radio on a link that stays up',
+      lose: (boat: Boat) => boat.simulation.controls.refuseWrites(1),
+      after: false,
+    },
+  ];
+  it.each(
+    losses.flatMap((loss) => [
+      {
+        ...loss,
+        from: autopilotCompass,
+        to: phoneCompass,
+        change: 'unit compass to phone compass',
+      },
+      {
+        ...loss,
+        from: phoneCompass,
+        to: autopilotCompass,
+        change: 'phone compass to unit compass',
+      },
+    ]),
+  )(
+    '$change $case while on: the unit is given it, so that one controller steers',
+    async ({ lose, after, from, to }) => {
+      const boat = await onUnit(from);
+      await switchedOn(boat, from === autopilotCompass ? 8000 : 3000);
+      const unit = boat.simulation.ble.unit;
+      if (!after) {
+        lose(boat);
+        // A dropped link is reported at once; a refused write is the next one.
+        await vi.advanceTimersByTimeAsync(boat.simulation.ble.connected ? 0 : 300);
+      }
+      boat.autoPilot.setHeadingSource(to);
+      if (after) {
+        lose(boat);
+      }
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(boat.autoPilot.bluetooth.status).toBe('connected');
+      expect(boat.autoPilot.isOn).toBe(true);
+      expect(unit.isOn).toBe(true);
+      // The unit steers by its own compass only when the phone's controller does not.
+      expect(unit.headingSource).toBe(to);
+      expect(boat.autoPilot.pid.running).toBe(to === phoneCompass);
+    },
+  );
+});
+
+describe('a switch of the unit the phone cannot follow', () => {
+  it('"Turn on" with the phone GPS, which cannot steer: the unit\'s "apOn" is answered once, then quiet, and not shown as confirmed', async () => {
+    const boat = await onUnit(HeadingSource.phoneGps);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(boat.simulation.ble.unit.isOn).toBe(true);
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.received()).toEqual(['apOn,2', 'apOn,2']);
+    expect(boat.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+  });
+
+  it('the unit switched on at the unit while the phone compass has no magnetometer: off on the phone, not confirmed', async () => {
+    const model = makeModel();
+    await connectUnit(model);
+    model.platform.sensors.remove('magnetometer', 'no magnetometer in this browser');
+    await vi.advanceTimersByTimeAsync(100);
+    model.platform.ble.notify(commandNotifyUuid, 'apOn');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(model.autoPilot.isOn).toBe(false);
+    expect(model.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+    // The unit reporting off again is where both agree.
+    model.platform.ble.notify(commandNotifyUuid, 'apOff');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(model.autoPilot.confirmation.switchShown).toBe('confirmed');
+  });
+});
+
+describe('an order the phone itself overrides while it is held', () => {
+  it.each([
+    { case: 'back in time', awayMs: 1000 },
+    { case: 'too late', awayMs: 30_000 },
+  ])(
+    '"Turn on" held, then switched off by a change to the phone GPS; link $case: the order is void, never sent, never "switch it on at the unit"',
+    async ({ awayMs }) => {
+      const boat = await onUnit();
+      away(boat, awayMs);
+      await vi.advanceTimersByTimeAsync(300);
+      boat.autoPilot.toggle();
+      boat.autoPilot.setHeadingSource(HeadingSource.phoneGps);
+      await vi.advanceTimersByTimeAsync(awayMs + 12_000);
+      expect(boat.autoPilot.bluetooth.status).toBe('connected');
+      expect(boat.autoPilot.isOn).toBe(false);
+      expect(boat.simulation.ble.unit.isOn).toBe(false);
+      expect(boat.received().filter((c) => c.startsWith('apOn'))).toEqual([]);
+      expect(boat.sticky).toEqual([]);
+      expect(boat.messages).not.toContain(notConfirmedMessage({ kind: 'switch', on: true }));
+      // Off as far as the phone goes; the unit has not reported it since the link came back.
+      expect(boat.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+    },
+  );
 });
 
 describe('no echo storm, whatever the round trip', () => {

@@ -193,6 +193,11 @@ export class SwitchSync {
   private silentNoted = false;
   /** The slowest recent round trip from a write to its echo, in ms. */
   private roundTripMs = 0;
+  /**
+   * A switch of the unit the phone could not follow (it has no heading of its own to steer by): not
+   * answered again, as each answer would bring its echo back, and shown as not confirmed.
+   */
+  private unfollowedSwitch: boolean | null = null;
 
   constructor(
     private readonly model: SwitchTarget,
@@ -252,7 +257,25 @@ export class SwitchSync {
 
   /** The user switched. Gives false when the order could not reach the unit now. */
   userSwitched(on: boolean): boolean {
+    this.unfollowedSwitch = null;
     return this.given(this.switches, on, !on);
+  }
+
+  /**
+   * The phone switched itself (its heading source can no longer steer): an order of the other way
+   * is void. One still held never reached the unit and is dropped; one written is replaced by this.
+   */
+  phoneSwitched(on: boolean): void {
+    const order = this.switches.order;
+    if (order === null || order.value === on) {
+      return;
+    }
+    if (order.held) {
+      this.switches.settle(true);
+    } else {
+      this.given(this.switches, on, !on);
+    }
+    this.model.announce();
   }
 
   /** The user set a target (a step, a tack, a screen); `before` is the target shown before. */
@@ -277,12 +300,22 @@ export class SwitchSync {
 
   /** The unit reported "apOn" or "apOff". */
   unitReportedSwitch(on: boolean): void {
+    if (this.unfollowedSwitch !== on) {
+      this.unfollowedSwitch = null;
+    }
     if (!this.reported(this.switches, on)) {
-      // Not the echo of anything the phone sent: the unit's own switch, taken at once.
-      if (on !== this.model.isOn()) {
-        debugLog(`${on ? 'apOn' : 'apOff'} is the unit's own switch: followed`);
+      if (this.unfollowedSwitch === null) {
+        // Not the echo of anything the phone sent: the unit's own switch, taken at once.
+        if (on !== this.model.isOn()) {
+          debugLog(`${on ? 'apOn' : 'apOff'} is the unit's own switch: followed`);
+        }
+        this.model.applyUnitSwitch(on);
       }
-      this.model.applyUnitSwitch(on);
+      if (on !== this.model.isOn()) {
+        debugLog(`the phone cannot follow the unit's ${on ? 'apOn' : 'apOff'}: not confirmed`);
+        this.unfollowedSwitch = on;
+        this.switches.doubtful = true;
+      }
     }
     this.model.announce();
   }
@@ -305,6 +338,7 @@ export class SwitchSync {
     }
     this.connected = connected;
     this.setUp = false;
+    this.unfollowedSwitch = null;
     if (connected) {
       // Another unit perhaps, or one switched by hand meanwhile: on/off is not known until it reports.
       this.heard = false;

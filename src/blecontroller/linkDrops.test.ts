@@ -34,3 +34,15 @@ describe('presses, drops, switches at the unit and radio delays at random', () =
     60_000,
   );
 });
+
+describe('the same, with the heading source changed between the compasses among the presses', () => {
+  it.each([7, 9, 15])(
+    'seed %i: never both controllers steering, never shown on and confirmed with nothing steering',
+    async (seed) => {
+      const result = await runHelmCampaign({ seed, sequences: 25, sourceChanges: true });
+      expect(result.violations, `seed ${seed}`).toEqual([]);
+      expect(result.confirmed).toBeGreaterThan(result.sequences / 5);
+    },
+    60_000,
+  );
+});

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
 import { silentUnitMessage } from '../autoPilot/switchSync';
-import { HeadingSource } from '../autoPilot/types';
+import { HeadingSource, headingSourceOf } from '../autoPilot/types';
 import { memoryPlatform } from '../platform/memory/platform';
 import { IndexOnlyRecordStore } from './indexOnlyRecordStore';
 import { withSimulation } from '../simulator/simulation';
@@ -211,6 +211,8 @@ export interface HelmCampaignOptions {
   seed: number;
   /** Sequences of presses, drops and switches at the unit, each followed by a check. */
   sequences: number;
+  /** Also changes the heading source between the two compasses, on or off, among the presses. */
+  sourceChanges?: boolean;
   progress?(done: number): void;
 }
 
@@ -236,7 +238,8 @@ const silentDeathMs = 6000;
  * longer than the holding time), switches at the unit and radio delays, against the simulated unit.
  * After each, once the link is back and 15 s have passed: phone and unit agree or the phone shows the
  * difference as not confirmed; no command goes back and forth; the motor stands when both are off; a
- * unit that confirms is never called silent.
+ * unit that confirms is never called silent; the unit's controller and the phone's never both steer, and
+ * an autopilot shown on and confirmed that waits for the phone's controller has it running.
  */
 export async function runHelmCampaign(options: HelmCampaignOptions): Promise<HelmCampaignResult> {
   const next = random(options.seed);
@@ -308,6 +311,13 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
       } else if (roll < 0.92) {
         debugLog('campaign: one write refused');
         controls.refuseWrites(1);
+      } else if (options.sourceChanges === true && roll < 0.97) {
+        const source =
+          autoPilot.boatIMU.headingSource === HeadingSource.phoneCompass
+            ? HeadingSource.autopilotCompass
+            : HeadingSource.phoneCompass;
+        debugLog(`campaign: heading source ${source}`);
+        autoPilot.setHeadingSource(source);
       }
       await advance(Math.floor(next() * 1500));
     }
@@ -335,6 +345,20 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
       fail(
         `target ${autoPilot.headingCommand} on the phone, ${unit.target} on the unit, shown as confirmed`,
       );
+    }
+    const phoneController = autoPilot.pid.running;
+    const unitWaitsForPhone = headingSourceOf(unit.headingSource) === HeadingSource.phoneCompass;
+    if (unit.isOn && phoneController && !unitWaitsForPhone) {
+      fail(`the unit's controller (source ${unit.headingSource}) and the phone's both steer`);
+    }
+    if (
+      autoPilot.isOn &&
+      unit.isOn &&
+      !phoneController &&
+      unitWaitsForPhone &&
+      confirmation.switchShown === 'confirmed'
+    ) {
+      fail('shown on, the unit waits for the phone to steer and nothing steers');
     }
     if (!autoPilot.isOn && !unit.isOn && controls.boat().motor !== 0) {
       fail(`both off with the motor at ${controls.boat().motor}`);
