@@ -14,7 +14,6 @@ import { useAnnounced, useAnnouncedWrite } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
 import { barTenths, barTransform, headingSourceToText, shownNote } from './displays';
 import { OnOffButton } from './OnOffButton';
-import { OtaUpdateIndicator } from './OtaUpdateIndicator';
 import { PhoneCompassNotice } from './PhoneCompassNotice';
 import { RunningMotor } from './RunningMotor';
 import { useStale } from './useStale';
@@ -24,6 +23,11 @@ import { MarkButton } from './MarkButton';
 // Shown only while the phone cannot reach the unit: a moment after the first frame is soon enough.
 const ConnectionHelp = afterFirstScreenPart('connection help', () =>
   import('./ConnectionHelp').then((m) => m.ConnectionHelp),
+);
+
+// An upload's progress: no upload runs before the first frame.
+const OtaUpdateIndicator = afterFirstScreenPart('upload progress', () =>
+  import('./OtaUpdateIndicator').then((m) => m.OtaUpdateIndicator),
 );
 
 export function HomeContent() {

@@ -65,6 +65,7 @@ it('reaches the helm itself', () => {
 
 it.each([
   'home/ConnectionHelp.tsx',
+  'home/OtaUpdateIndicator.tsx',
   'blecontroller/connectionHelp.ts',
   'platform/web/keepAwake.ts',
   'platform/web/recordStore.ts',

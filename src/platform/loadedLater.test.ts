@@ -27,30 +27,24 @@ function fixture(fails = 0) {
   return { calls, load, port, drawn };
 }
 
-it('loads once the first screen is drawn, and not before', async () => {
-  const { load, drawn } = fixture();
-  await Promise.resolve();
-  expect(load).not.toHaveBeenCalled();
-  drawn();
-  await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-});
-
-it('holds the calls made before the adapter is there and hands them over in their order', async () => {
+it('holds the calls made before the first screen, loads once it is drawn, and hands them over in their order', async () => {
   const { calls, load, port, drawn } = fixture();
-  const first = port.enable();
-  const second = port.disable();
-  const third = port.enable();
-  await Promise.all([first, second, third]);
-  expect(calls).toEqual(['enable', 'disable', 'enable']);
+  const made = [port.enable(), port.disable(), port.enable()];
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(load).not.toHaveBeenCalled();
+  expect(calls).toEqual([]);
   drawn();
+  await Promise.all(made);
+  expect(calls).toEqual(['enable', 'disable', 'enable']);
   await port.disable();
   expect(calls).toEqual(['enable', 'disable', 'enable', 'disable']);
   expect(load).toHaveBeenCalledTimes(1);
 });
 
 it('fails the calls of a load that fails, and the next call loads again', async () => {
-  const { calls, load, port } = fixture(1);
+  const { calls, load, port, drawn } = fixture(1);
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  drawn();
   await expect(port.enable()).rejects.toThrow('chunk not found');
   await port.enable();
   expect(calls).toEqual(['enable']);

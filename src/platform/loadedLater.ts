@@ -11,8 +11,9 @@ type AsyncPort<T> = {
 
 /**
  * The port of an adapter still to be loaded: a call made before the adapter is there waits for it,
- * and calls reach it in the order they were made. Loading starts once `loadWhen` resolves or at the
- * first call; a load that fails fails the calls waiting for it, and the next call loads again.
+ * and calls reach it in the order they were made. Loading starts once `loadWhen` resolves (a call
+ * made sooner does not hurry it, so that nothing is fetched before the first screen); a load that
+ * fails fails the calls waiting for it, and the next call loads again.
  */
 export function loadedLater<T extends AsyncPort<T>>(
   name: string,
@@ -23,7 +24,7 @@ export function loadedLater<T extends AsyncPort<T>>(
 ): T {
   let loading: Promise<T> | null = null;
   const adapter = () =>
-    (loading ??= load().catch((e: unknown) => {
+    (loading ??= loadWhen.then(load).catch((e: unknown) => {
       loading = null;
       debugLog(`The ${name} could not be loaded: ${errorText(e)}`);
       throw e;
