@@ -188,7 +188,11 @@ describe('the record', () => {
       async () => memory,
       new Promise((resolve) => setTimeout(resolve, loadsAfterMs)),
     );
-    const { box, helm } = recorder(store);
+    const helm = new FakeHelm();
+    const box = new BlackBox(helm, store, {
+      phoneHeading: () => helm.heading,
+      alarms: () => helm.alarms,
+    });
     const startedAt = Date.now();
     helm.isOn = true;
     await vi.advanceTimersByTimeAsync(5000);
