@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LinkTraffic } from '../blecontroller/bleController';
 import { commandNotifyUuid } from '../blecontroller/gattLayout';
+import { loadedLater } from '../platform/loadedLater';
 import { MemoryRecordStore } from '../platform/memory/recordStore';
+import type { RecordStore } from '../platform/ports';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, int, makeModel } from '../testSupport/model';
 import { ChangeNotifier } from '../util/changeNotifier';
@@ -168,6 +170,44 @@ describe('the record', () => {
     const record = await second.box.between(0, Date.now());
     expect(record.samples.length).toBeGreaterThanOrEqual(165);
     second.box.stop();
+  });
+  it('keeps what happened before its store had loaded, the first seconds of a passage too', async () => {
+    const memory = new MemoryRecordStore();
+    const loadsAfterMs = 30000;
+    const store = loadedLater<RecordStore>(
+      'record store',
+      {
+        stretchIndex: true,
+        putStretch: true,
+        stretches: true,
+        deleteStretches: true,
+        incidents: true,
+        putIncident: true,
+        deleteIncidents: true,
+      },
+      async () => memory,
+      new Promise((resolve) => setTimeout(resolve, loadsAfterMs)),
+    );
+    const helm = new FakeHelm();
+    const box = new BlackBox(helm, store, {
+      phoneHeading: () => helm.heading,
+      alarms: () => helm.alarms,
+    });
+    const startedAt = Date.now();
+    helm.isOn = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    const dropAt = Date.now();
+    helm.setLink('disconnected');
+    await vi.advanceTimersByTimeAsync(loadsAfterMs - 6000);
+    expect(memory.storedSize).toBe(0);
+    await vi.advanceTimersByTimeAsync(3 * stretchMs);
+    const [incident, ...others] = await box.incidents();
+    expect(others).toEqual([]);
+    expect(incident).toMatchObject({ kind: 'linkLoss', id: dropAt });
+    expect(incident.samples[0].t - startedAt).toBeLessThanOrEqual(1000);
+    const { samples } = await box.between(startedAt, Date.now());
+    expect(samples[0].t - startedAt).toBeLessThanOrEqual(1000);
+    box.stop();
   });
 });
 

@@ -6,20 +6,29 @@ import type { AutoPilot } from '../autoPilot/autoPilot';
 import { ApMode, apModeName } from '../autoPilot/types';
 import type { GPSEvent } from '../gps/gps';
 import { useAutoPilot } from '../main/appContext';
+import { afterFirstScreenPart } from '../main/afterFirstScreenPart';
 import { debugLog } from '../util/debugLog';
 import { LoggingWidget } from '../widgets/LoggingWidget';
 import { Button } from '../widgets/ui/Button';
 import { useAnnounced, useAnnouncedWrite } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
-import { ConnectionHelp } from './ConnectionHelp';
 import { barTenths, barTransform, headingSourceToText, shownNote } from './displays';
 import { OnOffButton } from './OnOffButton';
-import { OtaUpdateIndicator } from './OtaUpdateIndicator';
 import { PhoneCompassNotice } from './PhoneCompassNotice';
 import { RunningMotor } from './RunningMotor';
 import { useStale } from './useStale';
 import { HelmTrend } from './HelmTrend';
 import { MarkButton } from './MarkButton';
+
+// Shown only while the phone cannot reach the unit: a moment after the first frame is soon enough.
+const ConnectionHelp = afterFirstScreenPart('connection help', () =>
+  import('./ConnectionHelp').then((m) => m.ConnectionHelp),
+);
+
+// An upload's progress: no upload runs before the first frame.
+const OtaUpdateIndicator = afterFirstScreenPart('upload progress', () =>
+  import('./OtaUpdateIndicator').then((m) => m.OtaUpdateIndicator),
+);
 
 export function HomeContent() {
   const autoPilot = useAutoPilot();

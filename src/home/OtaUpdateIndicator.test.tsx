@@ -9,6 +9,7 @@ import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit } from '../testSupport/model';
 import { render } from '../testSupport/render';
+import { firstScreenRendered } from '../util/afterFirstScreen';
 import { HomeContent } from './HomeContent';
 
 quietFakeTime();
@@ -48,6 +49,13 @@ it('the upload moves the ring and its percent in the page, with no render of the
       </Profiler>
     </PlatformContext.Provider>,
   );
+  // The indicator's code loads once the first screen is drawn.
+  firstScreenRendered(window);
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(1000);
+    await import('./OtaUpdateIndicator');
+    await realTurn();
+  });
   const ring = () => container.querySelector('.ota-indicator [role="progressbar"]');
   const shownPercents = new Set<string>();
   let finished = false;

@@ -2,7 +2,8 @@
 
 import { unitName } from '../blecontroller/bleController';
 import { otaServiceUuid, serviceUuid } from '../blecontroller/gattLayout';
-import type { Platform } from './ports';
+import type { KeepAwake, Platform, RecordStore } from './ports';
+import { loadedLater } from './loadedLater';
 import type { RemoteControls } from '../simulator/remoteSimulation';
 import { MemoryCredentialStore } from './memory/credentialStore';
 import { WebAppCloser } from './web/appCloser';
@@ -11,14 +12,12 @@ import { WebAppUpdater, registerWhen } from './web/appUpdater';
 import { afterFirstScreen } from '../util/afterFirstScreen';
 import { WebAudioPlayer } from './web/audioPlayer';
 import { WebForegroundService } from './web/foregroundService';
-import { WebKeepAwake } from './web/keepAwake';
 import { WebHaptics } from './web/haptics';
 import { WebMotionSensors, type SensorGlobals } from './web/motionSensors';
 import { WebNotifications, browserNotifications } from './web/notifications';
 import { WebPackedFiles } from './web/packedFiles';
 import { WebPermissions } from './web/permissions';
 import { WebPreferenceStore } from './web/preferenceStore';
-import { IndexedDbRecordStore } from './web/recordStore';
 import { WebFileExport } from './web/fileExport';
 import { WebBluetoothClient } from './web/webBluetooth';
 
@@ -90,6 +89,9 @@ export async function selectPlatform(
     return shell.platform(window);
   }
   const navigator = window.navigator;
+  // What the helm's first frame does not use loads after it; a call made sooner waits for it. (The
+  // notifications stay: start-up sets them up before the first screen.)
+  const firstScreen = afterFirstScreen();
   const base = {
     preferences: new WebPreferenceStore(window.localStorage),
     // A browser has no protected storage for the WiFi password: it is kept only while the app runs.
@@ -98,16 +100,34 @@ export async function selectPlatform(
     notifications: new WebNotifications(browserNotifications(window, import.meta.env.PROD)),
     foregroundService: new WebForegroundService(),
     audio: new WebAudioPlayer(import.meta.env.BASE_URL),
-    keepAwake: new WebKeepAwake(window.document),
+    keepAwake: loadedLater<KeepAwake>(
+      'screen keep-awake',
+      { enable: true, disable: true },
+      async () => new (await import('./web/keepAwake')).WebKeepAwake(window.document),
+      firstScreen,
+    ),
     haptics: new WebHaptics(navigator),
     packedFiles: new WebPackedFiles(import.meta.env.BASE_URL, window.fetch.bind(window)),
     appInfo: new WebAppInfo(),
     appCloser: new WebAppCloser(window),
     appUpdater: new WebAppUpdater(
-      registerWhen(afterFirstScreen(), () => import('virtual:pwa-register')),
+      registerWhen(firstScreen, () => import('virtual:pwa-register')),
       () => window.location.reload(),
     ),
-    records: new IndexedDbRecordStore(window.indexedDB),
+    records: loadedLater<RecordStore>(
+      'record store',
+      {
+        stretchIndex: true,
+        putStretch: true,
+        stretches: true,
+        deleteStretches: true,
+        incidents: true,
+        putIncident: true,
+        deleteIncidents: true,
+      },
+      async () => new (await import('./web/recordStore')).IndexedDbRecordStore(window.indexedDB),
+      firstScreen,
+    ),
     fileExport: new WebFileExport(window.document),
   };
   const simulatedByDefault = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
