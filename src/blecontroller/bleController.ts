@@ -93,6 +93,8 @@ export class BleController extends ChangeNotifier {
   private motorWrites = 0;
   private disposed = false;
   private linkStatus = '';
+  /** When the latest scan started (ms since the epoch), for help that waits on a scan's time. */
+  private scanStart: number | null = null;
   private latestPacked: readonly number[] | null = null;
   private unitVersion: readonly number[] | null = null;
   private upload: FirmwareUpload = idleUpload;
@@ -143,6 +145,11 @@ export class BleController extends ChangeNotifier {
   /** The running scan has seen an "AutoPilot" that is not the paired unit, and passed it over. */
   get otherUnitSeen(): boolean {
     return this.refusedUnitSeen;
+  }
+
+  /** When the latest scan started; a watch begun later counts the scan's time from there. */
+  get scanStartedAt(): number | null {
+    return this.scanStart;
   }
 
   /** The link status text; exactly "connected" means that commands are written. */
@@ -240,6 +247,7 @@ export class BleController extends ChangeNotifier {
     debugLog('Platform.isAndroid');
     debugLog('scan for devices');
     this.linkStatus = 'scanning';
+    this.scanStart = Date.now();
     const paired = this.pairedDeviceId();
     const refused = new Set<string>();
     this.refusedUnitSeen = false;

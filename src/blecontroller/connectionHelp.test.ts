@@ -89,6 +89,17 @@ describe('following the link and the platform', () => {
     watch.stop();
   });
 
+  it("a watch begun during a scan (its card loads after the first screen) counts from the scan's start", async () => {
+    const model = makeModel();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(model.autoPilot.bluetooth.status).toBe('scanning');
+    const { watch } = watching(model);
+    expect(watch.help).toBeNull();
+    await vi.advanceTimersByTimeAsync(unitNotFoundAfterMs - 10_000 + 500);
+    expect(watch.help).toBe('unitNotFound');
+    watch.stop();
+  });
+
   it('an "AutoPilot" that is not the paired unit gives its own card after 15 s, until a new scan', async () => {
     const model = makeModel({ 'paired-autopilot-id': text('unit-1') });
     await vi.advanceTimersByTimeAsync(0);

@@ -70,7 +70,12 @@ export async function permissionsRefused(permissions: Permissions): Promise<bool
 }
 
 export interface HelpSources {
-  link: ChangeNotifier & { readonly status: string; readonly otherUnitSeen: boolean };
+  link: ChangeNotifier & {
+    readonly status: string;
+    readonly otherUnitSeen: boolean;
+    /** When the latest scan started, ms since the epoch; null before the first. */
+    readonly scanStartedAt: number | null;
+  };
   ble: { readonly adapterState: AdapterState };
   permissions: Permissions;
 }
@@ -116,7 +121,10 @@ export class ConnectionHelpWatch {
     }
     const now = Date.now();
     const { status } = this.sources.link;
-    this.scanSince = scanningSince(this.scanSince, status, now);
+    // A watch begun during a scan (its card's code loads after the first screen) counts from the
+    // scan's own start, not its own.
+    const since = this.scanSince ?? this.sources.link.scanStartedAt;
+    this.scanSince = scanningSince(since !== null && since <= now ? since : null, status, now);
     const help = connectionHelp({
       status,
       adapterState: this.sources.ble.adapterState,
