@@ -34,6 +34,14 @@ for (const platform of ['android', 'ios'] as const) {
       test.setTimeout(60_000);
       const native = await openShell(page, platform);
       native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+      // Android's WebView vibrates through the Vibration API; iOS's has none.
+      await page.addInitScript((android) => {
+        const felt: number[] = [];
+        Object.assign(window, { felt });
+        Object.defineProperty(navigator, 'vibrate', {
+          value: android ? (ms: number) => felt.push(ms) > 0 : undefined,
+        });
+      }, platform === 'android');
       // Android asks at the first scan; this user refuses at first. iOS asks by itself when the
       // Bluetooth plugin starts, which only a phone shows.
       native.permissionAnswer = platform === 'android' ? 'denied' : 'granted';
@@ -83,6 +91,9 @@ for (const platform of ['android', 'ios'] as const) {
       await page.getByRole('button', { name: '-1', exact: true }).click();
       const after = (before + 9) % 360;
       await expect(target).toHaveText(String(after));
+      const felt = await page.evaluate(() => (window as unknown as { felt: number[] }).felt);
+      // A tick under the finger at each press where the phone can vibrate.
+      expect(felt.length).toBe(platform === 'android' ? 2 : 0);
       await expect
         .poll(() =>
           native.simulation.controls

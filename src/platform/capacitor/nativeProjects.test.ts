@@ -53,6 +53,7 @@ describe('the Android project', () => {
     'FOREGROUND_SERVICE_CONNECTED_DEVICE',
     'POST_NOTIFICATIONS',
     'WAKE_LOCK',
+    'VIBRATE',
   ])('declares %s', (name) => {
     expect(permissions.has(name)).toBe(true);
   });

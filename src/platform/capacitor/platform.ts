@@ -13,6 +13,7 @@ import { StoreUpdatedApp } from './appUpdater';
 import type { Platform } from '../ports';
 import { unitName } from '../../blecontroller/bleController';
 import { serviceUuid } from '../../blecontroller/gattLayout';
+import { WebHaptics } from '../web/haptics';
 import { WebAudioPlayer } from '../web/audioPlayer';
 import { WebPackedFiles } from '../web/packedFiles';
 import { IndexedDbRecordStore } from '../web/recordStore';
@@ -73,6 +74,8 @@ export async function createCapacitorPlatform(
     audio: new WebAudioPlayer(import.meta.env.BASE_URL),
     packedFiles: new WebPackedFiles(import.meta.env.BASE_URL, window.fetch.bind(window)),
     keepAwake: new CapacitorKeepAwake(plugins.keepAwake),
+    // Android's WebView has the Vibration API (with the VIBRATE permission); iOS's has none, and stays still.
+    haptics: new WebHaptics(window.navigator),
     appInfo: new CapacitorAppInfo(plugins.app),
     appCloser: new CapacitorAppCloser(plugins.app, environment, () => window.location.reload()),
     appUpdater: new StoreUpdatedApp(),
