@@ -70,12 +70,15 @@ it('the upload moves the ring and its percent in the page, with no render of the
     if (text) {
       shownPercents.add(text);
     }
-    if (shownPercents.has('50.0%')) {
-      expect(ring()?.getAttribute('aria-valuenow')).toBe('50');
+    // The ring's value and stroke follow the percent it shows, whatever turn it is caught at.
+    if (text) {
+      const percent = Number.parseFloat(text);
+      expect(ring()?.getAttribute('aria-valuenow')).toBe(String(Math.round(percent)));
       const offset = Number(
         ring()?.querySelector('circle.value')?.getAttribute('stroke-dashoffset'),
       );
-      expect(offset).toBeCloseTo(Math.PI * 42, 6);
+      // Within the tenth of a percent the text is rounded to: 0.26 of the ring's 264.
+      expect(Math.abs(offset - 2 * Math.PI * 42 * (1 - percent / 100))).toBeLessThan(0.27);
     }
   }
   await done;
