@@ -8,7 +8,7 @@ import { RepeatingAlarm } from './alarmSound';
 import { HeadingStoppedAlarm } from './headingStoppedAlarm';
 import { LinkLossAlarm } from './linkLossAlarm';
 import { OffCourseAlarm } from './offCourseAlarm';
-import { HeadingSource } from './types';
+import { HeadingSource, headingFromUnit } from './types';
 import { WatchAlarm } from './watchAlarm';
 
 /** What the alarms read of the model. */
@@ -29,11 +29,6 @@ export interface AlarmOutputs {
 }
 
 const noAlarms: readonly ActiveAlarm[] = [];
-
-/** Whether the heading comes over the link from the unit rather than from the phone itself. */
-function headingFromUnit(source: HeadingSource): boolean {
-  return source !== HeadingSource.phoneCompass && source !== HeadingSource.phoneGps;
-}
 
 export class HelmAlarms {
   readonly settings: AlarmSettings;

@@ -5,6 +5,7 @@ import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
 import type { AudioPlayer, MotionSensors, PreferenceStore } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
 import type { EventSource } from '../util/eventSource';
+import type { ActiveAlarm, AlarmSource } from './activeAlarms';
 import { RepeatingAlarm } from './alarmSound';
 import { CompassComparison } from './compassComparison';
 import { HeadingSource } from './types';
@@ -14,14 +15,6 @@ export const compassesDisagreeText = 'Compasses disagree';
 const compassesDisagreeDetail =
   "The phone's compass and the autopilot's differ by more than 15° beyond their usual offset: check the autopilot's compass.";
 
-/** The alarm as an alarm list shows it: a line, what it means, and its one action. */
-export interface CompassAlarmLine {
-  readonly id: 'compasses';
-  readonly text: string;
-  readonly detail: string;
-  readonly action: { readonly label: 'Silence'; run(): void } | null;
-  readonly flash: boolean;
-}
 /** A heading not renewed for this long is stale. */
 export const compassStaleMs = 3000;
 const checkMs = 1000;
@@ -39,7 +32,7 @@ export interface ComparedHelm {
   readonly bluetooth: { readonly status: string };
 }
 
-export class SecondCompass {
+export class SecondCompass implements AlarmSource {
   readonly comparison = new CompassComparison();
   /** The alarm while raised: the banner stays until the compasses agree, "Silence" stops the sound. */
   active: { silenced: boolean } | null = null;
@@ -97,7 +90,7 @@ export class SecondCompass {
   }
 
   /** The alarm's line while raised, with "Silence" until silenced; null while the compasses agree. */
-  current(): CompassAlarmLine | null {
+  current(): ActiveAlarm | null {
     if (!this.active) {
       return null;
     }

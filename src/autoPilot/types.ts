@@ -32,3 +32,8 @@ export function headingSourceOf(index: number): HeadingSource | undefined {
 export function apModeOf(index: number): ApMode | undefined {
   return Number.isInteger(index) && index >= 0 && index <= 2 ? index : undefined;
 }
+
+/** Whether the heading comes over the link from the unit rather than from the phone itself. */
+export function headingFromUnit(source: HeadingSource): boolean {
+  return source !== HeadingSource.phoneCompass && source !== HeadingSource.phoneGps;
+}

@@ -1,7 +1,7 @@
 // What the home displays show, worked out from the model: texts, the steering bars, upload progress.
 
 import type { Shown } from '../autoPilot/switchSync';
-import { HeadingSource } from '../autoPilot/types';
+import { HeadingSource, headingFromUnit } from '../autoPilot/types';
 
 const headingSourceTexts: Record<HeadingSource, string> = {
   [HeadingSource.autopilotCompass]: 'Compass',
@@ -73,11 +73,6 @@ export function homeUploadProgress(link: { otaTotalSize: number; otaRemaining: n
 } {
   const percent = uploadPercent(link.otaTotalSize, link.otaRemaining);
   return { fraction: percent / 100, label: `${percent.toFixed(1)}%` };
-}
-
-/** Whether the heading shown comes from the unit's attitude messages, not from the phone itself. */
-export function headingFromUnit(source: HeadingSource): boolean {
-  return source !== HeadingSource.phoneCompass && source !== HeadingSource.phoneGps;
 }
 
 /** Which displays show values that only the unit can keep true, and so are stale without the link. */
