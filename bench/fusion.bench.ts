@@ -293,4 +293,6 @@ async function controllerBench(ticksPerRound: number): Promise<void> {
   );
 }
 
-void main();
+// The model lives as long as the process, as in the app (its alarms, black box and second compass
+// keep their timers): the bench ends the process once its figures are printed.
+void main().then(() => process.exit(0));
