@@ -23,7 +23,7 @@ export async function makeBenchModel(): Promise<{
   platform.ble.advertise({ id: 'unit-1', name: 'AutoPilot' });
   platform.ble.reportState('connected');
   await new Promise((resolve) => setTimeout(resolve, setUpMs));
-  if (autoPilot.bluetooth.status !== 'connected') {
+  if (autoPilot.bluetooth.link.kind !== 'connected') {
     console.log = log;
     throw new Error(`the bench model did not connect (${autoPilot.bluetooth.status})`);
   }

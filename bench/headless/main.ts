@@ -10,7 +10,7 @@ const autoPilot = AutoPilot.instance(platform);
 
 window.benchModel = {
   setFirmwareVersion: (version: number[]) => controls.setFirmwareVersion(version),
-  connected: () => autoPilot.bluetooth.status === 'connected',
+  connected: () => autoPilot.bluetooth.link.kind === 'connected',
   turnOn: () => autoPilot.turnOn(),
   steering: () => autoPilot.isOn && autoPilot.pid.running,
 };

@@ -96,7 +96,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.alarms = new HelmAlarms(platform, () => this.notifyListeners());
     this.firmwareOffer = new FirmwareOffer(() => ({
       isOn: this.isOn,
-      linkUp: this.bluetooth.status === 'connected',
+      linkUp: this.bluetooth.link.kind === 'connected',
       uploading: this.bluetooth.otaInProgress || this.bluetooth.uploadBusy,
     }));
     this.gps = new GPS(platform.preferences);
@@ -109,7 +109,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.confirmation = new SwitchSync({
       isOn: () => this.isOn,
       target: () => this.headingCommand,
-      linkUp: () => this.bluetooth.status === 'connected',
+      linkUp: () => this.bluetooth.link.kind === 'connected',
       lastHeardAt: () => this.bluetooth.lastHeardAt,
       phoneSteers: () => this.phoneSteers,
       applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
@@ -328,7 +328,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (
       this.unitTargetReportedWhileOff ||
       !(this.heading >= 0 && this.heading < 360) ||
-      this.bluetooth.status !== 'connected'
+      this.bluetooth.link.kind !== 'connected'
     ) {
       return;
     }
@@ -355,7 +355,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.sendBuilt(toUnit.apOn.build(source));
     this.confirmation.switchWritten(true);
     // "apOn" carries the source too.
-    if (this.bluetooth.status === 'connected') {
+    if (this.bluetooth.link.kind === 'connected') {
       this.sourceOwed = false;
     }
     if (source === HeadingSource.autopilotCompass) {
@@ -366,13 +366,13 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   private sendSource(): void {
     this.sendBuilt(toUnit.headingSource.build(this.boatIMU.headingSource));
-    this.sourceOwed = this.bluetooth.status !== 'connected';
+    this.sourceOwed = this.bluetooth.link.kind !== 'connected';
     this.sourceWrittenAt = performance.now();
   }
 
   /** A heading source the unit may not have goes out while on; switching on carries it anyway. */
   private deliverSource(): void {
-    if (this.sourceOwed && this.isOn && this.bluetooth.status === 'connected') {
+    if (this.sourceOwed && this.isOn && this.bluetooth.link.kind === 'connected') {
       debugLog('sending the heading source that the link could not carry');
       this.sendSource();
     }
@@ -497,14 +497,14 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   private onLinkChange(): void {
     // "Connected succesfully" must not stay at the foot of the screen once the link is gone.
-    if (this.bluetooth.status !== 'connected') {
+    if (this.bluetooth.link.kind !== 'connected') {
       dismissShortMessage(connectedMessage);
       // A source written on a link that brought nothing a full round trip after it may have died with it.
       if (this.bluetooth.lastHeardAt < this.sourceWrittenAt + sourceRoundTripMs) {
         this.sourceOwed = true;
       }
     }
-    this.confirmation.linkChanged(this.bluetooth.status === 'connected');
+    this.confirmation.linkChanged(this.bluetooth.link.kind === 'connected');
     this.handJogs.linkChanged();
     this.notifyListeners();
   }

@@ -1,6 +1,7 @@
 // The helm alarms together: their settings, each alarm following the model's state, and the list
 // of the alarms standing now, which the app frame's alarm strip shows on every screen.
 
+import type { LinkState } from '../blecontroller/linkState';
 import type { AudioPlayer, Haptics, Notifications, PreferenceStore } from '../platform/ports';
 import { sameAlarms, type ActiveAlarm, type AlarmSource } from './activeAlarms';
 import { AlarmSettings } from './alarmSettings';
@@ -16,7 +17,7 @@ export interface HelmState {
   readonly isOn: boolean;
   readonly heading: number;
   readonly headingCommand: number;
-  readonly bluetooth: { readonly status: string };
+  readonly bluetooth: { readonly link: LinkState };
   readonly boatIMU: { readonly headingSource: HeadingSource };
 }
 
@@ -29,6 +30,7 @@ export interface AlarmOutputs {
 }
 
 const noAlarms: readonly ActiveAlarm[] = [];
+const noLink: LinkState = { kind: 'idle' };
 
 export class HelmAlarms {
   readonly settings: AlarmSettings;
@@ -47,7 +49,7 @@ export class HelmAlarms {
     isOn: false,
     heading: 0,
     headingCommand: 0,
-    bluetooth: { status: '' },
+    bluetooth: { link: noLink },
     boatIMU: { headingSource: HeadingSource.phoneCompass },
   };
 
@@ -76,7 +78,7 @@ export class HelmAlarms {
    */
   follow(state: HelmState): boolean {
     const { isOn, heading, headingCommand } = state;
-    const linkUp = state.bluetooth.status === 'connected';
+    const linkUp = state.bluetooth.link.kind === 'connected';
     const fromUnit = headingFromUnit(state.boatIMU.headingSource);
     const staleBefore = this.headingStale;
     this.linkLoss.follow(linkUp, isOn);
@@ -90,7 +92,7 @@ export class HelmAlarms {
     this.last.isOn = isOn;
     this.last.heading = heading;
     this.last.headingCommand = headingCommand;
-    this.last.bluetooth.status = state.bluetooth.status;
+    this.last.bluetooth.link = state.bluetooth.link;
     this.last.boatIMU.headingSource = state.boatIMU.headingSource;
     this.offCourse.sample(isOn, !this.headingStale, heading, headingCommand);
     this.watch.follow(isOn);

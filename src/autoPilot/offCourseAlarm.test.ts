@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { alarmHarness, helmState } from '../testSupport/alarmHarness';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { double } from '../testSupport/model';
+import type { LinkState } from '../blecontroller/linkState';
 import { headingError, quietMs } from './offCourseAlarm';
 import { HeadingSource } from './types';
 
@@ -14,7 +15,7 @@ interface Case {
   /** The target at each second; 100 unless given. */
   target?: (t: number) => number;
   /** The link's state at each second; connected unless given. */
-  status?: (t: number) => string;
+  link?: (t: number) => LinkState;
   /** Whether a heading sample arrives at that second; every second unless given. */
   sampled?: (t: number) => boolean;
   source?: HeadingSource;
@@ -73,13 +74,13 @@ const cases: Case[] = [
   {
     name: 'the unit heading from before a link loss',
     source: HeadingSource.autopilotCompass,
-    status: (t) => (t < 5 ? 'connected' : 'disconnected'),
+    link: (t) => ({ kind: t < 5 ? 'connected' : 'disconnected' }),
     heading: (t) => (t < 5 ? 100 : 130),
     raisedAt: null,
   },
   {
     name: 'the phone heading through a link loss',
-    status: (t) => (t < 5 ? 'connected' : 'disconnected'),
+    link: (t) => ({ kind: t < 5 ? 'connected' : 'disconnected' }),
     heading: (t) => (t < 5 ? 100 : 130),
     raisedAt: 25,
   },
@@ -121,7 +122,7 @@ describe('the off-course alarm', () => {
         helmState({
           heading: c.heading(t),
           headingCommand: c.target?.(t) ?? 100,
-          status: c.status?.(t) ?? 'connected',
+          link: c.link?.(t),
           source: c.source ?? HeadingSource.phoneCompass,
         }),
       );

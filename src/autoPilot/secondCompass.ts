@@ -1,6 +1,7 @@
 // The phone as a second compass: while the unit's compass is the source, the phone fuses its own heading
 // beside it, and "Compasses disagree" sounds when the comparison says so.
 
+import type { LinkState } from '../blecontroller/linkState';
 import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
 import type { AudioPlayer, MotionSensors, PreferenceStore } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
@@ -29,7 +30,7 @@ export interface ComparedHelm {
     readonly headingSource: HeadingSource;
     readonly stream: EventSource<BoatIMUEvent>;
   };
-  readonly bluetooth: { readonly status: string };
+  readonly bluetooth: { readonly link: LinkState };
 }
 
 export class SecondCompass implements AlarmSource {
@@ -131,7 +132,7 @@ export class SecondCompass implements AlarmSource {
     }
     const t = this.now();
     const unitFresh =
-      this.helm.bluetooth.status === 'connected' && t - this.unitAt <= compassStaleMs;
+      this.helm.bluetooth.link.kind === 'connected' && t - this.unitAt <= compassStaleMs;
     this.comparison.sample({
       t,
       unit: unitFresh ? this.unitHeading : null,

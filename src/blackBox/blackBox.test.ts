@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LinkTraffic } from '../blecontroller/bleController';
 import { commandNotifyUuid } from '../blecontroller/gattLayout';
+import type { LinkState } from '../blecontroller/linkState';
 import { loadedLater } from '../platform/loadedLater';
 import { MemoryRecordStore } from '../platform/memory/recordStore';
 import type { RecordStore } from '../platform/ports';
@@ -29,11 +30,14 @@ class FakeHelm extends ChangeNotifier {
   logLines: string[] = [];
   boatIMU = { headingSource: 0 };
   pid = { output: 0, motorSpeed: 0 };
-  bluetooth = { status: 'connected', traffic: new EventSource<LinkTraffic>() };
+  bluetooth: { link: LinkState; traffic: EventSource<LinkTraffic> } = {
+    link: { kind: 'connected' },
+    traffic: new EventSource<LinkTraffic>(),
+  };
   alarms: SeenAlarm[] = [];
 
-  setLink(status: string): void {
-    this.bluetooth.status = status;
+  setLink(kind: 'connected' | 'scanning' | 'disconnected'): void {
+    this.bluetooth.link = { kind };
     this.notifyListeners();
   }
 

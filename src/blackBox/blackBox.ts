@@ -3,6 +3,7 @@
 import type { LinkTraffic } from '../blecontroller/bleController';
 import { frameMessage } from '../blecontroller/commandProtocol';
 import { fromUnit, isMotorCommand, toUnit } from '../blecontroller/commandVocabulary';
+import { linkStatusText, type LinkState } from '../blecontroller/linkState';
 import type {
   HelmEvent,
   HelmEventKind,
@@ -48,7 +49,7 @@ export interface RecordedHelm {
   readonly logLines: readonly string[];
   readonly boatIMU: { readonly headingSource: number };
   readonly pid: { readonly output: number; readonly motorSpeed: number };
-  readonly bluetooth: { readonly status: string; readonly traffic: EventSource<LinkTraffic> };
+  readonly bluetooth: { readonly link: LinkState; readonly traffic: EventSource<LinkTraffic> };
   onChange(listener: () => void): () => void;
 }
 
@@ -99,7 +100,7 @@ export class BlackBox extends ChangeNotifier {
   private sinceFlush = 0;
   private open: StoredIncident | null = null;
   private lastIncidentId = 0;
-  private lastLink: string;
+  private linkWasUp: boolean;
   private lastLogs: readonly string[];
   private lastAlarms = new Map<string, boolean>();
   /** The motor's last speed and when it was recorded, so that the steady stream is folded. */
@@ -112,7 +113,7 @@ export class BlackBox extends ChangeNotifier {
     private readonly now: () => number = () => Date.now(),
   ) {
     super();
-    this.lastLink = helm.bluetooth.status;
+    this.linkWasUp = helm.bluetooth.link.kind === 'connected';
     this.lastLogs = helm.logLines;
     helm.onChange(() => this.follow());
     helm.bluetooth.traffic.listen((traffic) => this.onTraffic(traffic));
@@ -194,7 +195,7 @@ export class BlackBox extends ChangeNotifier {
       on: h.isOn,
       output: Math.round(finiteOr(h.pid.output, 0) * 100) / 100,
       motor: finiteOr(h.pid.motorSpeed, 0),
-      link: h.bluetooth.status,
+      link: linkStatusText(h.bluetooth.link),
     });
     this.history.push(t, heading, target);
     try {
@@ -277,16 +278,18 @@ export class BlackBox extends ChangeNotifier {
   /** On every announcement of the model: the link's coming and going, the alarms, the unit's log. */
   private follow(): void {
     const h = this.helm;
-    const link = h.bluetooth.status;
-    if (link !== this.lastLink) {
-      const wasUp = this.lastLink === 'connected';
-      this.lastLink = link;
+    const up = h.bluetooth.link.kind === 'connected';
+    if (up !== this.linkWasUp) {
+      const wasUp = this.linkWasUp;
+      this.linkWasUp = up;
+      // Recorded as the status text, as the stored events always have been.
+      const link = linkStatusText(h.bluetooth.link);
       if (wasUp) {
         this.event('linkLost', link);
         if (h.isOn) {
           this.incident('linkLoss', 'Link lost while on');
         }
-      } else if (link === 'connected') {
+      } else {
         this.event('linkBack', link);
       }
     }

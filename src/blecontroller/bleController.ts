@@ -42,10 +42,9 @@ import {
 import { newestPackedVersion, offersUpdate } from './packedFirmware';
 import * as gatt from './gattLayout';
 import { LinkSession } from './linkSession';
+import { linkStatusText, type LinkState } from './linkState';
 
 export const unitName = 'AutoPilot';
-/** Where the browser can only find the unit through its device chooser, which needs a press. */
-export const waitingForUserStatus = 'press start scan to choose the autopilot';
 const mtuAtSetUp = 100;
 const connectTimeoutMs = 1000;
 const rescanDelayMs = 3000;
@@ -92,7 +91,7 @@ export class BleController extends ChangeNotifier {
   /** Counts motor commands written, so that a failed stop knows whether a newer command followed it. */
   private motorWrites = 0;
   private disposed = false;
-  private linkStatus = '';
+  private linkState: LinkState = { kind: 'idle' };
   /** When the latest scan started (ms since the epoch), for help that waits on a scan's time. */
   private scanStart: number | null = null;
   private latestPacked: readonly number[] | null = null;
@@ -152,9 +151,14 @@ export class BleController extends ChangeNotifier {
     return this.scanStart;
   }
 
-  /** The link status text; exactly "connected" means that commands are written. */
+  /** Where the link stands; only `connected` writes commands. Decisions read this, never `status`. */
+  get link(): LinkState {
+    return this.linkState;
+  }
+
+  /** The link status text, for display only: derived from `link`. */
   get status(): string {
-    return this.linkStatus;
+    return linkStatusText(this.linkState);
   }
 
   /** The newest firmware packed with the app, read at each version test; null while none is packed. */
@@ -235,7 +239,7 @@ export class BleController extends ChangeNotifier {
     this.cancelScan();
     const attempt = ++this.scanAttempts;
     debugLog('startscan');
-    this.linkStatus = `Bluetooth is ${this.ble.adapterState}`;
+    this.linkState = { kind: 'checkingPermissions', adapterState: this.ble.adapterState };
     if (!(await this.checkAndRequestPermissions())) {
       return;
     }
@@ -246,7 +250,7 @@ export class BleController extends ChangeNotifier {
     // Printed on every platform, browser included: support reads the scan's start by these two lines.
     debugLog('Platform.isAndroid');
     debugLog('scan for devices');
-    this.linkStatus = 'scanning';
+    this.linkState = { kind: 'scanning' };
     this.scanStart = Date.now();
     const paired = this.pairedDeviceId();
     const refused = new Set<string>();
@@ -270,7 +274,7 @@ export class BleController extends ChangeNotifier {
           if (!active) {
             return;
           }
-          this.linkStatus = waitingForUserStatus;
+          this.linkState = { kind: 'waitingForUser' };
           this.notifyListeners();
         },
       });
@@ -326,7 +330,7 @@ export class BleController extends ChangeNotifier {
     refused: Set<string>,
   ): void {
     if (device.name !== '') {
-      this.linkStatus = `found ${device.name}`;
+      this.linkState = { kind: 'found', name: device.name };
       this.notifyListeners();
     }
     if (device.name !== unitName) {
@@ -343,13 +347,13 @@ export class BleController extends ChangeNotifier {
     debugLog('autopilot found()');
     this.cancelScan();
     this.device = device;
-    this.linkStatus = 'Autopilot found';
+    this.linkState = { kind: 'unitFound' };
     this.notifyListeners();
     this.connect();
   }
 
   private onScanError(error: unknown): void {
-    this.linkStatus = 'scan failed, turn on bluetooth';
+    this.linkState = { kind: 'scanFailed' };
     debugLog(`ERROR:  Device scan fails with error: ${errorText(error)}`);
   }
 
@@ -387,7 +391,7 @@ export class BleController extends ChangeNotifier {
     const session = this.session;
     if (session) {
       this.endSession(session);
-      this.linkStatus = 'disconnected';
+      this.linkState = { kind: 'disconnected' };
       this.unitVersion = null;
       this.notifyListeners();
     }
@@ -452,10 +456,10 @@ export class BleController extends ChangeNotifier {
         this.onDisconnected();
         break;
       case 'connecting':
-        this.linkStatus = 'connecting';
+        this.linkState = { kind: 'connecting' };
         break;
       case 'disconnecting':
-        this.linkStatus = 'disconnecting';
+        this.linkState = { kind: 'disconnecting' };
         break;
     }
     this.notifyListeners();
@@ -472,7 +476,7 @@ export class BleController extends ChangeNotifier {
     session.motorWritesAtStart = this.motorWrites;
     this.failedAttempts = 0;
     this.cancelScan();
-    this.linkStatus = 'connected';
+    this.linkState = { kind: 'connected' };
     debugLog('onConnected()');
     this.rememberUnit(session.deviceId);
     if (this.stopOwed) {
@@ -576,7 +580,7 @@ export class BleController extends ChangeNotifier {
   onDisconnected(): void {
     debugLog('onDisconnected()');
     const session = this.session;
-    if (this.status === 'disconnected' || !session) {
+    if (this.linkState.kind === 'disconnected' || !session) {
       return;
     }
     try {
@@ -586,7 +590,7 @@ export class BleController extends ChangeNotifier {
           // Its last motor command, a stop included, may have died on the air with the link.
           this.stopOwed = true;
         }
-        this.linkStatus = 'disconnected';
+        this.linkState = { kind: 'disconnected' };
         debugLog('device disconnected');
         this.play('alarm.mp3');
         this.unitVersion = null;
@@ -595,7 +599,7 @@ export class BleController extends ChangeNotifier {
       } else {
         this.failedAttempts += 1;
         const wait = retryDelayMs(this.failedAttempts);
-        this.linkStatus = `autopilot not answering, retrying in ${wait / 1000} s`;
+        this.linkState = { kind: 'retrying', delayMs: wait };
         debugLog(`connection attempt ${this.failedAttempts} failed`);
         this.scheduleRescan(wait);
       }
@@ -675,9 +679,9 @@ export class BleController extends ChangeNotifier {
   /** Writes one command to the unit without response; dropped unless the status is "connected". */
   sendCommand(text: string): void {
     const session = this.session;
-    const writes = this.status === 'connected' && session?.wasUp === true;
+    const writes = this.linkState.kind === 'connected' && session?.wasUp === true;
     this.traffic.emit({ way: writes && isDigitFormCommand(text) ? 'sent' : 'unsent', text });
-    if (this.status !== 'connected' || !session?.wasUp) {
+    if (this.linkState.kind !== 'connected' || !session?.wasUp) {
       // A stop the link could not carry is owed to the unit: the motor may still run.
       if (text === motorStop) {
         this.oweMotorStop();

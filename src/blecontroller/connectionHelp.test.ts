@@ -9,12 +9,13 @@ import {
   unitNotFoundAfterMs,
   type ConnectionHelpCase,
 } from './connectionHelp';
+import type { LinkState } from './linkState';
 
 quietFakeTime();
 
 describe('the help case of a link state', () => {
-  const view = (status: string, adapterState: AdapterState = 'ready', more = {}) => ({
-    status,
+  const view = (link: LinkState, adapterState: AdapterState = 'ready', more = {}) => ({
+    link,
     adapterState,
     permissionsRefused: false,
     scanningForMs: 0,
@@ -24,39 +25,62 @@ describe('the help case of a link state', () => {
 
   it.each([
     // Browser without Web Bluetooth: the scan fails, the status text stays as it is.
-    [view('scan failed, turn on bluetooth', 'unsupported'), 'noWebBluetooth'],
-    [view('Bluetooth is unsupported', 'unsupported'), 'noWebBluetooth'],
-    [view('press start scan to choose the autopilot', 'poweredOff'), 'bluetoothOff'],
-    [view('Bluetooth is unauthorized', 'unauthorized'), 'permissionRefused'],
-    [view('Bluetooth is ready', 'ready', { permissionsRefused: true }), 'permissionRefused'],
+    [view({ kind: 'scanFailed' }, 'unsupported'), 'noWebBluetooth'],
+    [
+      view({ kind: 'checkingPermissions', adapterState: 'unsupported' }, 'unsupported'),
+      'noWebBluetooth',
+    ],
+    [view({ kind: 'waitingForUser' }, 'poweredOff'), 'bluetoothOff'],
+    [
+      view({ kind: 'checkingPermissions', adapterState: 'unauthorized' }, 'unauthorized'),
+      'permissionRefused',
+    ],
+    [
+      view({ kind: 'checkingPermissions', adapterState: 'ready' }, 'ready', {
+        permissionsRefused: true,
+      }),
+      'permissionRefused',
+    ],
     // A refusal that no longer holds the scan back is no case.
-    [view('scanning', 'ready', { permissionsRefused: true }), null],
-    [view('scanning', 'ready', { scanningForMs: unitNotFoundAfterMs - 1 }), null],
-    [view('scanning', 'ready', { scanningForMs: unitNotFoundAfterMs }), 'unitNotFound'],
-    [view('found JBL Flip 5', 'ready', { scanningForMs: 20_000 }), 'unitNotFound'],
+    [view({ kind: 'scanning' }, 'ready', { permissionsRefused: true }), null],
+    [view({ kind: 'scanning' }, 'ready', { scanningForMs: unitNotFoundAfterMs - 1 }), null],
+    [view({ kind: 'scanning' }, 'ready', { scanningForMs: unitNotFoundAfterMs }), 'unitNotFound'],
+    [
+      view({ kind: 'found', name: 'JBL Flip 5' }, 'ready', { scanningForMs: 20_000 }),
+      'unitNotFound',
+    ],
     // Another boat's unit, or this boat's own under a stale pairing: the card names the way out.
     [
-      view('found AutoPilot', 'ready', { scanningForMs: 20_000, otherUnitSeen: true }),
+      view({ kind: 'found', name: 'AutoPilot' }, 'ready', {
+        scanningForMs: 20_000,
+        otherUnitSeen: true,
+      }),
       'otherUnitFound',
     ],
-    [view('found AutoPilot', 'ready', { scanningForMs: 14_000, otherUnitSeen: true }), null],
-    [view('press start scan to choose the autopilot', 'ready', { scanningForMs: 20_000 }), null],
+    [
+      view({ kind: 'found', name: 'AutoPilot' }, 'ready', {
+        scanningForMs: 14_000,
+        otherUnitSeen: true,
+      }),
+      null,
+    ],
+    [view({ kind: 'waitingForUser' }, 'ready', { scanningForMs: 20_000 }), null],
     // Once the link is on its way no help is needed, whatever else holds.
-    [view('Autopilot found', 'unsupported'), null],
-    [view('connecting', 'poweredOff'), null],
-    [view('connected', 'unauthorized'), null],
-    [view('disconnected'), null],
+    [view({ kind: 'unitFound' }, 'unsupported'), null],
+    [view({ kind: 'connecting' }, 'poweredOff'), null],
+    [view({ kind: 'connected' }, 'unauthorized'), null],
+    [view({ kind: 'disconnected' }), null],
   ] as const)('%j: %s', (link, help) => {
     expect(connectionHelp(link)).toBe(help);
   });
 
   it('a scan keeps its start while devices come and go, and a new one starts again', () => {
-    let since = scanningSince(null, 'scanning', 1000);
-    since = scanningSince(since, 'found Forerunner 265', 5000);
-    since = scanningSince(since, 'found JBL Flip 5', 9000);
+    let since = scanningSince(null, { kind: 'scanning' }, 1000);
+    since = scanningSince(since, { kind: 'found', name: 'Forerunner 265' }, 5000);
+    since = scanningSince(since, { kind: 'found', name: 'JBL Flip 5' }, 9000);
     expect(since).toBe(1000);
-    expect(scanningSince(since, 'disconnected', 10_000)).toBeNull();
-    expect(scanningSince(null, 'scanning', 13_000)).toBe(13_000);
+    expect(scanningSince(since, { kind: 'disconnected' }, 10_000)).toBeNull();
+    expect(scanningSince(null, { kind: 'scanning' }, 13_000)).toBe(13_000);
   });
 });
 

@@ -1,9 +1,10 @@
 // Which help the home screen gives when the phone cannot reach the unit, read from the link's public
-// state: its status text and what the platform reports of the adapter and the permissions.
+// state: its typed state and what the platform reports of the adapter and the permissions.
 
 import type { AdapterState, Permissions } from '../platform/ports';
 import type { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
+import type { LinkState } from './linkState';
 
 export type ConnectionHelpCase =
   'noWebBluetooth' | 'bluetoothOff' | 'permissionRefused' | 'unitNotFound' | 'otherUnitFound';
@@ -16,7 +17,7 @@ export const recheckMs = 500;
 const permissionNames = ['bluetoothScan', 'bluetoothConnect', 'location'] as const;
 
 export interface LinkView {
-  status: string;
+  link: LinkState;
   adapterState: AdapterState;
   /** The platform reports a Bluetooth permission of the app as refused. */
   permissionsRefused: boolean;
@@ -26,23 +27,31 @@ export interface LinkView {
   otherUnitSeen: boolean;
 }
 
+/** The link is on its way to the unit or up: no help is needed, whatever else holds. */
+const onItsWay: ReadonlySet<LinkState['kind']> = new Set([
+  'unitFound',
+  'connecting',
+  'connected',
+  'disconnecting',
+]);
+
 /** A scan is running and has not found the unit ("scanning", "found <another device>"). */
-export function isScanning(status: string): boolean {
-  return status === 'scanning' || status.startsWith('found ');
+export function isScanning(link: LinkState): boolean {
+  return link.kind === 'scanning' || link.kind === 'found';
 }
 
 /** When the running scan started: kept while it runs, `now` when one starts, null while none runs. */
-export function scanningSince(since: number | null, status: string, now: number): number | null {
-  if (!isScanning(status)) {
+export function scanningSince(since: number | null, link: LinkState, now: number): number | null {
+  if (!isScanning(link)) {
     return null;
   }
   return since ?? now;
 }
 
 /** The help for the link's state, or null when the link is on its way or needs none. */
-export function connectionHelp(link: LinkView): ConnectionHelpCase | null {
-  const { status, adapterState } = link;
-  if (['connected', 'connecting', 'disconnecting', 'Autopilot found'].includes(status)) {
+export function connectionHelp(view: LinkView): ConnectionHelpCase | null {
+  const { link, adapterState } = view;
+  if (onItsWay.has(link.kind)) {
     return null;
   }
   if (adapterState === 'unsupported') {
@@ -51,14 +60,14 @@ export function connectionHelp(link: LinkView): ConnectionHelpCase | null {
   if (adapterState === 'poweredOff') {
     return 'bluetoothOff';
   }
-  // The scan stops at a refused permission with the status still "Bluetooth is ...".
-  const stoppedAtPermissions = status.startsWith('Bluetooth is ');
-  if (adapterState === 'unauthorized' || (stoppedAtPermissions && link.permissionsRefused)) {
+  // The scan stops at a refused permission with the link still checking the permissions.
+  const stoppedAtPermissions = link.kind === 'checkingPermissions';
+  if (adapterState === 'unauthorized' || (stoppedAtPermissions && view.permissionsRefused)) {
     return 'permissionRefused';
   }
-  if (isScanning(status) && link.scanningForMs >= unitNotFoundAfterMs) {
+  if (isScanning(link) && view.scanningForMs >= unitNotFoundAfterMs) {
     // The paired unit may be gone for good (a new unit, a phone restored from a backup).
-    return link.otherUnitSeen ? 'otherUnitFound' : 'unitNotFound';
+    return view.otherUnitSeen ? 'otherUnitFound' : 'unitNotFound';
   }
   return null;
 }
@@ -71,7 +80,7 @@ export async function permissionsRefused(permissions: Permissions): Promise<bool
 
 export interface HelpSources {
   link: ChangeNotifier & {
-    readonly status: string;
+    readonly link: LinkState;
     readonly otherUnitSeen: boolean;
     /** When the latest scan started, ms since the epoch; null before the first. */
     readonly scanStartedAt: number | null;
@@ -120,13 +129,13 @@ export class ConnectionHelpWatch {
       return;
     }
     const now = Date.now();
-    const { status } = this.sources.link;
+    const { link } = this.sources.link;
     // A watch begun during a scan (its card's code loads after the first screen) counts from the
     // scan's own start, not its own.
     const since = this.scanSince ?? this.sources.link.scanStartedAt;
-    this.scanSince = scanningSince(since !== null && since <= now ? since : null, status, now);
+    this.scanSince = scanningSince(since !== null && since <= now ? since : null, link, now);
     const help = connectionHelp({
-      status,
+      link,
       adapterState: this.sources.ble.adapterState,
       permissionsRefused: this.refused,
       scanningForMs: this.scanSince === null ? 0 : now - this.scanSince,
@@ -140,7 +149,7 @@ export class ConnectionHelpWatch {
   }
 
   private recheckPermissions(): void {
-    if (!this.sources.link.status.startsWith('Bluetooth is ')) {
+    if (this.sources.link.link.kind !== 'checkingPermissions') {
       this.refused = false;
       return;
     }

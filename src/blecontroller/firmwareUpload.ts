@@ -4,6 +4,7 @@ import type { BleClient, CharacteristicAddress, KeepAwake, PackedFiles } from '.
 import { debugLog, errorText } from '../util/debugLog';
 import { WorkSlices } from '../util/workSlices';
 import { checkImage, ImageDamagedError } from './imageIntegrity';
+import type { LinkState } from './linkState';
 
 export const firmwareFolder = 'assets/firmwares/';
 const uploadMtu = 500;
@@ -99,8 +100,8 @@ export function uploadOfEndedLink(upload: FirmwareUpload, forgetSize: boolean): 
 /** What the upload needs of the link it runs on. */
 export interface UploadOwner {
   readonly link: {
-    /** The link status text: an upload starts only on "connected". */
-    readonly status: string;
+    /** Where the link stands: an upload starts only while it is connected. */
+    readonly link: LinkState;
     /** The unit's version: from major version 4 on it acknowledges only every 200th chunk. */
     readonly firmwareVersion: readonly number[] | null;
   };
@@ -151,7 +152,7 @@ export async function startOTA(
   version: string,
 ): Promise<void> {
   debugLog(`startOTA(${version})`);
-  if (owner.link.status !== 'connected') {
+  if (owner.link.link.kind !== 'connected') {
     debugLog('Not connected');
     fail(owner, { kind: 'notConnected' }, noProgress);
     return;

@@ -55,12 +55,11 @@ export function HomeContent() {
 function BluetoothStatus({ autoPilot }: { autoPilot: AutoPilot }) {
   const { bluetooth } = autoPilot;
   const status = useAnnounced(autoPilot, () => bluetooth.status);
+  const linkUp = useAnnounced(autoPilot, () => bluetooth.link.kind === 'connected');
   return (
     <div className="row bluetooth-status">
       <span role="status">{status}</span>
-      {status !== 'connected' && (
-        <Button onClick={() => void bluetooth.startScan()}>start scan</Button>
-      )}
+      {!linkUp && <Button onClick={() => void bluetooth.startScan()}>start scan</Button>}
     </div>
   );
 }

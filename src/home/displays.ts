@@ -84,8 +84,8 @@ export interface StaleDisplays {
   steering: boolean;
 }
 
-export function staleDisplays(status: string, source: HeadingSource): StaleDisplays {
-  const down = status !== 'connected';
+export function staleDisplays(linkUp: boolean, source: HeadingSource): StaleDisplays {
+  const down = !linkUp;
   return { target: down, heading: down && headingFromUnit(source), steering: down };
 }
 

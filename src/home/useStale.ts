@@ -10,11 +10,11 @@ import { staleDisplays, type StaleDisplays } from './displays';
  * changes; a unit heading that stopped arriving is stale with the link up.
  */
 export function useStale(autoPilot: AutoPilot): StaleDisplays {
-  const status = useAnnounced(autoPilot, () => autoPilot.bluetooth.status);
+  const linkUp = useAnnounced(autoPilot, () => autoPilot.bluetooth.link.kind === 'connected');
   const source = useAnnounced(autoPilot, () => autoPilot.boatIMU.headingSource);
   const headingStale = useAnnounced(autoPilot, () => autoPilot.alarms.headingStale);
   return useMemo(() => {
-    const stale = staleDisplays(status, source);
+    const stale = staleDisplays(linkUp, source);
     return headingStale ? { ...stale, heading: true } : stale;
-  }, [status, source, headingStale]);
+  }, [linkUp, source, headingStale]);
 }

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { HelmState } from '../autoPilot/helmAlarms';
 import { HelmAlarms } from '../autoPilot/helmAlarms';
 import { HeadingSource } from '../autoPilot/types';
+import type { LinkState } from '../blecontroller/linkState';
 import { MemoryAudioPlayer } from '../platform/memory/audioPlayer';
 import { MemoryHaptics } from '../platform/memory/haptics';
 import { MemoryNotifications } from '../platform/memory/notifications';
@@ -14,7 +15,7 @@ export interface HelmStateParts {
   isOn?: boolean;
   heading?: number;
   headingCommand?: number;
-  status?: string;
+  link?: LinkState;
   source?: HeadingSource;
 }
 
@@ -24,7 +25,7 @@ export function helmState(parts: HelmStateParts = {}): HelmState {
     isOn: parts.isOn ?? true,
     heading: parts.heading ?? 0,
     headingCommand: parts.headingCommand ?? 0,
-    bluetooth: { status: parts.status ?? 'connected' },
+    bluetooth: { link: parts.link ?? { kind: 'connected' } },
     boatIMU: { headingSource: parts.source ?? HeadingSource.phoneCompass },
   };
 }

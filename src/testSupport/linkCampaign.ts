@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
 import { silentUnitMessage } from '../autoPilot/switchSync';
 import { HeadingSource, headingSourceOf } from '../autoPilot/types';
+import type { LinkState } from '../blecontroller/linkState';
 import { memoryPlatform } from '../platform/memory/platform';
 import { IndexOnlyRecordStore } from './indexOnlyRecordStore';
 import { withSimulation } from '../simulator/simulation';
@@ -74,13 +75,13 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
     Uint8Array.from({ length: imageSize }, (_, i) => (i * 31) & 0xff),
   );
   const { platform: simulated, simulation } = withSimulation(platform);
-  // The model is created below; the probe reads its status through this reference.
-  const link = { status: () => '' };
-  const probe = new LinkProbe(simulation.ble, () => link.status());
+  // The model is created below; the probe reads its link state through this reference.
+  const link = { state: (): LinkState => ({ kind: 'idle' }) };
+  const probe = new LinkProbe(simulation.ble, () => link.state());
   const records = new IndexOnlyRecordStore();
   const autoPilot = new AutoPilot({ ...simulated, ...quietServices, ble: probe, records });
   const { bluetooth } = autoPilot;
-  link.status = () => bluetooth.status;
+  link.state = () => bluetooth.link;
   const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
   const result: CampaignResult = {
     drops: options.drops,
@@ -96,7 +97,7 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   };
 
   const setUp = () =>
-    bluetooth.status === 'connected' && probe.subscriptions === 4 && probe.liveLink !== null;
+    bluetooth.link.kind === 'connected' && probe.subscriptions === 4 && probe.liveLink !== null;
 
   /** Runs for `ms` with the user and the unit busy: commands, presses of "start scan", uploads. */
   const busy = async (ms: number) => {
@@ -175,7 +176,7 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
     void autoPilot.turnOn();
     for (let h = 0; h < hours * 60; h++) {
       await advance(60_000);
-      if (bluetooth.status !== 'connected') {
+      if (bluetooth.link.kind !== 'connected') {
         result.violations.push(`traffic minute ${h}: link "${bluetooth.status}"`);
       }
       result.maxSubscriptions = Math.max(result.maxSubscriptions, probe.subscriptions);
@@ -260,7 +261,7 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
     confirmed: 0,
     violations: [],
   };
-  const setUp = () => bluetooth.status === 'connected' && bluetooth.liveSubscriptions === 4;
+  const setUp = () => bluetooth.link.kind === 'connected' && bluetooth.liveSubscriptions === 4;
   const waitForLink = async () => {
     for (let waited = 0; !setUp() && waited < 40_000; waited += 100) {
       await advance(100);

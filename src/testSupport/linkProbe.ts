@@ -1,6 +1,7 @@
 // A BLE client wrapper for tests that watches the app's use of the radio and records every broken rule.
 
 import { commandWriteUuid, otaDataUuid, sameUuid } from '../blecontroller/gattLayout';
+import { linkStatusText, type LinkState } from '../blecontroller/linkState';
 import type {
   BleClient,
   CharacteristicAddress,
@@ -33,8 +34,8 @@ export class LinkProbe implements BleClient {
 
   constructor(
     private readonly client: BleClient,
-    /** The app's link status, read at each write. */
-    private readonly status: () => string,
+    /** The app's link state, read at each write. */
+    private readonly link: () => LinkState,
   ) {}
 
   get adapterState() {
@@ -141,8 +142,8 @@ export class LinkProbe implements BleClient {
   }
 
   write(address: CharacteristicAddress, bytes: Uint8Array, withResponse: boolean): Promise<void> {
-    if (sameUuid(address.characteristicId, commandWriteUuid) && this.status() !== 'connected') {
-      this.violations.push(`command written while "${this.status()}"`);
+    if (sameUuid(address.characteristicId, commandWriteUuid) && this.link().kind !== 'connected') {
+      this.violations.push(`command written while "${linkStatusText(this.link())}"`);
     }
     if (
       sameUuid(address.characteristicId, otaDataUuid) &&

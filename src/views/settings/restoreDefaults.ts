@@ -1,5 +1,7 @@
 // "Restore defaults" on the settings hub: asked first, refused while the autopilot steers, and told.
 
+import type { LinkState } from '../../blecontroller/linkState';
+
 /** A question the hub puts to the user before defaults are restored. */
 export interface RestoreQuestion {
   title: string;
@@ -30,7 +32,7 @@ const restoredMessageMs = 4000;
 
 export interface RestoreTarget {
   readonly isOn: boolean;
-  readonly bluetooth: { readonly status: string };
+  readonly bluetooth: { readonly link: LinkState };
   restoreDefaults(): void;
 }
 
@@ -56,7 +58,7 @@ export async function restoreDefaultsAsked(
   }
   autoPilot.restoreDefaults();
   tell(
-    autoPilot.bluetooth.status === 'connected' ? restoredAndSent : restoredOnPhoneOnly,
+    autoPilot.bluetooth.link.kind === 'connected' ? restoredAndSent : restoredOnPhoneOnly,
     restoredMessageMs,
   );
 }
