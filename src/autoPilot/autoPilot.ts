@@ -4,7 +4,13 @@ import { BlackBox } from '../blackBox/blackBox';
 import { helmSources } from '../blackBox/helmSources';
 import { BleController } from '../blecontroller/bleController';
 import { sendBuilt } from '../blecontroller/commandProtocol';
-import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
+import {
+  actOnUnitMessage,
+  motorStop,
+  toUnit,
+  type UnitMessage,
+  type UnitMessageEffects,
+} from '../blecontroller/commandVocabulary';
 import { UnitRequests } from '../blecontroller/unitRequests';
 import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
 import { GPS } from '../gps/gps';
@@ -25,6 +31,7 @@ import { FirmwareOffer } from './firmwareOffer';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
 import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
+import { unitMessageEffects } from './unitMessages';
 
 const maxLogLines = 10;
 const maxValueRows = 100;
@@ -88,6 +95,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private sourceOwed = false;
   /** When the source was last written: the unit never confirms a source. */
   private sourceWrittenAt = Number.NEGATIVE_INFINITY;
+  /** What each message of the unit does to the model. */
+  private readonly unitMessages: UnitMessageEffects;
+  /** While a message of the unit takes effect: it is announced once, when it has. */
+  private announcementsHeld = false;
 
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
@@ -102,9 +113,11 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.gps = new GPS(platform.preferences);
     this.boatIMU = new BoatIMU(platform.sensors);
     debugLog('AutoPilot initialized');
-    this.bluetooth = BleController.of(this);
+    this.bluetooth = BleController.of(platform);
     this.unit = new UnitRequests(this.bluetooth);
     this.pid = new PID(this);
+    this.unitMessages = unitMessageEffects(this, platform.audio);
+    this.followLink(this.bluetooth);
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
     this.confirmation = new SwitchSync({
       isOn: () => this.isOn,
@@ -142,6 +155,45 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       this.firmwareOffer.follow();
     });
     this.notifyListeners();
+  }
+
+  /** The unit's messages and streams, the link's set-up and its refused writes; no upload while on. */
+  private followLink(link: BleController): void {
+    link.messages.listen((message) => this.onUnitMessage(message));
+    link.streams.listen(({ stream, text }) => {
+      switch (stream) {
+        case 'imu':
+          this.boatIMU.processApIMU(text);
+          break;
+        case 'values':
+          this.logValues(text);
+          break;
+        case 'log':
+          this.log(text);
+          break;
+      }
+    });
+    link.ready.listen(() => this.linkSetUp());
+    link.writeRefused.listen((text) => this.commandWriteFailed(text));
+    link.olderFirmware.listen((version) => this.firmwareOffer.unitOlder(version));
+    link.refuseUploadsWhile(() => this.isOn);
+  }
+
+  /** Announced once, when it has taken effect, whatever its effect announced on the way. */
+  private onUnitMessage(message: UnitMessage): void {
+    this.announcementsHeld = true;
+    try {
+      actOnUnitMessage(message, this.unitMessages);
+    } finally {
+      this.announcementsHeld = false;
+    }
+    this.notifyListeners();
+  }
+
+  override notifyListeners(): void {
+    if (!this.announcementsHeld) {
+      super.notifyListeners();
+    }
   }
 
   /** The process's single model, made on first use. */
@@ -398,13 +450,13 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   /** A new link is set up: the orders held while it was down go to the unit now. */
-  linkSetUp(): void {
+  private linkSetUp(): void {
     this.deliverSource();
     this.confirmation.linkSetUp();
   }
 
   /** The link could not deliver a command it had started to write: an order in it is held for the next link. */
-  commandWriteFailed(text: string): void {
+  private commandWriteFailed(text: string): void {
     const value = text.slice(text.indexOf(',') + 1);
     if (text === toUnit.apOff.build()) {
       this.confirmation.writeFailed({ kind: 'switch', on: false });
