@@ -58,18 +58,18 @@ export function phoneCompassRefusal(problem: string): string {
 export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private static readonly instances = perPlatform((platform) => new AutoPilot(platform));
 
-  enableSounds: boolean;
-  logLines: string[] = [];
-  valueRows: number[][] = [];
-  compassCalibrationData: string | null = null;
+  private soundsOn: boolean;
+  private lines: readonly string[] = [];
+  private rows: number[][] = [];
+  private calibrationCoverage: string | null = null;
   readonly bluetooth: BleController;
   /** What the settings screens ask of the unit. */
   readonly unit: UnitRequests;
   readonly pid: PID;
-  heading = 0;
-  headingCommand = 0;
-  isOn = false;
-  apMode = ApMode.heading;
+  private wholeHeading = 0;
+  private target = 0;
+  private switchedOn = false;
+  private mode = ApMode.heading;
   readonly gps: GPS;
   readonly boatIMU: BoatIMU;
   /** The phone's own compass beside the unit's, and its "Compasses disagree" alarm. */
@@ -103,7 +103,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
     super();
-    this.enableSounds = readBool(platform.preferences, 'enableSounds', true);
+    this.soundsOn = readBool(platform.preferences, 'enableSounds', true);
     this.alarms = new HelmAlarms(platform, () => this.notifyListeners());
     this.firmwareOffer = new FirmwareOffer(() => ({
       isOn: this.isOn,
@@ -205,6 +205,45 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     return this.platform.preferences;
   }
 
+  /** Whether the phone takes the autopilot to be on (its last order, or the unit's last report). */
+  get isOn(): boolean {
+    return this.switchedOn;
+  }
+
+  get apMode(): ApMode {
+    return this.mode;
+  }
+
+  /** The heading in force, whole degrees, from the heading source. */
+  get heading(): number {
+    return this.wholeHeading;
+  }
+
+  /** The target heading, wrapped once into range. */
+  get headingCommand(): number {
+    return this.target;
+  }
+
+  /** Whether the unit's events play their sounds. */
+  get enableSounds(): boolean {
+    return this.soundsOn;
+  }
+
+  /** The 10 newest log lines, newest first; a new list at each line. */
+  get logLines(): readonly string[] {
+    return this.lines;
+  }
+
+  /** The 100 newest rows of logged numbers, newest first. */
+  get valueRows(): readonly (readonly number[])[] {
+    return this.rows;
+  }
+
+  /** The compass calibration coverage the unit last reported: one digit per 10° sector; null for none. */
+  get compassCalibrationData(): string | null {
+    return this.calibrationCoverage;
+  }
+
   async turnOn(): Promise<void> {
     if (this.isOn) {
       return;
@@ -240,7 +279,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
         break;
     }
     debugLog(`turnOn heading headingSource ${headingSourceName(source)}`);
-    this.isOn = true;
+    this.switchedOn = true;
     BackgroundServiceHelper.startService(this.platform).catch((e: unknown) =>
       debugLog(`Error starting the keep-alive service: ${errorText(e)}`),
     );
@@ -254,7 +293,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (!this.isOn) {
       return;
     }
-    this.isOn = false;
+    this.switchedOn = false;
     this.unitTargetReportedWhileOff = false;
     this.sendSwitch();
     this.stopSteering();
@@ -283,7 +322,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (on === this.isOn) {
       return;
     }
-    this.isOn = on;
+    this.switchedOn = on;
     if (!on) {
       this.stopSteering();
     }
@@ -309,7 +348,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   setApMode(mode: ApMode): void {
-    this.apMode = mode;
+    this.mode = mode;
     this.notifyListeners();
   }
 
@@ -367,7 +406,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     } else if (command < 0) {
       command += 360;
     }
-    this.headingCommand = command;
+    this.target = command;
     this.pid.target = command;
   }
 
@@ -384,7 +423,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     ) {
       return;
     }
-    this.headingCommand = this.heading;
+    this.target = this.heading;
     this.pid.target = this.heading;
   }
 
@@ -474,7 +513,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.alarms.helmPressed();
     if (this.isOn) {
       const before = this.headingCommand;
-      this.headingCommand += step;
+      this.target += step;
       this.pid.feedForward -= step;
       this.setHeadingCommand(Math.trunc(this.headingCommand));
       this.confirmation.userTargeted(this.headingCommand, before);
@@ -501,7 +540,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       : text;
     const line = `${formatTimeOfDay(new Date())} ${shown}`;
     // A new list, so that displays can tell a change from its identity.
-    this.logLines = [line, ...this.logLines].slice(0, maxLogLines);
+    this.lines = [line, ...this.lines].slice(0, maxLogLines);
     this.notifyListeners();
     debugLog(`received logging ${line}`);
   }
@@ -512,14 +551,14 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       return;
     }
     const row = text.split(',').map((piece) => tryParseDecimal(piece) ?? 0);
-    this.valueRows.unshift(row);
-    if (this.valueRows.length > maxValueRows) {
-      this.valueRows.pop();
+    this.rows.unshift(row);
+    if (this.rows.length > maxValueRows) {
+      this.rows.pop();
     }
   }
 
   stopLoggingValues(): void {
-    this.valueRows = [];
+    this.rows = [];
     this.notifyListeners();
     this.unit.streamValues(0);
   }
@@ -532,12 +571,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** The sound setting, which the settings screen stores itself. */
   setEnableSounds(on: boolean): void {
     debugLog(`enableSounds ${on}`);
-    this.enableSounds = on;
+    this.soundsOn = on;
   }
 
   /** Announced after the current event, as the sensors screen sets it while it is being drawn. */
   setCompassCalibrationData(text: string | null): void {
-    this.compassCalibrationData = text;
+    this.calibrationCoverage = text;
     setTimeout(() => this.notifyListeners(), 0);
   }
 
@@ -577,7 +616,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     const missingSensors = this.boatIMU.unavailableSensors.size;
     const changed = heading !== this.heading || missingSensors !== this.missingSensors;
     this.missingSensors = missingSensors;
-    this.heading = heading;
+    this.wholeHeading = heading;
     this.pid.heading = heading;
     this.pid.dInput = event.turnRate;
     this.pid.ddInput = event.smoothedTurnRate;
