@@ -103,6 +103,7 @@ export class BleController extends ChangeNotifier {
   private latestPacked: readonly number[] | null = null;
   private unitVersion: readonly number[] | null = null;
   private upload: FirmwareUpload = idleUpload;
+  /** Whether an upload is refused now; its owner says when (see `refuseUploadsWhile`). */
   private uploadRefusal: () => boolean = () => false;
   readonly serviceUuid = gatt.serviceUuid;
   readonly commandWriteUuid = gatt.commandWriteUuid;
