@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../util/debugLog';
-import { connectUnit, double, int, makeModel, text, type TestModel } from '../testSupport/model';
+import {
+  connectUnit,
+  double,
+  int,
+  makeModel,
+  text,
+  unitHeading,
+  type TestModel,
+} from '../testSupport/model';
 import { logNotifyUuid } from '../blecontroller/gattLayout';
 import { messageBarKey } from '../util/appHandles';
 import { phoneCompassRefusal } from './autoPilot';
@@ -164,7 +172,7 @@ describe('switching on and off', () => {
       {
         with: 'an apparent wind angle: "apOn,3", the model heading as target',
         stored: { headingSource: int(3) },
-        before: (m: TestModel) => void (m.autoPilot.heading = 45),
+        before: (m: TestModel) => unitHeading(m, 45),
         expected: {
           ...onWith(apparentWindAngle, 'apparentWindAngle'),
           sent: ['apOn,3', 'apTarget,45'],
@@ -176,7 +184,7 @@ describe('switching on and off', () => {
       {
         with: 'a true wind angle: "apOn,4", the model heading as target',
         stored: { headingSource: int(4) },
-        before: (m: TestModel) => void (m.autoPilot.heading = 200),
+        before: (m: TestModel) => unitHeading(m, 200),
         expected: {
           ...onWith(HeadingSource.trueWindAngle, 'trueWindAngle'),
           sent: ['apOn,4', 'apTarget,200'],

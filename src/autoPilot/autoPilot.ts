@@ -4,7 +4,13 @@ import { BlackBox } from '../blackBox/blackBox';
 import { helmSources } from '../blackBox/helmSources';
 import { BleController } from '../blecontroller/bleController';
 import { sendBuilt } from '../blecontroller/commandProtocol';
-import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
+import {
+  actOnUnitMessage,
+  motorStop,
+  toUnit,
+  type UnitMessage,
+  type UnitMessageEffects,
+} from '../blecontroller/commandVocabulary';
 import { UnitRequests } from '../blecontroller/unitRequests';
 import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
 import { GPS } from '../gps/gps';
@@ -25,6 +31,7 @@ import { FirmwareOffer } from './firmwareOffer';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
 import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
+import { unitMessageEffects } from './unitMessages';
 
 const maxLogLines = 10;
 const maxValueRows = 100;
@@ -51,18 +58,18 @@ export function phoneCompassRefusal(problem: string): string {
 export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private static readonly instances = perPlatform((platform) => new AutoPilot(platform));
 
-  enableSounds: boolean;
-  logLines: string[] = [];
-  valueRows: number[][] = [];
-  compassCalibrationData: string | null = null;
+  private soundsOn: boolean;
+  private lines: readonly string[] = [];
+  private rows: number[][] = [];
+  private calibrationCoverage: string | null = null;
   readonly bluetooth: BleController;
   /** What the settings screens ask of the unit. */
   readonly unit: UnitRequests;
   readonly pid: PID;
-  heading = 0;
-  headingCommand = 0;
-  isOn = false;
-  apMode = ApMode.heading;
+  private wholeHeading = 0;
+  private target = 0;
+  private switchedOn = false;
+  private mode = ApMode.heading;
   readonly gps: GPS;
   readonly boatIMU: BoatIMU;
   /** The phone's own compass beside the unit's, and its "Compasses disagree" alarm. */
@@ -88,11 +95,15 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private sourceOwed = false;
   /** When the source was last written: the unit never confirms a source. */
   private sourceWrittenAt = Number.NEGATIVE_INFINITY;
+  /** What each message of the unit does to the model. */
+  private readonly unitMessages: UnitMessageEffects;
+  /** While a message of the unit takes effect: it is announced once, when it has. */
+  private announcementsHeld = false;
 
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
     super();
-    this.enableSounds = readBool(platform.preferences, 'enableSounds', true);
+    this.soundsOn = readBool(platform.preferences, 'enableSounds', true);
     this.alarms = new HelmAlarms(platform, () => this.notifyListeners());
     this.firmwareOffer = new FirmwareOffer(() => ({
       isOn: this.isOn,
@@ -102,9 +113,11 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.gps = new GPS(platform.preferences);
     this.boatIMU = new BoatIMU(platform.sensors);
     debugLog('AutoPilot initialized');
-    this.bluetooth = BleController.of(this);
+    this.bluetooth = BleController.of(platform);
     this.unit = new UnitRequests(this.bluetooth);
     this.pid = new PID(this);
+    this.unitMessages = unitMessageEffects(this, platform.audio);
+    this.followLink(this.bluetooth);
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
     this.confirmation = new SwitchSync({
       isOn: () => this.isOn,
@@ -144,6 +157,45 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.notifyListeners();
   }
 
+  /** The unit's messages and streams, the link's set-up and its refused writes; no upload while on. */
+  private followLink(link: BleController): void {
+    link.messages.listen((message) => this.onUnitMessage(message));
+    link.streams.listen(({ stream, text }) => {
+      switch (stream) {
+        case 'imu':
+          this.boatIMU.processApIMU(text);
+          break;
+        case 'values':
+          this.logValues(text);
+          break;
+        case 'log':
+          this.log(text);
+          break;
+      }
+    });
+    link.ready.listen(() => this.linkSetUp());
+    link.writeRefused.listen((text) => this.commandWriteFailed(text));
+    link.olderFirmware.listen((version) => this.firmwareOffer.unitOlder(version));
+    link.refuseUploadsWhile(() => this.isOn);
+  }
+
+  /** Announced once, when it has taken effect, whatever its effect announced on the way. */
+  private onUnitMessage(message: UnitMessage): void {
+    this.announcementsHeld = true;
+    try {
+      actOnUnitMessage(message, this.unitMessages);
+    } finally {
+      this.announcementsHeld = false;
+    }
+    this.notifyListeners();
+  }
+
+  override notifyListeners(): void {
+    if (!this.announcementsHeld) {
+      super.notifyListeners();
+    }
+  }
+
   /** The process's single model, made on first use. */
   static instance(platform: Platform): AutoPilot {
     return AutoPilot.instances(platform);
@@ -151,6 +203,45 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   get preferences(): PreferenceStore {
     return this.platform.preferences;
+  }
+
+  /** Whether the phone takes the autopilot to be on (its last order, or the unit's last report). */
+  get isOn(): boolean {
+    return this.switchedOn;
+  }
+
+  get apMode(): ApMode {
+    return this.mode;
+  }
+
+  /** The heading in force, whole degrees, from the heading source. */
+  get heading(): number {
+    return this.wholeHeading;
+  }
+
+  /** The target heading, wrapped once into range. */
+  get headingCommand(): number {
+    return this.target;
+  }
+
+  /** Whether the unit's events play their sounds. */
+  get enableSounds(): boolean {
+    return this.soundsOn;
+  }
+
+  /** The 10 newest log lines, newest first; a new list at each line. */
+  get logLines(): readonly string[] {
+    return this.lines;
+  }
+
+  /** The 100 newest rows of logged numbers, newest first. */
+  get valueRows(): readonly (readonly number[])[] {
+    return this.rows;
+  }
+
+  /** The compass calibration coverage the unit last reported: one digit per 10° sector; null for none. */
+  get compassCalibrationData(): string | null {
+    return this.calibrationCoverage;
   }
 
   async turnOn(): Promise<void> {
@@ -188,7 +279,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
         break;
     }
     debugLog(`turnOn heading headingSource ${headingSourceName(source)}`);
-    this.isOn = true;
+    this.switchedOn = true;
     BackgroundServiceHelper.startService(this.platform).catch((e: unknown) =>
       debugLog(`Error starting the keep-alive service: ${errorText(e)}`),
     );
@@ -202,7 +293,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (!this.isOn) {
       return;
     }
-    this.isOn = false;
+    this.switchedOn = false;
     this.unitTargetReportedWhileOff = false;
     this.sendSwitch();
     this.stopSteering();
@@ -231,7 +322,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (on === this.isOn) {
       return;
     }
-    this.isOn = on;
+    this.switchedOn = on;
     if (!on) {
       this.stopSteering();
     }
@@ -257,7 +348,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   setApMode(mode: ApMode): void {
-    this.apMode = mode;
+    this.mode = mode;
     this.notifyListeners();
   }
 
@@ -315,7 +406,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     } else if (command < 0) {
       command += 360;
     }
-    this.headingCommand = command;
+    this.target = command;
     this.pid.target = command;
   }
 
@@ -332,7 +423,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     ) {
       return;
     }
-    this.headingCommand = this.heading;
+    this.target = this.heading;
     this.pid.target = this.heading;
   }
 
@@ -398,13 +489,13 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   /** A new link is set up: the orders held while it was down go to the unit now. */
-  linkSetUp(): void {
+  private linkSetUp(): void {
     this.deliverSource();
     this.confirmation.linkSetUp();
   }
 
   /** The link could not deliver a command it had started to write: an order in it is held for the next link. */
-  commandWriteFailed(text: string): void {
+  private commandWriteFailed(text: string): void {
     const value = text.slice(text.indexOf(',') + 1);
     if (text === toUnit.apOff.build()) {
       this.confirmation.writeFailed({ kind: 'switch', on: false });
@@ -422,7 +513,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.alarms.helmPressed();
     if (this.isOn) {
       const before = this.headingCommand;
-      this.headingCommand += step;
+      this.target += step;
       this.pid.feedForward -= step;
       this.setHeadingCommand(Math.trunc(this.headingCommand));
       this.confirmation.userTargeted(this.headingCommand, before);
@@ -449,7 +540,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       : text;
     const line = `${formatTimeOfDay(new Date())} ${shown}`;
     // A new list, so that displays can tell a change from its identity.
-    this.logLines = [line, ...this.logLines].slice(0, maxLogLines);
+    this.lines = [line, ...this.lines].slice(0, maxLogLines);
     this.notifyListeners();
     debugLog(`received logging ${line}`);
   }
@@ -460,14 +551,14 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       return;
     }
     const row = text.split(',').map((piece) => tryParseDecimal(piece) ?? 0);
-    this.valueRows.unshift(row);
-    if (this.valueRows.length > maxValueRows) {
-      this.valueRows.pop();
+    this.rows.unshift(row);
+    if (this.rows.length > maxValueRows) {
+      this.rows.pop();
     }
   }
 
   stopLoggingValues(): void {
-    this.valueRows = [];
+    this.rows = [];
     this.notifyListeners();
     this.unit.streamValues(0);
   }
@@ -480,12 +571,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** The sound setting, which the settings screen stores itself. */
   setEnableSounds(on: boolean): void {
     debugLog(`enableSounds ${on}`);
-    this.enableSounds = on;
+    this.soundsOn = on;
   }
 
   /** Announced after the current event, as the sensors screen sets it while it is being drawn. */
   setCompassCalibrationData(text: string | null): void {
-    this.compassCalibrationData = text;
+    this.calibrationCoverage = text;
     setTimeout(() => this.notifyListeners(), 0);
   }
 
@@ -525,7 +616,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     const missingSensors = this.boatIMU.unavailableSensors.size;
     const changed = heading !== this.heading || missingSensors !== this.missingSensors;
     this.missingSensors = missingSensors;
-    this.heading = heading;
+    this.wholeHeading = heading;
     this.pid.heading = heading;
     this.pid.dInput = event.turnRate;
     this.pid.ddInput = event.smoothedTurnRate;

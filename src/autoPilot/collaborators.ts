@@ -1,11 +1,9 @@
 // What the controller and its settings need of the model that owns them.
 
+import type { CommandLink } from '../blecontroller/commandProtocol';
 import type { PreferenceStore } from '../platform/ports';
 
-/** The link as the settings see it: a command goes out, or is dropped while the link is down. */
-export interface CommandLink {
-  sendCommand(text: string): void;
-}
+export type { CommandLink };
 
 /** The owner of stored settings: the link for their commands and the store for their values. */
 export interface SettingsOwner {

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApMode } from './unitEnums';
+import { memoryPlatform } from '../platform/memory/platform';
 import { bool, connectUnit, makeModel, text, type TestModel } from '../testSupport/model';
 import { messageBarKey } from '../util/appHandles';
 import { clearDebugLines, debugLines } from '../util/debugLog';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { BleController } from './bleController';
+import type { UnitMessage } from './commandVocabulary';
 import {
   commandNotifyUuid,
   commandWriteUuid,
@@ -61,7 +64,7 @@ describe('UUIDs', () => {
 describe('scanning', () => {
   it('there is one link per process, and a second request starts no second scan', async () => {
     const model = await scanning();
-    expect(BleController.of(model.autoPilot)).toBe(model.autoPilot.bluetooth);
+    expect(BleController.of(model.platform)).toBe(model.autoPilot.bluetooth);
     expect(model.platform.ble.activeScans).toBe(1);
     expect(debugLines().filter((l) => l === 'startscan')).toHaveLength(1);
   });
@@ -184,7 +187,7 @@ describe('link set-up', () => {
     expect(model.autoPilot.bluetooth.firmwareVersion).toEqual([4, 2, 6]);
   });
 
-  it('routes each notify characteristic to its parser, and announces each value', async () => {
+  it('routes each notify characteristic to its parser; a stream value is announced by the link, a command message once by the model', async () => {
     const model = makeModel({ enableSounds: bool(false) });
     await connectUnit(model);
     const { ble } = model.platform;
@@ -193,14 +196,18 @@ describe('link set-up', () => {
     autoPilot.bluetooth.addListener(() => announced++);
     ble.notify(valuesNotifyUuid, '1,2,3');
     ble.notify(logNotifyUuid, 'hello');
+    let modelAnnounced = 0;
+    const stop = autoPilot.onChange(() => modelAnnounced++);
     ble.notify(commandNotifyUuid, 'apTarget,12');
+    stop();
+    expect(modelAnnounced).toBe(1);
     autoPilot.setHeadingSource(0);
     ble.notify(imuNotifyUuid.toLowerCase(), '99.5,1,0,0');
     expect(autoPilot.valueRows[0]).toEqual([1, 2, 3]);
     expect(autoPilot.logLines[0]).toMatch(/ hello$/);
     expect(autoPilot.headingCommand).toBe(12);
     expect(autoPilot.heading).toBe(99);
-    expect(announced).toBe(5);
+    expect(announced).toBe(3);
   });
 
   it('commands are written without response, one byte per ASCII character', async () => {
@@ -554,6 +561,32 @@ describe('release', () => {
       expect(debugLines().filter((l) => l !== 'link set-up stopped: its link has ended')).toEqual([
         'BleController resources released',
       ]);
+    },
+  );
+});
+
+describe("the unit's messages", () => {
+  it.each([
+    // the text on the air, what the link hands on: nothing for a text that does not read or names no member
+    ['apMode,2', [{ kind: 'apMode', value: ApMode.wind }]],
+    ['motor,3.5,-80', [{ kind: 'motor', value: { output: 3.5, speed: -80 } }]],
+    ['0x24,2', [{ kind: 'rudderSensorType', value: 2 }]],
+    ['35', [{ kind: 'other', value: '35' }]],
+    ['unknownWord,1', [{ kind: 'other', value: 'unknownWord,1' }]],
+    ['41,1', []],
+    ['headingSource,7', []],
+  ])(
+    'a link made from the platform alone hands on %j as %j and announces nothing',
+    (text, handed) => {
+      const link = BleController.of(memoryPlatform());
+      const got: UnitMessage[] = [];
+      link.messages.listen((message) => got.push(message));
+      let announced = 0;
+      link.addListener(() => announced++);
+      link.processCommand(text);
+      expect(got).toEqual(handed);
+      expect(announced).toBe(0);
+      link.dispose();
     },
   );
 });

@@ -1,6 +1,5 @@
 // The one BLE link to the unit: scan, connect, set-up, notifications, commands both ways, rescan on loss.
 
-import type { AutoPilot } from '../autoPilot/autoPilot';
 import type {
   BleClient,
   CharacteristicAddress,
@@ -22,12 +21,12 @@ import {
   type Message,
 } from './commandProtocol';
 import {
-  handleNamedMessage,
-  handleNumberedMessage,
   isMotorCommand,
   motorStop,
+  readNamedMessage,
+  readNumberedMessage,
   toUnit,
-  type UnitMessageEffects,
+  type UnitMessage,
 } from './commandVocabulary';
 import {
   idleUpload,
@@ -67,6 +66,12 @@ export interface LinkTraffic {
   text: string;
 }
 
+/** A notification of the unit's other text streams, handed on as text: each has its reader above the link. */
+export interface UnitStreamText {
+  stream: 'imu' | 'values' | 'log';
+  text: string;
+}
+
 const sameDeviceId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 const instances = new WeakMap<Platform, BleController>();
@@ -97,8 +102,8 @@ export class BleController extends ChangeNotifier {
   private latestPacked: readonly number[] | null = null;
   private unitVersion: readonly number[] | null = null;
   private upload: FirmwareUpload = idleUpload;
-  /** What the unit's messages do, by message (see `fromUnit`). */
-  private readonly unitMessageEffects: UnitMessageEffects;
+  /** Whether an upload is refused now; its owner says when (see `refuseUploadsWhile`). */
+  private uploadRefusal: () => boolean = () => false;
   readonly serviceUuid = gatt.serviceUuid;
   readonly commandWriteUuid = gatt.commandWriteUuid;
   readonly commandNotifyUuid = gatt.commandNotifyUuid;
@@ -112,24 +117,33 @@ export class BleController extends ChangeNotifier {
   private readonly ble: BleClient;
   /** Every command written or dropped, and every message of the unit on the command characteristic. */
   readonly traffic = new EventSource<LinkTraffic>();
+  /**
+   * Every message of the unit on the command characteristic that reads, as read; one that does not
+   * read (or names no member) ends on the debug console and is not handed on. The link announces none.
+   */
+  readonly messages = new EventSource<UnitMessage>();
+  /** The notifications of the attitude, values and log characteristics. */
+  readonly streams = new EventSource<UnitStreamText>();
+  /** A command the radio refused after its write had started. */
+  readonly writeRefused = new EventSource<string>();
+  /** A new link is set up: its notifications are subscribed, and orders held for it can go. */
+  readonly ready = new EventSource<void>();
+  /** The unit's firmware is older than the newest packed with the app: its version. */
+  readonly olderFirmware = new EventSource<readonly number[]>();
 
-  private constructor(
-    readonly autoPilot: AutoPilot,
-    private readonly platform: Platform,
-  ) {
+  private constructor(private readonly platform: Platform) {
     super();
     this.ble = platform.ble;
     this.audioPlayer = platform.audio;
-    this.unitMessageEffects = this.effectsOfUnitMessages();
     void this.startScan();
   }
 
   /** The process's single link; the first call creates it and starts scanning, later calls give it back. */
-  static of(autoPilot: AutoPilot): BleController {
-    let instance = instances.get(autoPilot.platform);
+  static of(platform: Platform): BleController {
+    let instance = instances.get(platform);
     if (!instance) {
-      instance = new BleController(autoPilot, autoPilot.platform);
-      instances.set(autoPilot.platform, instance);
+      instance = new BleController(platform);
+      instances.set(platform, instance);
     }
     return instance;
   }
@@ -499,13 +513,16 @@ export class BleController extends ChangeNotifier {
         return abandoned();
       }
       this.upload = uploadOfEndedLink(this.upload, false);
-      this.subscribe(this.imuNotifyUuid, (text) => this.autoPilot.boatIMU.processApIMU(text));
-      this.subscribe(this.valuesNotifyUuid, (text) => this.autoPilot.logValues(text));
-      this.subscribe(this.commandNotifyUuid, (text) => this.processCommand(text));
-      this.subscribe(this.logNotifyUuid, (text) => this.autoPilot.log(text));
+      this.subscribe(this.imuNotifyUuid, (text) => this.streams.emit({ stream: 'imu', text }));
+      this.subscribe(this.valuesNotifyUuid, (text) =>
+        this.streams.emit({ stream: 'values', text }),
+      );
+      // Whoever reads a command message announces what it changed: the link does not announce it too.
+      this.subscribe(this.commandNotifyUuid, (text) => this.processCommand(text), false);
+      this.subscribe(this.logNotifyUuid, (text) => this.streams.emit({ stream: 'log', text }));
       session.after(settingsDelayMs, () => this.readVersionAndRequestSettings(session));
       showShortMessage(connectedMessage, 3000);
-      this.autoPilot.linkSetUp();
+      this.ready.emit();
     } catch (e) {
       // A step that failed because its link has gone says nothing more: the loss was already recorded.
       if (!session.live) {
@@ -521,7 +538,7 @@ export class BleController extends ChangeNotifier {
   }
 
   /** Subscribes on the live link; the subscription ends with that link's session. */
-  subscribe(characteristicUuid: string, handler: (text: string) => void): void {
+  subscribe(characteristicUuid: string, handler: (text: string) => void, announced = true): void {
     const session = this.session;
     try {
       if (!session?.live) {
@@ -541,7 +558,9 @@ export class BleController extends ChangeNotifier {
               `Error processing data from characteristic ${characteristicUuid}: ${errorText(e)}`,
             );
           }
-          this.notifyListeners();
+          if (announced) {
+            this.notifyListeners();
+          }
         },
         error: (e) => debugLog(`Error in subscription for ${characteristicUuid}: ${errorText(e)}`),
         done: () => debugLog(`Subscription to ${characteristicUuid} completed`),
@@ -739,91 +758,41 @@ export class BleController extends ChangeNotifier {
         }
       });
     }
-    this.autoPilot.commandWriteFailed(text);
+    this.writeRefused.emit(text);
   }
 
-  /** Handles one message of the unit from the command notify characteristic. */
+  /** Reads one message of the unit from the command notify characteristic, and hands it on. */
   processCommand(text: string): void {
     debugLog(`received command ${text}`);
     this.traffic.emit({ way: 'received', text });
     const message = frameMessage(text);
     try {
-      if (message.number !== null) {
-        if (!this.processNumbered(message.number, message)) {
-          return;
-        }
-      } else {
-        handleNamedMessage(message, this.unitMessageEffects);
+      const read =
+        message.number === null
+          ? (readNamedMessage(message) ?? { kind: 'other', value: text })
+          : this.readNumbered(message.number, message, text);
+      if (read !== null) {
+        this.messages.emit(read);
       }
     } catch (e) {
       debugLog(`Error processing command ${text}: ${errorText(e)}`);
-      return;
     }
-    this.notifyListeners();
   }
 
-  /** Gives false when the number names no member: such a message is not announced. */
-  private processNumbered(number: number, message: Message): boolean {
+  /** Gives null when the number names no member: such a message is not handed on. */
+  private readNumbered(number: number, message: Message, text: string): UnitMessage | null {
     const id = CommandID.fromValue(number);
     if (!id) {
       debugLog(`Invalid command ID: ${number}`);
-      return false;
+      return null;
     }
     debugLog(`CommandID: ${String(id)}, value: ${message.value}`);
-    if (!handleNumberedMessage(id, message, this.unitMessageEffects)) {
+    const read = readNumberedMessage(id, message);
+    if (read === null) {
       debugLog(`Unknown command ID: ${String(id)}`);
+      return { kind: 'other', value: text };
     }
-    return true;
-  }
-
-  private effectsOfUnitMessages(): UnitMessageEffects {
-    // The controller is made after the link: it is looked up when a message arrives.
-    const pid = () => this.autoPilot.pid;
-    return {
-      apOn: () => this.unitSwitched(true),
-      apOff: () => this.unitSwitched(false),
-      apTarget: (degrees) => {
-        this.autoPilot.unitReportedTarget(degrees);
-        this.playIfSoundsOn('beep.wav');
-      },
-      motor: ({ output, speed }) => {
-        pid().output = output;
-        pid().motorSpeed = speed;
-      },
-      headingSource: (source) => this.autoPilot.setHeadingSource(source, true),
-      apMode: (mode) => this.autoPilot.setApMode(mode),
-      gainOverall: (gain) => pid().overall.setGain(gain),
-      gainP: (gain) => pid().P.setGain(gain),
-      gainI: (gain) => pid().I.setGain(gain),
-      gainD: (gain) => pid().D.setGain(gain),
-      gainDD: (gain) => pid().DD.setGain(gain),
-      gainFF: (gain) => pid().FF.setGain(gain),
-      precision: (precision) => {
-        pid().activePrecision = precision;
-      },
-      minimumMotorSpeed: (speed) => pid().minimumMotorSpeed.set(speed),
-      motorRunningLimitEnabled: (on) => pid().motorRunningLimitEnabled.set(on),
-      motorRunningLimit: (seconds) => pid().motorRunningLimit.set(seconds),
-      motorReverse: (on) => pid().motorReverse.set(on),
-      motorMaxCurrent: (limit) => {
-        this.platform.preferences
-          .set('motorMaxCurrent', 'double', limit)
-          .catch((e: unknown) => debugLog(`Error storing motorMaxCurrent: ${errorText(e)}`));
-      },
-      pulseInterval: (ms) => pid().pulseInterval.set(ms),
-      pulseMode: (on) => pid().pulseMode.set(on),
-      logging: (line) => this.autoPilot.log(line),
-      magCalibration: (coverage) => {
-        debugLog(`magCalibration: ${coverage}`);
-        this.autoPilot.setCompassCalibrationData(coverage);
-      },
-      rudderSensorType: (type) => pid().rudderSensorType.set(type),
-    };
-  }
-
-  private unitSwitched(on: boolean): void {
-    this.autoPilot.unitReportedSwitch(on);
-    this.playIfSoundsOn('beep2.wav');
+    return read;
   }
 
   /**
@@ -846,7 +815,7 @@ export class BleController extends ChangeNotifier {
     if (!offersUpdate(version, this.latestFirmwareVersion)) {
       return;
     }
-    this.autoPilot.firmwareOffer.unitOlder(version);
+    this.olderFirmware.emit(version);
   }
 
   // ------------------------------------------------------------------ firmware upload
@@ -854,6 +823,11 @@ export class BleController extends ChangeNotifier {
   /** Whether an upload's loop is still running (it may be winding down after its link was lost). */
   get uploadBusy(): boolean {
     return this.uploadRunning;
+  }
+
+  /** While this holds (the autopilot is on), an upload is refused: the unit restarts at its end. */
+  refuseUploadsWhile(refusal: () => boolean): void {
+    this.uploadRefusal = refusal;
   }
 
   /**
@@ -865,7 +839,7 @@ export class BleController extends ChangeNotifier {
       debugLog(`startOTA(${version}) refused: an upload is still running`);
       return;
     }
-    if (this.autoPilot.isOn) {
+    if (this.uploadRefusal()) {
       // The unit restarts at the end of an upload: never in the middle of a passage.
       debugLog(`startOTA(${version}) refused: the autopilot is on`);
       this.upload = { phase: 'failed', reason: { kind: 'autopilotOn' }, progress: noProgress };
@@ -919,12 +893,6 @@ export class BleController extends ChangeNotifier {
     session: LinkSession,
   ): CharacteristicAddress {
     return { deviceId: session.deviceId, serviceId, characteristicId };
-  }
-
-  private playIfSoundsOn(fileName: string): void {
-    if (this.autoPilot.enableSounds) {
-      this.play(fileName);
-    }
   }
 
   private play(fileName: string): void {

@@ -1,6 +1,5 @@
 // The text protocol's pure parts: byte conversion, message framing, the numbered vocabulary, versions.
 
-import type { CommandLink } from '../autoPilot/collaborators';
 import { tryParseInteger } from '../util/numbers';
 
 const utf8 = new TextEncoder();
@@ -42,6 +41,11 @@ export function isDigitFormCommand(text: string): boolean {
     return true;
   }
   return digitForm.test(text.slice(comma + 1).trim());
+}
+
+/** The link as its senders see it: a command goes out, or is dropped while the link is down. */
+export interface CommandLink {
+  sendCommand(text: string): void;
 }
 
 /** Sends a command its builder wrote; a null is one it would not write, already on the debug console. */

@@ -1,9 +1,9 @@
 // Every command of the text protocol, both ways: its name, numbered form and value format, built and read.
 
-import { apModeOf, headingSourceOf, type ApMode, type HeadingSource } from '../autoPilot/types';
 import { debugLog } from '../util/debugLog';
 import { integerText, parseDecimal, parseInteger } from '../util/numbers';
 import { CommandID, type Message } from './commandProtocol';
+import { apModeOf, headingSourceOf, type ApMode, type HeadingSource } from './unitEnums';
 
 // ------------------------------------------------------------------ from the phone to the unit
 
@@ -378,20 +378,64 @@ const numberedUnitMessages = new Map<CommandID, keyof UnitMessageValues>([
   [CommandID.rudderSensorType, 'rudderSensorType'],
 ]);
 
-function runUnitMessage<K extends keyof UnitMessageValues>(
-  name: K,
+/** One message of the unit as the phone reads it: which message, and its value. */
+export interface UnitMessageOf<K extends keyof UnitMessageValues> {
+  readonly kind: K;
+  readonly value: UnitMessageValues[K];
+}
+
+/** A message that reads but that the phone does nothing with: an unknown word, a member it does not act on. */
+export interface OtherUnitMessage {
+  readonly kind: 'other';
+  /** The whole text of the message. */
+  readonly value: string;
+}
+
+/** One message of the unit on the command notify characteristic, as the link hands it on. */
+export type UnitMessage =
+  { [K in keyof UnitMessageValues]: UnitMessageOf<K> }[keyof UnitMessageValues] | OtherUnitMessage;
+
+function readUnitMessage<K extends keyof UnitMessageValues>(
+  kind: K,
   message: Message,
+): UnitMessage {
+  // The whole message is read before anything acts on it, so that one that does not read changes nothing.
+  const read: UnitMessageOf<K> = { kind, value: unitForms[kind].read(message) };
+  // A `UnitMessageOf` of one kind is a member of the union; the compiler cannot tell it for a generic kind.
+  return read as UnitMessage;
+}
+
+/** Reads a named message; null for a name that is none of the unit's messages; throws if its value does not read. */
+export function readNamedMessage(message: Message): UnitMessage | null {
+  const name = unitMessageNames.get(message.name);
+  return name === undefined ? null : readUnitMessage(name, message);
+}
+
+/** Reads a numbered message; null for a member the phone does nothing with; throws if its value does not read. */
+export function readNumberedMessage(id: CommandID, message: Message): UnitMessage | null {
+  const name = numberedUnitMessages.get(id);
+  return name === undefined ? null : readUnitMessage(name, message);
+}
+
+function actOn<K extends keyof UnitMessageValues>(
+  message: UnitMessageOf<K>,
   effects: UnitMessageEffects,
 ): void {
-  // The whole message is read before its effect, so that one that does not read changes nothing.
-  effects[name](unitForms[name].read(message));
+  effects[message.kind](message.value);
+}
+
+/** Hands a message's value to its effect; a message the phone does nothing with has none. */
+export function actOnUnitMessage(message: UnitMessage, effects: UnitMessageEffects): void {
+  if (message.kind !== 'other') {
+    actOn(message, effects);
+  }
 }
 
 /** Acts on a named message; a name that is none of the unit's messages does nothing. */
 export function handleNamedMessage(message: Message, effects: UnitMessageEffects): void {
-  const name = unitMessageNames.get(message.name);
-  if (name !== undefined) {
-    runUnitMessage(name, message, effects);
+  const read = readNamedMessage(message);
+  if (read !== null) {
+    actOnUnitMessage(read, effects);
   }
 }
 
@@ -401,11 +445,11 @@ export function handleNumberedMessage(
   message: Message,
   effects: UnitMessageEffects,
 ): boolean {
-  const name = numberedUnitMessages.get(id);
-  if (name === undefined) {
+  const read = readNumberedMessage(id, message);
+  if (read === null) {
     return false;
   }
-  runUnitMessage(name, message, effects);
+  actOnUnitMessage(read, effects);
   return true;
 }
 

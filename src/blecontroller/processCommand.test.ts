@@ -19,7 +19,7 @@ async function connected(stored = {}): Promise<TestModel & { announcements(): nu
   const model = makeModel(stored);
   await connectUnit(model);
   let count = 0;
-  model.autoPilot.bluetooth.addListener(() => count++);
+  model.autoPilot.addListener(() => count++);
   return { ...model, announcements: () => count };
 }
 

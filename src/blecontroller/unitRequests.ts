@@ -1,7 +1,6 @@
 // What the settings screens ask of the unit: calibrations, rudder positions, motor, WiFi, value rows.
 
-import type { CommandLink } from '../autoPilot/collaborators';
-import { sendBuilt } from './commandProtocol';
+import { sendBuilt, type CommandLink } from './commandProtocol';
 import { toUnit } from './commandVocabulary';
 
 export type RudderPosition = 'left' | 'center' | 'right';

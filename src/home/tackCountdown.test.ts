@@ -209,7 +209,7 @@ describe('the tick under the finger', () => {
     [false, []],
   ])('with sounds %s every steering press gives %j', async (sounds, pulses) => {
     const model = await onWithTarget(100);
-    model.autoPilot.enableSounds = sounds;
+    model.autoPilot.setEnableSounds(sounds);
     const { haptics } = model.platform;
     const step = new CommandButtonState(model.autoPilot, 1, '+1', false, haptics);
     const tack = new CommandButtonState(model.autoPilot, -1, 'Tack', true, haptics);

@@ -49,7 +49,7 @@ describe('the simulated unit', () => {
     expect(autoPilot.valueRows[0]).toHaveLength(4);
     autoPilot.stopLoggingValues();
     await vi.advanceTimersByTimeAsync(10);
-    autoPilot.valueRows.length = 0; // a row already on the air when the stop went out
+    autoPilot.stopLoggingValues(); // clears a row already on the air when the stop went out
     await vi.advanceTimersByTimeAsync(1000);
     expect(autoPilot.valueRows).toEqual([]);
   });

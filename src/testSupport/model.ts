@@ -2,7 +2,7 @@
 
 import { vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
-import { commandWriteUuid } from '../blecontroller/gattLayout';
+import { commandWriteUuid, imuNotifyUuid } from '../blecontroller/gattLayout';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { MemoryPreferenceStore, type StoredPreference } from '../platform/memory/preferenceStore';
 import { BackgroundServiceHelper } from '../util/backgroundServiceHelper';
@@ -37,6 +37,11 @@ export async function connectUnit(model: TestModel): Promise<void> {
   model.platform.ble.reportState('connected');
   await vi.advanceTimersByTimeAsync(3100);
   model.clearCommands();
+}
+
+/** The connected unit's compass reads a heading: its attitude notification, as a unit-side heading source takes it. */
+export function unitHeading(model: TestModel, degrees: number): void {
+  model.platform.ble.notify(imuNotifyUuid, `${degrees},0,0,0`);
 }
 
 export const int = (value: number): StoredPreference => ({ type: 'int', value });

@@ -1,0 +1,81 @@
+// What each message of the unit does to the model: its switch and target (through the echo rule), the controller, the log, the sounds.
+
+import type { UnitMessageEffects } from '../blecontroller/commandVocabulary';
+import type { PID } from '../pid/pid';
+import type { AudioPlayer, PreferenceStore } from '../platform/ports';
+import { debugLog, errorText } from '../util/debugLog';
+import type { ApMode, HeadingSource } from './types';
+
+/** What the unit's messages reach in the model. */
+export interface UnitMessageModel {
+  readonly pid: PID;
+  readonly preferences: PreferenceStore;
+  readonly enableSounds: boolean;
+  /** The unit's "apOn" or "apOff", which may be the echo of the phone's own switch. */
+  unitReportedSwitch(on: boolean): void;
+  /** The unit's "apTarget", which may be the echo of the phone's own target. */
+  unitReportedTarget(degrees: number): void;
+  setHeadingSource(source: HeadingSource, fromRemote: boolean): void;
+  setApMode(mode: ApMode): void;
+  log(text: string): void;
+  setCompassCalibrationData(text: string | null): void;
+}
+
+/** The effect of each message; the sounds play only while the sound setting is on. */
+export function unitMessageEffects(
+  model: UnitMessageModel,
+  audio: AudioPlayer,
+): UnitMessageEffects {
+  const playIfSoundsOn = (fileName: string) => {
+    if (model.enableSounds) {
+      audio
+        .play(fileName)
+        .catch((e: unknown) => debugLog(`Error playing ${fileName}: ${errorText(e)}`));
+    }
+  };
+  const unitSwitched = (on: boolean) => {
+    model.unitReportedSwitch(on);
+    playIfSoundsOn('beep2.wav');
+  };
+  const pid = () => model.pid;
+  return {
+    apOn: () => unitSwitched(true),
+    apOff: () => unitSwitched(false),
+    apTarget: (degrees) => {
+      model.unitReportedTarget(degrees);
+      playIfSoundsOn('beep.wav');
+    },
+    motor: ({ output, speed }) => {
+      pid().output = output;
+      pid().motorSpeed = speed;
+    },
+    headingSource: (source) => model.setHeadingSource(source, true),
+    apMode: (mode) => model.setApMode(mode),
+    gainOverall: (gain) => pid().overall.setGain(gain),
+    gainP: (gain) => pid().P.setGain(gain),
+    gainI: (gain) => pid().I.setGain(gain),
+    gainD: (gain) => pid().D.setGain(gain),
+    gainDD: (gain) => pid().DD.setGain(gain),
+    gainFF: (gain) => pid().FF.setGain(gain),
+    precision: (precision) => {
+      pid().activePrecision = precision;
+    },
+    minimumMotorSpeed: (speed) => pid().minimumMotorSpeed.set(speed),
+    motorRunningLimitEnabled: (on) => pid().motorRunningLimitEnabled.set(on),
+    motorRunningLimit: (seconds) => pid().motorRunningLimit.set(seconds),
+    motorReverse: (on) => pid().motorReverse.set(on),
+    motorMaxCurrent: (limit) => {
+      model.preferences
+        .set('motorMaxCurrent', 'double', limit)
+        .catch((e: unknown) => debugLog(`Error storing motorMaxCurrent: ${errorText(e)}`));
+    },
+    pulseInterval: (ms) => pid().pulseInterval.set(ms),
+    pulseMode: (on) => pid().pulseMode.set(on),
+    logging: (line) => model.log(line),
+    magCalibration: (coverage) => {
+      debugLog(`magCalibration: ${coverage}`);
+      model.setCompassCalibrationData(coverage);
+    },
+    rudderSensorType: (type) => pid().rudderSensorType.set(type),
+  };
+}
