@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../util/debugLog';
 import { connectUnit, double, int, makeModel, text, type TestModel } from '../testSupport/model';
 import { logNotifyUuid } from '../blecontroller/gattLayout';
-import { messageBarKey } from '../util/appHandles';
+import { messageBarKey } from '../util/messageBar';
 import { phoneCompassRefusal } from './autoPilot';
 import { ApMode, HeadingSource } from './types';
 import { quietFakeTime } from '../testSupport/fakeTime';

@@ -11,7 +11,7 @@ import { GPS } from '../gps/gps';
 import { PID } from '../pid/pid';
 import { perPlatform } from '../platform/perPlatform';
 import type { Platform, PreferenceStore } from '../platform/ports';
-import { connectedMessage, dismissShortMessage, showShortMessage } from '../util/appHandles';
+import { connectedMessage, dismissShortMessage, showShortMessage } from '../util/messageBar';
 import { BackgroundServiceHelper } from '../util/backgroundServiceHelper';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
