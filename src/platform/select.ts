@@ -73,7 +73,7 @@ export const capacitorShell: NativeShell = {
       import('./capacitor/platform'),
       import('./capacitor/plugins'),
     ]);
-    return createCapacitorPlatform(window, nativePlugins());
+    return createCapacitorPlatform(window, nativePlugins(), { name: unitName, serviceUuid });
   },
 };
 
