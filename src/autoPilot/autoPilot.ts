@@ -1,7 +1,7 @@
 // The autopilot model: what the phone knows of the unit, the user's operations and their command texts.
 
 import { BlackBox } from '../blackBox/blackBox';
-import { helmSources } from '../blackBox/helmSources';
+import { helmSources } from './helmSources';
 import { BleController } from '../blecontroller/bleController';
 import { sendBuilt } from '../blecontroller/commandProtocol';
 import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
