@@ -1,8 +1,135 @@
-// Lint rules: typescript-eslint's type-checked recommended set, React hooks rules, no `any`, strict equality, braces.
+// Lint rules: typescript-eslint's type-checked recommended set, React hooks rules, no `any`, strict equality, braces,
+// and the import direction between the app's folders with no import cycles.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// The layers of DESIGN.md, by folder. A new folder of the model goes in `model`.
+const model = [
+  'src/autoPilot',
+  'src/blecontroller',
+  'src/pid',
+  'src/boatIMU',
+  'src/blackBox',
+  'src/gps',
+];
+const screens = ['src/home', 'src/views', 'src/main', 'src/widgets'];
+const adapters = [
+  'src/platform/web',
+  'src/platform/capacitor',
+  'src/platform/memory',
+  'src/simulator',
+];
+
+/** Which way imports point between the folders, each rule by a name. */
+const zones = {
+  modelBelowScreens: {
+    target: model,
+    from: screens,
+    message: 'The model knows no screen: screens read the model and call its operations.',
+  },
+  portsBetween: {
+    target: [...model, ...screens],
+    from: adapters,
+    message:
+      'A platform service is reached through its port (src/platform/ports.ts), not its adapter.',
+  },
+  adaptersBelowModel: {
+    target: adapters.filter((folder) => folder !== 'src/simulator'),
+    from: model,
+    message: 'An adapter translates port calls; what it needs of the link comes from its caller.',
+  },
+  linkBelowModel: {
+    target: 'src/blecontroller',
+    from: model.filter((folder) => folder !== 'src/blecontroller'),
+    message: 'The link knows no model: it hands its state and the unit messages up.',
+  },
+  partsBelowModel: {
+    target: ['src/boatIMU', 'src/gps', 'src/blackBox'],
+    from: 'src/autoPilot',
+    // The shared enums (the heading source, the mode) have no imports of their own.
+    except: ['./types.ts'],
+    message: 'What the model is built from knows no model: the model hands it what it reads.',
+  },
+  controllerBelowModel: {
+    target: 'src/pid',
+    from: ['src/autoPilot', 'src/blecontroller'],
+    message: 'The controller is a function of its inputs: the model owns the wire.',
+  },
+  kitBelowApp: {
+    target: 'src/widgets',
+    from: 'src/main',
+    message: 'The widgets take what they show from their screen, not from the app root.',
+  },
+  groundFloor: {
+    target: 'src/util',
+    from: 'src',
+    except: ['./util'],
+    message: 'src/util is the ground floor: it imports nothing of the app.',
+  },
+};
+
+/** The direction rule with every zone but those lifted. */
+const direction = (...lifted) => [
+  'error',
+  {
+    zones: Object.entries(zones)
+      .filter(([name]) => !lifted.includes(name))
+      .map(([, zone]) => zone),
+  },
+];
+
+// ---- Imports still pointing the wrong way while the work that turns them round is under way.
+// Each entry lifts a rule for the files named, and says what takes the imports away; the whole
+// block goes, with `...pending` below, once that work has landed.
+const pending = [
+  // The link hands typed unit messages up and the model reads them itself (the effects table and
+  // the shared enums leave the link): no import of autoPilot/ in blecontroller/ is left, and with
+  // it goes the cycle the black box's type import of the link closes.
+  { files: ['src/blecontroller/bleController.ts'], lifted: ['linkBelowModel'], cycles: true },
+  {
+    files: [
+      'src/blecontroller/commandProtocol.ts',
+      'src/blecontroller/commandVocabulary.ts',
+      'src/blecontroller/unitRequests.ts',
+    ],
+    lifted: ['linkBelowModel'],
+  },
+  {
+    files: [
+      'src/autoPilot/autoPilot.ts',
+      'src/autoPilot/helmSources.ts',
+      'src/blackBox/blackBox.ts',
+    ],
+    cycles: true,
+  },
+  // The firmware update offer reaches its screens through the model, not the app's navigator.
+  { files: ['src/autoPilot/firmwareOffer.ts'], lifted: ['modelBelowScreens'] },
+  // The controller's wire (command texts, writes) moves to the model, and PID no longer builds
+  // its tuner from a module that imports it back.
+  {
+    files: ['src/pid/pid.ts', 'src/pid/pidSetting.ts', 'src/pid/pidTerm.ts'],
+    lifted: ['controllerBelowModel'],
+    cycles: true,
+  },
+  { files: ['src/pid/pidTuner.ts'], cycles: true },
+  // The settings tiles bind to the setting objects, not to the store through the app root.
+  { files: ['src/widgets/settingsTiles.tsx'], lifted: ['kitBelowApp'] },
+  // The notification and background-service helpers move beside what uses them.
+  {
+    files: ['src/util/notificationHelper.ts', 'src/util/backgroundServiceHelper.ts'],
+    lifted: ['groundFloor'],
+  },
+].map(({ files, lifted = [], cycles = false }) => ({
+  files,
+  rules: {
+    'import-x/no-restricted-paths': direction(...lifted),
+    ...(cycles ? { 'import-x/no-cycle': 'off' } : {}),
+  },
+}));
+// ---- End of the pending imports.
 
 export default tseslint.config(
   {
@@ -39,6 +166,24 @@ export default tseslint.config(
       curly: 'error',
     },
   },
+  {
+    // Tests wire the in-memory adapters and fixtures to what they test, so the direction is the
+    // product code's. A test is imported by nothing, so no cycle runs through one.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testSupport/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': direction(),
+    },
+  },
+  // The imports above still pointing the wrong way; goes with that block.
+  ...pending,
   {
     files: ['**/*.{js,mjs}'],
     ...tseslint.configs.disableTypeChecked,

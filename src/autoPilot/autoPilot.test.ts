@@ -10,7 +10,7 @@ import {
   type TestModel,
 } from '../testSupport/model';
 import { logNotifyUuid } from '../blecontroller/gattLayout';
-import { messageBarKey } from '../util/appHandles';
+import { messageBarKey } from '../util/messageBar';
 import { phoneCompassRefusal } from './autoPilot';
 import { ApMode, HeadingSource } from './types';
 import { quietFakeTime } from '../testSupport/fakeTime';

@@ -1,7 +1,7 @@
 // The autopilot model: what the phone knows of the unit, the user's operations and their command texts.
 
 import { BlackBox } from '../blackBox/blackBox';
-import { helmSources } from '../blackBox/helmSources';
+import { helmSources } from './helmSources';
 import { BleController } from '../blecontroller/bleController';
 import { sendBuilt } from '../blecontroller/commandProtocol';
 import {
@@ -17,7 +17,7 @@ import { GPS } from '../gps/gps';
 import { PID } from '../pid/pid';
 import { perPlatform } from '../platform/perPlatform';
 import type { Platform, PreferenceStore } from '../platform/ports';
-import { connectedMessage, dismissShortMessage, showShortMessage } from '../util/appHandles';
+import { connectedMessage, dismissShortMessage, showShortMessage } from '../util/messageBar';
 import { BackgroundServiceHelper } from '../util/backgroundServiceHelper';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, int, makeModel } from '../testSupport/model';
-import { navigatorKey, withdrawnResult, type DialogRequest } from '../util/appHandles';
+import { navigatorKey, withdrawnResult, type DialogRequest } from '../main/appHandles';
 import { FirmwareOffer, type OfferConditions } from './firmwareOffer';
 
 quietFakeTime();

@@ -1,7 +1,7 @@
 // The offer of a firmware update for a unit older than the packed image: never over the helm or
 // the firmware screen, at most once per connection, and a "No" holds for that unit version.
 
-import { navigatorKey, withdrawnResult } from '../util/appHandles';
+import { navigatorKey, withdrawnResult } from '../main/appHandles';
 
 /** What the offer waits on. */
 export interface OfferConditions {

@@ -13,7 +13,7 @@ import {
 } from './switchSync';
 import { memoryPlatform } from '../platform/memory/platform';
 import { withSimulation, type Simulation } from '../simulator/simulation';
-import { connectedMessage, messageBarKey } from '../util/appHandles';
+import { connectedMessage, messageBarKey } from '../util/messageBar';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, makeModel } from '../testSupport/model';
 import { commandNotifyUuid } from '../blecontroller/gattLayout';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApMode } from './unitEnums';
 import { memoryPlatform } from '../platform/memory/platform';
 import { bool, connectUnit, makeModel, text, type TestModel } from '../testSupport/model';
-import { messageBarKey } from '../util/appHandles';
+import { messageBarKey } from '../util/messageBar';
 import { clearDebugLines, debugLines } from '../util/debugLog';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { BleController } from './bleController';

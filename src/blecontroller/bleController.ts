@@ -8,7 +8,7 @@ import type {
   Platform,
   Subscription,
 } from '../platform/ports';
-import { connectedMessage, showShortMessage } from '../util/appHandles';
+import { connectedMessage, showShortMessage } from '../util/messageBar';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 import { EventSource } from '../util/eventSource';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApMode, HeadingSource } from '../autoPilot/types';
 import { bool, connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
-import { navigatorKey, type DialogRequest } from '../util/appHandles';
+import { navigatorKey, type DialogRequest } from '../main/appHandles';
 import { debugLines } from '../util/debugLog';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { nonFiniteFields } from '../testSupport/finiteFields';

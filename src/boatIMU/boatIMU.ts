@@ -1,7 +1,7 @@
 // The heading estimator: fuses the phone's motion sensors, or republishes the unit's attitude messages.
 
 import { HeadingSource } from '../autoPilot/types';
-import { isPlausibleSample } from '../platform/plausibleSamples';
+import { isPlausibleSample } from '../util/plausibleSamples';
 import type { AxisSample, MotionSensors, Subscription } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
 import { EventSource } from '../util/eventSource';

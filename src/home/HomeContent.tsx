@@ -47,7 +47,7 @@ export function HomeContent() {
       <HelmTrend />
       <OtaUpdateIndicator />
       <MarkButton />
-      <LoggingWidget filter="" maxLines={10} />
+      <LoggingWidget autoPilot={autoPilot} filter="" maxLines={10} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // "Mark": keeps the minute before and the minute after this moment as an incident of the black box.
 
 import { useAutoPilot } from '../main/appContext';
-import { showShortMessage } from '../util/appHandles';
+import { showShortMessage } from '../util/messageBar';
 import { Button } from '../widgets/ui/Button';
 
 export function MarkButton() {

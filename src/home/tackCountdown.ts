@@ -2,7 +2,7 @@
 
 import type { AutoPilot } from '../autoPilot/autoPilot';
 import type { Haptics } from '../platform/ports';
-import { showShortMessage } from '../util/appHandles';
+import { showShortMessage } from '../util/messageBar';
 import { ChangeNotifier } from '../util/changeNotifier';
 
 const countdownSeconds = 5;

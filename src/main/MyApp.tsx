@@ -2,12 +2,8 @@
 
 import { useCallback, useEffect } from 'react';
 import type { Platform } from '../platform/ports';
-import {
-  messageBarKey,
-  navigatorKey,
-  withdrawnResult,
-  type MessageBarHandle,
-} from '../util/appHandles';
+import { messageBarKey, type MessageBarHandle } from '../util/messageBar';
+import { navigatorKey, withdrawnResult } from './appHandles';
 import { Button } from '../widgets/ui/Button';
 import { DialogContent } from '../widgets/ui/Dialog';
 import { MessageBar } from '../widgets/ui/MessageBar';

@@ -1,6 +1,6 @@
 // "A new version of the app is ready" with "Reload", at the foot of every screen while it may be taken.
 
-import { AppUpdateOffer } from '../util/appUpdateOffer';
+import { AppUpdateOffer } from './appUpdateOffer';
 import { Button } from '../widgets/ui/Button';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { useAutoPilot, usePlatform } from './appContext';

@@ -82,7 +82,11 @@ async function ask(screen: DisclaimerScreen, dialog: DialogModule): Promise<void
   }
   acceptance.asking = true;
   try {
-    await dialog.showDisclaimerDialog(screen);
+    await dialog.showDisclaimerDialog({
+      navigator: screen.navigator,
+      accept: () => acceptance.accept(),
+      decline: () => declineDisclaimer(screen),
+    });
   } finally {
     acceptance.asking = false;
   }

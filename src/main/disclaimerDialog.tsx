@@ -2,7 +2,7 @@
 
 import { Button } from '../widgets/ui/Button';
 import { DialogContent } from '../widgets/ui/Dialog';
-import { declineDisclaimer, type DisclaimerScreen } from './disclaimer';
+import type { Navigator } from '../widgets/ui/navigationStack';
 
 export const disclaimerParagraphs = [
   'DISCLAIMER AND LIMITATION OF LIABILITY',
@@ -13,8 +13,15 @@ export const disclaimerParagraphs = [
   'This disclaimer constitutes an integral part of the terms of use for this system. If you do not agree with these terms, do not use the autopilot.',
 ];
 
-export async function showDisclaimerDialog(screen: DisclaimerScreen): Promise<void> {
-  await screen.navigator.showDialog<true>({
+/** Where the dialog opens, and what its two buttons do. */
+export interface DisclaimerAnswers {
+  navigator: Navigator;
+  accept(): void;
+  decline(): void;
+}
+
+export async function showDisclaimerDialog(answers: DisclaimerAnswers): Promise<void> {
+  await answers.navigator.showDialog<true>({
     dismissible: true,
     render: (close) => (
       <DialogContent
@@ -22,13 +29,13 @@ export async function showDisclaimerDialog(screen: DisclaimerScreen): Promise<vo
         text={disclaimerParagraphs.join('\n\n')}
         actions={
           <>
-            <Button variant="text" onClick={() => declineDisclaimer(screen)}>
+            <Button variant="text" onClick={() => answers.decline()}>
               Cancel
             </Button>
             <Button
               variant="text"
               onClick={() => {
-                screen.acceptance.accept();
+                answers.accept();
                 close(true);
               }}
             >

@@ -1,5 +1,7 @@
 import type { BackButtonListenerEvent } from '@capacitor/app';
 import { afterEach, expect, it, vi } from 'vitest';
+import { unitName } from '../blecontroller/bleController';
+import { serviceUuid } from '../blecontroller/gattLayout';
 import { CapacitorAppCloser } from './capacitor/appCloser';
 import { CapacitorAppInfo } from './capacitor/appInfo';
 import { CapacitorBleClient } from './capacitor/bleClient';
@@ -78,7 +80,7 @@ it('in a native shell every service comes from the Capacitor family; bundled fil
   const { plugins, pressBack } = nativePluginFakes();
   const shell: NativeShell = {
     isNativePlatform: () => true,
-    platform: (w) => createCapacitorPlatform(w, plugins),
+    platform: (w) => createCapacitorPlatform(w, plugins, { name: unitName, serviceUuid }),
   };
   const platform = await selectPlatform(window, shell);
   expect(platform.ble).toBeInstanceOf(CapacitorBleClient);

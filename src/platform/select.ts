@@ -4,7 +4,7 @@ import { unitName } from '../blecontroller/bleController';
 import { otaServiceUuid, serviceUuid } from '../blecontroller/gattLayout';
 import type { KeepAwake, Platform, RecordStore } from './ports';
 import { loadedLater } from './loadedLater';
-import type { RemoteControls } from '../simulator/remoteSimulation';
+import type { RemoteControls } from '../simulator/controls';
 import { MemoryCredentialStore } from './memory/credentialStore';
 import { WebAppCloser } from './web/appCloser';
 import { WebAppInfo } from './web/appInfo';
@@ -25,7 +25,7 @@ export type UnitChoice = 'sim' | 'ble';
 
 declare global {
   interface Window {
-    autopilotSim?: import('../simulator/remoteSimulation').RemoteControls & {
+    autopilotSim?: RemoteControls & {
       /** Drives the simulated boat with a stored incident's headings (the newest, or that id). */
       replayIncident(id?: number): Promise<string>;
     };
@@ -73,7 +73,7 @@ export const capacitorShell: NativeShell = {
       import('./capacitor/platform'),
       import('./capacitor/plugins'),
     ]);
-    return createCapacitorPlatform(window, nativePlugins());
+    return createCapacitorPlatform(window, nativePlugins(), { name: unitName, serviceUuid });
   },
 };
 

@@ -2,13 +2,13 @@
 
 import { MemoryPermissions } from '../platform/memory/permissions';
 import type { Platform } from '../platform/ports';
+import type { RemoteControls } from './controls';
 import type { StartMessage } from './messages';
 import {
   RemoteBleClient,
   RemoteMotionSensors,
   SimulationLink,
   remoteControls,
-  type RemoteControls,
 } from './remoteSimulation';
 import { permissionControls } from './permissions';
 import type { PlatformBase, SimulatedServices } from './simulation';

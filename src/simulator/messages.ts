@@ -1,7 +1,7 @@
 // The messages between the page and the simulation in its worker, and the batching of what one task posts.
 
 import type { CharacteristicAddress } from '../platform/ports';
-import type { SimulationControls } from './simulation';
+import type { SimulationControls } from './controls';
 
 /** One end of a message channel: a Worker, the worker's own global scope, or a MessagePort. */
 export interface MessageEnd {

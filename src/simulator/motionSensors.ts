@@ -1,6 +1,6 @@
 // The phone's motion sensors as if the phone lay face up on the simulated boat, its top to the bow.
 
-import { plausibleSamplesOnly, type MotionSensorKind } from '../platform/plausibleSamples';
+import { plausibleSamplesOnly, type MotionSensorKind } from '../util/plausibleSamples';
 import type { AxisSample, MotionSensors, Subscription } from '../platform/ports';
 import type { SimulatedBoat, Vector } from './boat';
 

@@ -2,7 +2,7 @@
 // the controls that refuse and grant them.
 
 import type { MemoryPermissions } from '../platform/memory/permissions';
-import type { SimulationControls } from './simulation';
+import type { SimulationControls } from './controls';
 
 /** Refuses the permissions the link needs, or grants them all again as the user would in the settings. */
 export function permissionControls(

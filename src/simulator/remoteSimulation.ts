@@ -25,14 +25,7 @@ import {
   type StreamRequest,
   type ToSimulation,
 } from './messages';
-import type { SimulationControls } from './simulation';
-
-/** The controls as a page reaches them: each answers once the simulation has acted. */
-export type RemoteControls = {
-  [K in keyof SimulationControls]: (
-    ...args: Parameters<SimulationControls[K]>
-  ) => Promise<ReturnType<SimulationControls[K]>>;
-};
+import type { RemoteControls, SimulationControls } from './controls';
 
 /** Every control the worker serves, spelled once so that the page's controls cover them all. */
 const remoteControlNames: Record<RemoteControlName, true> = {

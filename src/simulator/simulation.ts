@@ -4,53 +4,13 @@ import { MemoryPermissions } from '../platform/memory/permissions';
 import type { PackedFiles, Platform } from '../platform/ports';
 import { SimulatedBleClient } from './bleClient';
 import { SimulatedBoat } from './boat';
-import { FirmwareReceiver, type UploadReport } from './firmwareReceiver';
+import type { RemoteControls, SimulationControls } from './controls';
+import { FirmwareReceiver } from './firmwareReceiver';
 import { SimulatedMotionSensors } from './motionSensors';
 import { permissionControls } from './permissions';
-import type { TrackPoint } from './replay';
-import type { RemoteControls } from './remoteSimulation';
-import { SimulatedUnit, type NotifyKind } from './unit';
+import { SimulatedUnit } from './unit';
 
 const boatStepMs = 50;
-
-/** What browser tests can do with the simulated unit. */
-export interface SimulationControls {
-  /** Every command text the unit received, in order. */
-  commands(): string[];
-  /** The same, with the page clock's milliseconds. */
-  commandsWithTimes(): Array<{ time: number; text: string }>;
-  clearCommands(): void;
-  notify(kind: NotifyKind, text: string): void;
-  /** The link drops; the unit advertises again 1 s later. */
-  dropLink(): void;
-  setFirmwareVersion(bytes: number[]): void;
-  setPresent(on: boolean): void;
-  /** The phone's permissions are refused from now on. */
-  refusePermissions(): void;
-  /** The user grants them in the phone's settings. */
-  grantPermissions(): void;
-  boat(): { heading: number; rudder: number; motor: number };
-  /** The last firmware upload as the unit received it. */
-  lastUpload(): UploadReport;
-  /** Acknowledged writes take the unit's answer time (on), or none at all (off). */
-  setAirTime(on: boolean): void;
-  /** Runs the steering motor as if commanded, so that the boat turns. */
-  setMotor(speed: number): void;
-  /** The boat's heading follows the track from now; gives how many seconds it lasts. */
-  replay(track: TrackPoint[]): number;
-  /** Each command and notification takes this long over the air. */
-  setRadioDelay(ms: number): void;
-  /** Whether the unit reports its target and on/off switching (on), or stays silent like older firmware (off). */
-  setConfirming(on: boolean): void;
-  /** The unit's reports of the phone's commands leave it this long after the command. */
-  setReportDelay(ms: number): void;
-  /** Someone switches the unit on or off at its own button. */
-  switchAtUnit(on: boolean): void;
-  /** The link dies without a word; the loss is reported after `reportedAfterMs`. */
-  dieSilently(reportedAfterMs: number): void;
-  /** The radio refuses the next `count` command writes. */
-  refuseWrites(count: number): void;
-}
 
 export interface Simulation {
   ble: SimulatedBleClient;

@@ -9,7 +9,7 @@ import { memoryPlatform } from '../platform/memory/platform';
 import { IndexOnlyRecordStore } from './indexOnlyRecordStore';
 import { withSimulation } from '../simulator/simulation';
 import { sameDirection } from '../util/angles';
-import { messageBarKey } from '../util/appHandles';
+import { messageBarKey } from '../util/messageBar';
 import { clearDebugLines, debugLines, debugLog } from '../util/debugLog';
 import { LinkProbe } from './linkProbe';
 

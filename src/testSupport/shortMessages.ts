@@ -1,7 +1,7 @@
 // Test fixture: the bottom message bar as a list of what it was asked to show, fresh for each test.
 
 import { afterEach, beforeEach } from 'vitest';
-import { messageBarKey } from '../util/appHandles';
+import { messageBarKey } from '../util/messageBar';
 
 export interface ShortMessages {
   /** What the current test's bar was asked to show, oldest first. */

@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { useAutoPilot } from '../main/appContext';
+import type { AutoPilot } from '../autoPilot/autoPilot';
 import { themedAxis } from './chartAxes';
 import { GraphWindow } from './graphWindow';
 import { onThemeChange, tokenColour } from './ui/themeTokens';
@@ -13,6 +13,8 @@ const sampleMs = 100;
 const seriesTokens = 5;
 
 export interface LoggingGraphProps {
+  /** The model whose value rows the graph asks for and draws. */
+  autoPilot: AutoPilot;
   seriesNames: readonly string[];
   maxPoints?: number;
   /** Time along the vertical axis and the values along the horizontal one. */
@@ -28,6 +30,7 @@ const drawable = ([lo, hi]: [number, number]): [number, number] =>
   lo === hi ? [lo - 1, hi + 1] : [lo, hi];
 
 export function LoggingGraph({
+  autoPilot,
   seriesNames,
   maxPoints = 50,
   transposed = false,
@@ -36,7 +39,6 @@ export function LoggingGraph({
   maxY,
   height = 260,
 }: LoggingGraphProps) {
-  const autoPilot = useAutoPilot();
   const host = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

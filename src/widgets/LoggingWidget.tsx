@@ -1,8 +1,8 @@
 // The log display: the model's newest log lines that hold the filter, newest at the top; it follows
 // the model's log by itself.
 
+import type { AutoPilot } from '../autoPilot/autoPilot';
 import { filterLogLines } from './logFilter';
-import { useAutoPilot } from '../main/appContext';
 import { useAnnounced } from './ui/useAnnounced';
 
 /**
@@ -20,8 +20,15 @@ function lineKeys(lines: readonly string[]): string[] {
   return keys;
 }
 
-export function LoggingWidget({ filter, maxLines }: { filter: string; maxLines: number }) {
-  const autoPilot = useAutoPilot();
+export function LoggingWidget({
+  autoPilot,
+  filter,
+  maxLines,
+}: {
+  autoPilot: AutoPilot;
+  filter: string;
+  maxLines: number;
+}) {
   const lines = useAnnounced(autoPilot, () => autoPilot.logLines);
   const shown = filterLogLines(lines, filter, maxLines);
   if (shown.length === 0) {

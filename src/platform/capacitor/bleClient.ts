@@ -36,6 +36,12 @@ function stateOfInitFailure(error: unknown): AdapterState {
   return 'unknown';
 }
 
+/** How the unit is known on the air: its advertised name and its service. */
+export interface AdvertisedUnit {
+  name: string;
+  serviceUuid: string;
+}
+
 export class CapacitorBleClient implements BleClient {
   /** Unknown until the plugin is initialised, then kept up to date from its state notifications. */
   adapterState: AdapterState = 'unknown';
@@ -54,7 +60,7 @@ export class CapacitorBleClient implements BleClient {
      * service UUID, so the scan does not filter on it (a filter on it would hide such a unit); iOS
      * filters by name in the plugin. The service serves to find a link left from before.
      */
-    private readonly unit: { name: string; serviceUuid: string },
+    private readonly unit: AdvertisedUnit,
   ) {}
 
   /**

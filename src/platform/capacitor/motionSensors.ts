@@ -3,7 +3,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AxisSample, MotionSensors, SensorUnavailable, Subscription } from '../ports';
 import { debugLog, errorText } from '../../util/debugLog';
-import { plausibleSamplesOnly } from '../plausibleSamples';
+import { plausibleSamplesOnly } from '../../util/plausibleSamples';
 import type { MotionSensorName, MotionSensorsPlugin } from './motionSensorsPlugin';
 
 /**

@@ -11,8 +11,6 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ForegroundServicePlugin } from '@capawesome-team/capacitor-android-foreground-service';
 import { StoreUpdatedApp } from './appUpdater';
 import type { Platform } from '../ports';
-import { unitName } from '../../blecontroller/bleController';
-import { serviceUuid } from '../../blecontroller/gattLayout';
 import { WebHaptics } from '../web/haptics';
 import { WebAudioPlayer } from '../web/audioPlayer';
 import { WebPackedFiles } from '../web/packedFiles';
@@ -20,7 +18,7 @@ import { IndexedDbRecordStore } from '../web/recordStore';
 import { CapacitorAppCloser } from './appCloser';
 import { CapacitorAppInfo } from './appInfo';
 import { followBackButton } from './backButton';
-import { CapacitorBleClient } from './bleClient';
+import { CapacitorBleClient, type AdvertisedUnit } from './bleClient';
 import { CapacitorCredentialStore, type SecureTextStorage } from './credentialStore';
 import { nativeEnvironment } from './environment';
 import { CapacitorFileExport } from './fileExport';
@@ -51,14 +49,16 @@ export interface CapacitorPlugins {
 /** The drawable resource of the notification's small icon in the Android project. */
 export const notificationIcon = 'icon_notification';
 
+/** `unit` is how the link knows the autopilot unit on the air. */
 export async function createCapacitorPlatform(
   window: Window,
   plugins: CapacitorPlugins,
+  unit: AdvertisedUnit,
 ): Promise<Platform> {
   const environment = nativeEnvironment(await plugins.device.getInfo());
   await followBackButton(plugins.app, () => window.history.back());
   return {
-    ble: new CapacitorBleClient(plugins.ble, environment, { name: unitName, serviceUuid }),
+    ble: new CapacitorBleClient(plugins.ble, environment, unit),
     permissions: new CapacitorPermissions(plugins.blePermissions, environment),
     sensors: new CapacitorMotionSensors(plugins.motionSensors),
     preferences: new CapacitorPreferenceStore(plugins.preferences),

@@ -2,7 +2,7 @@
 
 import type { AxisSample, MotionSensors, SensorUnavailable, Subscription } from '../ports';
 import { debugLog, errorText } from '../../util/debugLog';
-import { plausibleSamplesOnly, type MotionSensorKind } from '../plausibleSamples';
+import { plausibleSamplesOnly, type MotionSensorKind } from '../../util/plausibleSamples';
 
 /** What the adapter uses of a Generic Sensor API sensor. */
 export interface GenericSensor extends EventTarget {

@@ -6,7 +6,7 @@ import { csvFileName, recordCsv } from '../../blackBox/csv';
 import { headingPlot } from '../../blackBox/plotData';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
 import type { HelmEvent, IncidentKind, StoredIncident } from '../../platform/ports';
-import { showShortMessage } from '../../util/appHandles';
+import { showShortMessage } from '../../util/messageBar';
 import { debugLog, errorText } from '../../util/debugLog';
 import { formatTimeOfDay } from '../../util/time';
 import { HeadingPlot } from '../../widgets/HeadingPlot';

@@ -82,7 +82,7 @@ export function MotorSettingView() {
           defaultValue={4095}
           onChange={(v) => unit.setMotorMaxCurrent(v)}
         />
-        <LoggingGraph seriesNames={['current']} logSelector={2} />
+        <LoggingGraph autoPilot={autoPilot} seriesNames={['current']} logSelector={2} />
       </div>
     </Screen>
   );

@@ -34,6 +34,7 @@ export function PIDView() {
     <Screen title="PID Graph" back>
       <p className="graph-source">Log selector {logSelector}</p>
       <LoggingGraph
+        autoPilot={autoPilot}
         seriesNames={['P', 'I', 'D', 'DD', 'FF']}
         transposed
         logSelector={logSelector}

@@ -69,6 +69,7 @@ export function RudderSensorSettingView() {
           ))}
         </div>
         <LoggingGraph
+          autoPilot={autoPilot}
           seriesNames={['Rudder position']}
           transposed
           logSelector={3}

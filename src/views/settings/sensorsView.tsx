@@ -141,8 +141,9 @@ export function SensorView() {
         {calibration !== null && (
           <CalibrationProgressWidget autoPilot={autoPilot} text={calibration} size={200} />
         )}
-        <LoggingWidget filter="compass" maxLines={8} />
+        <LoggingWidget autoPilot={autoPilot} filter="compass" maxLines={8} />
         <LoggingGraph
+          autoPilot={autoPilot}
           seriesNames={['x', 'y', 'z', 'Field strength']}
           logSelector={4}
           minY={-2}

@@ -14,7 +14,7 @@ import { compassCheckKey } from '../../autoPilot/secondCompass';
 import { headingSourceName, headingSourceOf } from '../../autoPilot/types';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
 import type { PackageInfo } from '../../platform/ports';
-import { showShortMessage } from '../../util/appHandles';
+import { showShortMessage } from '../../util/messageBar';
 import { debugLog, errorText } from '../../util/debugLog';
 import { ConfirmationButton } from '../../widgets/ConfirmationButton';
 import {

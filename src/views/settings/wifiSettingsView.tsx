@@ -18,7 +18,8 @@ const memoryOnlyHint =
   'Kept only while the app runs: this browser has no protected storage for it.';
 
 export function WifiSettingsView() {
-  const { unit } = useAutoPilot();
+  const autoPilot = useAutoPilot();
+  const { unit } = autoPilot;
   const { preferences, credentials } = usePlatform();
   const [password, setPassword] = useState('');
 
@@ -63,7 +64,7 @@ export function WifiSettingsView() {
           keyboard="number"
           onChange={(text) => changeUdpPort(unit, text)}
         />
-        <LoggingWidget filter="WiFi" maxLines={3} />
+        <LoggingWidget autoPilot={autoPilot} filter="WiFi" maxLines={3} />
       </div>
     </Screen>
   );

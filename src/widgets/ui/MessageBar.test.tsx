@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { render } from '../../testSupport/render';
-import type { MessageBarHandle } from '../../util/appHandles';
+import type { MessageBarHandle } from '../../util/messageBar';
 import { MessageBar } from './MessageBar';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
 // The bottom message bar: one short message at a time, each for its own duration; one of endless duration stays until dismissed.
 
 import { useEffect, useRef, useState } from 'react';
-import type { MessageBarHandle } from '../../util/appHandles';
+import type { MessageBarHandle } from '../../util/messageBar';
 
 interface Shown {
   text: string;

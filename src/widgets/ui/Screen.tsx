@@ -5,7 +5,7 @@ import { useContext, type ReactNode } from 'react';
 import { AlarmStripSlot } from './alarmStrip';
 import { AppBarActions } from './appBarActions';
 import { Icon } from './icons';
-import { useNavigator } from './navigator';
+import { useNavigator } from './navigatorContext';
 
 export function Screen({
   title,

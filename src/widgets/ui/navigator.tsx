@@ -1,8 +1,6 @@
 // Renders the navigation stack: the root screen, pushed screens (only the top one shows) and dialogs.
 
 import {
-  createContext,
-  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -12,20 +10,12 @@ import {
 } from 'react';
 import { Dialog } from './Dialog';
 import { NavigationStack, type Layer, type Navigator, type ScreenLayer } from './navigationStack';
+import { NavigatorContext } from './navigatorContext';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenVisibleContext } from './screenVisibility';
 
 export type { Navigator };
-
-const NavigatorContext = createContext<Navigator | null>(null);
-
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) {
-    throw new Error('useNavigator outside NavigatorRoot');
-  }
-  return navigator;
-}
+export { useNavigator } from './navigatorContext';
 
 /** `keepOnError` stays on a screen whose drawing failed (see `ScreenBoundary`). */
 export function NavigatorRoot({

@@ -1,4 +1,4 @@
-// App-wide handles of the navigator and the bottom message bar, for code that is not a screen.
+// The app-wide handle of the navigator, for code that is not a screen: its dialogs and named screens.
 
 export interface DialogAction {
   label: string;
@@ -28,29 +28,8 @@ export interface NavigatorHandle {
   openScreen(screen: NamedScreen): void;
 }
 
-export interface MessageBarHandle {
-  /** Shows one short message at the foot of the screen, replacing any showing, for the duration. */
-  show(text: string, durationMs: number): void;
-  /** Takes the message away before its time, if that message is the one showing. */
-  dismiss(text: string): void;
-}
-
 export interface Handle<T> {
   current: T | null;
 }
 
 export const navigatorKey: Handle<NavigatorHandle> = { current: null };
-export const messageBarKey: Handle<MessageBarHandle> = { current: null };
-
-/** The message shown when a link has come up: no longer true once the link is lost. */
-export const connectedMessage = 'Connected succesfully';
-
-/** Takes a message away early when it is still showing. */
-export function dismissShortMessage(text: string): void {
-  messageBarKey.current?.dismiss(text);
-}
-
-/** Shows a short message when the message bar is present; does nothing otherwise. */
-export function showShortMessage(text: string, durationMs: number): void {
-  messageBarKey.current?.show(text, durationMs);
-}

@@ -1,7 +1,13 @@
 // Motion-sensor samples no phone sensor on a boat can report (NaN, infinity, beyond its range) are dropped.
 
-import { debugLog } from '../util/debugLog';
-import type { AxisSample } from './ports';
+import { debugLog } from './debugLog';
+
+/** A sample's three axes, as the motion sensors give them. */
+export interface ThreeAxes {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+}
 
 export type MotionSensorKind = 'accelerometer' | 'gyroscope' | 'magnetometer';
 
@@ -19,7 +25,7 @@ const sensorLimits: Readonly<Record<MotionSensorKind, { limit: number; unit: str
 };
 
 /** Whether a sample holds three numbers the sensor can report (a NaN or an infinity never does). */
-export function isPlausibleSample(sensor: MotionSensorKind, { x, y, z }: AxisSample): boolean {
+export function isPlausibleSample(sensor: MotionSensorKind, { x, y, z }: ThreeAxes): boolean {
   const { limit } = sensorLimits[sensor];
   return x * x + y * y + z * z <= limit * limit;
 }
@@ -29,10 +35,10 @@ export function isPlausibleSample(sensor: MotionSensorKind, { x, y, z }: AxisSam
  * goes to the debug console at the 1st, 10th, 100th... drop, so that a sensor that keeps failing
  * does not flood it.
  */
-export function plausibleSamplesOnly(
+export function plausibleSamplesOnly<S extends ThreeAxes>(
   sensor: MotionSensorKind,
-  listener: (sample: AxisSample) => void,
-): (sample: AxisSample) => void {
+  listener: (sample: S) => void,
+): (sample: S) => void {
   const { limit, unit } = sensorLimits[sensor];
   const name = sensor.charAt(0).toUpperCase() + sensor.slice(1);
   let dropped = 0;

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { clearDebugLines, debugLines } from '../util/debugLog';
+import { clearDebugLines, debugLines } from './debugLog';
 import { isPlausibleSample, plausibleSamplesOnly, type MotionSensorKind } from './plausibleSamples';
 
 beforeEach(() => {

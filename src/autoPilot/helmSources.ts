@@ -1,11 +1,19 @@
 // What the black box reads of the model beyond the helm's fields: the phone's own heading and the alarms.
 
-import type { AutoPilot } from '../autoPilot/autoPilot';
-import { compassesDisagreeText } from '../autoPilot/secondCompass';
-import { HeadingSource } from '../autoPilot/types';
-import type { BlackBoxSources, SeenAlarm } from './blackBox';
+import type { BlackBoxSources, SeenAlarm } from '../blackBox/blackBox';
+import type { BoatIMU } from '../boatIMU/boatIMU';
+import type { HelmAlarms } from './helmAlarms';
+import { compassesDisagreeText, type SecondCompass } from './secondCompass';
+import { HeadingSource } from './types';
 
-export function helmSources(autoPilot: AutoPilot): BlackBoxSources {
+/** The parts of the model these sources read. */
+export interface HelmSourceModel {
+  readonly boatIMU: Pick<BoatIMU, 'headingSource' | 'phoneCompassProblem' | 'heading'>;
+  readonly secondCompass: Pick<SecondCompass, 'phoneHeading' | 'active'>;
+  readonly alarms: Pick<HelmAlarms, 'offCourse' | 'watch' | 'headingStopped'>;
+}
+
+export function helmSources(autoPilot: HelmSourceModel): BlackBoxSources {
   return {
     phoneHeading: () => {
       const { boatIMU } = autoPilot;

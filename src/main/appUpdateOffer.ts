@@ -2,8 +2,8 @@
 
 import { perPlatform } from '../platform/perPlatform';
 import type { AppUpdater, Platform } from '../platform/ports';
-import { ChangeNotifier } from './changeNotifier';
-import { debugLog, errorText } from './debugLog';
+import { ChangeNotifier } from '../util/changeNotifier';
+import { debugLog, errorText } from '../util/debugLog';
 
 /** What a reload would break: the steering, and a firmware upload half sent. */
 export interface RunningWork {
