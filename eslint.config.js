@@ -85,26 +85,6 @@ const direction = (...lifted) => [
 // Each entry lifts a rule for the files named, and says what takes the imports away; the whole
 // block goes, with `...pending` below, once that work has landed.
 const pending = [
-  // The link hands typed unit messages up and the model reads them itself (the effects table and
-  // the shared enums leave the link): no import of autoPilot/ in blecontroller/ is left, and with
-  // it goes the cycle the black box's type import of the link closes.
-  { files: ['src/blecontroller/bleController.ts'], lifted: ['linkBelowModel'], cycles: true },
-  {
-    files: [
-      'src/blecontroller/commandProtocol.ts',
-      'src/blecontroller/commandVocabulary.ts',
-      'src/blecontroller/unitRequests.ts',
-    ],
-    lifted: ['linkBelowModel'],
-  },
-  {
-    files: [
-      'src/autoPilot/autoPilot.ts',
-      'src/autoPilot/helmSources.ts',
-      'src/blackBox/blackBox.ts',
-    ],
-    cycles: true,
-  },
   // The firmware update offer reaches its screens through the model, not the app's navigator.
   { files: ['src/autoPilot/firmwareOffer.ts'], lifted: ['modelBelowScreens'] },
   // The controller's wire (command texts, writes) moves to the model, and PID no longer builds
@@ -117,11 +97,6 @@ const pending = [
   { files: ['src/pid/pidTuner.ts'], cycles: true },
   // The settings tiles bind to the setting objects, not to the store through the app root.
   { files: ['src/widgets/settingsTiles.tsx'], lifted: ['kitBelowApp'] },
-  // The notification and background-service helpers move beside what uses them.
-  {
-    files: ['src/util/notificationHelper.ts', 'src/util/backgroundServiceHelper.ts'],
-    lifted: ['groundFloor'],
-  },
 ].map(({ files, lifted = [], cycles = false }) => ({
   files,
   rules: {

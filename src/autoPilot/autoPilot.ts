@@ -18,7 +18,7 @@ import { PID } from '../pid/pid';
 import { perPlatform } from '../platform/perPlatform';
 import type { Platform, PreferenceStore } from '../platform/ports';
 import { connectedMessage, dismissShortMessage, showShortMessage } from '../util/messageBar';
-import { BackgroundServiceHelper } from '../util/backgroundServiceHelper';
+import { BackgroundServiceHelper } from './backgroundServiceHelper';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 import { tryParseDecimal } from '../util/numbers';

@@ -68,6 +68,7 @@ it.each([
   'home/OtaUpdateIndicator.tsx',
   'blecontroller/connectionHelp.ts',
   'platform/web/keepAwake.ts',
+  'platform/web/notifications.ts',
   'platform/web/recordStore.ts',
 ])('leaves %s to load after the first screen', (module) => {
   expect(existsSync(join(srcDir, module)), module).toBe(true);

@@ -1,9 +1,9 @@
 // Start-up in its fixed order; a failing step is reported and the app carries on with what works.
 
 import type { Platform } from '../platform/ports';
-import { BackgroundServiceHelper } from '../util/backgroundServiceHelper';
+import { BackgroundServiceHelper } from '../autoPilot/backgroundServiceHelper';
 import { debugLog, errorText } from '../util/debugLog';
-import { NotificationHelper } from '../util/notificationHelper';
+import { NotificationHelper } from '../autoPilot/notificationHelper';
 
 /** Runs the steps in order, each awaited, then starts the interface with the problems met. */
 export async function startUp(

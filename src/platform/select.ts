@@ -14,7 +14,7 @@ import { WebAudioPlayer } from './web/audioPlayer';
 import { WebForegroundService } from './web/foregroundService';
 import { WebHaptics } from './web/haptics';
 import { WebMotionSensors, type SensorGlobals } from './web/motionSensors';
-import { WebNotifications, browserNotifications } from './web/notifications';
+import { notificationsLater } from './web/notificationsLater';
 import { WebPackedFiles } from './web/packedFiles';
 import { WebPermissions } from './web/permissions';
 import { WebPreferenceStore } from './web/preferenceStore';
@@ -89,15 +89,14 @@ export async function selectPlatform(
     return shell.platform(window);
   }
   const navigator = window.navigator;
-  // What the helm's first frame does not use loads after it; a call made sooner waits for it. (The
-  // notifications stay: start-up sets them up before the first screen.)
+  // What the helm's first frame does not use loads after it; a call made sooner waits for it.
   const firstScreen = afterFirstScreen();
   const base = {
     preferences: new WebPreferenceStore(window.localStorage),
     // A browser has no protected storage for the WiFi password: it is kept only while the app runs.
     credentials: new MemoryCredentialStore(),
     // Built apps have a service worker; the dev server has none.
-    notifications: new WebNotifications(browserNotifications(window, import.meta.env.PROD)),
+    notifications: notificationsLater(window, import.meta.env.PROD, firstScreen),
     foregroundService: new WebForegroundService(),
     audio: new WebAudioPlayer(import.meta.env.BASE_URL),
     keepAwake: loadedLater<KeepAwake>(

@@ -5,8 +5,8 @@ import { AutoPilot } from '../autoPilot/autoPilot';
 import { commandWriteUuid, imuNotifyUuid } from '../blecontroller/gattLayout';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/platform';
 import { MemoryPreferenceStore, type StoredPreference } from '../platform/memory/preferenceStore';
-import { BackgroundServiceHelper } from '../util/backgroundServiceHelper';
-import { NotificationHelper } from '../util/notificationHelper';
+import { BackgroundServiceHelper } from '../autoPilot/backgroundServiceHelper';
+import { NotificationHelper } from '../autoPilot/notificationHelper';
 
 export interface TestModel {
   platform: MemoryPlatform;

@@ -12,8 +12,8 @@ import type {
 } from '@capawesome-team/capacitor-android-foreground-service';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../../util/debugLog';
-import { BackgroundServiceHelper } from '../../util/backgroundServiceHelper';
-import { NotificationHelper, runningNotification } from '../../util/notificationHelper';
+import { BackgroundServiceHelper } from '../../autoPilot/backgroundServiceHelper';
+import { NotificationHelper, runningNotification } from '../../autoPilot/notificationHelper';
 import { memoryPlatform } from '../memory/platform';
 import type { Platform } from '../ports';
 import { nativeEnvironment } from './environment';

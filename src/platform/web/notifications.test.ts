@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runningNotification } from '../../util/notificationHelper';
+import { runningNotification } from '../../autoPilot/notificationHelper';
 import { WebNotifications, browserNotifications, type BrowserNotifications } from './notifications';
 
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

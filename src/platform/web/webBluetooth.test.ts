@@ -32,21 +32,38 @@ class FakeCharacteristic extends EventTarget {
     if (this.startFailure) {
       throw this.startFailure;
     }
-    this.notifying = true;
-    return this;
+    return this.service.device.gatt.operate(`start ${this.short}`, () => {
+      this.notifying = true;
+      return this;
+    });
   }
   async stopNotifications() {
-    this.notifying = false;
-    return this;
+    return this.service.device.gatt.operate(`stop ${this.short}`, () => {
+      this.notifying = false;
+      return this;
+    });
   }
   async readValue() {
-    return this.value ?? new DataView(new ArrayBuffer(0));
+    return this.service.device.gatt.operate(
+      `read ${this.short}`,
+      () => this.value ?? new DataView(new ArrayBuffer(0)),
+    );
   }
   async writeValueWithResponse(value: Uint8Array) {
-    this.writes.push(`with ${[...value].join(' ')}`);
+    const text = `with ${[...value].join(' ')}`;
+    await this.service.device.gatt.operate(`write ${this.short} ${text}`, () =>
+      this.writes.push(text),
+    );
   }
   async writeValueWithoutResponse(value: Uint8Array) {
-    this.writes.push(`without ${[...value].join(' ')}`);
+    const text = `without ${[...value].join(' ')}`;
+    await this.service.device.gatt.operate(`write ${this.short} ${text}`, () =>
+      this.writes.push(text),
+    );
+  }
+  /** The characteristic's 16-bit number, as the operations log names it. */
+  private get short() {
+    return this.uuid.slice(4, 8).toLowerCase();
   }
   /** The unit pushes bytes, seen through a view into a larger buffer as browsers may hand them. */
   push(bytes: number[]) {
@@ -63,6 +80,14 @@ class FakeServer {
   /** The outcome of the next connect, settled by the test; connects at once when null. */
   pending: { resolve: () => void; reject: (e: Error) => void } | null = null;
   holdConnect = false;
+  /**
+   * How long each characteristic operation takes on the air, when set: while one is under way,
+   * another fails as Chrome's do.
+   */
+  operationMs = 0;
+  private busy = false;
+  /** The characteristic operations carried out, in order. */
+  readonly operations: string[] = [];
   constructor(private readonly device: FakeDevice) {
     for (const id of [commandId, notifyId]) {
       this.characteristics.set(id.toLowerCase(), new FakeCharacteristic(id, { device }));
@@ -94,6 +119,21 @@ class FakeServer {
   drop() {
     this.connected = false;
     this.device.dispatchEvent(new Event('gattserverdisconnected'));
+  }
+  async operate<T>(name: string, carryOut: () => T): Promise<T> {
+    if (this.busy) {
+      throw new DOMException('GATT operation already in progress.', 'NetworkError');
+    }
+    if (this.operationMs > 0) {
+      this.busy = true;
+      await new Promise((resolve) => setTimeout(resolve, this.operationMs));
+      this.busy = false;
+    }
+    if (!this.connected) {
+      throw new DOMException('GATT Server is disconnected.', 'NetworkError');
+    }
+    this.operations.push(name);
+    return carryOut();
   }
   async getPrimaryService(uuid: string) {
     this.lookups.push(`service ${uuid}`);
@@ -558,6 +598,89 @@ describe('GATT', () => {
   });
 });
 
+describe('one GATT operation at a time', () => {
+  const subscriber = (): StreamHandlers<Uint8Array> => ({ next: () => {}, error: () => {} });
+
+  /** A connected unit whose every operation takes 10 ms and fails if another is under way. */
+  async function busyUnit() {
+    const connected = await connectedUnit();
+    connected.unit.gatt.operationMs = 10;
+    return connected;
+  }
+
+  it('a read, a command and the notifications asked between chunk writes each wait their turn', async () => {
+    const { ble, unit } = await busyUnit();
+    const results: string[] = [];
+    const upload = (async () => {
+      for (const chunk of [1, 2, 3]) {
+        await ble.write(address(commandId), new Uint8Array([chunk]), true);
+      }
+      results.push('upload done');
+    })();
+    await vi.advanceTimersByTimeAsync(5);
+    const read = ble.read(address(notifyId)).then(() => results.push('read'));
+    const command = ble
+      .write(address(commandId), new Uint8Array([0x61]), false)
+      .then(() => results.push('command'));
+    const subscription = ble.subscribe(address(notifyId), subscriber());
+    // Cancelled while the second chunk is on the air.
+    await vi.advanceTimersByTimeAsync(40);
+    subscription.cancel();
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all([upload, read, command]);
+    expect(results).toEqual(['read', 'command', 'upload done']);
+    expect(unit.gatt.operations).toEqual([
+      'write ffe1 with 1',
+      'read ffe2',
+      'write ffe1 without 97',
+      'start ffe2',
+      'write ffe1 with 2',
+      'stop ffe2',
+      'write ffe1 with 3',
+    ]);
+  });
+
+  it('an operation that fails does not hold up the next', async () => {
+    const { ble, unit } = await busyUnit();
+    const missing = {
+      ...address(commandId),
+      characteristicId: '0000FFE9-0000-1000-8000-00805F9B34FB',
+    };
+    const failed = ble.write(missing, new Uint8Array([1]), false);
+    const refused = ble.write(address(commandId), new Uint8Array([2]), true);
+    unit.characteristic(commandId).writeValueWithResponse = () =>
+      Promise.reject(new DOMException('refused', 'NotSupportedError'));
+    const next = ble.write(address(commandId), new Uint8Array([3]), false);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(failed).rejects.toThrow('no characteristic');
+    await expect(refused).rejects.toThrow('refused');
+    await next;
+    expect(unit.characteristic(commandId).writes).toEqual(['without 3']);
+  });
+
+  it('operations waiting when the link is lost fail at once, and the next link is not held up', async () => {
+    const { ble, unit } = await busyUnit();
+    // A start of notifications that the browser never settles.
+    unit.characteristic(notifyId).holdStart = true;
+    ble.subscribe(address(notifyId), subscriber());
+    await vi.advanceTimersByTimeAsync(0);
+    let outcome = 'still waiting';
+    ble.write(address(commandId), new Uint8Array([1]), false).then(
+      () => (outcome = 'written'),
+      (e: unknown) => (outcome = (e as Error).message),
+    );
+    unit.gatt.drop();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(outcome).toBe('not connected');
+    ble.connect('unit-1', services, 5000, connectionRecorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    const written = ble.write(address(commandId), new Uint8Array([2]), false);
+    await vi.advanceTimersByTimeAsync(20);
+    await written;
+    expect(unit.characteristic(commandId).writes).toEqual(['without 2']);
+  });
+});
+
 describe('notifications', () => {
   function subscriber() {
     const seen: string[] = [];
@@ -580,6 +703,8 @@ describe('notifications', () => {
     subscription.cancel();
     characteristic.push([4]);
     expect(seen).toEqual(['1 2', '3']);
+    // The stop waits for its turn among the device's operations.
+    await vi.advanceTimersByTimeAsync(0);
     expect(characteristic.notifying).toBe(false);
   });
 

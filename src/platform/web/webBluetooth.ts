@@ -26,6 +26,14 @@ const key = (deviceId: string, uuid: string) => `${deviceId}|${uuid.toLowerCase(
 const copy = (view: DataView) =>
   new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 
+/** A device's GATT operations in the order asked, for as long as one connection lasts. */
+interface Turns {
+  /** Settles once the last operation asked has: the next one starts after it. */
+  last: Promise<unknown>;
+  /** How each operation still waiting for its turn fails if the connection ends first. */
+  waiting: Set<(e: Error) => void>;
+}
+
 export class WebBluetoothClient implements BleClient {
   adapterState: AdapterState;
   /** Devices this page has been given, by id: from the chooser or the browser's memory. */
@@ -34,6 +42,12 @@ export class WebBluetoothClient implements BleClient {
   private readonly toDiscover = new Map<string, ReadonlyMap<string, readonly string[]>>();
   /** Devices the app has forgotten, passed over while this page lives where the browser cannot forget. */
   private readonly forgotten = new Set<string>();
+  /**
+   * One GATT operation at a time per device, as the native stacks queue them: Chrome refuses an
+   * operation asked while another is under way ("GATT operation already in progress"), so that a
+   * version read or a command between an upload's chunk writes would otherwise fail.
+   */
+  private readonly turns = new Map<string, Turns>();
 
   private constructor(
     private readonly bluetooth: Bluetooth | undefined,
@@ -126,6 +140,7 @@ export class WebBluetoothClient implements BleClient {
       clearTimeout(timer);
       device.removeEventListener('gattserverdisconnected', onLost);
       this.dropCharacteristics(deviceId);
+      this.endTurns(deviceId);
     };
     const onLost = () => {
       if (!active) {
@@ -176,15 +191,17 @@ export class WebBluetoothClient implements BleClient {
     return Math.min(mtu, guaranteedMtu);
   }
 
-  async discoverServices(deviceId: string): Promise<void> {
-    const gatt = this.gatt(deviceId);
-    for (const [serviceId, characteristicIds] of this.toDiscover.get(deviceId) ?? []) {
-      const service = await gatt.getPrimaryService(serviceId.toLowerCase());
-      for (const characteristicId of characteristicIds) {
-        const characteristic = await service.getCharacteristic(characteristicId.toLowerCase());
-        this.characteristics.set(key(deviceId, characteristicId), characteristic);
+  discoverServices(deviceId: string): Promise<void> {
+    return this.inTurn(deviceId, async () => {
+      const gatt = this.gatt(deviceId);
+      for (const [serviceId, characteristicIds] of this.toDiscover.get(deviceId) ?? []) {
+        const service = await gatt.getPrimaryService(serviceId.toLowerCase());
+        for (const characteristicId of characteristicIds) {
+          const characteristic = await service.getCharacteristic(characteristicId.toLowerCase());
+          this.characteristics.set(key(deviceId, characteristicId), characteristic);
+        }
       }
-    }
+    });
   }
 
   subscribe(address: CharacteristicAddress, handlers: StreamHandlers<Uint8Array>): Subscription {
@@ -196,53 +213,58 @@ export class WebBluetoothClient implements BleClient {
         handlers.next(copy(value));
       }
     };
-    void (async () => {
-      try {
-        const found = await this.characteristic(address);
-        // Cancelled while the lookup ran: nothing was started, so nothing is left behind.
-        if (!active) {
-          return;
-        }
-        characteristic = found;
-        found.addEventListener('characteristicvaluechanged', onValue);
-        await found.startNotifications();
-        if (!active && found.service.device.gatt?.connected) {
-          found.stopNotifications().catch(() => undefined);
-        }
-      } catch (e) {
-        if (active) {
-          handlers.error?.(e);
-        }
+    const stop = (started: BluetoothRemoteGATTCharacteristic) => {
+      if (started.service.device.gatt?.connected) {
+        this.inTurn(address.deviceId, async () => started.stopNotifications()).catch(
+          () => undefined,
+        );
       }
-    })();
+    };
+    this.inTurn(address.deviceId, async () => {
+      const found = await this.characteristic(address);
+      // Cancelled while waiting or looking up: nothing was started, so nothing is left behind.
+      if (!active) {
+        return;
+      }
+      characteristic = found;
+      found.addEventListener('characteristicvaluechanged', onValue);
+      await found.startNotifications();
+      if (!active) {
+        stop(found);
+      }
+    }).catch((e: unknown) => {
+      if (active) {
+        handlers.error?.(e);
+      }
+    });
     return {
       cancel: () => {
         active = false;
-        characteristic?.removeEventListener('characteristicvaluechanged', onValue);
-        if (characteristic?.service.device.gatt?.connected) {
-          characteristic.stopNotifications().catch(() => undefined);
+        if (characteristic) {
+          characteristic.removeEventListener('characteristicvaluechanged', onValue);
+          stop(characteristic);
         }
       },
     };
   }
 
-  async read(address: CharacteristicAddress): Promise<Uint8Array> {
-    return copy(await (await this.characteristic(address)).readValue());
+  read(address: CharacteristicAddress): Promise<Uint8Array> {
+    return this.inTurn(address.deviceId, async () =>
+      copy(await (await this.characteristic(address)).readValue()),
+    );
   }
 
-  async write(
-    address: CharacteristicAddress,
-    bytes: Uint8Array,
-    withResponse: boolean,
-  ): Promise<void> {
-    // Copied before the look-up's wait: the caller may reuse its buffer as soon as this returns.
+  write(address: CharacteristicAddress, bytes: Uint8Array, withResponse: boolean): Promise<void> {
+    // Copied before waiting for its turn: the caller may reuse its buffer as soon as this returns.
     const value = Uint8Array.from(bytes);
-    const characteristic = await this.characteristic(address);
-    if (withResponse) {
-      await characteristic.writeValueWithResponse(value);
-    } else {
-      await characteristic.writeValueWithoutResponse(value);
-    }
+    return this.inTurn(address.deviceId, async () => {
+      const characteristic = await this.characteristic(address);
+      if (withResponse) {
+        await characteristic.writeValueWithResponse(value);
+      } else {
+        await characteristic.writeValueWithoutResponse(value);
+      }
+    });
   }
 
   /** Web Bluetooth has no connection priority; the browser chooses its own. */
@@ -280,6 +302,42 @@ export class WebBluetoothClient implements BleClient {
       }
     }
     return [...remembered.values()].filter((d) => !this.forgotten.has(d.id));
+  }
+
+  /**
+   * Runs the operation once every operation asked before it on the device has settled, failed ones
+   * included. One whose connection ends before its turn comes fails as not connected, at once.
+   */
+  private inTurn<T>(deviceId: string, operation: () => Promise<T>): Promise<T> {
+    let turns = this.turns.get(deviceId);
+    if (!turns) {
+      turns = { last: Promise.resolve(), waiting: new Set() };
+      this.turns.set(deviceId, turns);
+    }
+    const { last, waiting } = turns;
+    const run = new Promise<T>((resolve, reject) => {
+      waiting.add(reject);
+      void last.then(() => {
+        if (waiting.delete(reject)) {
+          operation().then(resolve, reject);
+        }
+      });
+    });
+    turns.last = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * The operations still waiting fail, and the next connection starts a queue of its own: neither
+   * an operation of the lost link nor one the browser never settles reaches or holds up the next.
+   */
+  private endTurns(deviceId: string): void {
+    const turns = this.turns.get(deviceId);
+    this.turns.delete(deviceId);
+    for (const fail of turns?.waiting ?? []) {
+      fail(new Error('not connected'));
+    }
+    turns?.waiting.clear();
   }
 
   private gatt(deviceId: string): BluetoothRemoteGATTServer {

@@ -1,7 +1,7 @@
 // The foreground keep-alive service: configured at start-up, started when the autopilot switches on.
 
 import type { Platform, ServiceInstance } from '../platform/ports';
-import { debugLog, errorText } from './debugLog';
+import { debugLog, errorText } from '../util/debugLog';
 import {
   NotificationHelper,
   notificationChannel,

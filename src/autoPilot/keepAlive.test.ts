@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { makeModel } from '../testSupport/model';
-import { debugLines } from './debugLog';
+import { debugLines } from '../util/debugLog';
 import { quietFakeTime } from '../testSupport/fakeTime';
 
 quietFakeTime();

@@ -7,7 +7,7 @@ import type {
   Notifications,
   Platform,
 } from '../platform/ports';
-import { debugLog } from './debugLog';
+import { debugLog } from '../util/debugLog';
 
 /**
  * Low importance (Android's 2): the notifications posted on it are ongoing status lines, shown in
