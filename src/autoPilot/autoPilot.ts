@@ -17,6 +17,8 @@ import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 import { tryParseDecimal } from '../util/numbers';
 import { formatTimeOfDay } from '../util/time';
+import { readSetting } from '../settings/settingsStore';
+import { appSettings } from '../settings/settingsTable';
 import type { ControllerOwner } from './collaborators';
 import { HandJogs } from './handJog';
 import { SecondCompass } from './secondCompass';
@@ -92,7 +94,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
     super();
-    this.enableSounds = readBool(platform.preferences, 'enableSounds', true);
+    this.enableSounds = readSetting(platform.preferences, appSettings.enableSounds);
     this.alarms = new HelmAlarms(platform, () => this.notifyListeners());
     this.firmwareOffer = new FirmwareOffer(() => ({
       isOn: this.isOn,
@@ -538,30 +540,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** The stored source; a value of another type or out of range falls back to the default. */
   private storedHeadingSource(): HeadingSource {
-    let stored: number | undefined;
-    try {
-      stored = this.preferences.get('headingSource', 'int');
-    } catch (e) {
-      debugLog(`Stored headingSource unreadable, using the default: ${errorText(e)}`);
-      return defaultHeadingSource;
-    }
-    if (stored === undefined) {
-      return defaultHeadingSource;
-    }
-    const source = headingSourceOf(stored);
-    if (source === undefined) {
-      debugLog(`Stored headingSource ${stored} out of range, using the default`);
-      return defaultHeadingSource;
-    }
-    return source;
-  }
-}
-
-function readBool(preferences: PreferenceStore, key: string, fallback: boolean): boolean {
-  try {
-    return preferences.get(key, 'bool') ?? fallback;
-  } catch (e) {
-    debugLog(`Stored ${key} unreadable, using the default: ${errorText(e)}`);
-    return fallback;
+    return (
+      headingSourceOf(readSetting(this.preferences, appSettings.headingSource)) ??
+      defaultHeadingSource
+    );
   }
 }

@@ -40,14 +40,17 @@ export function RudderSensorSettingView() {
         <DropDownTile
           title="Rudder sensor type"
           subtitle="Reboot autopilot after changing"
-          storeKey="rudder-sensor-type"
-          defaultValue={0}
+          setting={autoPilot.pid.rudderSensorType}
           values={[
             [0, 'None'],
             [1, 'Voltage (normal)'],
             [2, 'Encoder'],
           ]}
-          onChange={(v) => unit.setRudderSensorType(v)}
+          onChange={(v) => {
+            // The unit is told in its numbered form; its report of the new type follows.
+            autoPilot.pid.rudderSensorType.hold(v);
+            unit.setRudderSensorType(v);
+          }}
         />
         <p className="instructions">{instructions}</p>
         <div className="button-row">
