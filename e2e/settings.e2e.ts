@@ -134,6 +134,30 @@ test("the unit's reports show on an open screen and after it is opened again", a
   expect(await stored(page, 'minimum-motor-speed')).toBe('{"type":"double","value":140}');
 });
 
+test('the rudder sensor type chosen shows as the unit reports it back, and is stored then', async ({
+  page,
+}) => {
+  await openHub(page);
+  await page.getByRole('button', { name: /^Rudder sensor/ }).click();
+  const type = page.getByLabel('Rudder sensor type');
+  await expect(type).toHaveValue('0');
+  await page.evaluate(() => {
+    window.autopilotSim?.clearCommands();
+    window.autopilotSim?.setRadioDelay(600);
+  });
+  await type.selectOption('2');
+  await page.clock.runFor(200);
+  // Not shown as the type in use before the unit says it is.
+  await expect(type).toHaveValue('0');
+  await page.clock.runFor(1500);
+  await expect(type).toHaveValue('2');
+  await page.clock.runFor(1000);
+  expect(await unitCommands(page)).toEqual(
+    expect.arrayContaining(['36, 2', 'rudder-sensor-type,2']),
+  );
+  expect(await stored(page, 'rudder-sensor-type')).toBe('{"type":"int","value":2}');
+});
+
 test('"Calibrate compass" shows the all-red ring, and sectors turn green as the boat turns', async ({
   page,
 }) => {

@@ -93,16 +93,6 @@ export class PIDSetting<K extends SettingKind = SettingKind>
     }
   }
 
-  /** Takes and stores a value that a screen tells the unit in its own words: no command of the key. */
-  hold(v: PreferenceTypes[K]): void {
-    const changed = v !== this.held;
-    this.held = v;
-    this.store(v);
-    if (changed) {
-      this.notifyListeners();
-    }
-  }
-
   storeIfAbsent(): void {
     if (!this.owner.preferences.contains(this.key)) {
       this.store(this.held);

@@ -46,11 +46,8 @@ export function RudderSensorSettingView() {
             [1, 'Voltage (normal)'],
             [2, 'Encoder'],
           ]}
-          onChange={(v) => {
-            // The unit is told in its numbered form; its report of the new type follows.
-            autoPilot.pid.rudderSensorType.hold(v);
-            unit.setRudderSensorType(v);
-          }}
+          // The tile shows the type the unit reported: a choice shows once the unit reports it back.
+          onChange={(v) => unit.setRudderSensorType(v)}
         />
         <p className="instructions">{instructions}</p>
         <div className="button-row">
