@@ -141,10 +141,8 @@ test('the rudder sensor type chosen shows as the unit reports it back, and is st
   await page.getByRole('button', { name: /^Rudder sensor/ }).click();
   const type = page.getByLabel('Rudder sensor type');
   await expect(type).toHaveValue('0');
-  await page.evaluate(() => {
-    window.autopilotSim?.clearCommands();
-    window.autopilotSim?.setRadioDelay(600);
-  });
+  await page.evaluate(() => window.autopilotSim?.clearCommands());
+  await page.evaluate(() => window.autopilotSim?.setRadioDelay(600));
   await type.selectOption('2');
   await page.clock.runFor(200);
   // Not shown as the type in use before the unit says it is.
