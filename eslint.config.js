@@ -14,6 +14,7 @@ const model = [
   'src/boatIMU',
   'src/blackBox',
   'src/gps',
+  'src/settings',
 ];
 const screens = ['src/home', 'src/views', 'src/main', 'src/widgets'];
 const adapters = [
@@ -95,8 +96,6 @@ const pending = [
     cycles: true,
   },
   { files: ['src/pid/pidTuner.ts'], cycles: true },
-  // The settings tiles bind to the setting objects, not to the store through the app root.
-  { files: ['src/widgets/settingsTiles.tsx'], lifted: ['kitBelowApp'] },
 ].map(({ files, lifted = [], cycles = false }) => ({
   files,
   rules: {

@@ -89,6 +89,8 @@ test('the Motor screen with its drop-down, sliders and switches on and off', asy
   await page.getByRole('button', { name: /^Motor/ }).click();
   await page.getByText('Advanced', { exact: true }).click();
   await expect(page.getByRole('switch', { name: 'Reverse motor direction' })).not.toBeChecked();
+  // The unit's own soft end switch is off; turned on here, so that the screen has a switch either way.
+  await page.getByRole('switch', { name: 'Enable soft end switch' }).check();
   await expect(page.getByRole('switch', { name: 'Enable soft end switch' })).toBeChecked();
   await page.getByRole('slider').first().focus();
   await expectAllRed(page, 'Motor screen');

@@ -83,15 +83,16 @@ for (const [entry, title, opening, closing] of screens) {
   });
 }
 
-test('the controller screen stores its tile defaults, sends nothing, then one command per new whole value', async ({
+test('the controller screen stores the values in force, sends nothing, then one command per new whole value', async ({
   page,
 }) => {
   await openHub(page);
   await page.getByRole('button', { name: /^AutoPilot setup/ }).click();
   await expect(page.getByRole('heading', { name: 'PID Settings' })).toBeVisible();
-  expect(await stored(page, 'precision')).toBe('{"type":"double","value":1}');
-  expect(await stored(page, 'gainOverall')).toBe('{"type":"double","value":2}');
-  expect(await stored(page, 'gainDD')).toBe('{"type":"double","value":10}');
+  await expect(page.getByText('Precision (degrees): 2.00')).toBeVisible();
+  expect(await stored(page, 'precision')).toBe('{"type":"double","value":2}');
+  expect(await stored(page, 'gainOverall')).toBe('{"type":"double","value":1}');
+  expect(await stored(page, 'gainDD')).toBe('{"type":"double","value":5}');
   await page.clock.runFor(50);
   expect(await unitCommands(page)).toEqual([]);
   const slider = page.getByRole('slider', { name: 'P, go faster to target' });
@@ -101,6 +102,58 @@ test('the controller screen stores its tile defaults, sends nothing, then one co
   await page.clock.runFor(50);
   expect(await unitCommands(page)).toEqual(['gainP,6', 'gainP,7']);
   await expect(page.getByText('P, go faster to target: 7.00')).toBeVisible();
+});
+
+test("the unit's reports show on an open screen and after it is opened again", async ({ page }) => {
+  const report = (text: string) =>
+    page.evaluate((t) => window.autopilotSim?.notify('command', t), text);
+  await openHub(page);
+  await page.getByRole('button', { name: /^AutoPilot setup/ }).click();
+  const p = page.getByRole('slider', { name: 'P, go faster to target' });
+  await expect(page.getByText('P, go faster to target: 5.00')).toBeVisible();
+  await report('gainP,9');
+  await report('gainOverall,3');
+  await page.clock.runFor(50);
+  await expect(page.getByText('P, go faster to target: 9.00')).toBeVisible();
+  await expect(p).toHaveValue('9');
+  await expect(page.getByText(/^Overall, aggressiveness.*: 3\.00$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: /^Motor/ }).click();
+  await expect(page.getByText('Minimum motor speed : 100.00')).toBeVisible();
+  const softEnd = page.getByRole('switch', { name: 'Enable soft end switch' });
+  await expect(softEnd).not.toBeChecked();
+  await report('minimum-motor-speed,140');
+  await report('motor-running-limit-enabled,1');
+  await page.clock.runFor(50);
+  await expect(page.getByText('Minimum motor speed : 140.00')).toBeVisible();
+  await expect(softEnd).toBeChecked();
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await page.getByRole('button', { name: /^AutoPilot setup/ }).click();
+  await expect(page.getByText('P, go faster to target: 9.00')).toBeVisible();
+  expect(await stored(page, 'gainP')).toBe('{"type":"double","value":9}');
+  expect(await stored(page, 'minimum-motor-speed')).toBe('{"type":"double","value":140}');
+});
+
+test('the rudder sensor type chosen shows as the unit reports it back, and is stored then', async ({
+  page,
+}) => {
+  await openHub(page);
+  await page.getByRole('button', { name: /^Rudder sensor/ }).click();
+  const type = page.getByLabel('Rudder sensor type');
+  await expect(type).toHaveValue('0');
+  await page.evaluate(() => window.autopilotSim?.clearCommands());
+  await page.evaluate(() => window.autopilotSim?.setRadioDelay(600));
+  await type.selectOption('2');
+  await page.clock.runFor(200);
+  // Not shown as the type in use before the unit says it is.
+  await expect(type).toHaveValue('0');
+  await page.clock.runFor(1500);
+  await expect(type).toHaveValue('2');
+  await page.clock.runFor(1000);
+  expect(await unitCommands(page)).toEqual(
+    expect.arrayContaining(['36, 2', 'rudder-sensor-type,2']),
+  );
+  expect(await stored(page, 'rudder-sensor-type')).toBe('{"type":"int","value":2}');
 });
 
 test('"Calibrate compass" shows the all-red ring, and sectors turn green as the boat turns', async ({

@@ -66,9 +66,9 @@ describe('construction', () => {
 
   it.each([
     [double(20), 50_000],
-    [double(0), 1_000_000],
+    [double(0), 100_000], // below the range: the default 10 per second
   ])(
-    'samples the sensors at the stored frequency %j, at least once a second',
+    'samples the sensors at the stored frequency %j, or at the default out of range',
     (stored, interval) => {
       const { platform } = makeModel({ frequency: stored });
       expect(platform.sensors.accelerometerInterval).toBe(interval);

@@ -23,6 +23,9 @@ import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 import { tryParseDecimal } from '../util/numbers';
 import { formatTimeOfDay } from '../util/time';
+import { readSetting } from '../settings/settingsStore';
+import { appSettings } from '../settings/settingsTable';
+import { unitConfigurationOf } from '../settings/unitConfiguration';
 import type { ControllerOwner } from './collaborators';
 import { HandJogs } from './handJog';
 import { SecondCompass } from './secondCompass';
@@ -103,7 +106,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
     super();
-    this.soundsOn = readBool(platform.preferences, 'enableSounds', true);
+    this.soundsOn = readSetting(platform.preferences, appSettings.enableSounds);
     this.alarms = new HelmAlarms(platform, () => this.notifyListeners());
     this.firmwareOffer = new FirmwareOffer(() => ({
       isOn: this.isOn,
@@ -116,7 +119,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.bluetooth = BleController.of(platform);
     this.unit = new UnitRequests(this.bluetooth);
     this.pid = new PID(this);
-    this.unitMessages = unitMessageEffects(this, platform.audio);
+    this.unitMessages = unitMessageEffects(this, platform.audio, unitConfigurationOf(platform));
     this.followLink(this.bluetooth);
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
     this.confirmation = new SwitchSync({
@@ -629,30 +632,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** The stored source; a value of another type or out of range falls back to the default. */
   private storedHeadingSource(): HeadingSource {
-    let stored: number | undefined;
-    try {
-      stored = this.preferences.get('headingSource', 'int');
-    } catch (e) {
-      debugLog(`Stored headingSource unreadable, using the default: ${errorText(e)}`);
-      return defaultHeadingSource;
-    }
-    if (stored === undefined) {
-      return defaultHeadingSource;
-    }
-    const source = headingSourceOf(stored);
-    if (source === undefined) {
-      debugLog(`Stored headingSource ${stored} out of range, using the default`);
-      return defaultHeadingSource;
-    }
-    return source;
-  }
-}
-
-function readBool(preferences: PreferenceStore, key: string, fallback: boolean): boolean {
-  try {
-    return preferences.get(key, 'bool') ?? fallback;
-  } catch (e) {
-    debugLog(`Stored ${key} unreadable, using the default: ${errorText(e)}`);
-    return fallback;
+    return (
+      headingSourceOf(readSetting(this.preferences, appSettings.headingSource)) ??
+      defaultHeadingSource
+    );
   }
 }

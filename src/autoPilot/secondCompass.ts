@@ -4,14 +4,16 @@
 import type { LinkState } from '../blecontroller/linkState';
 import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
 import type { AudioPlayer, MotionSensors, PreferenceStore } from '../platform/ports';
-import { debugLog, errorText } from '../util/debugLog';
+import { appSettings } from '../settings/settingsTable';
+import { StoredSetting } from '../settings/storedSetting';
+import { debugLog } from '../util/debugLog';
 import type { EventSource } from '../util/eventSource';
 import type { ActiveAlarm, AlarmSource } from './activeAlarms';
 import { RepeatingAlarm } from './alarmSound';
 import { CompassComparison } from './compassComparison';
 import { HeadingSource } from './types';
 
-export const compassCheckKey = 'compass-check';
+export const compassCheckKey = appSettings.compareCompasses.key;
 export const compassesDisagreeText = 'Compasses disagree';
 const compassesDisagreeDetail =
   "The phone's compass and the autopilot's differ by more than 15° beyond their usual offset: check the autopilot's compass.";
@@ -37,7 +39,8 @@ export class SecondCompass implements AlarmSource {
   readonly comparison = new CompassComparison();
   /** The alarm while raised: the banner stays until the compasses agree, "Silence" stops the sound. */
   active: { silenced: boolean } | null = null;
-  private enabledNow: boolean;
+  /** The setting "Compare compasses". */
+  readonly enabledSetting: StoredSetting<'bool'>;
   private phone: BoatIMU | null = null;
   private phoneOrientation: number | null = null;
   private phoneHeadingNow: number | null = null;
@@ -51,27 +54,24 @@ export class SecondCompass implements AlarmSource {
   constructor(
     private readonly helm: ComparedHelm,
     private readonly sensors: MotionSensors,
-    private readonly preferences: PreferenceStore,
+    preferences: PreferenceStore,
     audio: AudioPlayer,
     private readonly announce: () => void,
     private readonly now: () => number = () => performance.now(),
   ) {
     this.sound = new RepeatingAlarm(audio);
-    this.enabledNow = readEnabled(preferences);
+    this.enabledSetting = new StoredSetting(preferences, appSettings.compareCompasses);
     helm.boatIMU.stream.listen((event) => this.onUnitHeading(event));
     setInterval(() => this.check(), checkMs);
   }
 
   get enabled(): boolean {
-    return this.enabledNow;
+    return this.enabledSetting.value;
   }
 
   /** The setting: off, no phone estimator runs and no alarm stays. */
   setEnabled(on: boolean): void {
-    this.enabledNow = on;
-    this.preferences
-      .set(compassCheckKey, 'bool', on)
-      .catch((e: unknown) => debugLog(`Error storing ${compassCheckKey}: ${errorText(e)}`));
+    this.enabledSetting.set(on);
     this.check();
     this.announce();
   }
@@ -105,7 +105,7 @@ export class SecondCompass implements AlarmSource {
   }
 
   private get comparing(): boolean {
-    return this.enabledNow && this.helm.boatIMU.headingSource === HeadingSource.autopilotCompass;
+    return this.enabled && this.helm.boatIMU.headingSource === HeadingSource.autopilotCompass;
   }
 
   private onUnitHeading(event: BoatIMUEvent): void {
@@ -183,13 +183,5 @@ export class SecondCompass implements AlarmSource {
     this.phoneOrientation = null;
     this.phoneHeadingNow = null;
     this.phoneAt = -Infinity;
-  }
-}
-
-function readEnabled(preferences: PreferenceStore): boolean {
-  try {
-    return preferences.get(compassCheckKey, 'bool') ?? true;
-  } catch {
-    return true;
   }
 }

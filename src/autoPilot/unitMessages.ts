@@ -1,15 +1,15 @@
-// What each message of the unit does to the model: its switch and target (through the echo rule), the controller, the log, the sounds.
+// What each message of the unit does to the model: its switch and target (through the echo rule), the controller and the unit's settings, the log, the sounds.
 
 import type { UnitMessageEffects } from '../blecontroller/commandVocabulary';
 import type { PID } from '../pid/pid';
-import type { AudioPlayer, PreferenceStore } from '../platform/ports';
+import type { AudioPlayer } from '../platform/ports';
+import type { UnitConfiguration } from '../settings/unitConfiguration';
 import { debugLog, errorText } from '../util/debugLog';
 import type { ApMode, HeadingSource } from './types';
 
 /** What the unit's messages reach in the model. */
 export interface UnitMessageModel {
   readonly pid: PID;
-  readonly preferences: PreferenceStore;
   readonly enableSounds: boolean;
   /** The unit's "apOn" or "apOff", which may be the echo of the phone's own switch. */
   unitReportedSwitch(on: boolean): void;
@@ -25,6 +25,7 @@ export interface UnitMessageModel {
 export function unitMessageEffects(
   model: UnitMessageModel,
   audio: AudioPlayer,
+  unitConfiguration: UnitConfiguration,
 ): UnitMessageEffects {
   const playIfSoundsOn = (fileName: string) => {
     if (model.enableSounds) {
@@ -51,31 +52,27 @@ export function unitMessageEffects(
     },
     headingSource: (source) => model.setHeadingSource(source, true),
     apMode: (mode) => model.setApMode(mode),
-    gainOverall: (gain) => pid().overall.setGain(gain),
-    gainP: (gain) => pid().P.setGain(gain),
-    gainI: (gain) => pid().I.setGain(gain),
-    gainD: (gain) => pid().D.setGain(gain),
-    gainDD: (gain) => pid().DD.setGain(gain),
-    gainFF: (gain) => pid().FF.setGain(gain),
+    gainOverall: (gain) => pid().overall.setGainFromUnit(gain),
+    gainP: (gain) => pid().P.setGainFromUnit(gain),
+    gainI: (gain) => pid().I.setGainFromUnit(gain),
+    gainD: (gain) => pid().D.setGainFromUnit(gain),
+    gainDD: (gain) => pid().DD.setGainFromUnit(gain),
+    gainFF: (gain) => pid().FF.setGainFromUnit(gain),
     precision: (precision) => {
       pid().activePrecision = precision;
     },
-    minimumMotorSpeed: (speed) => pid().minimumMotorSpeed.set(speed),
-    motorRunningLimitEnabled: (on) => pid().motorRunningLimitEnabled.set(on),
-    motorRunningLimit: (seconds) => pid().motorRunningLimit.set(seconds),
-    motorReverse: (on) => pid().motorReverse.set(on),
-    motorMaxCurrent: (limit) => {
-      model.preferences
-        .set('motorMaxCurrent', 'double', limit)
-        .catch((e: unknown) => debugLog(`Error storing motorMaxCurrent: ${errorText(e)}`));
-    },
-    pulseInterval: (ms) => pid().pulseInterval.set(ms),
-    pulseMode: (on) => pid().pulseMode.set(on),
+    minimumMotorSpeed: (speed) => pid().minimumMotorSpeed.setFromUnit(speed),
+    motorRunningLimitEnabled: (on) => pid().motorRunningLimitEnabled.setFromUnit(on),
+    motorRunningLimit: (seconds) => pid().motorRunningLimit.setFromUnit(seconds),
+    motorReverse: (on) => pid().motorReverse.setFromUnit(on),
+    motorMaxCurrent: (limit) => unitConfiguration.motorMaxCurrent.setFromUnit(limit),
+    pulseInterval: (ms) => pid().pulseInterval.setFromUnit(ms),
+    pulseMode: (on) => pid().pulseMode.setFromUnit(on),
     logging: (line) => model.log(line),
     magCalibration: (coverage) => {
       debugLog(`magCalibration: ${coverage}`);
       model.setCompassCalibrationData(coverage);
     },
-    rudderSensorType: (type) => pid().rudderSensorType.set(type),
+    rudderSensorType: (type) => pid().rudderSensorType.setFromUnit(type),
   };
 }

@@ -193,16 +193,44 @@ describe('named messages', () => {
     },
   );
 
-  it.each([
-    ['apTarget,1' + '0'.repeat(21), 'apTarget,1' + '0'.repeat(21)],
-    ['gainP,1' + '0'.repeat(25), 'gainP,1' + '0'.repeat(25)],
-    ['pulse-interval,1e21', 'pulse-interval,1' + '0'.repeat(21)],
-    ['minimum-motor-speed,-2.5e22', 'minimum-motor-speed,-25' + '0'.repeat(21)],
-  ])('%j is echoed with its value in digits, never an exponent', async (message, echo) => {
+  it('a target far out of any turn is echoed with its value in digits, never an exponent', async () => {
     const model = await connected();
-    model.autoPilot.bluetooth.processCommand(message);
-    expect(model.commands()).toEqual([echo]);
+    model.autoPilot.bluetooth.processCommand('apTarget,1' + '0'.repeat(21));
+    expect(model.commands()).toEqual(['apTarget,1' + '0'.repeat(21)]);
   });
+
+  it.each([
+    ['gainP,1' + '0'.repeat(25), 'gainP', (m: TestModel) => m.autoPilot.pid.P.gain],
+    [
+      'pulse-interval,1e21',
+      'pulse-interval',
+      (m: TestModel) => m.autoPilot.pid.pulseInterval.value,
+    ],
+    [
+      'minimum-motor-speed,-2.5e22',
+      'minimum-motor-speed',
+      (m: TestModel) => m.autoPilot.pid.minimumMotorSpeed.value,
+    ],
+    [
+      'motorMaxCurrent,5000',
+      'motorMaxCurrent',
+      (m: TestModel) => m.platform.preferences.get('motorMaxCurrent', 'double'),
+    ],
+  ])(
+    'the report %j, outside its range, is noted and not used, and nothing goes back',
+    async (message, key, held) => {
+      const model = await connected();
+      const before = held(model);
+      model.autoPilot.bluetooth.processCommand(message);
+      expect(model.commands()).toEqual([]);
+      expect(held(model)).toBe(before);
+      expect(
+        debugLines().some(
+          (line) => line.startsWith(`${key} `) && line.includes('from the unit not used'),
+        ),
+      ).toBe(true);
+    },
+  );
 
   it('"magCalibration" writes its line and hands the coverage to the model', async () => {
     const model = await connected();

@@ -1,6 +1,8 @@
 // The phone GPS source: an event source nothing feeds and a current record that always exists.
 
 import type { PreferenceStore } from '../platform/ports';
+import { readSetting } from '../settings/settingsStore';
+import { appSettings } from '../settings/settingsTable';
 import { EventSource } from '../util/eventSource';
 
 /** The GPS source's record; it carries no fields. */
@@ -12,19 +14,11 @@ export class GPS {
 
   constructor(preferences: PreferenceStore) {
     // The two GPS settings are read and not kept: nothing in the app acts on them.
-    readDouble(preferences, 'gpsSmoothFactor');
-    readDouble(preferences, 'gpsGyroFusion');
+    readSetting(preferences, appSettings.gpsSmoothFactor);
+    readSetting(preferences, appSettings.gpsGyroFusion);
   }
 
   get stream(): EventSource<GPSEvent> {
     return this.events;
-  }
-}
-
-function readDouble(preferences: PreferenceStore, key: string): number | undefined {
-  try {
-    return preferences.get(key, 'double');
-  } catch {
-    return undefined;
   }
 }

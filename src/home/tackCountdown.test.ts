@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
+import { connectUnit, int, makeModel, type TestModel } from '../testSupport/model';
 import { recordShortMessages } from '../testSupport/shortMessages';
 import { CommandButtonState, pressPulseMs } from './tackCountdown';
 
@@ -73,7 +73,10 @@ describe('the tack countdown', () => {
   ])(
     'a fractional angle of 62.5 truncates after the multiplication (step %i)',
     async (step, sent) => {
-      const model = await onWithTarget(100, { tackAngle: double(62.5) });
+      const model = await onWithTarget(100);
+      // Set as a screen sets it: the store's reader takes no angle off the tile's 5° steps.
+      model.autoPilot.pid.tackAngle.set(62.5);
+      model.clearCommands();
       const tack = new CommandButtonState(model.autoPilot, step, 'Tack', true);
       tack.press();
       await vi.advanceTimersByTimeAsync(5000);

@@ -2,33 +2,16 @@
 
 import { perPlatform } from '../platform/perPlatform';
 import type { PreferenceStore } from '../platform/ports';
-import { ChangeNotifier } from '../util/changeNotifier';
-import { debugLog, errorText } from '../util/debugLog';
+import { appSettings } from '../settings/settingsTable';
+import { StoredSetting } from '../settings/storedSetting';
 
-export const helmTrendKey = 'helm-trend';
-
-export class TrendSetting extends ChangeNotifier {
-  private current: boolean;
-
-  constructor(private readonly preferences: PreferenceStore) {
-    super();
-    try {
-      this.current = preferences.get(helmTrendKey, 'bool') ?? true;
-    } catch {
-      this.current = true;
-    }
+export class TrendSetting extends StoredSetting<'bool'> {
+  constructor(preferences: PreferenceStore) {
+    super(preferences, appSettings.helmTrend);
   }
 
   get on(): boolean {
-    return this.current;
-  }
-
-  set(on: boolean): void {
-    this.current = on;
-    this.preferences
-      .set(helmTrendKey, 'bool', on)
-      .catch((e: unknown) => debugLog(`Error storing ${helmTrendKey}: ${errorText(e)}`));
-    this.notifyListeners();
+    return this.value;
   }
 }
 

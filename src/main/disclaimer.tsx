@@ -2,11 +2,13 @@
 
 import type { AppCloser, Platform, PreferenceStore } from '../platform/ports';
 import { perPlatform } from '../platform/perPlatform';
+import { readSetting, writeSetting } from '../settings/settingsStore';
+import { appSettings } from '../settings/settingsTable';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 import type { Navigator } from '../widgets/ui/navigationStack';
 
-export const disclaimerKey = 'disclaimer_accepted';
+export const disclaimerKey = appSettings.disclaimerAccepted.key;
 export const disclaimerDelayMs = 2000;
 
 /** The home screen the gate runs for, and what the dialog needs of the app. */
@@ -21,13 +23,9 @@ export interface DisclaimerScreen {
   stopPhoneSteering(): void;
 }
 
+/** A value of another type was not written by "Accept": it reads as not accepted. */
 function readAccepted(preferences: PreferenceStore): boolean {
-  try {
-    return preferences.get(disclaimerKey, 'bool') ?? false;
-  } catch {
-    // A value of another type was not written by "Accept".
-    return false;
-  }
+  return readSetting(preferences, appSettings.disclaimerAccepted);
 }
 
 /**
@@ -54,9 +52,9 @@ export class DisclaimerAcceptance extends ChangeNotifier {
 
   /** "Accept": stored (not awaited), and the controls work from now on. */
   accept(): void {
-    this.preferences
-      .set(disclaimerKey, 'bool', true)
-      .catch((e: unknown) => debugLog(`Error storing ${disclaimerKey}: ${String(e)}`));
+    writeSetting(this.preferences, appSettings.disclaimerAccepted, true, (e) =>
+      debugLog(`Error storing ${disclaimerKey}: ${String(e)}`),
+    );
     this.accepted = true;
     this.notifyListeners();
   }

@@ -2,17 +2,17 @@
 
 import { perPlatform } from '../platform/perPlatform';
 import type { PreferenceStore } from '../platform/ports';
+import { readSetting, writeSetting } from '../settings/settingsStore';
+import { appSettings } from '../settings/settingsTable';
 import { ChangeNotifier } from '../util/changeNotifier';
-import { debugLog, errorText } from '../util/debugLog';
-
-export const nightViewKey = 'night-view';
 
 export class NightView extends ChangeNotifier {
   private current: boolean;
 
   constructor(private readonly preferences: PreferenceStore) {
     super();
-    this.current = readStored(preferences);
+    // A value of another type under the key (an older build's) counts as off.
+    this.current = readSetting(preferences, appSettings.nightView);
   }
 
   get on(): boolean {
@@ -21,19 +21,8 @@ export class NightView extends ChangeNotifier {
 
   toggle(): void {
     this.current = !this.current;
-    this.preferences
-      .set(nightViewKey, 'bool', this.current)
-      .catch((e: unknown) => debugLog(`Error storing ${nightViewKey}: ${errorText(e)}`));
+    writeSetting(this.preferences, appSettings.nightView, this.current);
     this.notifyListeners();
-  }
-}
-
-/** A value of another type under the key (an older build's) counts as off. */
-function readStored(preferences: PreferenceStore): boolean {
-  try {
-    return preferences.get(nightViewKey, 'bool') ?? false;
-  } catch {
-    return false;
   }
 }
 

@@ -155,8 +155,15 @@ describe('motor commands', () => {
     [50, { pulseMode: bool(false) }, 'motor100', 100, false],
     [-50, { pulseMode: bool(false) }, 'motor-100', -100, false],
   ])('output %d with %j sends %s', async (x, stored, sent, speed, inDeadBand) => {
-    const model = await controller(stored);
+    const model = makeModel({ headingSource: int(0) });
     const { pid } = model.autoPilot;
+    // Set as a screen sets them: the store's reader takes neither a precision of 52 nor a fractional speed.
+    const settings = [pid.precisionHeading, pid.maximumMotorSpeed, pid.pulseMode];
+    for (const [key, { value }] of Object.entries(stored)) {
+      const setting = settings.find((s) => s.key === key);
+      (setting?.set as (v: number | boolean | string) => void).call(setting, value);
+    }
+    await connectUnit(model);
     pid.activePrecision = pid.precisionHeading.value;
     pid.motor(x);
     expect(model.commands()).toEqual([sent]);

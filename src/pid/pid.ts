@@ -2,7 +2,8 @@
 
 import type { ControllerOwner } from '../autoPilot/collaborators';
 import { sendBuilt } from '../blecontroller/commandProtocol';
-import { motorStop, rudderSensorTypeKey, toUnit } from '../blecontroller/commandVocabulary';
+import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
+import { controllerSettings } from '../settings/settingsTable';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
 import { EventSource } from '../util/eventSource';
@@ -72,28 +73,31 @@ export class PID {
   readonly steering = new ChangeNotifier();
 
   constructor(private readonly owner: ControllerOwner) {
-    this.precisionHeading = PIDSetting.double(owner, 2.0, 'precision');
-    this.precisionRoute = PIDSetting.double(owner, 1.0, 'precision_route');
-    this.minimumMotorSpeed = PIDSetting.double(owner, 100.0, 'minimum-motor-speed');
-    this.maximumMotorSpeed = PIDSetting.double(owner, 255.0, 'maximum-motor-speed');
-    this.motorSmoothFactor = PIDSetting.double(owner, 0.1, 'motor-smooth-factor');
-    this.frequency = PIDSetting.double(owner, 10.0, 'frequency');
-    this.pulseInterval = PIDSetting.double(owner, 5000.0, 'pulse-interval');
-    this.motorRunningLimitEnabled = PIDSetting.bool(owner, false, 'motor-running-limit-enabled');
-    this.motorRunningLimit = PIDSetting.double(owner, 20.0, 'motor-running-limit');
-    this.motorReverse = PIDSetting.bool(owner, false, 'motorReverse');
-    this.pulseMode = PIDSetting.bool(owner, true, 'pulseMode');
-    this.rudderSensorType = PIDSetting.int(owner, 0, rudderSensorTypeKey);
-    this.tackAngle = PIDSetting.double(owner, 90.0, 'tackAngle');
+    this.precisionHeading = PIDSetting.double(owner, controllerSettings.precision);
+    this.precisionRoute = PIDSetting.double(owner, controllerSettings.precisionRoute);
+    this.minimumMotorSpeed = PIDSetting.double(owner, controllerSettings.minimumMotorSpeed);
+    this.maximumMotorSpeed = PIDSetting.double(owner, controllerSettings.maximumMotorSpeed);
+    this.motorSmoothFactor = PIDSetting.double(owner, controllerSettings.motorSmoothFactor);
+    this.frequency = PIDSetting.double(owner, controllerSettings.frequency);
+    this.pulseInterval = PIDSetting.double(owner, controllerSettings.pulseInterval);
+    this.motorRunningLimitEnabled = PIDSetting.bool(
+      owner,
+      controllerSettings.motorRunningLimitEnabled,
+    );
+    this.motorRunningLimit = PIDSetting.double(owner, controllerSettings.motorRunningLimit);
+    this.motorReverse = PIDSetting.bool(owner, controllerSettings.motorReverse);
+    this.pulseMode = PIDSetting.bool(owner, controllerSettings.pulseMode);
+    this.rudderSensorType = PIDSetting.int(owner, controllerSettings.rudderSensorType);
+    this.tackAngle = PIDSetting.double(owner, controllerSettings.tackAngle);
 
-    this.overall = new PIDTerm(owner, 1, 'Overall');
-    this.P = new PIDTerm(owner, 5, 'P');
-    this.D = new PIDTerm(owner, 30, 'D');
-    this.I = new PIDTerm(owner, 0, 'I');
-    this.DD = new PIDTerm(owner, 5, 'DD');
-    this.FF = new PIDTerm(owner, 10, 'FF');
-    this.PR = new PIDTerm(owner, 0, 'PR');
-    this.P2 = new PIDTerm(owner, 0, 'P2');
+    this.overall = new PIDTerm(owner, 'Overall');
+    this.P = new PIDTerm(owner, 'P');
+    this.D = new PIDTerm(owner, 'D');
+    this.I = new PIDTerm(owner, 'I');
+    this.DD = new PIDTerm(owner, 'DD');
+    this.FF = new PIDTerm(owner, 'FF');
+    this.PR = new PIDTerm(owner, 'PR');
+    this.P2 = new PIDTerm(owner, 'P2');
     this.tuner = new PIDTuner(this);
     this.summed = [this.P, this.I, this.D, this.DD, this.PR, this.FF, this.P2];
   }

@@ -4,69 +4,117 @@ import type { SettingsOwner } from '../autoPilot/collaborators';
 import { sendBuilt } from '../blecontroller/commandProtocol';
 import { toUnit } from '../blecontroller/commandVocabulary';
 import type { PreferenceTypes } from '../platform/ports';
+import { readSetting, writeSetting } from '../settings/settingsStore';
+import type { FlagSettingSpec, NumberSettingSpec, SpecOf } from '../settings/settingsTable';
+import { refusal, type BoundSetting } from '../settings/storedSetting';
+import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 
 export type SettingKind = 'double' | 'int' | 'bool';
 
-export class PIDSetting<K extends SettingKind = SettingKind> {
-  value: PreferenceTypes[K];
+/** Announces every change of its value, so that an open screen shows what the controller uses. */
+export class PIDSetting<K extends SettingKind = SettingKind>
+  extends ChangeNotifier
+  implements BoundSetting<PreferenceTypes[K]>
+{
+  private held: PreferenceTypes[K];
 
   constructor(
     private readonly owner: SettingsOwner,
-    readonly kind: K,
-    readonly defaultValue: PreferenceTypes[K],
-    readonly key: string,
+    readonly spec: SpecOf<K>,
   ) {
-    this.value = this.load();
+    super();
+    this.held = this.load();
   }
 
-  static double(owner: SettingsOwner, defaultValue: number, key: string): PIDSetting<'double'> {
-    return new PIDSetting(owner, 'double', defaultValue, key);
+  static double(owner: SettingsOwner, spec: NumberSettingSpec<'double'>): PIDSetting<'double'> {
+    return new PIDSetting<'double'>(owner, spec);
   }
 
-  static int(owner: SettingsOwner, defaultValue: number, key: string): PIDSetting<'int'> {
-    return new PIDSetting(owner, 'int', defaultValue, key);
+  static int(owner: SettingsOwner, spec: NumberSettingSpec<'int'>): PIDSetting<'int'> {
+    return new PIDSetting<'int'>(owner, spec);
   }
 
-  static bool(owner: SettingsOwner, defaultValue: boolean, key: string): PIDSetting<'bool'> {
-    return new PIDSetting(owner, 'bool', defaultValue, key);
+  static bool(owner: SettingsOwner, spec: FlagSettingSpec): PIDSetting<'bool'> {
+    return new PIDSetting<'bool'>(owner, spec);
+  }
+
+  get key(): string {
+    return this.spec.key;
+  }
+
+  get kind(): K {
+    return this.spec.type as K;
+  }
+
+  get defaultValue(): PreferenceTypes[K] {
+    return this.spec.defaultValue as PreferenceTypes[K];
+  }
+
+  get value(): PreferenceTypes[K] {
+    return this.held;
+  }
+
+  inForce(): PreferenceTypes[K] {
+    return this.held;
   }
 
   /** Changes the value; when it differs from the one held, tells the unit and stores it. */
   set(v: PreferenceTypes[K]): void {
-    if (v === this.value) {
+    if (v === this.held) {
       return;
     }
     if (typeof v === 'number' && !Number.isFinite(v)) {
       debugLog(`PIDSetting ${this.key} of ${v} not taken: not a finite number`);
       return;
     }
-    this.value = v;
+    this.held = v;
     try {
       sendBuilt(this.owner.bluetooth, toUnit.setting.build(this.key, v));
-      this.owner.preferences
-        .set(this.key, this.kind, v)
-        .catch((e: unknown) => this.reportError(v, e));
+      this.store(v);
     } catch (e) {
       this.reportError(v, e);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * The unit's report of its own value: out of range it is noted and not used; a new value is `set`
+   * (and so echoed); an equal one is stored all the same, so that the next start runs on it.
+   */
+  setFromUnit(v: PreferenceTypes[K]): void {
+    const why = refusal(this.spec, v);
+    if (why !== null) {
+      debugLog(`${this.key} ${String(v)} from the unit not used: ${why}`);
+    } else if (v !== this.held) {
+      this.set(v);
+    } else {
+      this.store(v);
+    }
+  }
+
+  storeIfAbsent(): void {
+    if (!this.owner.preferences.contains(this.key)) {
+      this.store(this.held);
     }
   }
 
   restoreDefault(): void {
-    this.owner.preferences
-      .set(this.key, this.kind, this.defaultValue)
-      .catch((e: unknown) => this.reportError(this.defaultValue, e));
+    this.store(this.defaultValue);
     this.set(this.defaultValue);
   }
 
   private load(): PreferenceTypes[K] {
-    try {
-      return this.owner.preferences.get(this.key, this.kind) ?? this.defaultValue;
-    } catch (e) {
-      // A value of another type, written by something else, must not stop the controller from starting.
-      debugLog(`Error loading PIDSetting ${this.key}: ${errorText(e)}`);
-      return this.defaultValue;
-    }
+    // A value of another type, written by something else, must not stop the controller from starting.
+    return readSetting(
+      this.owner.preferences,
+      this.spec,
+      (e) => `Error loading PIDSetting ${this.key}: ${errorText(e)}`,
+    );
+  }
+
+  private store(v: PreferenceTypes[K]): void {
+    writeSetting(this.owner.preferences, this.spec, v, (e) => this.reportError(v, e));
   }
 
   private reportError(v: PreferenceTypes[K], e: unknown): void {

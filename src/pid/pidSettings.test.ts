@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AutoPilot } from '../autoPilot/autoPilot';
+import { memoryPlatform } from '../platform/memory/platform';
 import { debugLines } from '../util/debugLog';
 import { bool, connectUnit, double, int, makeModel, text } from '../testSupport/model';
 import { quietFakeTime } from '../testSupport/fakeTime';
+import type { PID } from './pid';
 
 quietFakeTime();
 
@@ -178,3 +181,154 @@ describe('restoring defaults', () => {
     }
   });
 });
+
+describe("the unit's reports", () => {
+  it.each([
+    // what the unit reports, as the model hands it on; the key; what goes back; what is stored
+    [
+      'an equal value',
+      (p: PID) => p.minimumMotorSpeed.setFromUnit(100),
+      'minimum-motor-speed',
+      [],
+      double(100),
+    ],
+    ['an equal gain', (p: PID) => p.overall.setGainFromUnit(1), 'gainOverall', [], double(1)],
+    [
+      'an equal flag',
+      (p: PID) => p.motorRunningLimitEnabled.setFromUnit(false),
+      'motor-running-limit-enabled',
+      [],
+      bool(false),
+    ],
+    [
+      'a new value',
+      (p: PID) => p.minimumMotorSpeed.setFromUnit(140),
+      'minimum-motor-speed',
+      ['minimum-motor-speed,140'],
+      double(140),
+    ],
+    [
+      'a new gain, cut to a whole',
+      (p: PID) => p.P.setGainFromUnit(7.8),
+      'gainP',
+      ['gainP,7'],
+      double(7),
+    ],
+    [
+      'a new type',
+      (p: PID) => p.rudderSensorType.setFromUnit(2),
+      'rudder-sensor-type',
+      ['rudder-sensor-type,2'],
+      int(2),
+    ],
+  ] as const)(
+    '%s is stored, and echoed only when it differs',
+    async (_, report, key, echo, stored) => {
+      const model = makeModel();
+      await connectUnit(model);
+      report(model.autoPilot.pid);
+      expect(model.commands()).toEqual(echo);
+      expect(model.platform.preferences.entry(key)).toEqual(stored);
+    },
+  );
+
+  it.each([
+    ['maximum-motor-speed', 1000, (p: PID) => p.maximumMotorSpeed],
+    ['maximum-motor-speed', -100, (p: PID) => p.maximumMotorSpeed],
+    ['tackAngle', -90, (p: PID) => p.tackAngle],
+    ['tackAngle', 500, (p: PID) => p.tackAngle],
+    ['rudder-sensor-type', 3, (p: PID) => p.rudderSensorType],
+    ['pulse-interval', Infinity, (p: PID) => p.pulseInterval],
+  ] as const)('%s reported as %d is noted and not used', async (key, value, settingOf) => {
+    const model = makeModel();
+    await connectUnit(model);
+    const setting = settingOf(model.autoPilot.pid);
+    const before = setting.value;
+    setting.setFromUnit(value);
+    expect(setting.value).toBe(before);
+    expect(model.commands()).toEqual([]);
+    expect(model.platform.preferences.contains(key)).toBe(false);
+    expect(debugLines().some((l) => l.startsWith(`${key} ${value} from the unit not used`))).toBe(
+      true,
+    );
+  });
+
+  it('a gain reported beyond its slider is noted and not used', async () => {
+    const model = makeModel();
+    await connectUnit(model);
+    model.autoPilot.pid.D.setGainFromUnit(61);
+    model.autoPilot.pid.overall.setGainFromUnit(0);
+    expect([model.autoPilot.pid.D.gain, model.autoPilot.pid.overall.gain]).toEqual([30, 1]);
+    expect(model.commands()).toEqual([]);
+  });
+
+  it('an open screen hears of each change the unit makes, and of none that changes nothing', () => {
+    const { autoPilot } = makeModel();
+    let heard = 0;
+    autoPilot.pid.overall.onChange(() => (heard += 1));
+    autoPilot.pid.minimumMotorSpeed.onChange(() => (heard += 1));
+    autoPilot.pid.overall.setGainFromUnit(1);
+    autoPilot.pid.overall.setGainFromUnit(3);
+    autoPilot.pid.minimumMotorSpeed.setFromUnit(100);
+    autoPilot.pid.minimumMotorSpeed.setFromUnit(130);
+    expect(heard).toBe(2);
+  });
+
+  it('the next start runs on the values the unit last reported, with every screen shown between', async () => {
+    const first = makeModel();
+    await connectUnit(first);
+    const { pid, bluetooth } = first.autoPilot;
+    // What a unit reports at connection: the first four equal the controller's own defaults.
+    for (const report of [
+      'gainOverall,1',
+      'minimum-motor-speed,100',
+      'motor-running-limit-enabled,0',
+      'motor-running-limit,20',
+      'gainDD,7',
+      'pulse-interval,3000',
+    ]) {
+      bluetooth.processCommand(report);
+    }
+    // Every tile of the controller and motor screens shown once.
+    for (const bound of [...pidSettingsOf(pid), ...pidTermsOf(pid)]) {
+      bound.storeIfAbsent();
+    }
+    const next = new AutoPilot(memoryPlatform(first.platform.preferences)).pid;
+    expect({
+      overall: next.overall.gain,
+      DD: next.DD.gain,
+      precision: next.precisionHeading.value,
+      minimum: next.minimumMotorSpeed.value,
+      softEndSwitch: next.motorRunningLimitEnabled.value,
+      limit: next.motorRunningLimit.value,
+      pulse: next.pulseInterval.value,
+    }).toEqual({
+      overall: 1,
+      DD: 7,
+      precision: 2,
+      minimum: 100,
+      softEndSwitch: false,
+      limit: 20,
+      pulse: 3000,
+    });
+  });
+});
+
+function pidSettingsOf(pid: PID) {
+  return [
+    pid.precisionHeading,
+    pid.precisionRoute,
+    pid.minimumMotorSpeed,
+    pid.maximumMotorSpeed,
+    pid.pulseInterval,
+    pid.motorRunningLimitEnabled,
+    pid.motorRunningLimit,
+    pid.motorReverse,
+    pid.rudderSensorType,
+    pid.tackAngle,
+  ];
+}
+
+function pidTermsOf(pid: PID) {
+  return [pid.overall, pid.P, pid.I, pid.D, pid.DD, pid.FF, pid.PR, pid.P2];
+}

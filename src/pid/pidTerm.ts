@@ -3,35 +3,52 @@
 import type { SettingsOwner } from '../autoPilot/collaborators';
 import { sendBuilt } from '../blecontroller/commandProtocol';
 import { toUnit } from '../blecontroller/commandVocabulary';
+import { inRange, readSetting, writeSetting } from '../settings/settingsStore';
+import { gainSettings, type GainName, type NumberSettingSpec } from '../settings/settingsTable';
+import type { BoundNumber } from '../settings/storedSetting';
+import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 
-export class PIDTerm {
-  gain: number;
+/** Announces every change of its gain, so that an open screen shows what the controller uses. */
+export class PIDTerm extends ChangeNotifier implements BoundNumber {
+  private held: number;
   value = 0;
   contribution = 0;
+  readonly spec: NumberSettingSpec<'double'>;
 
   constructor(
     private readonly owner: SettingsOwner,
-    readonly defaultGain: number,
-    readonly name: string,
+    readonly name: GainName,
   ) {
-    this.gain = defaultGain;
+    super();
+    this.spec = gainSettings[name];
+    this.held = this.spec.defaultValue;
     this.getGainPreference();
   }
 
   get key(): string {
-    return `gain${this.name}`;
+    return this.spec.key;
   }
 
+  get gain(): number {
+    return this.held;
+  }
+
+  get defaultGain(): number {
+    return this.spec.defaultValue;
+  }
+
+  inForce(): number {
+    return this.held;
+  }
+
+  /** Loads the gain, cut to a whole number; one of another type, out of range or off its step gives the default. */
   getGainPreference(): void {
-    try {
-      this.gain = Math.trunc(this.owner.preferences.get(this.key, 'double') ?? this.defaultGain);
-      this.setGain(this.gain);
-    } catch (e) {
-      debugLog(`Conversion error: ${errorText(e)}`);
-      this.gain = this.defaultGain;
-      this.setGain(this.defaultGain);
-    }
+    this.held = readSetting(
+      this.owner.preferences,
+      this.spec,
+      (e) => `Conversion error: ${errorText(e)}`,
+    );
   }
 
   /** Cuts the gain to a whole number; a new gain is stored as a double and sent to the unit. */
@@ -41,17 +58,39 @@ export class PIDTerm {
       return;
     }
     const whole = Math.trunc(g);
-    if (whole === this.gain) {
+    if (whole === this.held) {
       return;
     }
-    this.gain = whole;
-    this.owner.preferences.set(this.key, 'double', whole).catch((e: unknown) => {
-      debugLog(`Error storing ${this.key}: ${errorText(e)}`);
-    });
+    this.held = whole;
+    this.store(whole);
     try {
       sendBuilt(this.owner.bluetooth, toUnit.setting.build(this.key, whole));
     } catch {
       // The link never fails towards its callers; nothing to do if it does.
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * The unit's report of its own gain: out of range it is noted and not used; a new gain is set (and
+   * so echoed); an equal one is stored all the same, so that the next start runs on it.
+   */
+  setGainFromUnit(g: number): void {
+    const whole = Math.trunc(g);
+    if (!inRange(this.spec, whole)) {
+      debugLog(
+        `${this.key} ${g} from the unit not used: outside ${this.spec.min} to ${this.spec.max}`,
+      );
+    } else if (whole !== this.held) {
+      this.setGain(whole);
+    } else {
+      this.store(whole);
+    }
+  }
+
+  storeIfAbsent(): void {
+    if (!this.owner.preferences.contains(this.key)) {
+      this.store(this.held);
     }
   }
 
@@ -59,5 +98,9 @@ export class PIDTerm {
     this.value = x;
     this.contribution = x * this.gain;
     return this.contribution;
+  }
+
+  private store(whole: number): void {
+    writeSetting(this.owner.preferences, this.spec, whole);
   }
 }

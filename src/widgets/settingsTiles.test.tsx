@@ -1,44 +1,66 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { PlatformContext } from '../main/appContext';
-import { memoryPlatform } from '../platform/memory/platform';
 import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
+import type { PreferenceType } from '../platform/ports';
+import { appSettings, type NumberSettingSpec, type SpecOf } from '../settings/settingsTable';
+import { StoredSetting } from '../settings/storedSetting';
 import { render } from '../testSupport/render';
-import { DropDownTile, SliderTile, SwitchTile, TileBinding, sliderFill } from './settingsTiles';
+import { DropDownTile, SliderTile, SwitchTile, sliderFill } from './settingsTiles';
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
+
+const gainP: NumberSettingSpec<'double'> = {
+  key: 'gainP',
+  type: 'double',
+  defaultValue: 2,
+  min: 0,
+  max: 10,
+  step: 1,
+};
+const sensor: NumberSettingSpec<'int'> = {
+  key: 'rudder-sensor-type',
+  type: 'int',
+  defaultValue: 1,
+  min: 0,
+  max: 1,
+  step: 1,
+};
+
+function settingIn<T extends PreferenceType>(store: MemoryPreferenceStore, spec: SpecOf<T>) {
+  return new StoredSetting<T>(store, spec);
+}
+
+/** Sets an input's value past React's record of it, as a drag or a pick does, and fires the event. */
+function enter(input: HTMLInputElement | HTMLSelectElement, value: string, event: string): void {
+  const prototype = input instanceof HTMLSelectElement ? HTMLSelectElement : HTMLInputElement;
+  Object.getOwnPropertyDescriptor(prototype.prototype, 'value')?.set?.call(input, value);
+  input.dispatchEvent(new Event(event, { bubbles: true }));
+}
 
 it.each([
   ['a switch', 'advanced-settings', { type: 'bool', value: false }],
   ['a slider', 'gainP', { type: 'double', value: 2 }],
   ['a drop-down', 'rudder-sensor-type', { type: 'int', value: 1 }],
 ] as const)(
-  '%s shown with its key absent stores its default, without calling the handler',
+  '%s shown with its key absent stores the value in force, without calling the handler',
   (_, key, stored) => {
     const store = new MemoryPreferenceStore();
     const onChange = vi.fn();
     const tiles = {
       'advanced-settings': (
-        <SwitchTile title="Advanced" storeKey={key} defaultValue={false} onChange={onChange} />
-      ),
-      gainP: (
-        <SliderTile
-          title="P"
-          storeKey={key}
-          min={0}
-          max={10}
-          step={1}
-          defaultValue={2}
+        <SwitchTile
+          title="Advanced"
+          setting={settingIn(store, appSettings.advancedSettings)}
           onChange={onChange}
         />
       ),
+      gainP: <SliderTile title="P" setting={settingIn(store, gainP)} onChange={onChange} />,
       'rudder-sensor-type': (
         <DropDownTile
           title="Sensor"
-          storeKey={key}
-          defaultValue={1}
+          setting={settingIn(store, sensor)}
           values={[
             [0, 'none'],
             [1, 'pot'],
@@ -47,68 +69,102 @@ it.each([
         />
       ),
     };
-    const view = render(
-      <PlatformContext.Provider value={memoryPlatform(store)}>
-        {tiles[key]}
-      </PlatformContext.Provider>,
-    );
+    const view = render(tiles[key]);
     expect(store.entry(key)).toEqual(stored);
     expect(onChange).not.toHaveBeenCalled();
     view.unmount();
   },
 );
 
-it('a switch tapped stores its new value, then hands it to the handler', () => {
-  const store = new MemoryPreferenceStore();
-  const seen: Array<boolean | undefined> = [];
-  const view = render(
-    <PlatformContext.Provider value={memoryPlatform(store)}>
-      <SwitchTile
-        title="Advanced"
-        storeKey="advanced-settings"
-        defaultValue={false}
-        onChange={(value) => seen.push(value, store.get('advanced-settings', 'bool'))}
-      />
-    </PlatformContext.Provider>,
-  );
-  const toggle = view.container.querySelector('input');
-  act(() => toggle?.click());
-  expect(seen).toEqual([true, true]);
-  expect(toggle?.checked).toBe(true);
-  view.unmount();
-});
-
 it('a present key is shown as stored and not written', () => {
   const store = new MemoryPreferenceStore({ gainP: { type: 'double', value: 9 } });
   const set = vi.spyOn(store, 'set');
-  expect(new TileBinding(store, 'gainP', 'double', 5).initial).toBe(9);
+  const view = render(
+    <SliderTile title="P" setting={settingIn(store, gainP)} onChange={() => {}} />,
+  );
+  expect(view.container.textContent).toBe('P: 9.00');
   expect(set).not.toHaveBeenCalled();
+  view.unmount();
 });
 
-it('a change is stored before the handler runs, so the handler can read it back', () => {
+it('a switch tapped hands the new value to the handler and shows what the setting then holds', () => {
   const store = new MemoryPreferenceStore();
-  const tile = new TileBinding(store, 'advanced-settings', 'bool', false);
-  let seen: boolean | undefined;
-  tile.change(true, () => (seen = store.get('advanced-settings', 'bool')));
-  expect(seen).toBe(true);
+  const setting = settingIn(store, appSettings.advancedSettings);
+  const seen: boolean[] = [];
+  const view = render(
+    <SwitchTile
+      title="Advanced"
+      setting={setting}
+      onChange={(value) => {
+        seen.push(value);
+        setting.set(value);
+      }}
+    />,
+  );
+  const toggle = view.container.querySelector('input') as HTMLInputElement;
+  act(() => toggle.click());
+  expect(seen).toEqual([true]);
+  expect(toggle.checked).toBe(true);
+  expect(store.get('advanced-settings', 'bool')).toBe(true);
+  view.unmount();
 });
 
-it('every intermediate value of a drag is stored and handed on', () => {
+it('a change the handler does not take leaves the tile on the value in force', () => {
   const store = new MemoryPreferenceStore();
-  const tile = new TileBinding(store, 'gainP', 'double', 5);
+  const setting = settingIn(store, gainP);
   const seen: number[] = [];
-  for (const v of [6, 7, 8]) {
-    tile.change(v, (value) => seen.push(value));
+  // The handler refuses anything above 5, as the motor screen keeps the minimum at the maximum.
+  const view = render(
+    <SliderTile
+      title="P"
+      setting={setting}
+      onChange={(v) => {
+        seen.push(v);
+        setting.set(Math.min(v, 5));
+      }}
+    />,
+  );
+  const slider = view.container.querySelector('input') as HTMLInputElement;
+  for (const v of ['4', '7', '8']) {
+    act(() => enter(slider, v, 'input'));
   }
-  expect(seen).toEqual([6, 7, 8]);
-  expect(store.get('gainP', 'double')).toBe(8);
+  expect(seen).toEqual([4, 7, 8]);
+  expect(slider.value).toBe('5');
+  expect(view.container.textContent).toBe('P: 5.00');
+  view.unmount();
 });
 
-it('a stored value of another type shows the default and is replaced by it', () => {
-  const store = new MemoryPreferenceStore({ 'udp-port': { type: 'int', value: 2000 } });
-  const tile = new TileBinding(store, 'udp-port', 'text', '2000');
-  expect(tile.initial).toBe('2000');
-  expect(store.entry('udp-port')).toEqual({ type: 'text', value: '2000' });
+it.each([
+  ['a slider', 'P: 2.00', 'P: 6.00'],
+  ['a drop-down', 'Sensor', 'Sensor'],
+] as const)('%s already showing follows a later change of its setting', (kind, before, after) => {
+  const store = new MemoryPreferenceStore();
+  const number = settingIn(store, gainP);
+  const choice = settingIn(store, sensor);
+  const view = render(
+    kind === 'a slider' ? (
+      <SliderTile title="P" setting={number} onChange={() => {}} />
+    ) : (
+      <DropDownTile
+        title="Sensor"
+        setting={choice}
+        values={[
+          [0, 'none'],
+          [1, 'pot'],
+        ]}
+        onChange={() => {}}
+      />
+    ),
+  );
+  const control = view.container.querySelector('input, select') as HTMLInputElement;
+  expect(view.container.querySelector('label')?.textContent).toBe(before);
+  act(() => {
+    number.setFromUnit(6);
+    choice.setFromUnit(0);
+  });
+  expect(view.container.querySelector('label')?.textContent).toBe(after);
+  expect(control.value).toBe(kind === 'a slider' ? '6' : '0');
+  view.unmount();
 });
 
 it.each([
@@ -127,18 +183,11 @@ it.each([
 
 it('the slider hands its fill to the stylesheet and follows a drag', () => {
   const store = new MemoryPreferenceStore();
-  const view = render(
-    <PlatformContext.Provider value={memoryPlatform(store)}>
-      <SliderTile title="P" storeKey="gainP" min={0} max={10} step={1} defaultValue={2} />
-    </PlatformContext.Provider>,
-  );
+  const setting = settingIn(store, gainP);
+  const view = render(<SliderTile title="P" setting={setting} onChange={(v) => setting.set(v)} />);
   const slider = view.container.querySelector('input') as HTMLInputElement;
   expect(slider.style.getPropertyValue('--fill')).toBe('20%');
-  act(() => {
-    // The element's own setter, past React's record of the value, as a drag sets it.
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(slider, '7');
-    slider.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  act(() => enter(slider, '7', 'input'));
   expect(slider.style.getPropertyValue('--fill')).toBe('70%');
   view.unmount();
 });

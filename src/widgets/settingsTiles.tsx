@@ -1,70 +1,27 @@
-// Settings tiles: controls bound to one stored key each. A tile shown with its key absent stores its
-// default first; it shows the value stored when it appeared and then the user's own changes; on a
-// change it stores the value before it calls the screen's handler.
+// Settings tiles: controls bound to one setting object each. A tile shows the value in force and
+// follows its later changes (the unit's reports among them); a tile shown with its key absent stores
+// that value; a change by the user goes to the screen's handler, which changes the setting.
 
-import { useId, useState, type CSSProperties, type ReactNode } from 'react';
-import { usePlatform } from '../main/appContext';
-import type { PreferenceStore, PreferenceType, PreferenceTypes } from '../platform/ports';
-import { debugLog, errorText } from '../util/debugLog';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import type { BoundNumber, BoundSetting } from '../settings/storedSetting';
 import { Icon } from './ui/icons';
 import { Button } from './ui/Button';
 import { useNavigator } from './ui/navigator';
 
-/** The rules of a tile's stored value, apart from drawing. */
-export class TileBinding<T extends PreferenceType> {
-  /** The value to show first: the stored one, or the default, which is then stored. */
-  readonly initial: PreferenceTypes[T];
-
-  constructor(
-    private readonly store: PreferenceStore,
-    readonly key: string,
-    readonly type: T,
-    defaultValue: PreferenceTypes[T],
-  ) {
-    this.initial = this.read() ?? defaultValue;
-    if (this.read() === undefined) {
-      this.write(defaultValue);
-    }
-  }
-
-  /** A change by the user: stored first, then handed to the screen. */
-  change(value: PreferenceTypes[T], onChange?: (value: PreferenceTypes[T]) => void): void {
-    this.write(value);
-    onChange?.(value);
-  }
-
-  /** A value of another type than the tile's counts as absent. */
-  private read(): PreferenceTypes[T] | undefined {
-    try {
-      return this.store.get(this.key, this.type);
-    } catch (e) {
-      debugLog(`Stored ${this.key} unreadable, showing the default: ${errorText(e)}`);
-      return undefined;
-    }
-  }
-
-  private write(value: PreferenceTypes[T]): void {
-    this.store
-      .set(this.key, this.type, value)
-      .catch((e: unknown) => debugLog(`Error storing ${this.key}: ${errorText(e)}`));
-  }
-}
-
-/** A tile's value: read once when the tile first shows, stored on every change before `onChange`. */
-export function useTileValue<T extends PreferenceType>(
-  key: string,
-  type: T,
-  defaultValue: PreferenceTypes[T],
-  onChange?: (value: PreferenceTypes[T]) => void,
-): [PreferenceTypes[T], (value: PreferenceTypes[T]) => void] {
-  const { preferences } = usePlatform();
-  const [binding] = useState(() => new TileBinding(preferences, key, type, defaultValue));
-  const [value, setValue] = useState(binding.initial);
-  const change = (next: PreferenceTypes[T]) => {
-    setValue(next);
-    binding.change(next, onChange);
-  };
-  return [value, change];
+/** The value in force of a setting, redrawn on each of its changes; stored once if absent. */
+export function useBoundValue<V>(setting: BoundSetting<V>): V {
+  const subscribe = useCallback((listener: () => void) => setting.onChange(listener), [setting]);
+  const value = useSyncExternalStore(subscribe, () => setting.inForce());
+  useEffect(() => setting.storeIfAbsent(), [setting]);
+  return value;
 }
 
 /** How much of a slider's track lies before its knob, in percent: 0 to 100 whatever the value. */
@@ -73,24 +30,18 @@ export function sliderFill(value: number, min: number, max: number): number {
   return Number.isFinite(share) ? Math.min(100, Math.max(0, share * 100)) : 0;
 }
 
+/** A slider over the setting's range and step. */
 export function SliderTile({
   title,
-  storeKey,
-  min,
-  max,
-  step,
-  defaultValue,
+  setting,
   onChange,
 }: {
   title: string;
-  storeKey: string;
-  min: number;
-  max: number;
-  step: number;
-  defaultValue: number;
-  onChange?: (value: number) => void;
+  setting: BoundNumber;
+  onChange: (value: number) => void;
 }) {
-  const [value, change] = useTileValue(storeKey, 'double', defaultValue, onChange);
+  const value = useBoundValue(setting);
+  const { min, max, step } = setting.spec;
   const id = useId();
   const divisions = Math.trunc((max - min) / step);
   const top = min + divisions * step;
@@ -110,7 +61,7 @@ export function SliderTile({
         value={value}
         style={fill}
         aria-label={title}
-        onChange={(event) => change(Number(event.currentTarget.value))}
+        onChange={(event) => onChange(Number(event.currentTarget.value))}
       />
     </div>
   );
@@ -118,20 +69,18 @@ export function SliderTile({
 
 export function SwitchTile({
   title,
-  storeKey,
-  defaultValue,
+  setting,
   enabledText,
   disabledText,
   onChange,
 }: {
   title: string;
-  storeKey: string;
-  defaultValue: boolean;
+  setting: BoundSetting<boolean>;
   enabledText?: string;
   disabledText?: string;
-  onChange?: (value: boolean) => void;
+  onChange: (value: boolean) => void;
 }) {
-  const [value, change] = useTileValue(storeKey, 'bool', defaultValue, onChange);
+  const value = useBoundValue(setting);
   const below = value ? enabledText : disabledText;
   return (
     <label className="tile switch-tile">
@@ -144,7 +93,7 @@ export function SwitchTile({
         role="switch"
         checked={value}
         aria-label={title}
-        onChange={(event) => change(event.currentTarget.checked)}
+        onChange={(event) => onChange(event.currentTarget.checked)}
       />
     </label>
   );
@@ -153,19 +102,17 @@ export function SwitchTile({
 export function DropDownTile({
   title,
   subtitle,
-  storeKey,
-  defaultValue,
+  setting,
   values,
   onChange,
 }: {
   title: string;
   subtitle?: string;
-  storeKey: string;
-  defaultValue: number;
+  setting: BoundSetting<number>;
   values: ReadonlyArray<readonly [number, string]>;
-  onChange?: (value: number) => void;
+  onChange: (value: number) => void;
 }) {
-  const [value, change] = useTileValue(storeKey, 'int', defaultValue, onChange);
+  const value = useBoundValue(setting);
   const id = useId();
   return (
     <div className="tile dropdown-tile">
@@ -173,7 +120,11 @@ export function DropDownTile({
         <span className="tile-title">{title}</span>
         {subtitle && <span className="tile-subtitle">{subtitle}</span>}
       </label>
-      <select id={id} value={value} onChange={(event) => change(Number(event.currentTarget.value))}>
+      <select
+        id={id}
+        value={value}
+        onChange={(event) => onChange(Number(event.currentTarget.value))}
+      >
         {values.map(([v, label]) => (
           <option key={v} value={v}>
             {label}
@@ -284,19 +235,17 @@ function TextForm({
 
 export function TextTile({
   title,
-  storeKey,
-  defaultValue,
+  setting,
   keyboard,
   onChange,
 }: {
   title: string;
-  storeKey: string;
-  defaultValue: string;
+  setting: BoundSetting<string>;
   keyboard?: 'text' | 'number';
-  onChange?: (value: string) => void;
+  onChange: (value: string) => void;
 }) {
-  const [value, change] = useTileValue(storeKey, 'text', defaultValue, onChange);
-  return <TextTileView title={title} value={value} keyboard={keyboard} onConfirmed={change} />;
+  const value = useBoundValue(setting);
+  return <TextTileView title={title} value={value} keyboard={keyboard} onConfirmed={onChange} />;
 }
 
 export function NavigationTile({

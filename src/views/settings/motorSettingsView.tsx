@@ -2,16 +2,21 @@
 
 import { useEffect, useState } from 'react';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
+import { readSetting } from '../../settings/settingsStore';
+import { appSettings } from '../../settings/settingsTable';
+import { unitConfigurationOf } from '../../settings/unitConfiguration';
 import { LoggingGraph } from '../../widgets/LoggingGraph';
 import { DropDownTile, ExpandableTile, SliderTile, SwitchTile } from '../../widgets/settingsTiles';
 import { Screen } from '../../widgets/ui/Screen';
-import { readAdvancedSettings } from './readFlag';
 
 export function MotorSettingView() {
   const autoPilot = useAutoPilot();
   const { pid, unit } = autoPilot;
-  const { preferences } = usePlatform();
-  const [advanced] = useState(() => readAdvancedSettings(preferences));
+  const platform = usePlatform();
+  const { motorType, motorMaxCurrent } = unitConfigurationOf(platform);
+  const [advanced] = useState(() =>
+    readSetting(platform.preferences, appSettings.advancedSettings),
+  );
 
   useEffect(() => () => unit.streamValues(0), [unit]);
 
@@ -20,11 +25,7 @@ export function MotorSettingView() {
       <div className="settings-list">
         <SliderTile
           title="Minimum motor speed "
-          storeKey="minimum-motor-speed"
-          min={1}
-          max={255}
-          step={1}
-          defaultValue={120}
+          setting={pid.minimumMotorSpeed}
           onChange={(v) => pid.minimumMotorSpeed.set(Math.min(v, pid.maximumMotorSpeed.value))}
         />
         {advanced && (
@@ -32,55 +33,46 @@ export function MotorSettingView() {
             <DropDownTile
               title="Motor type"
               subtitle="Reboot autopilot after changing"
-              storeKey="motor-type"
-              defaultValue={0}
+              setting={motorType}
               values={[
                 [0, 'Brushed DC'],
                 [1, 'Brushless DC'],
                 [2, 'Stepper'],
               ]}
-              onChange={(v) => unit.setMotorType(v)}
+              onChange={(v) => {
+                motorType.set(v);
+                unit.setMotorType(v);
+              }}
             />
             <SliderTile
               title="Maximum motor speed "
-              storeKey="maximum-motor-speed"
-              min={1}
-              max={255}
-              step={1}
-              defaultValue={255}
+              setting={pid.maximumMotorSpeed}
               onChange={(v) => pid.maximumMotorSpeed.set(Math.max(v, pid.minimumMotorSpeed.value))}
             />
           </ExpandableTile>
         )}
         <SwitchTile
           title="Reverse motor direction"
-          storeKey="motorReverse"
-          defaultValue={false}
+          setting={pid.motorReverse}
           onChange={(v) => pid.motorReverse.set(v)}
         />
         <SwitchTile
           title="Enable soft end switch"
-          storeKey="motor-running-limit-enabled"
-          defaultValue={true}
+          setting={pid.motorRunningLimitEnabled}
           onChange={(v) => pid.motorRunningLimitEnabled.set(v)}
         />
         <SliderTile
           title="Turn off motor after X seconds (Soft end switch)"
-          storeKey="motor-running-limit"
-          min={4}
-          max={20}
-          step={1}
-          defaultValue={5}
+          setting={pid.motorRunningLimit}
           onChange={(v) => pid.motorRunningLimit.set(v)}
         />
         <SliderTile
           title="Motor max current"
-          storeKey="motorMaxCurrent"
-          min={0}
-          max={4095}
-          step={1}
-          defaultValue={4095}
-          onChange={(v) => unit.setMotorMaxCurrent(v)}
+          setting={motorMaxCurrent}
+          onChange={(v) => {
+            motorMaxCurrent.set(v);
+            unit.setMotorMaxCurrent(v);
+          }}
         />
         <LoggingGraph autoPilot={autoPilot} seriesNames={['current']} logSelector={2} />
       </div>

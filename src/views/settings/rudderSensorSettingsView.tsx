@@ -40,13 +40,13 @@ export function RudderSensorSettingView() {
         <DropDownTile
           title="Rudder sensor type"
           subtitle="Reboot autopilot after changing"
-          storeKey="rudder-sensor-type"
-          defaultValue={0}
+          setting={autoPilot.pid.rudderSensorType}
           values={[
             [0, 'None'],
             [1, 'Voltage (normal)'],
             [2, 'Encoder'],
           ]}
+          // The tile shows the type the unit reported: a choice shows once the unit reports it back.
           onChange={(v) => unit.setRudderSensorType(v)}
         />
         <p className="instructions">{instructions}</p>

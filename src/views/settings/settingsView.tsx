@@ -1,19 +1,13 @@
 // The settings hub "AP Settings": the heading source, the app's own switches, and every settings screen.
 
-import { Fragment, useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import type { AutoPilot } from '../../autoPilot/autoPilot';
-import {
-  offCourseDelaySpec,
-  offCourseEnabledSpec,
-  offCourseThresholdSpec,
-  watchEnabledSpec,
-  watchIntervalSpec,
-  type NumberSettingSpec,
-} from '../../autoPilot/alarmSettings';
-import { compassCheckKey } from '../../autoPilot/secondCompass';
 import { headingSourceName, headingSourceOf } from '../../autoPilot/types';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
-import type { PackageInfo } from '../../platform/ports';
+import type { PackageInfo, PreferenceStore, PreferenceType } from '../../platform/ports';
+import { readSetting, writeSetting } from '../../settings/settingsStore';
+import { appSettings, type SpecOf } from '../../settings/settingsTable';
+import { StoredSetting } from '../../settings/storedSetting';
 import { showShortMessage } from '../../util/messageBar';
 import { debugLog, errorText } from '../../util/debugLog';
 import { ConfirmationButton } from '../../widgets/ConfirmationButton';
@@ -31,13 +25,12 @@ import { useNavigator, type Navigator } from '../../widgets/ui/navigator';
 import { MotorSettingView } from './motorSettingsView';
 import { OtaUpdateView } from './otaUpdateView';
 import { PidSettingsView } from './pidSettingsView';
-import { readAdvancedSettings } from './readFlag';
 import { restoreDefaultsAsked, type RestoreQuestion } from './restoreDefaults';
 import { RudderSensorSettingView } from './rudderSensorSettingsView';
 import { SensorView } from './sensorsView';
 import { WifiSettingsView } from './wifiSettingsView';
 import { IncidentsView } from './incidentsView';
-import { helmTrendKey, trendSettingOf } from '../../home/trendSetting';
+import { trendSettingOf } from '../../home/trendSetting';
 
 export const headingSourceChoices = [
   [0, 'Autopilot compass'],
@@ -99,26 +92,16 @@ async function askInDialog(navigator: Navigator, question: RestoreQuestion): Pro
   return answer === true;
 }
 
-function NumberSettingTile({
-  title,
-  spec,
-  onChange,
-}: {
-  title: string;
-  spec: NumberSettingSpec;
-  onChange: (value: number) => void;
-}) {
-  return (
-    <SliderTile
-      title={title}
-      storeKey={spec.key}
-      min={spec.min}
-      max={spec.max}
-      step={spec.step}
-      defaultValue={spec.defaultValue}
-      onChange={onChange}
-    />
-  );
+/**
+ * A setting of the hub's own that nothing else holds: read when the screen opens, so that it shows
+ * what the model stored meanwhile (the heading source of a unit's report or of route mode).
+ */
+function useOpenedSetting<T extends PreferenceType>(
+  store: PreferenceStore,
+  spec: SpecOf<T>,
+): StoredSetting<T> {
+  const [setting] = useState(() => new StoredSetting(store, spec));
+  return setting;
 }
 
 export function AppSettings() {
@@ -129,7 +112,6 @@ export function AppSettings() {
   const trend = trendSettingOf(platform);
   const navigator = useNavigator();
   const [packageInfo, setPackageInfo] = useState<PackageInfo | null>(null);
-  const [restorations, setRestorations] = useState(0);
   // Each change of the advanced switch redraws the screen, and the redraw confirms the flag.
   const [advancedChange, redraw] = useReducer(
     (state: { count: number; value: boolean }, value: boolean) => ({
@@ -138,7 +120,13 @@ export function AppSettings() {
     }),
     { count: 0, value: false },
   );
-  const advanced = readAdvancedSettings(preferences);
+  const advanced = readSetting(preferences, appSettings.advancedSettings);
+  const headingSource = useOpenedSetting(preferences, appSettings.headingSource);
+  const gpsSmoothFactor = useOpenedSetting(preferences, appSettings.gpsSmoothFactor);
+  const gpsGyroFusion = useOpenedSetting(preferences, appSettings.gpsGyroFusion);
+  const advancedSwitch = useOpenedSetting(preferences, appSettings.advancedSettings);
+  const debugMode = useOpenedSetting(preferences, appSettings.debugMode);
+  const enableSounds = useOpenedSetting(preferences, appSettings.enableSounds);
 
   useEffect(() => {
     appInfo
@@ -152,9 +140,7 @@ export function AppSettings() {
       return;
     }
     debugLog(`advanced settings ${advancedChange.value}`);
-    preferences
-      .set('advanced-settings', 'bool', advancedChange.value)
-      .catch((e: unknown) => debugLog(`Error storing advanced-settings: ${errorText(e)}`));
+    writeSetting(preferences, appSettings.advancedSettings, advancedChange.value);
   }, [advancedChange, preferences]);
 
   const version = packageInfo?.version ?? 'Unknown';
@@ -165,10 +151,10 @@ export function AppSettings() {
         <DropDownTile
           title="Heading source"
           subtitle="Use GPS if phone has no compass"
-          storeKey="headingSource"
-          defaultValue={1}
+          setting={headingSource}
           values={headingSourceChoices}
           onChange={(index) => {
+            headingSource.set(index);
             const source = headingSourceOf(index);
             if (source === undefined) {
               return;
@@ -189,59 +175,52 @@ export function AppSettings() {
           <ExpandableTile title="GPS settings" subtitle="">
             <SliderTile
               title="GPs smoothing"
-              storeKey="gpsSmoothFactor"
-              min={1}
-              max={10}
-              step={1}
-              defaultValue={3}
-              onChange={(v) => debugLog(`gpsSmoothFactor ${v}`)}
+              setting={gpsSmoothFactor}
+              onChange={(v) => {
+                gpsSmoothFactor.set(v);
+                debugLog(`gpsSmoothFactor ${v}`);
+              }}
             />
             <SliderTile
               title="GPS Gyro fusion (1=only gyro)"
-              storeKey="gpsGyroFusion"
-              min={0}
-              max={1}
-              step={0.01}
-              defaultValue={0.95}
-              onChange={(v) => debugLog(`gpsGyroFusion ${v}`)}
+              setting={gpsGyroFusion}
+              onChange={(v) => {
+                gpsGyroFusion.set(v);
+                debugLog(`gpsGyroFusion ${v}`);
+              }}
             />
           </ExpandableTile>
         )}
         <ExpandableTile title="Alarms" subtitle="Off course and watch">
-          {/* Drawn again after "Restore defaults", so that the tiles read the values now in force. */}
-          <Fragment key={restorations}>
-            <SwitchTile
-              title="Off-course alarm"
-              storeKey={offCourseEnabledSpec.key}
-              defaultValue={offCourseEnabledSpec.defaultValue}
-              enabledText="Enabled"
-              disabledText="Disabled"
-              onChange={(v) => alarms.setOffCourseEnabled(v)}
-            />
-            <NumberSettingTile
-              title="Off-course threshold (degrees)"
-              spec={offCourseThresholdSpec}
-              onChange={(v) => alarms.setOffCourseThreshold(v)}
-            />
-            <NumberSettingTile
-              title="Off-course delay (seconds)"
-              spec={offCourseDelaySpec}
-              onChange={(v) => alarms.setOffCourseDelay(v)}
-            />
-            <SwitchTile
-              title="Watch alarm"
-              storeKey={watchEnabledSpec.key}
-              defaultValue={watchEnabledSpec.defaultValue}
-              enabledText="On whenever the autopilot is on: asks for a tap at every interval. In a browser keep the screen on: with it off the alarm cannot sound."
-              disabledText="Off: no watch checks while steering"
-              onChange={(v) => alarms.setWatchEnabled(v)}
-            />
-            <NumberSettingTile
-              title="Watch interval (minutes)"
-              spec={watchIntervalSpec}
-              onChange={(v) => alarms.setWatchInterval(v)}
-            />
-          </Fragment>
+          <SwitchTile
+            title="Off-course alarm"
+            setting={alarms.settings.offCourseEnabled}
+            enabledText="Enabled"
+            disabledText="Disabled"
+            onChange={(v) => alarms.setOffCourseEnabled(v)}
+          />
+          <SliderTile
+            title="Off-course threshold (degrees)"
+            setting={alarms.settings.offCourseThreshold}
+            onChange={(v) => alarms.setOffCourseThreshold(v)}
+          />
+          <SliderTile
+            title="Off-course delay (seconds)"
+            setting={alarms.settings.offCourseDelay}
+            onChange={(v) => alarms.setOffCourseDelay(v)}
+          />
+          <SwitchTile
+            title="Watch alarm"
+            setting={alarms.settings.watchEnabled}
+            enabledText="On whenever the autopilot is on: asks for a tap at every interval. In a browser keep the screen on: with it off the alarm cannot sound."
+            disabledText="Off: no watch checks while steering"
+            onChange={(v) => alarms.setWatchEnabled(v)}
+          />
+          <SliderTile
+            title="Watch interval (minutes)"
+            setting={alarms.settings.watchInterval}
+            onChange={(v) => alarms.setWatchInterval(v)}
+          />
         </ExpandableTile>
         <NavigationTile
           title="WiFi settings"
@@ -258,16 +237,14 @@ export function AppSettings() {
         />
         <SwitchTile
           title="Compare compasses"
-          storeKey={compassCheckKey}
-          defaultValue={true}
+          setting={autoPilot.secondCompass.enabledSetting}
           enabledText="While the autopilot's compass steers, the phone's compass checks it: 'Compasses disagree' when they part"
           disabledText="Off: no second compass"
           onChange={(v) => autoPilot.secondCompass.setEnabled(v)}
         />
         <SwitchTile
           title="Trend on the helm"
-          storeKey={helmTrendKey}
-          defaultValue={true}
+          setting={trend}
           enabledText="Heading against target under the steering display"
           disabledText="Off"
           onChange={(v) => trend.set(v)}
@@ -292,18 +269,18 @@ export function AppSettings() {
               autoPilot,
               (question) => askInDialog(navigator, question),
               showShortMessage,
-            ).then(() => setRestorations((n) => n + 1))
+            )
           }
         >
           Restore defaults
         </Button>
         <SwitchTile
           title="Advanced settings"
-          storeKey="advanced-settings"
-          defaultValue={false}
+          setting={advancedSwitch}
           enabledText="Enabled"
           disabledText="Disabled"
           onChange={(v) => {
+            advancedSwitch.set(v);
             debugLog(`advanced settings ${v}`);
             redraw(v);
           }}
@@ -312,17 +289,21 @@ export function AppSettings() {
           <>
             <SwitchTile
               title="Debug mode"
-              storeKey="debug-mode"
-              defaultValue={false}
+              setting={debugMode}
               enabledText="Enabled"
               disabledText="Disabled"
-              onChange={(v) => debugLog(`debug mode ${v}`)}
+              onChange={(v) => {
+                debugMode.set(v);
+                debugLog(`debug mode ${v}`);
+              }}
             />
             <SwitchTile
               title="Enable sounds"
-              storeKey="enableSounds"
-              defaultValue={true}
-              onChange={(v) => autoPilot.setEnableSounds(v)}
+              setting={enableSounds}
+              onChange={(v) => {
+                enableSounds.set(v);
+                autoPilot.setEnableSounds(v);
+              }}
             />
           </>
         )}

@@ -2,6 +2,7 @@
 
 import { useEffect, useState } from 'react';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
+import { unitConfigurationOf } from '../../settings/unitConfiguration';
 import { LoggingWidget } from '../../widgets/LoggingWidget';
 import { SwitchTile, TextTile, TextTileView } from '../../widgets/settingsTiles';
 import { Screen } from '../../widgets/ui/Screen';
@@ -20,7 +21,9 @@ const memoryOnlyHint =
 export function WifiSettingsView() {
   const autoPilot = useAutoPilot();
   const { unit } = autoPilot;
-  const { preferences, credentials } = usePlatform();
+  const platform = usePlatform();
+  const { preferences, credentials } = platform;
+  const { wifiEnabled, wifiSsid, udpPort } = unitConfigurationOf(platform);
   const [password, setPassword] = useState('');
 
   useEffect(() => {
@@ -35,15 +38,19 @@ export function WifiSettingsView() {
         <p>Connect the autopilot to a wifi network to exchange NMEA data</p>
         <SwitchTile
           title="WiFi Enabled"
-          storeKey="wifi-enabled"
-          defaultValue={false}
-          onChange={(on) => changeWifiEnabled(unit, on)}
+          setting={wifiEnabled}
+          onChange={(on) => {
+            wifiEnabled.set(on);
+            changeWifiEnabled(unit, on);
+          }}
         />
         <TextTile
           title="WiFi network name"
-          storeKey="wifi-ssid"
-          defaultValue=""
-          onChange={(name) => changeSsid(unit, name)}
+          setting={wifiSsid}
+          onChange={(name) => {
+            wifiSsid.set(name);
+            changeSsid(unit, name);
+          }}
         />
         <TextTileView
           title="WiFi Password"
@@ -59,10 +66,12 @@ export function WifiSettingsView() {
         />
         <TextTile
           title="UDP Port"
-          storeKey="udp-port"
-          defaultValue="2000"
+          setting={udpPort}
           keyboard="number"
-          onChange={(text) => changeUdpPort(unit, text)}
+          onChange={(text) => {
+            udpPort.set(text);
+            changeUdpPort(unit, text);
+          }}
         />
         <LoggingWidget autoPilot={autoPilot} filter="WiFi" maxLines={3} />
       </div>
