@@ -7,6 +7,7 @@ import { sendBuilt } from '../blecontroller/commandProtocol';
 import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
 import { UnitRequests } from '../blecontroller/unitRequests';
 import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
+import { FirmwareUpdate } from '../firmwareUpdate/firmwareUpdate';
 import { GPS } from '../gps/gps';
 import { PID } from '../pid/pid';
 import { perPlatform } from '../platform/perPlatform';
@@ -77,6 +78,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly alarms: HelmAlarms;
   /** The firmware update offer, held back while steering. */
   readonly firmwareOffer: FirmwareOffer;
+  /** The unit's firmware version and the upload of a packed image to it. */
+  readonly firmware: FirmwareUpdate;
   /** How many compass sensors were missing at the last heading sample. */
   private missingSensors = 0;
   /** The unit reported a target since it was last switched off: switching on keeps it. */
@@ -94,15 +97,27 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     super();
     this.enableSounds = readBool(platform.preferences, 'enableSounds', true);
     this.alarms = new HelmAlarms(platform, () => this.notifyListeners());
-    this.firmwareOffer = new FirmwareOffer(() => ({
-      isOn: this.isOn,
-      linkUp: this.bluetooth.status === 'connected',
-      uploading: this.bluetooth.otaInProgress || this.bluetooth.uploadBusy,
-    }));
+    this.firmwareOffer = new FirmwareOffer(
+      () => ({
+        isOn: this.isOn,
+        linkUp: this.bluetooth.status === 'connected',
+        uploading: this.firmware.otaInProgress || this.firmware.uploadBusy,
+      }),
+      () => this.notifyListeners(),
+    );
     this.gps = new GPS(platform.preferences);
     this.boatIMU = new BoatIMU(platform.sensors);
     debugLog('AutoPilot initialized');
     this.bluetooth = BleController.of(this);
+    this.firmware = new FirmwareUpdate(
+      this.bluetooth,
+      {
+        autopilotOn: () => this.isOn,
+        unitOlder: (version) => this.firmwareOffer.unitOlder(version),
+        notifyListeners: () => this.notifyListeners(),
+      },
+      platform,
+    );
     this.unit = new UnitRequests(this.bluetooth);
     this.pid = new PID(this);
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
@@ -239,7 +254,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   toggle(): void {
     this.alarms.helmPressed();
-    if (!this.isOn && this.bluetooth.otaInProgress) {
+    if (!this.isOn && this.firmware.otaInProgress) {
       debugLog('turnOn refused: a firmware upload is running');
       showShortMessage(switchOnDuringUploadRefusal, refusalMessageMs);
       return;
@@ -391,7 +406,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** The unit reported that it switched on or off ("apOn", "apOff"). */
   unitReportedSwitch(on: boolean): void {
     // The phone cannot refuse what the unit did: it shows it, and warns of the restart to come.
-    if (on && !this.isOn && this.bluetooth.otaInProgress) {
+    if (on && !this.isOn && this.firmware.otaInProgress) {
       showShortMessage(unitOnDuringUploadWarning, uploadWarningMs);
     }
     this.confirmation.unitReportedSwitch(on);

@@ -1,6 +1,6 @@
 // The app root: the platform and model for every screen, the navigator, the message bar, the home screen.
 
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Platform } from '../platform/ports';
 import {
   messageBarKey,
@@ -22,10 +22,23 @@ import { NightViewButton, useNightViewTheme } from './NightViewButton';
 import { AppBarActions } from '../widgets/ui/appBarActions';
 import { AlarmStripSlot } from '../widgets/ui/alarmStrip';
 import { AlarmStrip } from './AlarmStrip';
+import { afterFirstScreenPart } from './afterFirstScreenPart';
 
 const startupProblemMs = 10000;
 /** One element for every screen and dialog, so that the context never changes. */
 const alarmStrip = <AlarmStrip />;
+/** The same elements at every render, so that binding the navigator draws the home screen no second time. */
+const nightViewButton = <NightViewButton />;
+const homePage = <HomePage />;
+const keptOnError = (
+  <HelmGate>
+    <OnOffButton />
+  </HelmGate>
+);
+/** The update offer can come only after a connection: its dialog's code loads after the first screen. */
+const FirmwareOfferDialog = afterFirstScreenPart('firmware update offer', () =>
+  import('./FirmwareOfferDialog').then((m) => m.FirmwareOfferDialog),
+);
 
 export function MyApp({
   platform,
@@ -34,7 +47,9 @@ export function MyApp({
   platform: Platform;
   startupProblems?: readonly string[];
 }) {
+  const [navigator, setNavigator] = useState<Navigator | null>(null);
   const bindNavigator = useCallback((navigator: Navigator) => {
+    setNavigator(navigator);
     navigatorKey.current = {
       openScreen: (screen) => {
         if (screen === 'firmware') {
@@ -83,19 +98,12 @@ export function MyApp({
 
   return (
     <PlatformContext.Provider value={platform}>
-      <AppBarActions.Provider value={<NightViewButton />}>
+      <AppBarActions.Provider value={nightViewButton}>
         <AlarmStripSlot.Provider value={alarmStrip}>
-          <NavigatorRoot
-            root={<HomePage />}
-            onReady={bindNavigator}
-            keepOnError={
-              <HelmGate>
-                <OnOffButton />
-              </HelmGate>
-            }
-          />
+          <NavigatorRoot root={homePage} onReady={bindNavigator} keepOnError={keptOnError} />
         </AlarmStripSlot.Provider>
       </AppBarActions.Provider>
+      {navigator && <FirmwareOfferDialog navigator={navigator} />}
       <UpdateOffer />
       <MessageBar onReady={bindMessageBar} />
     </PlatformContext.Provider>
