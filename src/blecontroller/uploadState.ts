@@ -26,7 +26,7 @@ export type UploadFailure =
   | { readonly kind: 'error'; readonly detail: string };
 
 /**
- * The firmware upload as the link holds it. A finished upload stays so until the link drops, which
+ * The firmware upload as one value. A finished upload stays so until the link drops, which
  * the unit does when it restarts on the new firmware.
  */
 export type FirmwareUpload =
@@ -67,12 +67,11 @@ export function progressOf(upload: FirmwareUpload): UploadProgress {
 }
 
 /**
- * The upload once its link has ended: a running one has failed (its loop stops at its next step) and
- * a finished one is over. With `forgetSize` the image size is forgotten as well, as at a link loss.
+ * The upload once its link has ended: a running one has failed (its loop stops at its next step), a
+ * finished one is over, and the image size is forgotten.
  */
-export function uploadOfEndedLink(upload: FirmwareUpload, forgetSize: boolean): FirmwareUpload {
-  const forget = (progress: UploadProgress) =>
-    forgetSize ? { ...progress, totalSize: 0 } : progress;
+export function uploadOfEndedLink(upload: FirmwareUpload): FirmwareUpload {
+  const forget = (progress: UploadProgress) => ({ ...progress, totalSize: 0 });
   switch (upload.phase) {
     case 'running':
       return { phase: 'failed', reason: { kind: 'linkLost' }, progress: forget(upload.progress) };

@@ -220,6 +220,6 @@ export class FirmwareUpdate {
         .disable()
         .catch((e: unknown) => debugLog(`Error releasing the screen: ${errorText(e)}`));
     }
-    this.upload = uploadOfEndedLink(this.upload, true);
+    this.upload = uploadOfEndedLink(this.upload);
   }
 }
