@@ -28,8 +28,7 @@ export function unitSession(session: LinkSession, ble: BleClient): UnitSession {
       return session.live;
     },
     address: (serviceId, characteristicId) => ({ deviceId, serviceId, characteristicId }),
-    write: (address, bytes, withResponse) =>
-      onLink(() => ble.write(address, bytes, withResponse)),
+    write: (address, bytes, withResponse) => onLink(() => ble.write(address, bytes, withResponse)),
     requestMtu: (mtu) => onLink(() => ble.requestMtu(deviceId, mtu)),
     requestHighPerformancePriority: () =>
       onLink(() => ble.requestHighPerformancePriority(deviceId)),

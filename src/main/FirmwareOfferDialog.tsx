@@ -16,7 +16,10 @@ export function FirmwareOfferDialog({ navigator }: { navigator: Navigator }) {
   const autoPilot = useAutoPilot();
   const offer = autoPilot.firmwareOffer;
   // Followed on every announcement, whichever screen is on top: the offer comes over any of them.
-  const subscribe = useCallback((onChange: () => void) => autoPilot.onChange(onChange), [autoPilot]);
+  const subscribe = useCallback(
+    (onChange: () => void) => autoPilot.onChange(onChange),
+    [autoPilot],
+  );
   const shown = useSyncExternalStore(subscribe, () => offer.shown);
 
   useEffect(() => {
