@@ -397,6 +397,29 @@ describe('an upload that cannot finish', () => {
     expect(uploadShown(model.autoPilot.firmware)).toEqual({ failed: reason });
   });
 
+  it.each([
+    ['lost', (model: TestModel) => model.platform.ble.drop(), true],
+    ['released', (model: TestModel) => model.autoPilot.bluetooth.dispose(), false],
+  ])(
+    'a link %s under a running upload ends it; the screen stays awake unless the link was released',
+    async (_, end, keptAwake) => {
+      const model = await unitOn([4, 2, 5], { '4.2.6': 5000 });
+      const link = model.autoPilot.firmware;
+      const done = link.startOTA('4.2.6');
+      while (link.otaTotalSize === 0) {
+        await realTurn();
+      }
+      expect(model.platform.keepAwake.enabled).toBe(true);
+      end(model);
+      expect(link.otaError).toBe('link lost');
+      expect(link.otaTotalSize).toBe(0);
+      await finish(model, done);
+      expect(model.platform.keepAwake.enabled).toBe(keptAwake);
+      // The size record only: no chunk after the end.
+      expect(uploads(model).map((w) => w.bytes.length)).toEqual([4]);
+    },
+  );
+
   it('an upload is refused while the autopilot is on: nothing is sent and the screens learn why', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
     const link = model.autoPilot.firmware;
