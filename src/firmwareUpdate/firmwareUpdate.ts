@@ -36,10 +36,11 @@ export interface UpdateOwner {
 type UploadPath = typeof import('../blecontroller/firmwareUpload');
 type PackedImages = typeof import('../blecontroller/packedFirmware');
 
+/** The upload's code once loaded: from then on an upload starts in the press's own task. */
 let uploadPath: UploadPath | null = null;
-const loadUploadPath = async (): Promise<UploadPath> =>
+const importUploadPath = async (): Promise<UploadPath> =>
   (uploadPath ??= await import('../blecontroller/firmwareUpload'));
-const loadPackedImages = (): Promise<PackedImages> => import('../blecontroller/packedFirmware');
+const importPackedImages = (): Promise<PackedImages> => import('../blecontroller/packedFirmware');
 
 /**
  * Its state is read through getters; the upload is one value, `firmwareUpload`, which the `ota*`
@@ -131,7 +132,7 @@ export class FirmwareUpdate {
     this.owner.notifyListeners();
     let offersUpdate: PackedImages['offersUpdate'];
     try {
-      const packed = await loadPackedImages();
+      const packed = await importPackedImages();
       offersUpdate = packed.offersUpdate;
       this.latestPacked = await packed.newestPackedVersion(this.platform.packedFiles);
     } catch (e) {
@@ -198,7 +199,7 @@ export class FirmwareUpdate {
   /** The upload's code; null, with the upload failed and why, when it cannot be loaded. */
   private async loadUploadPath(): Promise<UploadPath | null> {
     try {
-      return await loadUploadPath();
+      return await importUploadPath();
     } catch (e) {
       debugLog(`The firmware upload could not be loaded: ${errorText(e)}`);
       this.upload = {
