@@ -15,6 +15,7 @@ const model = [
   'src/blackBox',
   'src/gps',
   'src/settings',
+  'src/firmwareUpdate',
 ];
 const screens = ['src/home', 'src/views', 'src/main', 'src/widgets'];
 const adapters = [
@@ -86,8 +87,6 @@ const direction = (...lifted) => [
 // Each entry lifts a rule for the files named, and says what takes the imports away; the whole
 // block goes, with `...pending` below, once that work has landed.
 const pending = [
-  // The firmware update offer reaches its screens through the model, not the app's navigator.
-  { files: ['src/autoPilot/firmwareOffer.ts'], lifted: ['modelBelowScreens'] },
   // The controller's wire (command texts, writes) moves to the model, and PID no longer builds
   // its tuner from a module that imports it back.
   {

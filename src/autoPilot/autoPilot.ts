@@ -13,6 +13,7 @@ import {
 } from '../blecontroller/commandVocabulary';
 import { UnitRequests } from '../blecontroller/unitRequests';
 import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
+import { FirmwareUpdate } from '../firmwareUpdate/firmwareUpdate';
 import { GPS } from '../gps/gps';
 import { PID } from '../pid/pid';
 import { perPlatform } from '../platform/perPlatform';
@@ -87,6 +88,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly alarms: HelmAlarms;
   /** The firmware update offer, held back while steering. */
   readonly firmwareOffer: FirmwareOffer;
+  /** The unit's firmware version and the upload of a packed image to it. */
+  readonly firmware: FirmwareUpdate;
   /** How many compass sensors were missing at the last heading sample. */
   private missingSensors = 0;
   /** The unit reported a target since it was last switched off: switching on keeps it. */
@@ -108,15 +111,27 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     super();
     this.soundsOn = readSetting(platform.preferences, appSettings.enableSounds);
     this.alarms = new HelmAlarms(platform, () => this.notifyListeners());
-    this.firmwareOffer = new FirmwareOffer(() => ({
-      isOn: this.isOn,
-      linkUp: this.bluetooth.link.kind === 'connected',
-      uploading: this.bluetooth.otaInProgress || this.bluetooth.uploadBusy,
-    }));
+    this.firmwareOffer = new FirmwareOffer(
+      () => ({
+        isOn: this.isOn,
+        linkUp: this.bluetooth.link.kind === 'connected',
+        uploading: this.firmware.otaInProgress || this.firmware.uploadBusy,
+      }),
+      () => this.notifyListeners(),
+    );
     this.gps = new GPS(platform.preferences);
     this.boatIMU = new BoatIMU(platform.sensors);
     debugLog('AutoPilot initialized');
     this.bluetooth = BleController.of(platform);
+    this.firmware = new FirmwareUpdate(
+      this.bluetooth,
+      {
+        autopilotOn: () => this.isOn,
+        unitOlder: (version) => this.firmwareOffer.unitOlder(version),
+        notifyListeners: () => this.notifyListeners(),
+      },
+      platform,
+    );
     this.unit = new UnitRequests(this.bluetooth);
     this.pid = new PID(this);
     this.unitMessages = unitMessageEffects(this, platform.audio, unitConfigurationOf(platform));
@@ -178,8 +193,6 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     });
     link.ready.listen(() => this.linkSetUp());
     link.writeRefused.listen((text) => this.commandWriteFailed(text));
-    link.olderFirmware.listen((version) => this.firmwareOffer.unitOlder(version));
-    link.refuseUploadsWhile(() => this.isOn);
   }
 
   /** Announced once, when it has taken effect, whatever its effect announced on the way. */
@@ -333,7 +346,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   toggle(): void {
     this.alarms.helmPressed();
-    if (!this.isOn && this.bluetooth.otaInProgress) {
+    if (!this.isOn && this.firmware.otaInProgress) {
       debugLog('turnOn refused: a firmware upload is running');
       showShortMessage(switchOnDuringUploadRefusal, refusalMessageMs);
       return;
@@ -485,7 +498,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** The unit reported that it switched on or off ("apOn", "apOff"). */
   unitReportedSwitch(on: boolean): void {
     // The phone cannot refuse what the unit did: it shows it, and warns of the restart to come.
-    if (on && !this.isOn && this.bluetooth.otaInProgress) {
+    if (on && !this.isOn && this.firmware.otaInProgress) {
       showShortMessage(unitOnDuringUploadWarning, uploadWarningMs);
     }
     this.confirmation.unitReportedSwitch(on);

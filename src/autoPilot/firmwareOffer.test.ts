@@ -1,67 +1,64 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, int, makeModel } from '../testSupport/model';
-import { navigatorKey, withdrawnResult, type DialogRequest } from '../main/appHandles';
-import { FirmwareOffer, type OfferConditions } from './firmwareOffer';
+import { dialogOf } from '../testSupport/offerDialog';
+import { FirmwareOffer, type OfferAnswer, type OfferConditions } from './firmwareOffer';
 
 quietFakeTime();
 
-afterEach(() => {
-  navigatorKey.current = null;
-});
-
-/** An offer over a fake navigator whose user gives `answer`; the conditions are the test's to change. */
-function harness(answer: 'yes' | 'no') {
+/** An offer whose user gives `answer`; the conditions are the test's to change. */
+function harness(answer: OfferAnswer | null) {
   const conditions: { -readonly [K in keyof OfferConditions]: OfferConditions[K] } = {
     isOn: false,
     linkUp: true,
     uploading: false,
   };
-  const requests: DialogRequest[] = [];
-  const opened: string[] = [];
-  navigatorKey.current = {
-    showDialog: (request) => {
-      requests.push(request);
-      return Promise.resolve(answer);
-    },
-    openScreen: (screen) => opened.push(screen),
+  let dialog: ReturnType<typeof dialogOf> | null = null;
+  const offer = new FirmwareOffer(
+    () => conditions,
+    () => dialog?.follow(),
+  );
+  dialog = dialogOf(offer, answer);
+  /** An announcement of the model: the offer follows it first, then the dialog. */
+  const announce = () => {
+    offer.follow();
+    dialog.follow();
   };
-  const offer = new FirmwareOffer(() => conditions);
   /** The link goes and comes back: a new connection. */
   const reconnect = () => {
     conditions.linkUp = false;
-    offer.follow();
+    announce();
     conditions.linkUp = true;
-    offer.follow();
+    announce();
   };
-  return { offer, conditions, requests, opened, reconnect };
+  return {
+    offer,
+    conditions,
+    requests: dialog.openings,
+    opened: dialog.opened,
+    dialog,
+    announce,
+    reconnect,
+  };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('the firmware update offer', () => {
-  it('waits while the autopilot is on and comes once it is off, with its texts', async () => {
-    const { offer, conditions, requests, opened } = harness('yes');
+  it('waits while the autopilot is on and comes once it is off, and "Yes" opens the firmware screen', async () => {
+    const { offer, conditions, requests, opened, announce } = harness('yes');
     conditions.isOn = true;
     offer.unitOlder([4, 2, 5]);
-    offer.follow();
+    announce();
     expect(requests).toEqual([]);
     conditions.isOn = false;
-    offer.follow();
-    offer.follow();
-    expect(requests).toEqual([
-      expect.objectContaining({
-        title: 'Firmware update',
-        text: 'A new firmware update is available. Do you want to update?',
-        actions: [
-          { label: 'No', result: 'no' },
-          { label: 'Yes', result: 'yes' },
-        ],
-        dismissible: false,
-      }),
-    ]);
+    announce();
+    announce();
+    expect(requests).toHaveLength(1);
+    expect(offer.shown).toBe(true);
     await settle();
     expect(opened).toEqual(['firmware']);
+    expect(offer.shown).toBe(false);
   });
 
   it.each([
@@ -82,16 +79,16 @@ describe('the firmware update offer', () => {
     const h = harness('no');
     const release = hold(h);
     h.offer.unitOlder([4, 2, 5]);
-    h.offer.follow();
+    h.announce();
     expect(h.requests).toHaveLength(0);
     release();
     release();
-    h.offer.follow();
+    h.announce();
     expect(h.requests).toHaveLength(1);
   });
 
   it('comes at most once per connection, and a link lost while it waits drops it', async () => {
-    const { offer, conditions, requests, reconnect } = harness('yes');
+    const { offer, conditions, requests, reconnect, announce } = harness('yes');
     offer.unitOlder([4, 2, 5]);
     offer.unitOlder([4, 2, 5]);
     expect(requests).toHaveLength(1);
@@ -101,56 +98,35 @@ describe('the firmware update offer', () => {
     offer.unitOlder([4, 2, 5]);
     reconnect();
     conditions.isOn = false;
-    offer.follow();
+    announce();
     expect(requests).toHaveLength(1);
     offer.unitOlder([4, 2, 5]);
     expect(requests).toHaveLength(2);
   });
 
   it('an offer open when the autopilot switches on is taken away and comes again once it is off', async () => {
-    const { offer, conditions, requests } = harness('yes');
-    let withdrawn = 0;
-    navigatorKey.current = {
-      showDialog: (request) => {
-        requests.push(request);
-        return new Promise((resolve) =>
-          request.withdrawable?.(() => {
-            withdrawn += 1;
-            resolve(withdrawnResult);
-          }),
-        );
-      },
-      openScreen: () => {},
-    };
+    const { offer, conditions, requests, dialog, announce } = harness(null);
     offer.unitOlder([4, 2, 5]);
     expect(requests).toHaveLength(1);
     conditions.isOn = true;
-    offer.follow();
-    expect(withdrawn).toBe(1);
+    announce();
+    expect(dialog.withdrawn()).toBe(1);
     await settle();
-    offer.follow();
+    announce();
     expect(requests).toHaveLength(1);
     conditions.isOn = false;
-    offer.follow();
+    announce();
     expect(requests).toHaveLength(2);
   });
 
   it('an offer left open across a loss is the only one: the next connection opens no second', async () => {
-    const { offer, requests, reconnect } = harness('no');
-    let answer: (choice: string) => void = () => {};
-    navigatorKey.current = {
-      showDialog: (request) => {
-        requests.push(request);
-        return new Promise((resolve) => (answer = resolve));
-      },
-      openScreen: () => {},
-    };
+    const { offer, requests, reconnect, announce } = harness(null);
     offer.unitOlder([4, 2, 5]);
     reconnect();
     offer.unitOlder([4, 2, 5]);
-    offer.follow();
+    announce();
     expect(requests).toHaveLength(1);
-    answer('no');
+    offer.answer('no');
     await settle();
     reconnect();
     offer.unitOlder([4, 2, 5]);
@@ -169,15 +145,25 @@ describe('the firmware update offer', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('an answer when no offer shows changes nothing', () => {
+    const { offer, requests, announce } = harness(null);
+    offer.answer('no');
+    offer.unitOlder([4, 2, 5]);
+    announce();
+    expect(requests).toHaveLength(1);
+    expect(offer.shown).toBe(true);
+  });
+
   it('the model holds it back while on, after the version read of a connection', async () => {
-    const h = harness('no');
     const model = makeModel({ headingSource: int(0) });
+    const dialog = dialogOf(model.autoPilot.firmwareOffer, 'no');
+    model.autoPilot.addListener(dialog.follow);
     model.platform.packedFiles.files.set('assets/firmwares/4.2.6.bin', new Uint8Array(8));
     await connectUnit(model);
     await model.autoPilot.turnOn();
-    await model.autoPilot.bluetooth.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
-    expect(h.requests).toEqual([]);
+    await model.autoPilot.firmware.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
+    expect(dialog.openings).toEqual([]);
     model.autoPilot.toggle();
-    expect(h.requests).toHaveLength(1);
+    expect(dialog.openings).toHaveLength(1);
   });
 });

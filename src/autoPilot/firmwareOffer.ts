@@ -1,8 +1,6 @@
 // The offer of a firmware update for a unit older than the packed image: never over the helm or
 // the firmware screen, at most once per connection, and a "No" holds for that unit version.
 
-import { navigatorKey, withdrawnResult } from '../main/appHandles';
-
 /** What the offer waits on. */
 export interface OfferConditions {
   readonly isOn: boolean;
@@ -14,44 +12,73 @@ export interface OfferConditions {
 export const offerTitle = 'Firmware update';
 export const offerText = 'A new firmware update is available. Do you want to update?';
 
+/** The user's answer to the offer: "Yes" opens the firmware screen. */
+export type OfferAnswer = 'yes' | 'no';
+
+/**
+ * Whether the offer shows is the model's state (`shown`); the app frame draws its dialog and hands
+ * back the answer (`answer`). An offer shown when the helm stops being free is taken away again.
+ */
 export class FirmwareOffer {
   /** The unit version to offer an update for on this connection, until offered. */
   private pending: string | null = null;
   private offeredThisConnection = false;
-  /** The offer's dialog is open (it may outlive the connection it came on): never a second one. */
-  private open = false;
+  /** The unit version of the offer showing (it may outlive the connection it came on): never a second one. */
+  private showing: string | null = null;
   /** Unit versions the user said "No" for, as long as the app runs. */
   private readonly declined = new Set<string>();
   private firmwareScreens = 0;
-  /** Closes the offer while it is open: the autopilot switched on under it (the unit's own switch). */
-  private withdraw: (() => void) | null = null;
 
-  constructor(private readonly conditions: () => OfferConditions) {}
+  /** `announce` is called when the offer comes or goes outside an announcement of the model. */
+  constructor(
+    private readonly conditions: () => OfferConditions,
+    private readonly announce: () => void,
+  ) {}
+
+  /** Whether the offer's dialog is to be showing. */
+  get shown(): boolean {
+    return this.showing !== null;
+  }
 
   /** The link read a unit version older than the newest packed image. */
   unitOlder(version: readonly number[]): void {
     const key = version.join('.');
-    if (this.open || this.offeredThisConnection || this.declined.has(key)) {
+    if (this.showing !== null || this.offeredThisConnection || this.declined.has(key)) {
       return;
     }
     this.pending = key;
-    this.offerWhenFree();
+    if (this.offerWhenFree()) {
+      this.announce();
+    }
   }
 
   /** On every announcement of the model: a loss ends the connection's offer; off, it comes. */
   follow(): void {
-    const { isOn, uploading } = this.conditions();
-    if (this.withdraw && (isOn || uploading)) {
-      this.withdraw();
+    const { isOn, uploading, linkUp } = this.conditions();
+    if (this.showing !== null && (isOn || uploading)) {
+      // Not answered: it comes again once the helm is free, on this connection only.
+      this.pending = this.showing;
+      this.showing = null;
+      this.offeredThisConnection = false;
     }
-    if (!this.conditions().linkUp) {
+    if (!linkUp) {
       this.pending = null;
       this.offeredThisConnection = false;
       return;
     }
-    if (this.pending !== null) {
-      this.offerWhenFree();
+    this.offerWhenFree();
+  }
+
+  /** The user answered the offer showing; "No" holds for that unit version. */
+  answer(choice: OfferAnswer): void {
+    if (this.showing === null) {
+      return;
     }
+    if (choice === 'no') {
+      this.declined.add(this.showing);
+    }
+    this.showing = null;
+    this.announce();
   }
 
   /** The firmware screen is showing until the returned function is called. */
@@ -66,47 +93,22 @@ export class FirmwareOffer {
     };
   }
 
-  private offerWhenFree(): void {
+  /** Shows the pending offer if the helm is free; whether it did. */
+  private offerWhenFree(): boolean {
     const { isOn, linkUp, uploading } = this.conditions();
-    const navigator = navigatorKey.current;
-    const key = this.pending;
     if (
-      key === null ||
-      this.open ||
+      this.pending === null ||
+      this.showing !== null ||
       !linkUp ||
       isOn ||
       uploading ||
-      this.firmwareScreens > 0 ||
-      !navigator
+      this.firmwareScreens > 0
     ) {
-      return;
+      return false;
     }
+    this.showing = this.pending;
     this.pending = null;
     this.offeredThisConnection = true;
-    this.open = true;
-    void navigator
-      .showDialog({
-        title: offerTitle,
-        text: offerText,
-        actions: [
-          { label: 'No', result: 'no' },
-          { label: 'Yes', result: 'yes' },
-        ],
-        dismissible: false,
-        withdrawable: (withdraw) => (this.withdraw = withdraw),
-      })
-      .then((choice) => {
-        this.open = false;
-        this.withdraw = null;
-        if (choice === 'yes') {
-          navigator.openScreen('firmware');
-        } else if (choice === withdrawnResult) {
-          // Not answered: it comes again once the helm is free, on this connection only.
-          this.offeredThisConnection = false;
-          this.pending = key;
-        } else {
-          this.declined.add(key);
-        }
-      });
+    return true;
   }
 }

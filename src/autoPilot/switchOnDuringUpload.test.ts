@@ -36,13 +36,13 @@ async function uploadWith(model: TestModel, action: () => void): Promise<void> {
   let chunks = 0;
   vi.spyOn(ble, 'write').mockImplementation(async (address, bytes, withResponse) => {
     if (address.characteristicId === otaDataUuid && ++chunks === 3) {
-      expect(model.autoPilot.bluetooth.otaRemaining).toBeGreaterThan(0);
+      expect(model.autoPilot.firmware.otaRemaining).toBeGreaterThan(0);
       action();
     }
     return write(address, bytes, withResponse);
   });
   let finished = false;
-  const done = model.autoPilot.bluetooth.startOTA('4.2.6').finally(() => (finished = true));
+  const done = model.autoPilot.firmware.startOTA('4.2.6').finally(() => (finished = true));
   while (!finished) {
     await realTurn();
     await vi.advanceTimersByTimeAsync(100);

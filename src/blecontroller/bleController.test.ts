@@ -184,7 +184,7 @@ describe('link set-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(model.commands()).toEqual(['sendSettings']);
     expect(ble.reads.map((r) => r.characteristicId)).toEqual([firmwareVersionUuid]);
-    expect(model.autoPilot.bluetooth.firmwareVersion).toEqual([4, 2, 6]);
+    expect(model.autoPilot.firmware.firmwareVersion).toEqual([4, 2, 6]);
   });
 
   it('routes each notify characteristic to its parser; a stream value is announced by the link, a command message once by the model', async () => {
@@ -275,7 +275,7 @@ describe('link set-up', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(model.commands()).toEqual(['sendSettings']);
     expect(debugLines()).toContain('Error reading firmware version read refused');
-    expect(model.autoPilot.bluetooth.firmwareVersion).toBeNull();
+    expect(model.autoPilot.firmware.firmwareVersion).toBeNull();
   });
 });
 
@@ -285,20 +285,20 @@ describe('link loss', () => {
     const { ble, audio } = model.platform;
     ble.readValues.set(firmwareVersionUuid, Uint8Array.from([4, 2, 6]));
     await connectUnit(model);
-    const { bluetooth } = model.autoPilot;
-    expect(bluetooth.firmwareVersion).toEqual([4, 2, 6]);
+    const { bluetooth, firmware } = model.autoPilot;
+    expect(firmware.firmwareVersion).toEqual([4, 2, 6]);
     // An upload under way, its image read and checked (on the platform's own crypto, outside the fake clock).
     model.platform.packedFiles.files.set('assets/firmwares/4.2.7.bin', new Uint8Array(1000));
-    void bluetooth.startOTA('4.2.7');
-    while (bluetooth.otaTotalSize !== 1000) {
+    void firmware.startOTA('4.2.7');
+    while (firmware.otaTotalSize !== 1000) {
       await realTurn();
     }
     ble.drop();
     expect(bluetooth.status).toBe('disconnected');
     expect(audio.played).toEqual(['alarm.mp3']);
-    expect(bluetooth.firmwareVersion).toBeNull();
-    expect(bluetooth.otaTotalSize).toBe(0);
-    expect(bluetooth.otaInProgress).toBe(false);
+    expect(firmware.firmwareVersion).toBeNull();
+    expect(firmware.otaTotalSize).toBe(0);
+    expect(firmware.otaInProgress).toBe(false);
     bluetooth.onConnectionStateChanged('disconnected');
     expect(audio.played).toEqual(['alarm.mp3']);
     bluetooth.sendCommand('apOff,0');
@@ -311,7 +311,7 @@ describe('link loss', () => {
     await unitFound(model);
     ble.reportState('connected');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(bluetooth.firmwareVersion).toEqual([4, 2, 6]);
+    expect(firmware.firmwareVersion).toEqual([4, 2, 6]);
   });
 
   it('a link lost within 2 s of coming up runs no version step: its read and settings request belong to the lost link', async () => {

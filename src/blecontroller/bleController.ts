@@ -28,20 +28,10 @@ import {
   toUnit,
   type UnitMessage,
 } from './commandVocabulary';
-import {
-  idleUpload,
-  noProgress,
-  progressOf,
-  startOTA as uploadFirmware,
-  uploadFailureText,
-  uploadOfEndedLink,
-  type FirmwareUpload,
-  type UploadOwner,
-} from './firmwareUpload';
-import { newestPackedVersion, offersUpdate } from './packedFirmware';
 import * as gatt from './gattLayout';
 import { LinkSession } from './linkSession';
 import { linkStatusText, type LinkState } from './linkState';
+import { unitSession, type UnitSession } from './unitSession';
 
 export const unitName = 'AutoPilot';
 const mtuAtSetUp = 100;
@@ -76,10 +66,7 @@ const sameDeviceId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase
 
 const instances = new WeakMap<Platform, BleController>();
 
-/**
- * Its state is read through getters and changed only by its own operations; the firmware upload is
- * one value, `firmwareUpload`, which the `ota*` getters show field by field.
- */
+/** Its state is read through getters and changed only by its own operations. */
 export class BleController extends ChangeNotifier {
   readonly audioPlayer;
   private device: DiscoveredDevice | null = null;
@@ -90,7 +77,6 @@ export class BleController extends ChangeNotifier {
   private rescanTimer: ReturnType<typeof setTimeout> | null = null;
   private scanAttempts = 0;
   private failedAttempts = 0;
-  private uploadRunning = false;
   private stopOwed = false;
   private heardAt = Number.NEGATIVE_INFINITY;
   /** Counts motor commands written, so that a failed stop knows whether a newer command followed it. */
@@ -99,11 +85,6 @@ export class BleController extends ChangeNotifier {
   private linkState: LinkState = { kind: 'idle' };
   /** When the latest scan started (ms since the epoch), for help that waits on a scan's time. */
   private scanStart: number | null = null;
-  private latestPacked: readonly number[] | null = null;
-  private unitVersion: readonly number[] | null = null;
-  private upload: FirmwareUpload = idleUpload;
-  /** Whether an upload is refused now; its owner says when (see `refuseUploadsWhile`). */
-  private uploadRefusal: () => boolean = () => false;
   readonly serviceUuid = gatt.serviceUuid;
   readonly commandWriteUuid = gatt.commandWriteUuid;
   readonly commandNotifyUuid = gatt.commandNotifyUuid;
@@ -128,8 +109,8 @@ export class BleController extends ChangeNotifier {
   readonly writeRefused = new EventSource<string>();
   /** A new link is set up: its notifications are subscribed, and orders held for it can go. */
   readonly ready = new EventSource<void>();
-  /** The unit's firmware is older than the newest packed with the app: its version. */
-  readonly olderFirmware = new EventSource<readonly number[]>();
+  /** The unit's firmware version, read once on each connection 2 s after it came up (never empty). */
+  readonly firmwareVersionRead = new EventSource<Uint8Array>();
 
   private constructor(private readonly platform: Platform) {
     super();
@@ -173,55 +154,6 @@ export class BleController extends ChangeNotifier {
   /** The link status text, for display only: derived from `link`. */
   get status(): string {
     return linkStatusText(this.linkState);
-  }
-
-  /** The newest firmware packed with the app, read at each version test; null while none is packed. */
-  get latestFirmwareVersion(): readonly number[] | null {
-    return this.latestPacked;
-  }
-
-  /** The unit's version, read after each connection; null until read and after a link loss. */
-  get firmwareVersion(): readonly number[] | null {
-    return this.unitVersion;
-  }
-
-  /** The firmware upload: idle, running, failed with its reason, or finished. */
-  get firmwareUpload(): FirmwareUpload {
-    return this.upload;
-  }
-
-  /** From the start of an upload until it fails, or until the link drops after the unit restarted. */
-  get otaInProgress(): boolean {
-    return this.upload.phase === 'running' || this.upload.phase === 'finished';
-  }
-
-  /** Why the last upload stopped early, for the screens; null while none failed. */
-  get otaError(): string | null {
-    return this.upload.phase === 'failed' ? uploadFailureText(this.upload.reason) : null;
-  }
-
-  get otaTotalSize(): number {
-    return progressOf(this.upload).totalSize;
-  }
-
-  get otaRemaining(): number {
-    return progressOf(this.upload).remaining;
-  }
-
-  get otaChunkSize(): number {
-    return progressOf(this.upload).chunkSize;
-  }
-
-  get otaOffset(): number {
-    return progressOf(this.upload).offset;
-  }
-
-  get otaChunkCount(): number {
-    return progressOf(this.upload).chunkCount;
-  }
-
-  get firmwareImage(): Uint8Array {
-    return progressOf(this.upload).image;
   }
 
   // ------------------------------------------------------------------ scanning
@@ -406,7 +338,6 @@ export class BleController extends ChangeNotifier {
     if (session) {
       this.endSession(session);
       this.linkState = { kind: 'disconnected' };
-      this.unitVersion = null;
       this.notifyListeners();
     }
     // After the session has ended, so that no link loss is heard: a browser would otherwise hand
@@ -512,7 +443,6 @@ export class BleController extends ChangeNotifier {
       if (!session.live) {
         return abandoned();
       }
-      this.upload = uploadOfEndedLink(this.upload, false);
       this.subscribe(this.imuNotifyUuid, (text) => this.streams.emit({ stream: 'imu', text }));
       this.subscribe(this.valuesNotifyUuid, (text) =>
         this.streams.emit({ stream: 'values', text }),
@@ -579,7 +509,7 @@ export class BleController extends ChangeNotifier {
           if (!session.live) {
             debugLog('firmware version of an ended link, ignored');
           } else if (bytes.length > 0) {
-            void this.checkFirmwareVersion(bytes);
+            this.firmwareVersionRead.emit(bytes);
           }
         },
         (e: unknown) => debugLog(`Error reading firmware version ${errorText(e)}`),
@@ -612,8 +542,6 @@ export class BleController extends ChangeNotifier {
         this.linkState = { kind: 'disconnected' };
         debugLog('device disconnected');
         this.play('alarm.mp3');
-        this.unitVersion = null;
-        this.upload = uploadOfEndedLink(this.upload, true);
         this.scheduleRescan(rescanDelayMs);
       } else {
         this.failedAttempts += 1;
@@ -645,16 +573,22 @@ export class BleController extends ChangeNotifier {
       }
       this.rescanTimer = null;
       this.audioPlayer.dispose();
-      if (this.otaInProgress) {
-        this.platform.keepAwake
-          .disable()
-          .catch((e: unknown) => debugLog(`Error releasing the screen: ${errorText(e)}`));
-      }
       debugLog('BleController resources released');
     } catch (e) {
       debugLog(`Error during BleController disposal: ${errorText(e)}`);
     }
     this.disposeListeners();
+  }
+
+  /** Whether the link has been released (`dispose`): it connects no more. */
+  get released(): boolean {
+    return this.disposed;
+  }
+
+  /** The connection that is up, for work that must end with it (a firmware upload); null while none is. */
+  get liveSession(): UnitSession | null {
+    const session = this.session;
+    return session?.wasUp && session.live ? unitSession(session, this.ble) : null;
   }
 
   /** Live notify subscriptions of the current link (four once it is set up). */
@@ -793,96 +727,6 @@ export class BleController extends ChangeNotifier {
       return { kind: 'other', value: text };
     }
     return read;
-  }
-
-  /**
-   * Stores the unit's version and hands the update offer to the model when a newer image is packed
-   * with the app; the offer is dropped when the link has lost that version meanwhile.
-   */
-  async checkFirmwareVersion(bytes: Uint8Array): Promise<void> {
-    const version = [...bytes];
-    debugLog(`version is [${version.join(', ')}]`);
-    this.unitVersion = version;
-    try {
-      this.latestPacked = await newestPackedVersion(this.platform.packedFiles);
-    } catch (e) {
-      debugLog(`Packed firmware images not readable: ${errorText(e)}`);
-      return;
-    }
-    if (this.unitVersion !== version) {
-      return;
-    }
-    if (!offersUpdate(version, this.latestFirmwareVersion)) {
-      return;
-    }
-    this.olderFirmware.emit(version);
-  }
-
-  // ------------------------------------------------------------------ firmware upload
-
-  /** Whether an upload's loop is still running (it may be winding down after its link was lost). */
-  get uploadBusy(): boolean {
-    return this.uploadRunning;
-  }
-
-  /** While this holds (the autopilot is on), an upload is refused: the unit restarts at its end. */
-  refuseUploadsWhile(refusal: () => boolean): void {
-    this.uploadRefusal = refusal;
-  }
-
-  /**
-   * Uploads the packed firmware image of a version to the unit, over the link that is up now only:
-   * if that link ends, the upload ends with it and never goes on over a newer one.
-   */
-  async startOTA(version: string): Promise<void> {
-    if (this.uploadRunning) {
-      debugLog(`startOTA(${version}) refused: an upload is still running`);
-      return;
-    }
-    if (this.uploadRefusal()) {
-      // The unit restarts at the end of an upload: never in the middle of a passage.
-      debugLog(`startOTA(${version}) refused: the autopilot is on`);
-      this.upload = { phase: 'failed', reason: { kind: 'autopilotOn' }, progress: noProgress };
-      this.notifyListeners();
-      return;
-    }
-    const session = this.session;
-    const linkLive = () => session !== null && session.live && this.session === session;
-    this.uploadRunning = true;
-    let started = false;
-    const owner: UploadOwner = {
-      link: this,
-      // Once its link has ended the upload, the reports of its winding-down loop change nothing.
-      record: (next) => {
-        if (started && this.upload.phase !== 'running') {
-          return;
-        }
-        started = true;
-        this.upload = next;
-      },
-      notifyListeners: () => this.notifyListeners(),
-    };
-    try {
-      await uploadFirmware(
-        owner,
-        {
-          ble: this.ble,
-          keepAwake: this.platform.keepAwake,
-          packedFiles: this.platform.packedFiles,
-          target: () => {
-            if (!session || !linkLive()) {
-              throw new Error('link lost');
-            }
-            return this.address(this.otaServiceUuid, this.otaDataUuid, session);
-          },
-          linkLive,
-        },
-        version,
-      );
-    } finally {
-      this.uploadRunning = false;
-      this.notifyListeners();
-    }
   }
 
   // ------------------------------------------------------------------ helpers

@@ -54,7 +54,7 @@ const realTurn = (
  * that how long the machine takes for it never changes what the test sees; then it moves on.
  */
 async function finish(model: TestModel, started: Promise<void>): Promise<void> {
-  const link = model.autoPilot.bluetooth;
+  const link = model.autoPilot.firmware;
   let finished = false;
   const done = started.finally(() => (finished = true));
   while (!finished && link.firmwareUpload.phase === 'running' && link.otaTotalSize === 0) {
@@ -68,7 +68,7 @@ async function finish(model: TestModel, started: Promise<void>): Promise<void> {
 }
 
 const upload = (model: TestModel, version: string) =>
-  finish(model, model.autoPilot.bluetooth.startOTA(version));
+  finish(model, model.autoPilot.firmware.startOTA(version));
 
 describe('the upload', () => {
   it('sends 1,000 bytes at MTU 500 as the size record and chunks of 495, 495 and 10', async () => {
@@ -86,7 +86,7 @@ describe('the upload', () => {
     expect(model.platform.keepAwake.enabled).toBe(true);
     expect(debugLines()).toContain('OTA MTU negotiated: 500');
     expect(debugLines()).toContain('totalSize: 1000 totalSizeList: [232, 3, 0, 0]');
-    const link = model.autoPilot.bluetooth;
+    const link = model.autoPilot.firmware;
     expect([link.otaRemaining, link.otaOffset, link.otaChunkCount, link.otaInProgress]).toEqual([
       0,
       1000,
@@ -97,7 +97,7 @@ describe('the upload', () => {
 
   it('waits 1 s after the size record before the MTU request, and 200 ms after it', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 10 });
-    void model.autoPilot.bluetooth.startOTA('4.2.6');
+    void model.autoPilot.firmware.startOTA('4.2.6');
     while (uploads(model).length === 0) {
       await realTurn();
     }
@@ -165,12 +165,12 @@ describe('the upload', () => {
     const sentAtTurns: number[] = [];
     const otherWork = () => {
       sentAtTurns.push(uploads(model).length);
-      if (model.autoPilot.bluetooth.otaRemaining > 0) {
+      if (model.autoPilot.firmware.otaRemaining > 0) {
         setTimeout(otherWork, 0);
       }
     };
     const done = upload(model, '4.2.6');
-    while (model.autoPilot.bluetooth.otaTotalSize === 0) {
+    while (model.autoPilot.firmware.otaTotalSize === 0) {
       await realTurn();
     }
     setTimeout(otherWork, 0);
@@ -183,7 +183,7 @@ describe('the upload', () => {
 
   it('a finished upload stays in progress until the unit restarts and drops the link', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 1000 });
-    const link = model.autoPilot.bluetooth;
+    const link = model.autoPilot.firmware;
     expect(link.firmwareUpload).toEqual({ phase: 'idle' });
     await upload(model, '4.2.6');
     expect(link.firmwareUpload.phase).toBe('finished');
@@ -210,7 +210,7 @@ describe('the upload', () => {
 describe('an upload that cannot finish', () => {
   it('without a link: "Not connected", nothing sent, and the screens learn why', async () => {
     const model = makeModel();
-    const link = model.autoPilot.bluetooth;
+    const link = model.autoPilot.firmware;
     await link.startOTA('4.2.6');
     expect(debugLines()).toContain('Not connected');
     expect(link.otaInProgress).toBe(false);
@@ -225,8 +225,8 @@ describe('an upload that cannot finish', () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 100, 'beta.1': 100 });
     await upload(model, version);
     expect(uploads(model)).toEqual([]);
-    expect(model.autoPilot.bluetooth.otaError).toBe(reason);
-    expect(model.autoPilot.bluetooth.otaInProgress).toBe(false);
+    expect(model.autoPilot.firmware.otaError).toBe(reason);
+    expect(model.autoPilot.firmware.otaInProgress).toBe(false);
     expect(debugLines()).toContain(`Firmware upload failed: ${reason}`);
   });
 
@@ -260,7 +260,7 @@ describe('an upload that cannot finish', () => {
       }
       packedFiles.files.set(path, damage(packedFiles.files.get(path)!));
       await upload(model, '4.2.6');
-      const link = model.autoPilot.bluetooth;
+      const link = model.autoPilot.firmware;
       expect(uploads(model)).toEqual([]);
       expect(model.platform.ble.mtuRequests).toEqual([100]);
       expect(link.otaError).toBe(
@@ -272,7 +272,7 @@ describe('an upload that cannot finish', () => {
 
   it('a failing chunk stops the upload where it is, and it can be started again', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
-    const link = model.autoPilot.bluetooth;
+    const link = model.autoPilot.firmware;
     atWrite(model, 3, () => {
       throw new Error('GATT write failed');
     });
@@ -288,17 +288,17 @@ describe('an upload that cannot finish', () => {
 
   it('a link lost during the upload stops it', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 5000 });
-    const link = model.autoPilot.bluetooth;
+    const link = model.autoPilot.firmware;
     atWrite(model, 4, () => model.platform.ble.drop());
     await upload(model, '4.2.6');
     expect(uploads(model).length).toBe(4);
     expect(link.otaError).toBe('link lost');
-    expect(link.status).toBe('disconnected');
+    expect(model.autoPilot.bluetooth.status).toBe('disconnected');
   });
 
   it('the loss shows as the failure at once, and a write that fails after it does not change the reason', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 5000 });
-    const link = model.autoPilot.bluetooth;
+    const link = model.autoPilot.firmware;
     let atLoss: unknown = null;
     atWrite(model, 3, () => {
       model.platform.ble.drop();
@@ -324,7 +324,7 @@ describe('an upload that cannot finish', () => {
     async (_moment, dropAt) => {
       const model = await unitOn([4, 2, 5], { '4.2.6': 200_000 });
       const { ble } = model.platform;
-      const link = model.autoPilot.bluetooth;
+      const link = model.autoPilot.firmware;
       // Each chunk takes a millisecond on the air, so that the upload is still sending at the drop.
       const write = ble.write.bind(ble);
       vi.spyOn(ble, 'write').mockImplementation(async (address, bytes, withResponse) => {
@@ -338,14 +338,14 @@ describe('an upload that cannot finish', () => {
       }
       await vi.advanceTimersByTimeAsync(dropAt);
       ble.drop();
-      await link.startScan();
+      await model.autoPilot.bluetooth.startScan();
       ble.advertise({ id: 'unit-1', name: 'AutoPilot' });
       ble.reportState('connected');
       const sentBefore = uploads(model).length;
       expect(link.uploadBusy).toBe(true);
       await vi.advanceTimersByTimeAsync(5000);
       await done;
-      expect(link.status).toBe('connected');
+      expect(model.autoPilot.bluetooth.status).toBe('connected');
       expect(uploads(model).length).toBe(sentBefore);
       expect(link.uploadBusy).toBe(false);
       expect(link.otaInProgress).toBe(false);
@@ -394,12 +394,35 @@ describe('an upload that cannot finish', () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
     await stop(model);
     await upload(model, '4.2.6');
-    expect(uploadShown(model.autoPilot.bluetooth)).toEqual({ failed: reason });
+    expect(uploadShown(model.autoPilot.firmware)).toEqual({ failed: reason });
   });
+
+  it.each([
+    ['lost', (model: TestModel) => model.platform.ble.drop(), true],
+    ['released', (model: TestModel) => model.autoPilot.bluetooth.dispose(), false],
+  ])(
+    'a link %s under a running upload ends it; the screen stays awake unless the link was released',
+    async (_, end, keptAwake) => {
+      const model = await unitOn([4, 2, 5], { '4.2.6': 5000 });
+      const link = model.autoPilot.firmware;
+      const done = link.startOTA('4.2.6');
+      while (link.otaTotalSize === 0) {
+        await realTurn();
+      }
+      expect(model.platform.keepAwake.enabled).toBe(true);
+      end(model);
+      expect(link.otaError).toBe('link lost');
+      expect(link.otaTotalSize).toBe(0);
+      await finish(model, done);
+      expect(model.platform.keepAwake.enabled).toBe(keptAwake);
+      // The size record only: no chunk after the end.
+      expect(uploads(model).map((w) => w.bytes.length)).toEqual([4]);
+    },
+  );
 
   it('an upload is refused while the autopilot is on: nothing is sent and the screens learn why', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
-    const link = model.autoPilot.bluetooth;
+    const link = model.autoPilot.firmware;
     await model.autoPilot.turnOn();
     model.platform.ble.writes.splice(0);
     await link.startOTA('4.2.6');
@@ -410,7 +433,7 @@ describe('an upload that cannot finish', () => {
 
   it("a second upload is refused while the first one's loop still runs", async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 2000 });
-    const link = model.autoPilot.bluetooth;
+    const link = model.autoPilot.firmware;
     const first = link.startOTA('4.2.6');
     await link.startOTA('4.2.6');
     expect(debugLines()).toContain('startOTA(4.2.6) refused: an upload is still running');

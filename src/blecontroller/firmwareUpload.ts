@@ -1,10 +1,18 @@
 // The firmware upload: the total-size record, then the image in chunks of MTU − 5 bytes.
 
-import type { BleClient, CharacteristicAddress, KeepAwake, PackedFiles } from '../platform/ports';
+import type { KeepAwake, PackedFiles } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
 import { WorkSlices } from '../util/workSlices';
+import { otaDataUuid, otaServiceUuid } from './gattLayout';
 import { checkImage, ImageDamagedError } from './imageIntegrity';
 import type { LinkState } from './linkState';
+import type { UnitSession } from './unitSession';
+import {
+  noProgress,
+  type FirmwareUpload,
+  type UploadFailure,
+  type UploadProgress,
+} from './uploadState';
 
 export const firmwareFolder = 'assets/firmwares/';
 const uploadMtu = 500;
@@ -13,95 +21,11 @@ const acknowledgedEvery = 200;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** How far an upload has come; the counters keep their values when it stops. */
-export interface UploadProgress {
-  /** The image being sent; empty until it has been read and checked. */
-  readonly image: Uint8Array;
-  readonly totalSize: number;
-  /** Bytes not yet sent. */
-  readonly remaining: number;
-  /** Length of the chunk being sent. */
-  readonly chunkSize: number;
-  /** Offset of the next chunk. */
-  readonly offset: number;
-  /** Chunks sent. */
-  readonly chunkCount: number;
-}
-
-/** Why an upload stopped before its end. */
-export type UploadFailure =
-  | { readonly kind: 'notConnected' }
-  | { readonly kind: 'autopilotOn' }
-  | { readonly kind: 'linkLost' }
-  /** The image differs from its record in the packed-file index; nothing of it was sent. */
-  | { readonly kind: 'imageDamaged'; readonly detail: string }
-  /** The image could not be read, its version name is not all integers, or a write failed. */
-  | { readonly kind: 'error'; readonly detail: string };
-
-/**
- * The firmware upload as the link holds it. A finished upload stays so until the link drops, which
- * the unit does when it restarts on the new firmware.
- */
-export type FirmwareUpload =
-  | { readonly phase: 'idle' }
-  | { readonly phase: 'running'; readonly progress: UploadProgress }
-  | { readonly phase: 'failed'; readonly reason: UploadFailure; readonly progress: UploadProgress }
-  | { readonly phase: 'finished'; readonly progress: UploadProgress };
-
-export const noProgress: UploadProgress = {
-  image: new Uint8Array(),
-  totalSize: 0,
-  remaining: 0,
-  chunkSize: 0,
-  offset: 0,
-  chunkCount: 0,
-};
-
-export const idleUpload: FirmwareUpload = { phase: 'idle' };
-
-/** How a failure reads on the screens. */
-export function uploadFailureText(reason: UploadFailure): string {
-  switch (reason.kind) {
-    case 'notConnected':
-      return 'Not connected';
-    case 'autopilotOn':
-      return 'the autopilot is on; switch it off first';
-    case 'linkLost':
-      return 'link lost';
-    case 'imageDamaged':
-    case 'error':
-      return reason.detail;
-  }
-}
-
-/** The progress of any upload that has started; the empty one for none. */
-export function progressOf(upload: FirmwareUpload): UploadProgress {
-  return upload.phase === 'idle' ? noProgress : upload.progress;
-}
-
-/**
- * The upload once its link has ended: a running one has failed (its loop stops at its next step) and
- * a finished one is over. With `forgetSize` the image size is forgotten as well, as at a link loss.
- */
-export function uploadOfEndedLink(upload: FirmwareUpload, forgetSize: boolean): FirmwareUpload {
-  const forget = (progress: UploadProgress) =>
-    forgetSize ? { ...progress, totalSize: 0 } : progress;
-  switch (upload.phase) {
-    case 'running':
-      return { phase: 'failed', reason: { kind: 'linkLost' }, progress: forget(upload.progress) };
-    case 'failed':
-      return { ...upload, progress: forget(upload.progress) };
-    case 'finished':
-    case 'idle':
-      return idleUpload;
-  }
-}
-
 /** What the upload needs of the link it runs on. */
 export interface UploadOwner {
   readonly link: {
     /** Where the link stands: an upload starts only while it is connected. */
-    readonly link: LinkState;
+    readonly state: LinkState;
     /** The unit's version: from major version 4 on it acknowledges only every 200th chunk. */
     readonly firmwareVersion: readonly number[] | null;
   };
@@ -115,13 +39,18 @@ class LinkLostError extends Error {
 }
 
 export interface UploadPorts {
-  ble: BleClient;
+  /** The connection the upload started on (none when no link was up): once it has ended, nothing more is sent. */
+  session: UnitSession | null;
   keepAwake: KeepAwake;
   packedFiles: PackedFiles;
-  /** The firmware data characteristic of the unit, while its link is live. */
-  target(): CharacteristicAddress;
-  /** Whether the link the upload started on is still up: once it is not, nothing more is sent. */
-  linkLive(): boolean;
+}
+
+/** The upload's connection, while it is live. */
+function linked(session: UnitSession | null): UnitSession {
+  if (!session?.live) {
+    throw new LinkLostError('link lost');
+  }
+  return session;
 }
 
 /** The total-size record: the image length as an unsigned 32-bit integer, least significant first. */
@@ -152,7 +81,7 @@ export async function startOTA(
   version: string,
 ): Promise<void> {
   debugLog(`startOTA(${version})`);
-  if (owner.link.link.kind !== 'connected') {
+  if (owner.link.state.kind !== 'connected') {
     debugLog('Not connected');
     fail(owner, { kind: 'notConnected' }, noProgress);
     return;
@@ -166,14 +95,10 @@ export async function startOTA(
     .catch((e: unknown) => debugLog(`Error keeping the screen awake: ${errorText(e)}`));
   owner.notifyListeners();
   try {
-    const stillLinked = () => {
-      if (!ports.linkLive()) {
-        throw new LinkLostError('link lost');
-      }
-    };
-    stillLinked();
-    const target = ports.target();
-    await ports.ble.requestHighPerformancePriority(target.deviceId);
+    const stillLinked = () => linked(ports.session);
+    const session = stillLinked();
+    const target = session.address(otaServiceUuid, otaDataUuid);
+    await session.requestHighPerformancePriority();
     stillLinked();
     const path = `${firmwareFolder}${version}.bin`;
     const image = await ports.packedFiles.read(path);
@@ -186,7 +111,7 @@ export async function startOTA(
       const record = totalSizeRecord(image.length);
       debugLog(`totalSize: ${image.length} totalSizeList: [${[...record].join(', ')}]`);
       try {
-        await ports.ble.write(target, record, true);
+        await session.write(target, record, true);
       } catch {
         debugLog('Error writing total size');
       }
@@ -194,7 +119,7 @@ export async function startOTA(
 
     await delay(1000);
     stillLinked();
-    const mtu = await ports.ble.requestMtu(target.deviceId, uploadMtu);
+    const mtu = await session.requestMtu(uploadMtu);
     await delay(200);
     stillLinked();
     debugLog(`OTA MTU negotiated: ${mtu}`);
@@ -215,7 +140,7 @@ export async function startOTA(
       owner.record({ phase: 'running', progress });
       const chunk = image.subarray(progress.offset, progress.offset + chunkSize);
       const withResponse = !acknowledgeSome || progress.chunkCount % acknowledgedEvery === 0;
-      await ports.ble.write(target, chunk, withResponse);
+      await session.write(target, chunk, withResponse);
       progress = {
         ...progress,
         offset: progress.offset + chunkSize,

@@ -76,6 +76,15 @@ export class LinkSession {
     });
   }
 
+  /** Runs `action` when the session ends, or at once if it has. */
+  whenEnded(action: () => void): void {
+    if (this.ended) {
+      action();
+    } else {
+      this.onEnd.add(action);
+    }
+  }
+
   /** Ends the session: timers cleared, pauses released, subscriptions and the connection cancelled. */
   end(): void {
     if (this.ended) {

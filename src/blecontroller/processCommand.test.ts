@@ -1,19 +1,15 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApMode, HeadingSource } from '../autoPilot/types';
 import { bool, connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
-import { navigatorKey, type DialogRequest } from '../main/appHandles';
 import { debugLines } from '../util/debugLog';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { nonFiniteFields } from '../testSupport/finiteFields';
-import { CommandID, isDigitFormCommand, isOlderVersion } from './commandProtocol';
+import { CommandID, isDigitFormCommand } from './commandProtocol';
 import { toUnit } from './commandVocabulary';
 import { commandNotifyUuid, imuNotifyUuid, logNotifyUuid, valuesNotifyUuid } from './gattLayout';
 
 quietFakeTime();
-afterEach(() => {
-  navigatorKey.current = null;
-});
 
 async function connected(stored = {}): Promise<TestModel & { announcements(): number }> {
   const model = makeModel(stored);
@@ -344,89 +340,6 @@ describe('numbered messages', () => {
     model.autoPilot.bluetooth.processCommand('36,two');
     expect(model.autoPilot.pid.rudderSensorType.value).toBe(0);
     expect(model.announcements()).toBe(0);
-  });
-});
-
-describe('the firmware version test', () => {
-  it.each([
-    [[4, 2, 6], false],
-    [[4, 3, 0], false],
-    [[5], false],
-    [[4], false],
-    [[4, 2, 5], true],
-    [[3, 9, 9], true],
-    [[3], true],
-    [[4, 2, 6, 1], false],
-  ])('unit %j older than 4.2.6: %s', (unit, older) => {
-    expect(isOlderVersion(unit, [4, 2, 6])).toBe(older);
-  });
-
-  /** Dialog requests and opened screens, with a user who answers "Yes". */
-  function userSaysYes() {
-    const requests: DialogRequest[] = [];
-    const opened: string[] = [];
-    navigatorKey.current = {
-      showDialog: async (request) => {
-        requests.push(request);
-        return 'yes';
-      },
-      openScreen: (screen) => opened.push(screen),
-    };
-    return { requests, opened };
-  }
-
-  async function packing(...versions: string[]): Promise<TestModel> {
-    const model = await connected();
-    for (const version of versions) {
-      model.platform.packedFiles.files.set(`assets/firmwares/${version}.bin`, new Uint8Array(8));
-    }
-    return model;
-  }
-
-  it('stores the version and offers the newest packed image in a dialog that cannot be dismissed', async () => {
-    const { requests, opened } = userSaysYes();
-    const model = await packing('4.2.5', '4.2.6');
-    const link = model.autoPilot.bluetooth;
-    await link.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
-    expect(link.firmwareVersion).toEqual([4, 2, 5]);
-    expect(link.latestFirmwareVersion).toEqual([4, 2, 6]);
-    expect(debugLines()).toContain('version is [4, 2, 5]');
-    expect(requests).toEqual([
-      expect.objectContaining({
-        title: 'Firmware update',
-        text: 'A new firmware update is available. Do you want to update?',
-        actions: [
-          { label: 'No', result: 'no' },
-          { label: 'Yes', result: 'yes' },
-        ],
-        dismissible: false,
-      }),
-    ]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(opened).toEqual(['firmware']);
-    await link.checkFirmwareVersion(Uint8Array.from([4, 2, 6]));
-    expect(requests).toHaveLength(1);
-  });
-
-  it.each([
-    ['no image is packed', [], null],
-    ['only the version the unit has is packed', ['4.2.5'], [4, 2, 5]],
-    ['only older images are packed', ['3.9.9', '4.1.0'], [4, 1, 0]],
-  ])('no offer when %s', async (_, versions, latest) => {
-    const { requests } = userSaysYes();
-    const model = await packing(...versions);
-    await model.autoPilot.bluetooth.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
-    expect(model.autoPilot.bluetooth.latestFirmwareVersion).toEqual(latest);
-    expect(requests).toEqual([]);
-  });
-
-  it('no offer for a link that dropped while the packed images were looked up', async () => {
-    const { requests } = userSaysYes();
-    const model = await packing('4.2.6');
-    const check = model.autoPilot.bluetooth.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
-    model.platform.ble.drop();
-    await check;
-    expect(requests).toEqual([]);
   });
 });
 

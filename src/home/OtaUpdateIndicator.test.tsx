@@ -59,7 +59,7 @@ it('the upload moves the ring and its percent in the page, with no render of the
   const ring = () => container.querySelector('.ota-indicator [role="progressbar"]');
   const shownPercents = new Set<string>();
   let finished = false;
-  const done = autoPilot.bluetooth.startOTA('4.2.6').finally(() => (finished = true));
+  const done = autoPilot.firmware.startOTA('4.2.6').finally(() => (finished = true));
   commits = 0;
   while (!finished) {
     await act(async () => {

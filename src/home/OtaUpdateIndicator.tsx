@@ -12,7 +12,7 @@ const sameShown = (a: UploadShown, b: UploadShown) =>
 
 export function OtaUpdateIndicator() {
   const autoPilot = useAutoPilot();
-  const link = autoPilot.bluetooth;
+  const link = autoPilot.firmware;
   // Rendered when the panel comes, goes or fails; the ring writes the percent itself.
   const shown = useAnnounced(autoPilot, () => uploadShown(link), sameShown);
   if (shown === null) {

@@ -1,27 +1,37 @@
 // The app root: the platform and model for every screen, the navigator, the message bar, the home screen.
 
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Platform } from '../platform/ports';
 import { messageBarKey, type MessageBarHandle } from '../util/messageBar';
-import { navigatorKey, withdrawnResult } from './appHandles';
-import { Button } from '../widgets/ui/Button';
-import { DialogContent } from '../widgets/ui/Dialog';
 import { MessageBar } from '../widgets/ui/MessageBar';
 import { NavigatorRoot, type Navigator } from '../widgets/ui/navigator';
 import { PlatformContext } from './appContext';
 import { OnOffButton } from '../home/OnOffButton';
 import { HelmGate } from './HelmGate';
 import { HomePage } from './HomePage';
-import { FirmwareScreen, prefetchScreensWhenIdle } from './lazyScreens';
+import { prefetchScreensWhenIdle } from './lazyScreens';
 import { UpdateOffer } from './UpdateOffer';
 import { NightViewButton, useNightViewTheme } from './NightViewButton';
 import { AppBarActions } from '../widgets/ui/appBarActions';
 import { AlarmStripSlot } from '../widgets/ui/alarmStrip';
 import { AlarmStrip } from './AlarmStrip';
+import { afterFirstScreenPart } from './afterFirstScreenPart';
 
 const startupProblemMs = 10000;
 /** One element for every screen and dialog, so that the context never changes. */
 const alarmStrip = <AlarmStrip />;
+/** The same elements at every render, so that binding the navigator draws the home screen no second time. */
+const nightViewButton = <NightViewButton />;
+const homePage = <HomePage />;
+const keptOnError = (
+  <HelmGate>
+    <OnOffButton />
+  </HelmGate>
+);
+/** The update offer can come only after a connection: its dialog's code loads after the first screen. */
+const FirmwareOfferDialog = afterFirstScreenPart('firmware update offer', () =>
+  import('./FirmwareOfferDialog').then((m) => m.FirmwareOfferDialog),
+);
 
 export function MyApp({
   platform,
@@ -30,33 +40,8 @@ export function MyApp({
   platform: Platform;
   startupProblems?: readonly string[];
 }) {
-  const bindNavigator = useCallback((navigator: Navigator) => {
-    navigatorKey.current = {
-      openScreen: (screen) => {
-        if (screen === 'firmware') {
-          navigator.push(<FirmwareScreen />);
-        }
-      },
-      showDialog: (request) =>
-        navigator.showDialog<string>({
-          dismissible: request.dismissible,
-          render: (close) => {
-            request.withdrawable?.(() => close(withdrawnResult));
-            return (
-              <DialogContent
-                title={request.title}
-                text={request.text}
-                actions={request.actions.map((action) => (
-                  <Button key={action.result} variant="text" onClick={() => close(action.result)}>
-                    {action.label}
-                  </Button>
-                ))}
-              />
-            );
-          },
-        }),
-    };
-  }, []);
+  const [navigator, setNavigator] = useState<Navigator | null>(null);
+  const bindNavigator = useCallback((navigator: Navigator) => setNavigator(navigator), []);
 
   const bindMessageBar = useCallback(
     (handle: MessageBarHandle | null) => {
@@ -79,19 +64,12 @@ export function MyApp({
 
   return (
     <PlatformContext.Provider value={platform}>
-      <AppBarActions.Provider value={<NightViewButton />}>
+      <AppBarActions.Provider value={nightViewButton}>
         <AlarmStripSlot.Provider value={alarmStrip}>
-          <NavigatorRoot
-            root={<HomePage />}
-            onReady={bindNavigator}
-            keepOnError={
-              <HelmGate>
-                <OnOffButton />
-              </HelmGate>
-            }
-          />
+          <NavigatorRoot root={homePage} onReady={bindNavigator} keepOnError={keptOnError} />
         </AlarmStripSlot.Provider>
       </AppBarActions.Provider>
+      {navigator && <FirmwareOfferDialog navigator={navigator} />}
       <UpdateOffer />
       <MessageBar onReady={bindMessageBar} />
     </PlatformContext.Provider>

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { MemoryAppUpdater } from '../platform/memory/appUpdater';
 import { AppUpdateOffer } from './appUpdateOffer';
 
-const work = (isOn: boolean, otaInProgress = false) => ({ isOn, bluetooth: { otaInProgress } });
+const work = (isOn: boolean, otaInProgress = false) => ({ isOn, firmware: { otaInProgress } });
 
 it('offers a waiting version only while neither the autopilot nor an upload runs', () => {
   const updater = new MemoryAppUpdater();

@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../util/debugLog';
 /** What a reload would break: the steering, and a firmware upload half sent. */
 export interface RunningWork {
   readonly isOn: boolean;
-  readonly bluetooth: { readonly otaInProgress: boolean };
+  readonly firmware: { readonly otaInProgress: boolean };
 }
 
 export class AppUpdateOffer extends ChangeNotifier {
@@ -32,7 +32,7 @@ export class AppUpdateOffer extends ChangeNotifier {
 
   /** The offer shows only while a reload would interrupt nothing. */
   shown(work: RunningWork): boolean {
-    return this.ready && !work.isOn && !work.bluetooth.otaInProgress;
+    return this.ready && !work.isOn && !work.firmware.otaInProgress;
   }
 
   /** The user's "Reload": switches to the new version, unless the autopilot came on meanwhile. */

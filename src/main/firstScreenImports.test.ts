@@ -66,7 +66,12 @@ it('reaches the helm itself', () => {
 it.each([
   'home/ConnectionHelp.tsx',
   'home/OtaUpdateIndicator.tsx',
+  'main/FirmwareOfferDialog.tsx',
   'blecontroller/connectionHelp.ts',
+  'blecontroller/firmwareUpload.ts',
+  'blecontroller/imageIntegrity.ts',
+  'blecontroller/packedFirmware.ts',
+  'util/sha256.ts',
   'platform/web/keepAwake.ts',
   'platform/web/notifications.ts',
   'platform/web/recordStore.ts',

@@ -75,7 +75,7 @@ describe('the model on the simulation across the messages', () => {
     const autoPilot = new AutoPilot({ ...base, ble, sensors, permissions });
     await vi.advanceTimersByTimeAsync(4000);
     expect(autoPilot.bluetooth.status).toBe('connected');
-    expect(autoPilot.bluetooth.firmwareVersion).toEqual([4, 2, 5]);
+    expect(autoPilot.firmware.firmwareVersion).toEqual([4, 2, 5]);
     const commands = controls.commands();
     await settle();
     expect(await commands).toEqual(['sendSettings']);

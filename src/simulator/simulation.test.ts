@@ -28,7 +28,7 @@ describe('the simulated unit', () => {
 
   it('offers the update: its firmware reads 4.2.5', async () => {
     const { autoPilot } = await onSimulatedBoat();
-    expect(autoPilot.bluetooth.firmwareVersion).toEqual([4, 2, 5]);
+    expect(autoPilot.firmware.firmwareVersion).toEqual([4, 2, 5]);
   });
 
   it('answers "36, <t>" with the numbered message, which the phone stores and echoes once', async () => {

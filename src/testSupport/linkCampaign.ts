@@ -109,10 +109,10 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
         bluetooth.sendCommand('sendSettings');
       } else if (roll < 0.11) {
         void bluetooth.startScan();
-      } else if (roll < 0.115 && setUp() && !bluetooth.uploadBusy) {
+      } else if (roll < 0.115 && setUp() && !autoPilot.firmware.uploadBusy) {
         result.uploadsStarted += 1;
         probe.watchUpload();
-        void bluetooth.startOTA('4.2.6').finally(() => probe.endUpload());
+        void autoPilot.firmware.startOTA('4.2.6').finally(() => probe.endUpload());
       }
       result.maxSubscriptions = Math.max(result.maxSubscriptions, probe.subscriptions);
       await advance(stepMs);

@@ -1,8 +1,8 @@
 // "Firmware": the unit's and the latest version, the packed images, and the upload with its progress.
 
 import { useEffect, useId, useState } from 'react';
-import type { BleController } from '../../blecontroller/bleController';
 import type { AutoPilot } from '../../autoPilot/autoPilot';
+import type { FirmwareUpdate } from '../../firmwareUpdate/firmwareUpdate';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
 import { debugLog, errorText } from '../../util/debugLog';
 import { Button } from '../../widgets/ui/Button';
@@ -21,10 +21,10 @@ import {
 import { screenPercent } from './firmwareVersions';
 
 /**
- * The fields of the link that this screen renders; they change a few times an upload. The progress,
- * which changes a hundred times, its ring writes itself.
+ * The fields of the update that this screen renders; they change a few times an upload. The
+ * progress, which changes a hundred times, its ring writes itself.
  */
-function firmwareFields(link: BleController) {
+function firmwareFields(link: FirmwareUpdate) {
   const { firmwareVersion, firmwareUpload, otaInProgress, otaError, uploadBusy } = link;
   return {
     firmwareVersion,
@@ -39,7 +39,7 @@ function firmwareFields(link: BleController) {
 }
 
 /** The ring's progress: the fraction, and the percent rounded to a whole number. */
-function screenProgress(link: BleController): RingProgress {
+function screenProgress(link: FirmwareUpdate): RingProgress {
   const { otaTotalSize, otaRemaining } = link;
   return {
     fraction: otaTotalSize < 1 ? 0 : 1 - otaRemaining / otaTotalSize,
@@ -82,7 +82,7 @@ const switchOffFirstText =
 export function OtaUpdateView() {
   const autoPilot = useAutoPilot();
   const { packedFiles } = usePlatform();
-  const link = useAnnounced(autoPilot, () => firmwareFields(autoPilot.bluetooth), sameFields);
+  const link = useAnnounced(autoPilot, () => firmwareFields(autoPilot.firmware), sameFields);
   const isOn = useAnnounced(autoPilot, () => autoPilot.isOn);
   const [firmwareVersions, setFirmwareVersions] = useState<string[] | null>(null);
   const [selectedVersion, setSelectedVersion] = useState<string | null>(null);
@@ -120,7 +120,7 @@ export function OtaUpdateView() {
             <ProgressRing
               name="Firmware upload"
               notifier={autoPilot}
-              progress={() => screenProgress(autoPilot.bluetooth)}
+              progress={() => screenProgress(autoPilot.firmware)}
             />
             <span>Uploading firmware...</span>
           </div>
@@ -162,7 +162,7 @@ export function OtaUpdateView() {
                     void askToSwitchOff(autoPilot, navigator);
                   } else if (selectedVersion !== null) {
                     // The upload shows as in progress from the press on: its first step runs at once.
-                    void autoPilot.bluetooth.startOTA(selectedVersion);
+                    void autoPilot.firmware.startOTA(selectedVersion);
                   }
                 }}
               >
