@@ -679,6 +679,38 @@ describe('one GATT operation at a time', () => {
     await written;
     expect(unit.characteristic(commandId).writes).toEqual(['without 2']);
   });
+
+  it.each([
+    ['on a link that stays up', false],
+    ['on a link lost while it is under way', true],
+  ])(
+    'a write the browser never settles fails in time, %s, and the command after it is not held up',
+    async (_case, lost) => {
+      const { ble, unit } = await busyUnit();
+      const characteristic = unit.characteristic(commandId);
+      // A chunk write, acknowledged, that the browser never answers.
+      characteristic.writeValueWithResponse = () => new Promise<void>(() => {});
+      let chunk = 'still waiting';
+      ble.write(address(commandId), new Uint8Array([1]), true).then(
+        () => (chunk = 'written'),
+        () => (chunk = 'failed'),
+      );
+      let stop = 'still waiting';
+      ble.write(address(commandId), new Uint8Array([0x30]), false).then(
+        () => (stop = 'written'),
+        () => (stop = 'failed'),
+      );
+      if (lost) {
+        await vi.advanceTimersByTimeAsync(100);
+        unit.gatt.drop();
+        await vi.advanceTimersByTimeAsync(0);
+        expect([chunk, stop]).toEqual(['failed', 'failed']);
+        return;
+      }
+      await vi.advanceTimersByTimeAsync(5100);
+      expect([chunk, stop, characteristic.writes]).toEqual(['failed', 'written', ['without 48']]);
+    },
+  );
 });
 
 describe('notifications', () => {
