@@ -39,8 +39,11 @@ test.afterEach(async () => {
 async function emulateUnit(cdp: CDPSession) {
   emulating = cdp;
   const operations: Operation[] = [];
-  /** Whether the unit answers a connection request; a unit out of range does not. */
-  const radio = { answering: true };
+  /**
+   * Whether the unit answers a connection request (a unit out of range does not), and whether it
+   * answers a read of its firmware version.
+   */
+  const radio = { answering: true, answeringVersionReads: true };
   const uuidOf = new Map<string, string>();
   const layout: Array<[string, Array<[string, Record<string, boolean>]>]> = [
     [
@@ -106,6 +109,9 @@ async function emulateUnit(cdp: CDPSession) {
       data: event.data,
       writeType: event.writeType,
     });
+    if (characteristic === firmwareVersionUuid.toLowerCase() && !radio.answeringVersionReads) {
+      return;
+    }
     void cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
       characteristicId: event.characteristicId,
       type: event.type,
@@ -178,6 +184,29 @@ test('chooser, link, subscriptions, a command written without response, the vers
   await unitCdp.send('BluetoothEmulation.simulateGATTDisconnection', { address });
   await expect(page.getByText('disconnected', { exact: true })).toBeVisible();
   await expect(page.getByText('connected', { exact: true })).toBeVisible({ timeout: 15_000 });
+});
+
+test('a version read the unit never answers holds up the commands after it for 5 s at most', async ({
+  browser,
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const unitCdp = await browser.newBrowserCDPSession();
+  const { operations, radio } = await emulateUnit(unitCdp);
+  radio.answeringVersionReads = false;
+  await chooseUnit(page);
+  const versionRead = () =>
+    operations.some((o) => o.type === 'read' && o.characteristic === firmwareVersionUuid);
+  await expect.poll(versionRead, { timeout: 10_000 }).toBe(true);
+  const asked = Date.now();
+  // The settings request is asked right after the read: it goes out once the read has failed.
+  const commandsWritten = () =>
+    operations
+      .filter((o) => o.type === 'write' && o.characteristic === commandWriteUuid)
+      .map((o) => Buffer.from(o.data ?? '', 'base64').toString('latin1'));
+  await expect.poll(commandsWritten, { timeout: 10_000 }).toContain('sendSettings');
+  expect(Date.now() - asked).toBeLessThan(7000);
+  await expect(page.getByText('connected', { exact: true })).toBeVisible();
 });
 
 test('a remembered unit that does not answer is tried again later and later, without an alarm a second', async ({

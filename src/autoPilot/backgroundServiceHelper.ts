@@ -1,5 +1,6 @@
 // The foreground keep-alive service: configured at start-up, started when the autopilot switches on.
 
+import { perPlatform } from '../platform/perPlatform';
 import type { Platform, ServiceInstance } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
 import {
@@ -7,6 +8,9 @@ import {
   notificationChannel,
   serviceNotificationId,
 } from './notificationHelper';
+
+/** The newest switch-on or switch-off asked of the service, by number, and which it was. */
+const requests = perPlatform(() => ({ count: 0, on: false }));
 
 export class BackgroundServiceHelper {
   private constructor() {}
@@ -25,9 +29,22 @@ export class BackgroundServiceHelper {
   }
 
   static async startService(platform: Platform): Promise<void> {
+    const asked = requests(platform);
+    const request = ++asked.count;
+    asked.on = true;
     await platform.foregroundService.start();
+    // A newer switch-on does the rest; a switch-off asked meanwhile reached no service yet.
+    if (asked.count !== request) {
+      if (!asked.on) {
+        platform.foregroundService.invoke('stopService');
+      }
+      return;
+    }
     platform.foregroundService.invoke('setAsForeground');
     await NotificationHelper.instance(platform).showNotification();
+    if (asked.count !== request && !asked.on) {
+      BackgroundServiceHelper.removeNotification(platform);
+    }
   }
 
   /**
@@ -35,6 +52,9 @@ export class BackgroundServiceHelper {
    * app's notification is withdrawn.
    */
   static stopService(platform: Platform): void {
+    const asked = requests(platform);
+    asked.count += 1;
+    asked.on = false;
     platform.foregroundService.invoke('stopService');
     BackgroundServiceHelper.removeNotification(platform);
   }

@@ -81,6 +81,13 @@ export class BleController extends ChangeNotifier {
   private heardAt = Number.NEGATIVE_INFINITY;
   /** Counts motor commands written, so that a failed stop knows whether a newer command followed it. */
   private motorWrites = 0;
+  /**
+   * The link on which a motor command is being written, and the newest one asked meanwhile: one motor
+   * command at a time goes to the radio, so that on writes slower than the controller's tick the
+   * older ones, superseded, are never written, and a stop reaches the motor after one write at most.
+   */
+  private motorOnAir: LinkSession | null = null;
+  private nextMotor: { text: string; motorWrite: number } | null = null;
   private disposed = false;
   private linkState: LinkState = { kind: 'idle' };
   /** When the latest scan started (ms since the epoch), for help that waits on a scan's time. */
@@ -601,6 +608,11 @@ export class BleController extends ChangeNotifier {
     if (this.session === session) {
       this.session = null;
     }
+    if (this.motorOnAir === session) {
+      // A motor command still waiting dies with its link (a lost link owes the motor a stop).
+      this.motorOnAir = null;
+      this.nextMotor = null;
+    }
   }
 
   /** At most one rescan waits; when it fires it scans only if no link is up or being made and no scan runs. */
@@ -650,15 +662,44 @@ export class BleController extends ChangeNotifier {
       this.stopOwed = false;
       this.notifyListeners();
     }
+    if (motorWrite !== null && this.motorOnAir === session) {
+      this.nextMotor = { text, motorWrite };
+      return;
+    }
+    this.write(session, text, motorWrite);
+  }
+
+  private write(session: LinkSession, text: string, motorWrite: number | null): void {
+    if (motorWrite !== null) {
+      this.motorOnAir = session;
+    }
+    const settled = () => {
+      if (motorWrite === null || this.motorOnAir !== session) {
+        return;
+      }
+      const next = this.nextMotor;
+      this.motorOnAir = null;
+      this.nextMotor = null;
+      if (next === null) {
+        return;
+      }
+      if (this.linkState.kind === 'connected') {
+        this.write(session, next.text, next.motorWrite);
+      } else if (next.text === motorStop) {
+        this.oweMotorStop();
+      }
+    };
     try {
       const address = this.address(this.serviceUuid, this.commandWriteUuid, session);
-      this.ble.write(address, textToBytes(text), false).catch(() => {
+      this.ble.write(address, textToBytes(text), false).then(settled, () => {
         debugLog('Error sending command');
         this.writeFailed(text, motorWrite);
+        settled();
       });
     } catch {
       debugLog('Error sending command');
       this.writeFailed(text, motorWrite);
+      settled();
     }
   }
 

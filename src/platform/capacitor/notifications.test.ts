@@ -260,6 +260,40 @@ describe('the keep-alive service', () => {
     expect([...notifications.showing.keys()]).toEqual([888]);
   });
 
+  it.each([
+    ['off while the service starts (its permission asked, say)', 'startForegroundService', false],
+    ['off while the notification is being posted', 'schedule', false],
+    ['off and on again while the service starts', 'startForegroundService', true],
+    ['off and on again while the notification is being posted', 'schedule', true],
+  ] as const)(
+    'switched %s: the service and "Autopilot is running" stay only if on',
+    async (_moment, call, onAgain) => {
+      const { platform, service, notifications } = shell();
+      await startUp(platform);
+      const target: { [name: string]: (...args: never[]) => Promise<unknown> } =
+        call === 'schedule'
+          ? (notifications as unknown as typeof target)
+          : (service as unknown as typeof target);
+      const carry = target[call].bind(target);
+      const held: { release?: () => void } = {};
+      // The first call is held until released; later ones go through.
+      target[call] = (...args) => {
+        target[call] = carry;
+        return new Promise<void>((resolve) => (held.release = resolve)).then(() => carry(...args));
+      };
+      const started = BackgroundServiceHelper.startService(platform);
+      await vi.waitFor(() => expect(held.release).toBeDefined());
+      BackgroundServiceHelper.stopService(platform);
+      const again = onAgain ? BackgroundServiceHelper.startService(platform) : null;
+      held.release?.();
+      await Promise.all([started, again]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([service.started !== null, [...notifications.showing.keys()]]).toEqual(
+        onAgain ? [true, [888]] : [false, []],
+      );
+    },
+  );
+
   it('the stop event ends the service; a failing stop is reported', async () => {
     const { platform, service } = shell();
     await startUp(platform);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { quietFakeTime } from '../../testSupport/fakeTime';
+import { random } from '../../testSupport/linkCampaign';
 import type { ConnectionState, ScanHandlers, StreamHandlers } from '../ports';
 import { WebBluetoothClient, guaranteedMtu, type WebBluetoothOptions } from './webBluetooth';
 
@@ -85,6 +86,8 @@ class FakeServer {
    * another fails as Chrome's do.
    */
   operationMs = 0;
+  /** How long each operation takes, by its name, when set; 'never' is one the browser never answers. */
+  timing: ((name: string) => number | 'never') | null = null;
   private busy = false;
   /** The characteristic operations carried out, in order. */
   readonly operations: string[] = [];
@@ -94,6 +97,8 @@ class FakeServer {
     }
   }
   connect(): Promise<FakeServer> {
+    // A new connection has no operation of the old one under way.
+    this.busy = false;
     if (!this.holdConnect) {
       this.connected = true;
       return Promise.resolve(this);
@@ -124,9 +129,14 @@ class FakeServer {
     if (this.busy) {
       throw new DOMException('GATT operation already in progress.', 'NetworkError');
     }
-    if (this.operationMs > 0) {
+    const ms = this.timing?.(name) ?? this.operationMs;
+    if (ms === 'never') {
       this.busy = true;
-      await new Promise((resolve) => setTimeout(resolve, this.operationMs));
+      return new Promise<T>(() => {});
+    }
+    if (ms > 0) {
+      this.busy = true;
+      await new Promise((resolve) => setTimeout(resolve, ms));
       this.busy = false;
     }
     if (!this.connected) {
@@ -679,6 +689,121 @@ describe('one GATT operation at a time', () => {
     await written;
     expect(unit.characteristic(commandId).writes).toEqual(['without 2']);
   });
+
+  it.each([
+    ['on a link that stays up', false],
+    ['on a link lost while it is under way', true],
+  ])(
+    'a write the browser never settles fails in time, %s, and the command after it is not held up',
+    async (_case, lost) => {
+      const { ble, unit } = await busyUnit();
+      const characteristic = unit.characteristic(commandId);
+      // A chunk write, acknowledged, that the browser never answers.
+      characteristic.writeValueWithResponse = () => new Promise<void>(() => {});
+      let chunk = 'still waiting';
+      ble.write(address(commandId), new Uint8Array([1]), true).then(
+        () => (chunk = 'written'),
+        () => (chunk = 'failed'),
+      );
+      let stop = 'still waiting';
+      ble.write(address(commandId), new Uint8Array([0x30]), false).then(
+        () => (stop = 'written'),
+        () => (stop = 'failed'),
+      );
+      if (lost) {
+        await vi.advanceTimersByTimeAsync(100);
+        unit.gatt.drop();
+        await vi.advanceTimersByTimeAsync(0);
+        expect([chunk, stop]).toEqual(['failed', 'failed']);
+        return;
+      }
+      await vi.advanceTimersByTimeAsync(5100);
+      expect([chunk, stop, characteristic.writes]).toEqual(['failed', 'written', ['without 48']]);
+    },
+  );
+});
+
+describe('a rough day on the air', () => {
+  const operationLimitMs = 5000;
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'seed %i: every operation settles, in time on a live link and at once when the link is lost',
+    async (seed) => {
+      const next = random(seed);
+      const { ble, unit } = await connectedUnit();
+      let link = 1;
+      let up = true;
+      /** A connection on which the browser left an operation unanswered: it refuses the next ones. */
+      const hung = new Set<number>();
+      // Mostly quick, sometimes a round trip of over a second, now and then never answered.
+      unit.gatt.timing = () => {
+        const r = next();
+        if (r < 0.04) {
+          hung.add(link);
+          return 'never';
+        }
+        return r < 0.14 ? 1000 + Math.floor(next() * 1500) : Math.floor(next() * 30);
+      };
+      interface Asked {
+        link: number;
+        at: number;
+        /** Operations of its link still unsettled when it was asked: each may take the limit. */
+        ahead: number;
+        outcome: string | null;
+      }
+      const asked: Asked[] = [];
+      const lost: number[] = [];
+      unit.addEventListener('gattserverdisconnected', () => lost.push(link));
+      const violations: string[] = [];
+      for (let step = 0; step < 500 && violations.length === 0; step++) {
+        const r = next();
+        if (up && r < 0.6) {
+          const op: Asked = {
+            link,
+            at: Date.now(),
+            ahead: asked.filter((a) => a.link === link && a.outcome === null).length,
+            outcome: null,
+          };
+          asked.push(op);
+          const kind = Math.floor(next() * 3);
+          const done =
+            kind === 0
+              ? ble.read(address(notifyId))
+              : ble.write(address(commandId), new Uint8Array([step & 0xff]), kind === 1);
+          done.then(
+            () => (op.outcome = 'done'),
+            (e: unknown) => (op.outcome = (e as Error).message),
+          );
+        } else if (up && r < 0.64) {
+          // The link dies on the air; the browser reports it up to 3 s later.
+          up = false;
+          unit.gatt.connected = false;
+          setTimeout(() => unit.gatt.drop(), Math.floor(next() * 3000));
+        } else if (up && r < 0.67) {
+          up = false;
+          unit.gatt.drop();
+        } else if (!up && lost.includes(link) && r < 0.3) {
+          link += 1;
+          up = true;
+          ble.connect('unit-1', services, 5000, connectionRecorder().handlers);
+        }
+        await vi.advanceTimersByTimeAsync(Math.floor(next() * 200));
+        const now = Date.now();
+        for (const [i, op] of asked.entries()) {
+          if (op.outcome === null && lost.includes(op.link)) {
+            violations.push(`step ${step}: operation ${i} still waits after its link was lost`);
+          } else if (op.outcome === null && now - op.at > (op.ahead + 1) * operationLimitMs + 250) {
+            violations.push(`step ${step}: operation ${i} waits for ${now - op.at} ms`);
+          } else if (op.outcome?.includes('already in progress') && !hung.has(op.link)) {
+            violations.push(`step ${step}: operation ${i} overlapped another`);
+          }
+        }
+      }
+      expect(violations, `seed ${seed}`).toEqual([]);
+      // The day had its rough moments: an operation never answered, and links lost.
+      expect([hung.size > 0, lost.length > 3], `seed ${seed}`).toEqual([true, true]);
+    },
+  );
 });
 
 describe('notifications', () => {

@@ -13,6 +13,13 @@ import type {
 /** The ATT default MTU: Web Bluetooth neither negotiates nor reports one, and every link carries it. */
 export const guaranteedMtu = 23;
 
+/**
+ * The longest a GATT operation may take before it fails and the next has its turn, as the native
+ * plugin's defaults have it; discovering the services may take some seconds on a first link.
+ */
+const operationTimeoutMs = 5000;
+const discoveryTimeoutMs = 10000;
+
 export interface WebBluetoothOptions {
   /** The unit's advertised name, which the chooser offers. */
   name: string;
@@ -30,7 +37,7 @@ const copy = (view: DataView) =>
 interface Turns {
   /** Settles once the last operation asked has: the next one starts after it. */
   last: Promise<unknown>;
-  /** How each operation still waiting for its turn fails if the connection ends first. */
+  /** How each operation still waiting for its turn, or under way, fails if the connection ends first. */
   waiting: Set<(e: Error) => void>;
 }
 
@@ -192,16 +199,20 @@ export class WebBluetoothClient implements BleClient {
   }
 
   discoverServices(deviceId: string): Promise<void> {
-    return this.inTurn(deviceId, async () => {
-      const gatt = this.gatt(deviceId);
-      for (const [serviceId, characteristicIds] of this.toDiscover.get(deviceId) ?? []) {
-        const service = await gatt.getPrimaryService(serviceId.toLowerCase());
-        for (const characteristicId of characteristicIds) {
-          const characteristic = await service.getCharacteristic(characteristicId.toLowerCase());
-          this.characteristics.set(key(deviceId, characteristicId), characteristic);
+    return this.inTurn(
+      deviceId,
+      async () => {
+        const gatt = this.gatt(deviceId);
+        for (const [serviceId, characteristicIds] of this.toDiscover.get(deviceId) ?? []) {
+          const service = await gatt.getPrimaryService(serviceId.toLowerCase());
+          for (const characteristicId of characteristicIds) {
+            const characteristic = await service.getCharacteristic(characteristicId.toLowerCase());
+            this.characteristics.set(key(deviceId, characteristicId), characteristic);
+          }
         }
-      }
-    });
+      },
+      discoveryTimeoutMs,
+    );
   }
 
   subscribe(address: CharacteristicAddress, handlers: StreamHandlers<Uint8Array>): Subscription {
@@ -306,9 +317,14 @@ export class WebBluetoothClient implements BleClient {
 
   /**
    * Runs the operation once every operation asked before it on the device has settled, failed ones
-   * included. One whose connection ends before its turn comes fails as not connected, at once.
+   * included. One whose connection ends before it has settled fails as not connected, at once; one
+   * the browser leaves unanswered fails after `timeoutMs`, so that it holds up no other.
    */
-  private inTurn<T>(deviceId: string, operation: () => Promise<T>): Promise<T> {
+  private inTurn<T>(
+    deviceId: string,
+    operation: () => Promise<T>,
+    timeoutMs = operationTimeoutMs,
+  ): Promise<T> {
     let turns = this.turns.get(deviceId);
     if (!turns) {
       turns = { last: Promise.resolve(), waiting: new Set() };
@@ -318,9 +334,18 @@ export class WebBluetoothClient implements BleClient {
     const run = new Promise<T>((resolve, reject) => {
       waiting.add(reject);
       void last.then(() => {
-        if (waiting.delete(reject)) {
-          operation().then(resolve, reject);
+        if (!waiting.has(reject)) {
+          return;
         }
+        const settled = () => {
+          clearTimeout(timer);
+          waiting.delete(reject);
+        };
+        const timer = setTimeout(() => {
+          settled();
+          reject(new Error('GATT operation timed out'));
+        }, timeoutMs);
+        void operation().then(resolve, reject).finally(settled);
       });
     });
     turns.last = run.catch(() => undefined);
