@@ -24,6 +24,7 @@ import { SwitchSync } from './switchSync';
 import { FirmwareOffer } from './firmwareOffer';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
+import { controllerPort } from './steering';
 import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
 
 const maxLogLines = 10;
@@ -104,7 +105,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     debugLog('AutoPilot initialized');
     this.bluetooth = BleController.of(this);
     this.unit = new UnitRequests(this.bluetooth);
-    this.pid = new PID(this);
+    this.pid = new PID(controllerPort(this));
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
     this.confirmation = new SwitchSync({
       isOn: () => this.isOn,
@@ -158,10 +159,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       return;
     }
     if (this.apMode === ApMode.route) {
-      this.pid.activePrecision = this.pid.precisionRoute.value;
+      this.pid.setActivePrecision(this.pid.precisionRoute.value);
       this.boatIMU.headingSource = HeadingSource.phoneGps;
     } else {
-      this.pid.activePrecision = this.pid.precisionHeading.value;
+      this.pid.setActivePrecision(this.pid.precisionHeading.value);
     }
     const source = this.boatIMU.headingSource;
     const compassProblem = this.boatIMU.phoneCompassProblem;
@@ -316,7 +317,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       command += 360;
     }
     this.headingCommand = command;
-    this.pid.target = command;
+    this.pid.setTarget(command);
   }
 
   /**
@@ -333,7 +334,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       return;
     }
     this.headingCommand = this.heading;
-    this.pid.target = this.heading;
+    this.pid.setTarget(this.heading);
   }
 
   private sendTarget(degrees: number): void {
@@ -423,7 +424,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (this.isOn) {
       const before = this.headingCommand;
       this.headingCommand += step;
-      this.pid.feedForward -= step;
+      this.pid.targetStepped(step);
       this.setHeadingCommand(Math.trunc(this.headingCommand));
       this.confirmation.userTargeted(this.headingCommand, before);
       this.notifyListeners();
@@ -526,9 +527,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     const changed = heading !== this.heading || missingSensors !== this.missingSensors;
     this.missingSensors = missingSensors;
     this.heading = heading;
-    this.pid.heading = heading;
-    this.pid.dInput = event.turnRate;
-    this.pid.ddInput = event.smoothedTurnRate;
+    this.pid.setInputs(heading, event.turnRate, event.smoothedTurnRate);
     // The alarms follow each announcement themselves; an unannounced sample still counts for the
     // off-course delay, which runs out on a steady heading.
     if (changed || this.alarms.follow(this)) {

@@ -782,10 +782,7 @@ export class BleController extends ChangeNotifier {
         this.autoPilot.unitReportedTarget(degrees);
         this.playIfSoundsOn('beep.wav');
       },
-      motor: ({ output, speed }) => {
-        pid().output = output;
-        pid().motorSpeed = speed;
-      },
+      motor: ({ output, speed }) => pid().unitReportedMotor(output, speed),
       headingSource: (source) => this.autoPilot.setHeadingSource(source, true),
       apMode: (mode) => this.autoPilot.setApMode(mode),
       gainOverall: (gain) => pid().overall.setGain(gain),
@@ -794,9 +791,7 @@ export class BleController extends ChangeNotifier {
       gainD: (gain) => pid().D.setGain(gain),
       gainDD: (gain) => pid().DD.setGain(gain),
       gainFF: (gain) => pid().FF.setGain(gain),
-      precision: (precision) => {
-        pid().activePrecision = precision;
-      },
+      precision: (precision) => pid().setActivePrecision(precision),
       minimumMotorSpeed: (speed) => pid().minimumMotorSpeed.set(speed),
       motorRunningLimitEnabled: (on) => pid().motorRunningLimitEnabled.set(on),
       motorRunningLimit: (seconds) => pid().motorRunningLimit.set(seconds),

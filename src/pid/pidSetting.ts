@@ -1,10 +1,8 @@
 // One stored setting of the controller: loaded once, changed through `set`, which stores and tells the unit.
 
-import type { SettingsOwner } from '../autoPilot/collaborators';
-import { sendBuilt } from '../blecontroller/commandProtocol';
-import { toUnit } from '../blecontroller/commandVocabulary';
 import type { PreferenceTypes } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
+import type { SettingsOwner } from './controllerPort';
 
 export type SettingKind = 'double' | 'int' | 'bool';
 
@@ -43,7 +41,7 @@ export class PIDSetting<K extends SettingKind = SettingKind> {
     }
     this.value = v;
     try {
-      sendBuilt(this.owner.bluetooth, toUnit.setting.build(this.key, v));
+      this.owner.sendSetting(this.key, v);
       this.owner.preferences
         .set(this.key, this.kind, v)
         .catch((e: unknown) => this.reportError(v, e));

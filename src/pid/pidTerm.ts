@@ -1,9 +1,7 @@
 // One whole-number gain term of the controller, stored under "gain" + its name.
 
-import type { SettingsOwner } from '../autoPilot/collaborators';
-import { sendBuilt } from '../blecontroller/commandProtocol';
-import { toUnit } from '../blecontroller/commandVocabulary';
 import { debugLog, errorText } from '../util/debugLog';
+import type { SettingsOwner } from './controllerPort';
 
 export class PIDTerm {
   gain: number;
@@ -49,7 +47,7 @@ export class PIDTerm {
       debugLog(`Error storing ${this.key}: ${errorText(e)}`);
     });
     try {
-      sendBuilt(this.owner.bluetooth, toUnit.setting.build(this.key, whole));
+      this.owner.sendSetting(this.key, whole);
     } catch {
       // The link never fails towards its callers; nothing to do if it does.
     }
