@@ -81,6 +81,21 @@ describe('the tack countdown', () => {
     },
   );
 
+  it.each([
+    [-90, 1, 'apTarget,190'],
+    [500, 1, 'apTarget,190'],
+    [500, -1, 'apTarget,10'],
+  ])(
+    'a stored angle of %i, outside 60 to 120, tacks by the default 90 (step %i sends %s)',
+    async (angle, step, sent) => {
+      const model = await onWithTarget(100, { tackAngle: double(angle) });
+      const tack = new CommandButtonState(model.autoPilot, step, 'Tack', true);
+      tack.press();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(model.commands()).toEqual([sent]);
+    },
+  );
+
   it('switched off during the countdown, the tack becomes a hand jog of tackAngle × 100 ms', async () => {
     const model = await onWithTarget(100);
     const tack = new CommandButtonState(model.autoPilot, 1, 'Tack', true);

@@ -257,3 +257,30 @@ describe('an output that is not a finite number', () => {
     expect((await ticks(model, 1)).map(([, command]) => command)).toEqual(['motor255']);
   });
 });
+
+describe('a stored maximum motor speed outside 1 to 255', () => {
+  it.each([
+    // stored maximum, output, command
+    [1000, 300, 'motor255'],
+    [1000, -404, 'motor-255'],
+    [-100, 300, 'motor255'],
+    [-100, -120.5, 'motor-121'],
+    [Number.POSITIVE_INFINITY, 300, 'motor255'],
+  ])('%d gives way to the default 255: output %d sends %s', async (maximum, x, sent) => {
+    const model = await controller({ 'maximum-motor-speed': double(maximum) });
+    const { pid } = model.autoPilot;
+    pid.motor(x);
+    pid.motor(x);
+    expect(model.commands()).toEqual([sent, sent]);
+    expect(debugLines().filter((l) => l.includes('maximum-motor-speed'))).toHaveLength(1);
+  });
+
+  it('steers toward the target, not away from it', async () => {
+    const model = await controller({ 'maximum-motor-speed': double(-100) });
+    const { pid } = model.autoPilot;
+    head(pid, 30);
+    pid.start(0);
+    const sent = await ticks(model, 3);
+    expect(sent.map(([, command]) => command)).toEqual(['motor150', 'motor150', 'motor150']);
+  });
+});
