@@ -17,32 +17,9 @@ import {
 } from './pidStep';
 import { PIDTerm } from './pidTerm';
 import { PIDTuner } from './pidTuner';
+import { SettingRange } from './settingRange';
 
 export const tickMilliseconds = 100;
-/** The motor's speeds: a stored maximum outside them gives way to the default. */
-const motorSpeedRange = { min: 1, max: 255 } as const;
-/** The turns a tack may make: a stored angle outside them gives way to the default. */
-const tackAngleRange = { min: 60, max: 120 } as const;
-
-/** A setting's value when it lies within the range, else its default, said once on the debug console. */
-function inRange(
-  setting: PIDSetting<'double'>,
-  range: { min: number; max: number },
-  refused: { value: number | null },
-): number {
-  const v = setting.value;
-  if (v >= range.min && v <= range.max) {
-    refused.value = null;
-    return v;
-  }
-  if (!Object.is(refused.value, v)) {
-    debugLog(
-      `PIDSetting ${setting.key} of ${v} is outside ${range.min} to ${range.max}: ${setting.defaultValue} is used`,
-    );
-    refused.value = v;
-  }
-  return setting.defaultValue;
-}
 
 export class PID {
   readonly precisionHeading: PIDSetting<'double'>;
@@ -80,10 +57,11 @@ export class PID {
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   /** A non-finite output has been reported and has not yet given way to a finite one. */
   private badOutputReported = false;
-  /** The out-of-range values last said on the debug console. */
-  private readonly refusedMaximum = { value: null as number | null };
-  private readonly refusedTackAngle = { value: null as number | null };
-  readonly motorStopwatch = new Stopwatch();
+  /** The motor's speeds: a stored maximum outside them gives way to the default. */
+  private readonly motorSpeedRange = new SettingRange(1, 255);
+  /** The turns a tack may make: a stored angle outside them gives way to the default. */
+  private readonly tackAngleRange = new SettingRange(60, 120);
+  private readonly motorStopwatch = new Stopwatch();
   private readonly outputs = new EventSource<number>();
   /**
    * Announces each tick: the tick changes only what the steering display shows (output, motor speed,
@@ -189,7 +167,7 @@ export class PID {
 
   /** The angle a tack turns by: the stored one, or the default when it lies outside what a tack may turn. */
   get tackAngleInForce(): number {
-    return inRange(this.tackAngle, tackAngleRange, this.refusedTackAngle);
+    return this.tackAngleRange.inForce(this.tackAngle);
   }
 
   /** The heading estimator's values: the heading in whole degrees and its two turn rates. */
@@ -327,7 +305,7 @@ export class PID {
     return {
       precision: this.precisionInForce,
       minimumMotorSpeed: this.minimumMotorSpeed.value,
-      maximumMotorSpeed: inRange(this.maximumMotorSpeed, motorSpeedRange, this.refusedMaximum),
+      maximumMotorSpeed: this.motorSpeedRange.inForce(this.maximumMotorSpeed),
       pulseMode: this.pulseMode.value,
       pulseInterval: this.pulseInterval.value,
       motorRunningLimitEnabled: this.motorRunningLimitEnabled.value,
