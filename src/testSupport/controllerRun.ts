@@ -2,19 +2,8 @@
 
 import { vi } from 'vitest';
 import type { StoredPreference } from '../platform/memory/preferenceStore';
+import { random } from './linkCampaign';
 import { bool, connectUnit, double, int, makeModel } from './model';
-
-/** A small seeded generator (mulberry32), so that a run can be repeated from its seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Every bit of a number, -0, NaN and the infinities included. */
 const bits = (v: number) => (Object.is(v, -0) ? '-0' : String(v));

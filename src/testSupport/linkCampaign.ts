@@ -43,7 +43,7 @@ const imageSize = 24000;
 const warmUpMs = 10 * 60_000;
 
 /** A small seeded generator (mulberry32), so that a failing run can be repeated from its seed. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
