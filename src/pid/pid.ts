@@ -45,6 +45,8 @@ export class PID {
   readonly PR: PIDTerm;
   readonly P2: PIDTerm;
   readonly tuner: PIDTuner<PID>;
+  /** The terms by name. */
+  private readonly terms: Record<keyof PIDGains, PIDTerm>;
 
   private isRunning = false;
   /** What the model last gave the controller: the target and the heading estimator's values. */
@@ -93,6 +95,8 @@ export class PID {
     this.PR = new PIDTerm(owner, 0, 'PR');
     this.P2 = new PIDTerm(owner, 0, 'P2');
     this.tuner = new PIDTuner(this);
+    const { overall, P, I, D, DD, FF, PR, P2 } = this;
+    this.terms = { overall, P, I, D, DD, FF, PR, P2 };
   }
 
   /** One value per tick: the controller output. */
@@ -242,10 +246,13 @@ export class PID {
     if (!this.isRunning) {
       return;
     }
-    const terms = this.terms();
+    const { terms } = this;
     const result = pidStep(
       {
-        ...this.inputs,
+        target: this.inputs.target,
+        heading: this.inputs.heading,
+        dInput: this.inputs.dInput,
+        ddInput: this.inputs.ddInput,
         frequency: this.frequency.value,
         gains: {
           overall: terms.overall.gain,
@@ -296,11 +303,6 @@ export class PID {
     );
   }
 
-  private terms(): Record<keyof PIDGains, PIDTerm> {
-    const { overall, P, I, D, DD, FF, PR, P2 } = this;
-    return { overall, P, I, D, DD, FF, PR, P2 };
-  }
-
   private motorSettings(): MotorSettings {
     return {
       precision: this.precisionInForce,
@@ -316,7 +318,11 @@ export class PID {
   private apply(decision: MotorDecision): void {
     this.shown.motorSpeed = decision.motorSpeed;
     this.shown.inDeadBand = decision.inDeadBand;
-    this.carried = { ...this.carried, motorRunning: decision.motorRunning };
+    this.carried = {
+      integral: this.carried.integral,
+      feedForward: this.carried.feedForward,
+      motorRunning: decision.motorRunning,
+    };
     if (decision.resetStopwatch) {
       this.motorStopwatch.reset();
     }
@@ -329,7 +335,7 @@ export class PID {
    * that no infinity is kept or shown.
    */
   private reportBadOutput(output: number): void {
-    const terms = this.terms();
+    const { terms } = this;
     const bad = [...summedNames, 'overall' as const]
       .map((name) => terms[name])
       .filter((term) => !Number.isFinite(term.contribution) || !Number.isFinite(term.value));

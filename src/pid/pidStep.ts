@@ -139,13 +139,27 @@ export function pidStep(inputs: PIDStepInputs, previous: PIDState): PIDStepResul
     sum += summed[name] * gains[name];
   }
   const rawOutput = sum * gains.overall;
-  const termInputs: TermInputs = { ...summed, overall: sum };
+  const termInputs: TermInputs = {
+    overall: sum,
+    P: summed.P,
+    I: summed.I,
+    D: summed.D,
+    DD: summed.DD,
+    FF: summed.FF,
+    PR: summed.PR,
+    P2: summed.P2,
+  };
 
   const decision = Number.isFinite(rawOutput)
     ? motorDecision(rawOutput, inputs.motor, previous.motorRunning, inputs.elapsedMs)
     : badOutputDecision(previous.motorRunning);
+  // Field by field: a spread of the decision costs microseconds a tick.
   return {
-    ...decision,
+    command: decision.command,
+    motorSpeed: decision.motorSpeed,
+    inDeadBand: decision.inDeadBand,
+    motorRunning: decision.motorRunning,
+    resetStopwatch: decision.resetStopwatch,
     error,
     termInputs,
     output: Number.isFinite(rawOutput) ? rawOutput : 0,

@@ -1,0 +1,11 @@
+import { pidStep } from '../src/pid/pidStep';
+const motor = { precision: 2, minimumMotorSpeed: 100, maximumMotorSpeed: 255, pulseMode: true, pulseInterval: 5000, motorRunningLimitEnabled: false, motorRunningLimit: 20 };
+const inputs = { target: 0, heading: 10, dInput: 0, ddInput: 0, frequency: 10, gains: { overall: 1, P: 5, I: 0, D: 30, DD: 5, FF: 10, PR: 0, P2: 0 }, motor, elapsedMs: 0 };
+const N = 20000;
+const st = { integral: 0, feedForward: 0, motorRunning: false };
+let t = performance.now();
+for (let i = 0; i < N; i++) pidStep(inputs, st);
+console.error('same inputs', ((performance.now() - t) * 1e6) / N);
+t = performance.now();
+for (let i = 0; i < N; i++) pidStep({ ...inputs, heading: i % 40 }, st);
+console.error('varying', ((performance.now() - t) * 1e6) / N);
