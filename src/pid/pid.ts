@@ -14,6 +14,7 @@ import {
   type MotorSettings,
   type PIDGains,
   type PIDState,
+  summedTerms,
 } from './pidStep';
 import { PIDTerm } from './pidTerm';
 import { PIDTuner } from './pidTuner';
@@ -336,7 +337,7 @@ export class PID {
    */
   private reportBadOutput(output: number): void {
     const { terms } = this;
-    const bad = [...summedNames, 'overall' as const]
+    const bad = [...summedTerms, 'overall' as const]
       .map((name) => terms[name])
       .filter((term) => !Number.isFinite(term.contribution) || !Number.isFinite(term.value));
     if (!this.badOutputReported) {
@@ -352,6 +353,4 @@ export class PID {
   }
 }
 
-/** The terms whose contributions make the output, in the order they are added. */
-const summedNames = ['P', 'I', 'D', 'DD', 'PR', 'FF', 'P2'] as const;
-const termNames = ['overall', ...summedNames] as const;
+const termNames = ['overall', ...summedTerms] as const;

@@ -8,6 +8,9 @@ const signedSquare = (e: number) => (e >= 0 ? e * e : -(e * e));
 /** Nearest whole number, halves away from zero. */
 const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 
+/** The terms whose contributions make the output, in the order they are added. */
+export const summedTerms = ['P', 'I', 'D', 'DD', 'PR', 'FF', 'P2'] as const;
+
 /** The whole-number gains of the terms. */
 export interface PIDGains {
   overall: number;
@@ -133,9 +136,8 @@ export function pidStep(inputs: PIDStepInputs, previous: PIDState): PIDStepResul
     FF: feedForward,
   };
   const { gains } = inputs;
-  // Added in this order, the order the output has always been summed in.
   let sum = 0;
-  for (const name of ['P', 'I', 'D', 'DD', 'PR', 'FF', 'P2'] as const) {
+  for (const name of summedTerms) {
     sum += summed[name] * gains[name];
   }
   const rawOutput = sum * gains.overall;
