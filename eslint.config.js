@@ -73,36 +73,8 @@ const zones = {
   },
 };
 
-/** The direction rule with every zone but those lifted. */
-const direction = (...lifted) => [
-  'error',
-  {
-    zones: Object.entries(zones)
-      .filter(([name]) => !lifted.includes(name))
-      .map(([, zone]) => zone),
-  },
-];
-
-// ---- Imports still pointing the wrong way while the work that turns them round is under way.
-// Each entry lifts a rule for the files named, and says what takes the imports away; the whole
-// block goes, with `...pending` below, once that work has landed.
-const pending = [
-  // The controller's wire (command texts, writes) moves to the model, and PID no longer builds
-  // its tuner from a module that imports it back.
-  {
-    files: ['src/pid/pid.ts', 'src/pid/pidSetting.ts', 'src/pid/pidTerm.ts'],
-    lifted: ['controllerBelowModel'],
-    cycles: true,
-  },
-  { files: ['src/pid/pidTuner.ts'], cycles: true },
-].map(({ files, lifted = [], cycles = false }) => ({
-  files,
-  rules: {
-    'import-x/no-restricted-paths': direction(...lifted),
-    ...(cycles ? { 'import-x/no-cycle': 'off' } : {}),
-  },
-}));
-// ---- End of the pending imports.
+/** The direction rule: every zone. */
+const direction = ['error', { zones: Object.values(zones) }];
 
 export default tseslint.config(
   {
@@ -152,11 +124,9 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true }],
-      'import-x/no-restricted-paths': direction(),
+      'import-x/no-restricted-paths': direction,
     },
   },
-  // The imports above still pointing the wrong way; goes with that block.
-  ...pending,
   {
     files: ['**/*.{js,mjs}'],
     ...tseslint.configs.disableTypeChecked,

@@ -263,9 +263,7 @@ async function controllerBench(ticksPerRound: number): Promise<void> {
     for (; i < ticksPerRound; i++) {
       modelNow += tickMilliseconds;
       const error = 25 * Math.sin(i / 300);
-      pid.heading = (error + 360) % 360;
-      pid.dInput = 0;
-      pid.ddInput = 0;
+      pid.setInputs((error + 360) % 360, 0, 0);
       const wasRunning = pid.motorRunning;
       pid.process();
       if (pid.inDeadBand) {

@@ -269,7 +269,8 @@ describe('the target', () => {
     const model = await connected();
     await model.autoPilot.turnOn();
     model.autoPilot.setHeadingCommand(from);
-    model.autoPilot.pid.feedForward = 0;
+    // No feed-forward left from before.
+    model.autoPilot.pid.targetStepped(model.autoPilot.pid.feedForward);
     model.clearCommands();
     const announcements = countAnnouncements(model);
     model.autoPilot.changeCommand(step);

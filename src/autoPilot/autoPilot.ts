@@ -34,6 +34,7 @@ import { SwitchSync } from './switchSync';
 import { FirmwareOffer } from './firmwareOffer';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
+import { controllerPort } from './steering';
 import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
 import { unitMessageEffects } from './unitMessages';
 
@@ -133,7 +134,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       platform,
     );
     this.unit = new UnitRequests(this.bluetooth);
-    this.pid = new PID(this);
+    this.pid = new PID(controllerPort(this));
     this.unitMessages = unitMessageEffects(this, platform.audio, unitConfigurationOf(platform));
     this.followLink(this.bluetooth);
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
@@ -265,10 +266,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       return;
     }
     if (this.apMode === ApMode.route) {
-      this.pid.activePrecision = this.pid.precisionRoute.value;
+      this.pid.setActivePrecision(this.pid.precisionRoute.value);
       this.boatIMU.headingSource = HeadingSource.phoneGps;
     } else {
-      this.pid.activePrecision = this.pid.precisionHeading.value;
+      this.pid.setActivePrecision(this.pid.precisionHeading.value);
     }
     const source = this.boatIMU.headingSource;
     const compassProblem = this.boatIMU.phoneCompassProblem;
@@ -423,7 +424,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       command += 360;
     }
     this.target = command;
-    this.pid.target = command;
+    this.pid.setTarget(command);
   }
 
   /**
@@ -440,7 +441,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       return;
     }
     this.target = this.heading;
-    this.pid.target = this.heading;
+    this.pid.setTarget(this.heading);
   }
 
   private sendTarget(degrees: number): void {
@@ -530,7 +531,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (this.isOn) {
       const before = this.headingCommand;
       this.target += step;
-      this.pid.feedForward -= step;
+      this.pid.targetStepped(step);
       this.setHeadingCommand(Math.trunc(this.headingCommand));
       this.confirmation.userTargeted(this.headingCommand, before);
       this.notifyListeners();
@@ -633,9 +634,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     const changed = heading !== this.heading || missingSensors !== this.missingSensors;
     this.missingSensors = missingSensors;
     this.wholeHeading = heading;
-    this.pid.heading = heading;
-    this.pid.dInput = event.turnRate;
-    this.pid.ddInput = event.smoothedTurnRate;
+    this.pid.setInputs(heading, event.turnRate, event.smoothedTurnRate);
     // The alarms follow each announcement themselves; an unannounced sample still counts for the
     // off-course delay, which runs out on a steady heading.
     if (changed || this.alarms.follow(this)) {

@@ -5,13 +5,9 @@ import type { PreferenceStore } from '../platform/ports';
 
 export type { CommandLink };
 
-/** The owner of stored settings: the link for their commands and the store for their values. */
-export interface SettingsOwner {
+/** What the controller's port needs of the model: the link, the store and the log. */
+export interface ControllerOwner {
   readonly bluetooth: CommandLink;
   readonly preferences: PreferenceStore;
-}
-
-/** The owner of the controller: settings plus the log that the soft end switch writes to. */
-export interface ControllerOwner extends SettingsOwner {
   log(text: string): void;
 }

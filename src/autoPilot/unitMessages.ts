@@ -46,10 +46,7 @@ export function unitMessageEffects(
       model.unitReportedTarget(degrees);
       playIfSoundsOn('beep.wav');
     },
-    motor: ({ output, speed }) => {
-      pid().output = output;
-      pid().motorSpeed = speed;
-    },
+    motor: ({ output, speed }) => pid().unitReportedMotor(output, speed),
     headingSource: (source) => model.setHeadingSource(source, true),
     apMode: (mode) => model.setApMode(mode),
     gainOverall: (gain) => pid().overall.setGainFromUnit(gain),
@@ -58,9 +55,7 @@ export function unitMessageEffects(
     gainD: (gain) => pid().D.setGainFromUnit(gain),
     gainDD: (gain) => pid().DD.setGainFromUnit(gain),
     gainFF: (gain) => pid().FF.setGainFromUnit(gain),
-    precision: (precision) => {
-      pid().activePrecision = precision;
-    },
+    precision: (precision) => pid().setActivePrecision(precision),
     minimumMotorSpeed: (speed) => pid().minimumMotorSpeed.setFromUnit(speed),
     motorRunningLimitEnabled: (on) => pid().motorRunningLimitEnabled.setFromUnit(on),
     motorRunningLimit: (seconds) => pid().motorRunningLimit.setFromUnit(seconds),

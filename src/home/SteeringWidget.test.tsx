@@ -46,7 +46,7 @@ it('a controller tick moves the bars by their transform and announces nothing to
   let announced = 0;
   autoPilot.addListener(() => announced++);
   // A target far off the heading: the controller saturates to starboard.
-  pid.target = (pid.heading + 60) % 360;
+  pid.setTarget((pid.heading + 60) % 360);
   await act(async () => {
     await vi.advanceTimersByTimeAsync(100);
   });
@@ -57,10 +57,9 @@ it('a controller tick moves the bars by their transform and announces nothing to
   expect(output?.style.width).toBe('');
   expect(container.querySelector('.steering-widget span')?.textContent).toBe('steering');
   // Back on course: inside the dead band.
-  pid.target = pid.heading;
-  pid.dInput = 0;
-  pid.ddInput = 0;
-  pid.feedForward = 0;
+  pid.setTarget(pid.heading);
+  pid.setInputs(pid.heading, 0, 0);
+  pid.targetStepped(pid.feedForward);
   await act(async () => {
     await vi.advanceTimersByTimeAsync(100);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectUnit, int, makeModel, type TestModel } from '../testSupport/model';
+import { connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
 import { recordShortMessages } from '../testSupport/shortMessages';
 import { CommandButtonState, pressPulseMs } from './tackCountdown';
 
@@ -77,6 +77,21 @@ describe('the tack countdown', () => {
       // Set as a screen sets it: the store's reader takes no angle off the tile's 5° steps.
       model.autoPilot.pid.tackAngle.set(62.5);
       model.clearCommands();
+      const tack = new CommandButtonState(model.autoPilot, step, 'Tack', true);
+      tack.press();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(model.commands()).toEqual([sent]);
+    },
+  );
+
+  it.each([
+    [-90, 1, 'apTarget,190'],
+    [500, 1, 'apTarget,190'],
+    [500, -1, 'apTarget,10'],
+  ])(
+    'a stored angle of %i, outside 60 to 120, tacks by the default 90 (step %i sends %s)',
+    async (angle, step, sent) => {
+      const model = await onWithTarget(100, { tackAngle: double(angle) });
       const tack = new CommandButtonState(model.autoPilot, step, 'Tack', true);
       tack.press();
       await vi.advanceTimersByTimeAsync(5000);

@@ -98,7 +98,7 @@ export class CommandButtonState extends ChangeNotifier {
 
   /** Tacks by the angle in force now, not at the press. */
   private executeTackCommand(): void {
-    this.autoPilot.changeCommand(Math.trunc(this.autoPilot.pid.tackAngle.value * this.step));
+    this.autoPilot.changeCommand(Math.trunc(this.autoPilot.pid.tackAngleInForce * this.step));
   }
 
   private cancelCountdown(): void {

@@ -4,6 +4,7 @@ import type { StoredPreference } from '../platform/memory/preferenceStore';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { nonFiniteFields } from '../testSupport/finiteFields';
 import { debugLines } from '../util/debugLog';
+import type { PID } from './pid';
 
 quietFakeTime();
 
@@ -12,6 +13,11 @@ async function controller(stored: Record<string, StoredPreference> = {}): Promis
   const model = makeModel({ headingSource: int(0), ...stored });
   await connectUnit(model);
   return model;
+}
+
+/** A new heading for the controller, its turn rates as they were. */
+function head(pid: PID, heading: number): void {
+  pid.setInputs(heading, pid.dInput, pid.ddInput);
 }
 
 /** Runs the tick timer for a number of ticks; gives each command with the milliseconds since the start. */
@@ -41,7 +47,7 @@ describe('the heading error', () => {
   ])('heading %i against target %i gives %i', async (heading, target, error) => {
     const { autoPilot } = await controller();
     autoPilot.pid.start(target);
-    autoPilot.pid.heading = heading;
+    head(autoPilot.pid, heading);
     autoPilot.pid.process();
     expect(autoPilot.pid.error).toBe(error);
   });
@@ -55,7 +61,7 @@ describe('the integral', () => {
   ])('error %i adds a tenth per tick and stays within ±10: %j', async (error, expected) => {
     const { autoPilot } = await controller();
     autoPilot.pid.start(0);
-    autoPilot.pid.heading = error < 0 ? 360 + error : error;
+    head(autoPilot.pid, error < 0 ? 360 + error : error);
     const seen = [];
     for (let i = 0; i < 3; i++) {
       autoPilot.pid.process();
@@ -89,7 +95,8 @@ describe('the terms and the output', () => {
     const { autoPilot } = await controller();
     const pid = autoPilot.pid;
     pid.start(0);
-    Object.assign(pid, { heading: 4, dInput: 0.5, ddInput: -1, feedForward: 2 });
+    pid.setInputs(4, 0.5, -1);
+    pid.targetStepped(-2);
     pid.process();
     expect(pid.output).toBeCloseTo(5 * 4 + 30 * 0.5 + 5 * -1 + 10 * 1.8, 12);
   });
@@ -112,7 +119,7 @@ describe('the terms and the output', () => {
       });
       const pid = autoPilot.pid;
       pid.start(0);
-      pid.heading = error < 0 ? 360 + error : error;
+      head(pid, error < 0 ? 360 + error : error);
       pid.process();
       expect(pid.PR.value).toBe(root);
       expect(pid.P2.value).toBe(square);
@@ -125,7 +132,7 @@ describe('the terms and the output', () => {
     const { pid } = model.autoPilot;
     const outputs: number[] = [];
     pid.stream.listen((v) => outputs.push(v));
-    pid.heading = 20;
+    head(pid, 20);
     pid.start(0);
     pid.start(100);
     expect(pid.target).toBe(0);
@@ -164,7 +171,7 @@ describe('motor commands', () => {
       (setting?.set as (v: number | boolean | string) => void).call(setting, value);
     }
     await connectUnit(model);
-    pid.activePrecision = pid.precisionHeading.value;
+    pid.setActivePrecision(pid.precisionHeading.value);
     pid.motor(x);
     expect(model.commands()).toEqual([sent]);
     expect(pid.motorSpeed).toBe(speed);
@@ -175,7 +182,7 @@ describe('motor commands', () => {
     const model = await controller();
     const { pid } = model.autoPilot;
     pid.start(0);
-    pid.heading = Number.NaN;
+    head(pid, Number.NaN);
     pid.process();
     expect(model.commands()).toEqual(['motor0']);
   });
@@ -188,7 +195,7 @@ describe('motor commands', () => {
     async (error, on) => {
       const model = await controller();
       const { pid } = model.autoPilot;
-      pid.heading = error < 0 ? 360 + error : error;
+      head(pid, error < 0 ? 360 + error : error);
       pid.start(0);
       const sent = await ticks(model, 80);
       expect(sent).toEqual([
@@ -206,7 +213,7 @@ describe('motor commands', () => {
     });
     const { autoPilot } = model;
     const pid = autoPilot.pid;
-    pid.heading = 60;
+    head(pid, 60);
     pid.start(0);
     const sent = await ticks(model, 53);
     expect(sent.filter(([, c]) => c === 'motor255').map(([t]) => t)).toEqual(
@@ -223,9 +230,9 @@ describe('motor commands', () => {
         .every((l) => l.endsWith(' Motor stopped because of motorRunningLimit')),
     ).toBe(true);
 
-    pid.heading = 40;
+    head(pid, 40);
     expect(await ticks(model, 1)).toEqual([[100, 'motor200']]);
-    pid.heading = 60;
+    head(pid, 60);
     expect(await ticks(model, 1)).toEqual([[100, 'motor0']]);
   });
 });
@@ -239,9 +246,10 @@ describe('an output that is not a finite number', () => {
     const model = await controller();
     const { pid } = model.autoPilot;
     pid.start(0);
-    pid.heading = 100;
+    head(pid, 100);
     await ticks(model, 2);
-    Object.assign(pid, inputs);
+    const given = { heading: pid.heading, dInput: pid.dInput, ddInput: pid.ddInput, ...inputs };
+    pid.setInputs(given.heading, given.dInput, given.ddInput);
     const outputs: number[] = [];
     pid.stream.listen((output) => outputs.push(output));
     const sent = await ticks(model, 3);
@@ -252,7 +260,36 @@ describe('an output that is not a finite number', () => {
     expect(nonFiniteFields(pid, 'pid')).toEqual([]);
     expect(debugLines().filter((l) => l.startsWith('Controller output'))).toHaveLength(1);
 
-    Object.assign(pid, { dInput: 0, ddInput: 0, heading: 100 });
+    pid.setInputs(100, 0, 0);
     expect((await ticks(model, 1)).map(([, command]) => command)).toEqual(['motor255']);
+  });
+});
+
+describe('a stored maximum motor speed outside 1 to 255', () => {
+  it.each([
+    // stored maximum, output, command
+    [1000, 300, 'motor255'],
+    [1000, -404, 'motor-255'],
+    [-100, 300, 'motor255'],
+    [-100, -120.5, 'motor-121'],
+    [Number.POSITIVE_INFINITY, 300, 'motor255'],
+  ])('%d gives way to the default 255: output %d sends %s', async (maximum, x, sent) => {
+    const model = await controller({ 'maximum-motor-speed': double(maximum) });
+    const { pid } = model.autoPilot;
+    pid.motor(x);
+    await vi.advanceTimersByTimeAsync(0);
+    pid.motor(x);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.commands()).toEqual([sent, sent]);
+    expect(debugLines().filter((l) => l.includes('maximum-motor-speed'))).toHaveLength(1);
+  });
+
+  it('steers toward the target, not away from it', async () => {
+    const model = await controller({ 'maximum-motor-speed': double(-100) });
+    const { pid } = model.autoPilot;
+    head(pid, 30);
+    pid.start(0);
+    const sent = await ticks(model, 3);
+    expect(sent.map(([, command]) => command)).toEqual(['motor150', 'motor150', 'motor150']);
   });
 });

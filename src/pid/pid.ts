@@ -1,25 +1,26 @@
 // The phone-side steering controller: its stored settings and gains, the 100 ms tick and the motor rules.
 
-import type { ControllerOwner } from '../autoPilot/collaborators';
-import { sendBuilt } from '../blecontroller/commandProtocol';
-import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
 import { controllerSettings } from '../settings/settingsTable';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
 import { EventSource } from '../util/eventSource';
 import { Stopwatch } from '../util/stopwatch';
+import type { ControllerPort } from './controllerPort';
 import { PIDSetting } from './pidSetting';
+import {
+  motorDecision,
+  pidStep,
+  type MotorDecision,
+  type MotorSettings,
+  type PIDGains,
+  type PIDState,
+  summedTerms,
+} from './pidStep';
 import { PIDTerm } from './pidTerm';
 import { PIDTuner } from './pidTuner';
+import { SettingRange } from './settingRange';
 
 export const tickMilliseconds = 100;
-const integralBound = 10;
-const feedForwardDecay = 0.9;
-
-const signedRoot = (e: number) => (e >= 0 ? Math.sqrt(e) : -Math.sqrt(-e));
-const signedSquare = (e: number) => (e >= 0 ? e * e : -(e * e));
-/** Nearest whole number, halves away from zero. */
-const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 
 export class PID {
   readonly precisionHeading: PIDSetting<'double'>;
@@ -44,27 +45,26 @@ export class PID {
   readonly FF: PIDTerm;
   readonly PR: PIDTerm;
   readonly P2: PIDTerm;
-  readonly tuner: PIDTuner;
-  /** The terms whose contributions make the output, in the order they are added. */
-  private readonly summed: readonly PIDTerm[];
+  readonly tuner: PIDTuner<PID>;
+  /** The terms by name. */
+  private readonly terms: Record<keyof PIDGains, PIDTerm>;
 
-  running = false;
-  target = 0;
-  heading = 0;
-  dInput = 0;
-  ddInput = 0;
-  error = 0;
-  integral = 0;
-  feedForward = 0;
-  activePrecision = 2.0;
-  output = 0;
-  motorSpeed = 0;
-  inDeadBand = false;
-  motorRunning = false;
+  private isRunning = false;
+  /** What the model last gave the controller: the target and the heading estimator's values. */
+  private readonly inputs = { target: 0, heading: 0, dInput: 0, ddInput: 0 };
+  /** What one tick hands to the next. */
+  private carried: PIDState = { integral: 0, feedForward: 0, motorRunning: false };
+  /** What the last tick (or the unit's report) gives the displays. */
+  private readonly shown = { error: 0, output: 0, motorSpeed: 0, inDeadBand: false };
+  private precisionInForce = 2.0;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   /** A non-finite output has been reported and has not yet given way to a finite one. */
   private badOutputReported = false;
-  readonly motorStopwatch = new Stopwatch();
+  /** The motor's speeds: a stored maximum outside them gives way to the default. */
+  private readonly motorSpeedRange = new SettingRange(1, 255);
+  /** The turns a tack may make: a stored angle outside them gives way to the default. */
+  private readonly tackAngleRange = new SettingRange(60, 120);
+  private readonly motorStopwatch = new Stopwatch();
   private readonly outputs = new EventSource<number>();
   /**
    * Announces each tick: the tick changes only what the steering display shows (output, motor speed,
@@ -72,7 +72,7 @@ export class PID {
    */
   readonly steering = new ChangeNotifier();
 
-  constructor(private readonly owner: ControllerOwner) {
+  constructor(private readonly owner: ControllerPort) {
     this.precisionHeading = PIDSetting.double(owner, controllerSettings.precision);
     this.precisionRoute = PIDSetting.double(owner, controllerSettings.precisionRoute);
     this.minimumMotorSpeed = PIDSetting.double(owner, controllerSettings.minimumMotorSpeed);
@@ -99,7 +99,8 @@ export class PID {
     this.PR = new PIDTerm(owner, 'PR');
     this.P2 = new PIDTerm(owner, 'P2');
     this.tuner = new PIDTuner(this);
-    this.summed = [this.P, this.I, this.D, this.DD, this.PR, this.FF, this.P2];
+    const { overall, P, I, D, DD, FF, PR, P2 } = this;
+    this.terms = { overall, P, I, D, DD, FF, PR, P2 };
   }
 
   /** One value per tick: the controller output. */
@@ -107,23 +108,119 @@ export class PID {
     return this.outputs;
   }
 
+  /** True between `start` and `stop`. */
+  get running(): boolean {
+    return this.isRunning;
+  }
+
+  /** Target heading, degrees. */
+  get target(): number {
+    return this.inputs.target;
+  }
+
+  /** Current heading, whole degrees. */
+  get heading(): number {
+    return this.inputs.heading;
+  }
+
+  /** Input of the D term: the turn rate. */
+  get dInput(): number {
+    return this.inputs.dInput;
+  }
+
+  /** Input of the DD term: the turn rate filtered once more. */
+  get ddInput(): number {
+    return this.inputs.ddInput;
+  }
+
+  /** Last heading error, −180 to 180. */
+  get error(): number {
+    return this.shown.error;
+  }
+
+  /** Accumulated error, −10 to 10. */
+  get integral(): number {
+    return this.carried.integral;
+  }
+
+  /** Feed-forward input, degrees: decays each tick. */
+  get feedForward(): number {
+    return this.carried.feedForward;
+  }
+
+  /** The precision in force, degrees: it sets the dead band. */
+  get activePrecision(): number {
+    return this.precisionInForce;
+  }
+
+  /** Last overall output. */
+  get output(): number {
+    return this.shown.output;
+  }
+
+  /** Last motor speed decided, signed as sent. */
+  get motorSpeed(): number {
+    return this.shown.motorSpeed;
+  }
+
+  /** The last output fell inside the dead band. */
+  get inDeadBand(): boolean {
+    return this.shown.inDeadBand;
+  }
+
+  /** The motor was last switched to a speed above zero. */
+  get motorRunning(): boolean {
+    return this.carried.motorRunning;
+  }
+
+  /** The angle a tack turns by: the stored one, or the default when it lies outside what a tack may turn. */
+  get tackAngleInForce(): number {
+    return this.tackAngleRange.inForce(this.tackAngle);
+  }
+
+  /** The heading estimator's values: the heading in whole degrees and its two turn rates. */
+  setInputs(heading: number, dInput: number, ddInput: number): void {
+    this.inputs.heading = heading;
+    this.inputs.dInput = dInput;
+    this.inputs.ddInput = ddInput;
+  }
+
+  setTarget(degrees: number): void {
+    this.inputs.target = degrees;
+  }
+
+  /** The target moved by a step while steering: the feed-forward takes the step the other way. */
+  targetStepped(step: number): void {
+    this.carried.feedForward -= step;
+  }
+
+  setActivePrecision(v: number): void {
+    this.precisionInForce = v;
+  }
+
+  /** The unit's own report of its controller: shown as it is, until the next tick. */
+  unitReportedMotor(output: number, motorSpeed: number): void {
+    this.shown.output = output;
+    this.shown.motorSpeed = motorSpeed;
+  }
+
   start(target: number): void {
-    if (this.running) {
+    if (this.isRunning) {
       return;
     }
-    this.running = true;
-    this.target = target;
+    this.isRunning = true;
+    this.inputs.target = target;
     this.motorStopwatch.start();
     this.tuner.onStart();
     this.tickTimer = setInterval(() => {
-      if (this.running) {
+      if (this.isRunning) {
         this.process();
       }
     }, tickMilliseconds);
   }
 
   stop(): void {
-    this.running = false;
+    this.isRunning = false;
     if (this.tickTimer !== null) {
       clearInterval(this.tickTimer);
     }
@@ -150,53 +247,90 @@ export class PID {
   }
 
   process(): void {
-    if (!this.running) {
+    if (!this.isRunning) {
       return;
     }
-    let error = this.heading - this.target;
-    if (error > 180) {
-      error -= 360;
+    const { terms } = this;
+    const result = pidStep(
+      {
+        target: this.inputs.target,
+        heading: this.inputs.heading,
+        dInput: this.inputs.dInput,
+        ddInput: this.inputs.ddInput,
+        frequency: this.frequency.value,
+        gains: {
+          overall: terms.overall.gain,
+          P: terms.P.gain,
+          I: terms.I.gain,
+          D: terms.D.gain,
+          DD: terms.DD.gain,
+          FF: terms.FF.gain,
+          PR: terms.PR.gain,
+          P2: terms.P2.gain,
+        },
+        motor: this.motorSettings(),
+        elapsedMs: this.motorStopwatch.elapsedMilliseconds,
+      },
+      this.carried,
+    );
+    this.shown.error = result.error;
+    this.carried = result.state;
+    for (const name of termNames) {
+      terms[name].update(result.termInputs[name]);
     }
-    if (error < -180) {
-      error += 360;
-    }
-    this.error = error;
-
-    const step = error / this.frequency.value;
-    // A stored frequency of 0 would make the step infinite or NaN; such a step is not taken.
-    if (Number.isFinite(step)) {
-      this.integral += step;
-    }
-    if (this.integral > integralBound) {
-      this.integral = integralBound;
-    }
-    if (this.integral < -integralBound) {
-      this.integral = -integralBound;
-    }
-
-    this.feedForward *= feedForwardDecay;
-
-    this.P.update(error);
-    this.I.update(this.integral);
-    this.D.update(this.dInput);
-    this.DD.update(this.ddInput);
-    this.PR.update(signedRoot(error));
-    this.P2.update(signedSquare(error));
-    this.FF.update(this.feedForward);
-    let sum = 0;
-    for (const term of this.summed) {
-      sum += term.contribution;
-    }
-    const output = this.overall.update(sum);
-    if (Number.isFinite(output)) {
-      this.badOutputReported = false;
-      this.output = output;
-      this.motor(output);
+    if (result.command.kind === 'badOutput') {
+      this.reportBadOutput(result.rawOutput);
     } else {
-      this.stopOnBadOutput([...this.summed, this.overall], output);
+      this.badOutputReported = false;
     }
-    this.outputs.emit(this.output);
+    this.shown.output = result.output;
+    this.apply(result);
+    this.outputs.emit(this.shown.output);
     this.steering.notifyListeners();
+  }
+
+  /** Stores a precision setting and puts it in force, whatever the mode: either slider does so. */
+  setPrecision(setting: PIDSetting<'double'>, v: number): void {
+    setting.set(v);
+    this.precisionInForce = v;
+  }
+
+  /** Turns an output into a motor command by the motor rules. */
+  motor(requested: number): void {
+    this.apply(
+      motorDecision(
+        requested,
+        this.motorSettings(),
+        this.carried.motorRunning,
+        this.motorStopwatch.elapsedMilliseconds,
+      ),
+    );
+  }
+
+  private motorSettings(): MotorSettings {
+    return {
+      precision: this.precisionInForce,
+      minimumMotorSpeed: this.minimumMotorSpeed.value,
+      maximumMotorSpeed: this.motorSpeedRange.inForce(this.maximumMotorSpeed),
+      pulseMode: this.pulseMode.value,
+      pulseInterval: this.pulseInterval.value,
+      motorRunningLimitEnabled: this.motorRunningLimitEnabled.value,
+      motorRunningLimit: this.motorRunningLimit.value,
+    };
+  }
+
+  private apply(decision: MotorDecision): void {
+    this.shown.motorSpeed = decision.motorSpeed;
+    this.shown.inDeadBand = decision.inDeadBand;
+    this.carried = {
+      integral: this.carried.integral,
+      feedForward: this.carried.feedForward,
+      motorRunning: decision.motorRunning,
+    };
+    if (decision.resetStopwatch) {
+      this.motorStopwatch.reset();
+    }
+    this.owner.drive(decision.command);
   }
 
   /**
@@ -204,10 +338,11 @@ export class PID {
    * output says nothing about which way to steer: the motor stops, and the terms are cleared so
    * that no infinity is kept or shown.
    */
-  private stopOnBadOutput(terms: readonly PIDTerm[], output: number): void {
-    const bad = terms.filter(
-      (term) => !Number.isFinite(term.contribution) || !Number.isFinite(term.value),
-    );
+  private reportBadOutput(output: number): void {
+    const { terms } = this;
+    const bad = [...summedTerms, 'overall' as const]
+      .map((name) => terms[name])
+      .filter((term) => !Number.isFinite(term.contribution) || !Number.isFinite(term.value));
     if (!this.badOutputReported) {
       debugLog(
         `Controller output ${output} (terms ${bad.map((t) => t.name).join(', ')}): motor stopped`,
@@ -218,83 +353,7 @@ export class PID {
       term.value = 0;
       term.contribution = 0;
     }
-    this.output = 0;
-    this.inDeadBand = false;
-    this.motorSpeed = 0;
-    if (this.motorRunning) {
-      this.motorRunning = false;
-      this.motorStopwatch.reset();
-    }
-    this.owner.bluetooth.sendCommand(motorStop);
-  }
-
-  /** Stores a precision setting and puts it in force, whatever the mode: either slider does so. */
-  setPrecision(setting: PIDSetting<'double'>, v: number): void {
-    setting.set(v);
-    this.activePrecision = v;
-  }
-
-  motor(requested: number): void {
-    // An output that is not a finite number must never reach the motor: it stops it.
-    const x = Number.isFinite(requested) ? requested : 0;
-    const maximum = this.maximumMotorSpeed.value;
-    const minimum = this.minimumMotorSpeed.value;
-    const sign = x < 0 ? -1 : 1;
-
-    let sp = Math.abs(x);
-    this.motorSpeed = sp;
-    if (sp > maximum) {
-      sp = maximum;
-      this.motorSpeed = maximum;
-    }
-
-    if (this.activePrecision * 5 > Math.abs(x)) {
-      sp = 0;
-      this.motorSpeed = 0;
-      this.inDeadBand = true;
-    } else {
-      this.inDeadBand = false;
-    }
-
-    if (this.pulseMode.value && sp > 0 && sp < minimum) {
-      const interval = this.pulseInterval.value;
-      const onTime = Math.trunc((sp / minimum) * interval);
-      const elapsed = this.motorStopwatch.elapsedMilliseconds;
-      if (this.motorRunning && elapsed > onTime) {
-        sp = 0;
-        this.motorSpeed = 0;
-      } else if (!this.motorRunning && elapsed > interval - onTime) {
-        sp = minimum;
-        this.motorSpeed = minimum;
-      } else {
-        // Hold: the unit keeps the last command.
-        this.motorSpeed = sign * (this.motorRunning ? minimum : 0);
-        return;
-      }
-    } else if (sp > 0 && sp < minimum) {
-      sp = minimum;
-      this.motorSpeed = minimum;
-    }
-
-    if (this.motorRunning && sp === 0) {
-      this.motorRunning = false;
-      this.motorStopwatch.reset();
-    } else if (!this.motorRunning && sp > 0) {
-      this.motorRunning = true;
-      this.motorStopwatch.reset();
-    }
-
-    if (
-      this.motorSpeed === maximum &&
-      this.motorRunningLimitEnabled.value &&
-      this.motorStopwatch.elapsedMilliseconds > this.motorRunningLimit.value * 1000
-    ) {
-      this.owner.bluetooth.sendCommand(motorStop);
-      this.owner.log('Motor stopped because of motorRunningLimit');
-      return;
-    }
-
-    this.motorSpeed = sign * Math.min(this.motorSpeed, maximum);
-    sendBuilt(this.owner.bluetooth, toUnit.motor.build(roundHalfAway(this.motorSpeed)));
   }
 }
+
+const termNames = ['overall', ...summedTerms] as const;

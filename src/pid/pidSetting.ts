@@ -1,14 +1,12 @@
 // One stored setting of the controller: loaded once, changed through `set`, which stores and tells the unit.
 
-import type { SettingsOwner } from '../autoPilot/collaborators';
-import { sendBuilt } from '../blecontroller/commandProtocol';
-import { toUnit } from '../blecontroller/commandVocabulary';
 import type { PreferenceTypes } from '../platform/ports';
 import { readSetting, writeSetting } from '../settings/settingsStore';
 import type { FlagSettingSpec, NumberSettingSpec, SpecOf } from '../settings/settingsTable';
 import { refusal, type BoundSetting } from '../settings/storedSetting';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
+import type { SettingsOwner } from './controllerPort';
 
 export type SettingKind = 'double' | 'int' | 'bool';
 
@@ -70,7 +68,7 @@ export class PIDSetting<K extends SettingKind = SettingKind>
     }
     this.held = v;
     try {
-      sendBuilt(this.owner.bluetooth, toUnit.setting.build(this.key, v));
+      this.owner.sendSetting(this.key, v);
       this.store(v);
     } catch (e) {
       this.reportError(v, e);

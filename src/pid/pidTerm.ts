@@ -1,13 +1,11 @@
 // One whole-number gain term of the controller, stored under "gain" + its name.
 
-import type { SettingsOwner } from '../autoPilot/collaborators';
-import { sendBuilt } from '../blecontroller/commandProtocol';
-import { toUnit } from '../blecontroller/commandVocabulary';
 import { inRange, readSetting, writeSetting } from '../settings/settingsStore';
 import { gainSettings, type GainName, type NumberSettingSpec } from '../settings/settingsTable';
 import type { BoundNumber } from '../settings/storedSetting';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
+import type { SettingsOwner } from './controllerPort';
 
 /** Announces every change of its gain, so that an open screen shows what the controller uses. */
 export class PIDTerm extends ChangeNotifier implements BoundNumber {
@@ -64,7 +62,7 @@ export class PIDTerm extends ChangeNotifier implements BoundNumber {
     this.held = whole;
     this.store(whole);
     try {
-      sendBuilt(this.owner.bluetooth, toUnit.setting.build(this.key, whole));
+      this.owner.sendSetting(this.key, whole);
     } catch {
       // The link never fails towards its callers; nothing to do if it does.
     }

@@ -1,9 +1,8 @@
 // The controller's tuner: called at every start of the controller, and it changes nothing.
 
-import type { PID } from './pid';
-
-export class PIDTuner {
-  constructor(readonly pid: PID) {}
+/** Holds its controller; generic in it, so that the tuner needs nothing of the controller's module. */
+export class PIDTuner<Controller> {
+  constructor(readonly pid: Controller) {}
 
   onStart(): void {}
 }
