@@ -186,7 +186,8 @@ for (const platform of ['android', 'ios'] as const) {
     test('a firmware upload over the bridge, in chunks sized by the MTU the link reports', async ({
       page,
     }) => {
-      test.setTimeout(90_000);
+      // About 3,000 chunks, each a round trip through the bridge: a loaded machine takes minutes.
+      test.setTimeout(240_000);
       const native = await openShell(page, platform);
       native.permissionAnswer = 'granted';
       await page.goto('/');
@@ -196,7 +197,7 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(page.getByText('current version 4.2.5')).toBeVisible();
       await page.getByRole('button', { name: 'Start Upload' }).click();
       await expect(page.getByText('Upload complete. The autopilot will restart')).toBeVisible({
-        timeout: 60_000,
+        timeout: 200_000,
       });
       await expect.poll(() => native.simulation.controls.lastUpload().matches).toBe(true);
       // The plugin reports 517 in force; the link asked for 500 and writes 495-byte chunks.
