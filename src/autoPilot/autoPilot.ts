@@ -24,7 +24,7 @@ import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 import { tryParseDecimal } from '../util/numbers';
 import { formatTimeOfDay } from '../util/time';
-import { readSetting } from '../settings/settingsStore';
+import { readSetting, writeSetting } from '../settings/settingsStore';
 import { appSettings } from '../settings/settingsTable';
 import { unitConfigurationOf } from '../settings/unitConfiguration';
 import type { ControllerOwner } from './collaborators';
@@ -403,9 +403,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       this.stopController();
       this.setHeadingCommand(Math.trunc(this.headingCommand));
     }
-    this.preferences
-      .set('headingSource', 'int', now)
-      .catch((e: unknown) => debugLog(`Error storing headingSource: ${errorText(e)}`));
+    writeSetting(this.preferences, appSettings.headingSource, now);
     this.notifyListeners();
   }
 
