@@ -101,8 +101,9 @@ export async function startOTA(
     await session.requestHighPerformancePriority();
     stillLinked();
     const path = `${firmwareFolder}${version}.bin`;
-    const image = await ports.packedFiles.read(path);
-    await checkImage(path, image, await ports.packedFiles.record(path));
+    const read = await ports.packedFiles.readDigested(path);
+    checkImage(path, read, await ports.packedFiles.record(path));
+    const image = read.bytes;
     stillLinked();
     progress = { ...noProgress, image, totalSize: image.length, remaining: image.length };
     owner.record({ phase: 'running', progress });
