@@ -215,6 +215,23 @@ describe('the upload', () => {
     );
   });
 
+  it("announces its percents to the progress displays alone, and to the model's followers only its start, size and end", async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 495 * 300 });
+    const link = model.autoPilot.firmware;
+    const toModel: string[] = [];
+    const percents: number[] = [];
+    model.autoPilot.addListener(() => toModel.push(link.firmwareUpload.phase));
+    link.progressChanges.addListener(() =>
+      percents.push(
+        Math.trunc(((link.otaTotalSize - link.otaRemaining) / link.otaTotalSize) * 100),
+      ),
+    );
+    await upload(model, '4.2.6');
+    expect(percents).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    // The press, the image's size once checked, the end, and the loop's own end.
+    expect(toModel).toEqual(['running', 'running', 'finished', 'finished']);
+  });
+
   it('a finished upload stays in progress until the unit restarts and drops the link', async () => {
     const model = await unitOn([4, 2, 5], { '4.2.6': 1000 });
     const link = model.autoPilot.firmware;
