@@ -167,7 +167,10 @@ export async function startOTA(
         owner.progressed();
       }
       lastPercent = percent;
-      await slices.pause();
+      // Awaited only when a turn is due: an await per chunk is a step of the event loop per chunk.
+      if (slices.due) {
+        await slices.pause();
+      }
     }
     owner.record({ phase: 'finished', progress });
     owner.notifyListeners();
