@@ -5,6 +5,7 @@ import { firmwareVersionUuid, otaDataUuid } from './gattLayout';
 import { totalSizeRecord, versionParts } from './firmwareUpload';
 import { uploadShown } from '../home/displays';
 import { quietFakeTime } from '../testSupport/fakeTime';
+import type { DigestedFile } from '../platform/ports';
 
 quietFakeTime();
 
@@ -190,7 +191,7 @@ describe('the upload', () => {
     await upload(model, '4.2.6');
     expect(read).not.toHaveBeenCalled();
     expect(readDigested).toHaveBeenCalledTimes(1);
-    const { bytes } = await readDigested.mock.results[0].value;
+    const { bytes } = (await readDigested.mock.results[0].value) as DigestedFile;
     // The size record, then three chunks that are views of the bytes as read.
     const sent = write.mock.calls.filter(([address]) => address.characteristicId === otaDataUuid);
     expect(sent.map(([, chunk]) => chunk.buffer === bytes.buffer)).toEqual([
