@@ -1,7 +1,7 @@
 // The files packed with the app, fetched from where the app is served, with the build's index.
 
 import type { DigestedFile, PackedFileRecord, PackedFiles } from '../ports';
-import { digestedRead, type DigestedRead } from './digestedRead';
+import type { DigestedRead } from './digestedRead';
 
 export const packedIndexPath = 'assets/packed-index.json';
 
@@ -46,7 +46,10 @@ export class WebPackedFiles implements PackedFiles {
 
   async readDigested(path: string): Promise<DigestedFile> {
     const url = `${this.baseUrl}${path}`;
-    const read = await (this.readOffPage ? this.readOffPage(url) : digestedRead(this.fetch, url));
+    // The digest's code is needed at an upload only: it loads then, not with the first screen.
+    const read = await (this.readOffPage
+      ? this.readOffPage(url)
+      : (await import('./digestedRead')).digestedRead(this.fetch, url));
     switch (read.kind) {
       case 'read':
         return { bytes: read.bytes, sha256: read.sha256 };
