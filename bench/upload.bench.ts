@@ -73,6 +73,7 @@ function markUpload(complete: string): void {
         if (node.textContent?.includes(complete)) {
           completed = true;
           performance.mark('bench-upload-end');
+          (window as Window & { benchUploadEnded?: () => void }).benchUploadEnded?.();
           return;
         }
       }
@@ -106,6 +107,11 @@ async function uploadOnce(browser: Browser, url: string): Promise<Run> {
       .click();
     const start = page.getByRole('button', { name: 'Start Upload' });
     await start.waitFor();
+    // Told by the page once it has marked the end: waiting by polling the page would run the
+    // bench's own check in every frame of the measured window.
+    let endedNow = () => {};
+    const ended = new Promise<void>((resolve) => (endedNow = resolve));
+    await page.exposeFunction('benchUploadEnded', () => endedNow());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
     await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
@@ -113,11 +119,13 @@ async function uploadOnce(browser: Browser, url: string): Promise<Run> {
     await page.waitForTimeout(baselineMs);
     await page.evaluate(() => performance.mark('bench-baseline-end'));
     await start.click();
-    await page.waitForFunction(
-      () => performance.getEntriesByName('bench-upload-end').length > 0,
-      undefined,
-      { timeout: 120_000 },
-    );
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      ended,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no "Upload complete" within 120 s')), 120_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     const events = traceEvents(await browser.stopTracing());
     const mark = (name: string) => {
       const found = events.find((e) => e.name === name && e.cat.includes('user_timing'));

@@ -5,6 +5,7 @@ import { firmwareVersionUuid, otaDataUuid } from './gattLayout';
 import { totalSizeRecord, versionParts } from './firmwareUpload';
 import { uploadShown } from '../home/displays';
 import { quietFakeTime } from '../testSupport/fakeTime';
+import type { DigestedFile } from '../platform/ports';
 
 quietFakeTime();
 
@@ -179,6 +180,57 @@ describe('the upload', () => {
     const gaps = sentAtTurns.slice(1).map((sent, i) => sent - sentAtTurns[i]);
     expect(gaps.length).toBeGreaterThan(10);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(8);
+  });
+
+  it('reads the image once, with the digest its read made of those bytes, and sends those bytes', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 1000 });
+    const { packedFiles } = model.platform;
+    const read = vi.spyOn(packedFiles, 'read');
+    const readDigested = vi.spyOn(packedFiles, 'readDigested');
+    const write = vi.spyOn(model.platform.ble, 'write');
+    await upload(model, '4.2.6');
+    expect(read).not.toHaveBeenCalled();
+    expect(readDigested).toHaveBeenCalledTimes(1);
+    const { bytes } = (await readDigested.mock.results[0].value) as DigestedFile;
+    // The size record, then three chunks that are views of the bytes as read.
+    const sent = write.mock.calls.filter(([address]) => address.characteristicId === otaDataUuid);
+    expect(sent.map(([, chunk]) => chunk.buffer === bytes.buffer)).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(model.autoPilot.firmware.firmwareUpload.phase).toBe('finished');
+  });
+
+  it('an image whose read gives another digest than its record is refused, though its bytes are intact', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 1000 });
+    const { packedFiles } = model.platform;
+    const path = 'assets/firmwares/4.2.6.bin';
+    const bytes = packedFiles.files.get(path)!;
+    vi.spyOn(packedFiles, 'readDigested').mockResolvedValue({ bytes, sha256: '0'.repeat(64) });
+    await upload(model, '4.2.6');
+    expect(uploads(model)).toEqual([]);
+    expect(model.autoPilot.firmware.otaError).toBe(
+      'image damaged: 4.2.6.bin does not match the SHA-256 the index records; nothing was sent to the autopilot',
+    );
+  });
+
+  it("announces its percents to the progress displays alone, and to the model's followers only its start, size and end", async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 495 * 300 });
+    const link = model.autoPilot.firmware;
+    const toModel: string[] = [];
+    const percents: number[] = [];
+    model.autoPilot.addListener(() => toModel.push(link.firmwareUpload.phase));
+    link.progressChanges.addListener(() =>
+      percents.push(
+        Math.trunc(((link.otaTotalSize - link.otaRemaining) / link.otaTotalSize) * 100),
+      ),
+    );
+    await upload(model, '4.2.6');
+    expect(percents).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    // The press, the image's size once checked, the end, and the loop's own end.
+    expect(toModel).toEqual(['running', 'running', 'finished', 'finished']);
   });
 
   it('a finished upload stays in progress until the unit restarts and drops the link', async () => {

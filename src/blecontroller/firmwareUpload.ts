@@ -31,7 +31,10 @@ export interface UploadOwner {
   };
   /** Takes the upload's new state, without announcing it. */
   record(upload: FirmwareUpload): void;
+  /** Announces a change of the upload's phase or size, to everything that follows the model. */
   notifyListeners(): void;
+  /** Announces a new whole percent, to the displays of the progress alone. */
+  progressed(): void;
 }
 
 class LinkLostError extends Error {
@@ -101,11 +104,13 @@ export async function startOTA(
     await session.requestHighPerformancePriority();
     stillLinked();
     const path = `${firmwareFolder}${version}.bin`;
-    const image = await ports.packedFiles.read(path);
-    await checkImage(path, image, await ports.packedFiles.record(path));
+    const read = await ports.packedFiles.readDigested(path);
+    checkImage(path, read, await ports.packedFiles.record(path));
+    const image = read.bytes;
     stillLinked();
     progress = { ...noProgress, image, totalSize: image.length, remaining: image.length };
     owner.record({ phase: 'running', progress });
+    owner.notifyListeners();
 
     if (versionParts(version)[0] >= 1) {
       const record = totalSizeRecord(image.length);
@@ -152,16 +157,20 @@ export async function startOTA(
         ((progress.totalSize - progress.remaining) / progress.totalSize) * 100,
       );
       // The screens show whole percents: announcing every chunk would redraw nothing but cost the
-      // comparisons of every display thousands of times per upload. The console, whose every line
+      // comparisons of every display thousands of times per upload, and a percent concerns only the
+      // progress displays, not the rest of the model's followers. The console, whose every line
       // costs a task's worth of time where a debugger listens, has a line every ten.
       if (percent !== lastPercent) {
         if (Math.trunc(percent / 10) !== Math.trunc(lastPercent / 10)) {
           debugLog(`OTA progress: ${percent}%`);
         }
-        owner.notifyListeners();
+        owner.progressed();
       }
       lastPercent = percent;
-      await slices.pause();
+      // Awaited only when a turn is due: an await per chunk is a step of the event loop per chunk.
+      if (slices.due) {
+        await slices.pause();
+      }
     }
     owner.record({ phase: 'finished', progress });
     owner.notifyListeners();

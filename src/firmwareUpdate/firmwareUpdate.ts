@@ -12,6 +12,7 @@ import {
 } from '../blecontroller/uploadState';
 import type { LinkState } from '../blecontroller/linkState';
 import type { KeepAwake, PackedFiles } from '../platform/ports';
+import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
 import type { EventSource } from '../util/eventSource';
 
@@ -53,6 +54,11 @@ export class FirmwareUpdate {
   private latestPacked: readonly number[] | null = null;
   private upload: FirmwareUpload = idleUpload;
   private uploadRunning = false;
+  /**
+   * Announces each new whole percent of a running upload to the displays of its progress; its
+   * start, size, end and failure are announced by the model.
+   */
+  readonly progressChanges = new ChangeNotifier();
 
   constructor(
     private readonly link: UpdateLink,
@@ -187,6 +193,7 @@ export class FirmwareUpdate {
             this.upload = next;
           },
           notifyListeners: () => this.owner.notifyListeners(),
+          progressed: () => this.progressChanges.notifyListeners(),
         },
         { session, keepAwake: this.platform.keepAwake, packedFiles: this.platform.packedFiles },
         version,

@@ -29,7 +29,7 @@ export function OtaUpdateIndicator() {
     <div className="ota-indicator">
       <ProgressRing
         name="Firmware upload"
-        notifier={autoPilot}
+        notifier={link.progressChanges}
         progress={() => homeUploadProgress(link)}
       />
       <span>Updating firmware...</span>

@@ -260,12 +260,23 @@ export interface Haptics {
   pulse(durationMs: number): void;
 }
 
+/** A file's bytes with the SHA-256 of exactly those bytes, lower-case hex. */
+export interface DigestedFile {
+  bytes: Uint8Array;
+  sha256: string;
+}
+
 export interface PackedFiles {
   /** The packed paths, from the index generated at build time. */
   list(): Promise<readonly string[]>;
   /** The index's record of a packed file; null for a path the index does not hold. */
   record(path: string): Promise<PackedFileRecord | null>;
   read(path: string): Promise<Uint8Array>;
+  /**
+   * A packed file's bytes with their SHA-256, for checking it against its record; an adapter that
+   * can reads and digests it off the screen's thread.
+   */
+  readDigested(path: string): Promise<DigestedFile>;
 }
 
 // ---------------------------------------------------------------- the black box record

@@ -16,6 +16,7 @@ import { WebHaptics } from './web/haptics';
 import { WebMotionSensors, type SensorGlobals } from './web/motionSensors';
 import { notificationsLater } from './web/notificationsLater';
 import { WebPackedFiles } from './web/packedFiles';
+import { readInWorker } from './web/packedFileReader';
 import { WebPermissions } from './web/permissions';
 import { WebPreferenceStore } from './web/preferenceStore';
 import { WebFileExport } from './web/fileExport';
@@ -106,7 +107,11 @@ export async function selectPlatform(
       firstScreen,
     ),
     haptics: new WebHaptics(navigator),
-    packedFiles: new WebPackedFiles(import.meta.env.BASE_URL, window.fetch.bind(window)),
+    packedFiles: new WebPackedFiles(
+      import.meta.env.BASE_URL,
+      window.fetch.bind(window),
+      readInWorker,
+    ),
     appInfo: new WebAppInfo(),
     appCloser: new WebAppCloser(window),
     appUpdater: new WebAppUpdater(

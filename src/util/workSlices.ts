@@ -24,9 +24,14 @@ export function yieldTurn(): Promise<void> {
 export class WorkSlices {
   private sliceStart = performance.now();
 
-  /** Yields if the current slice has run `workSliceMs` or longer; then a new slice begins. */
+  /** Whether the current slice has run `workSliceMs` or longer. */
+  get due(): boolean {
+    return performance.now() - this.sliceStart >= workSliceMs;
+  }
+
+  /** Yields if the current slice is used up; then a new slice begins. */
   async pause(): Promise<void> {
-    if (performance.now() - this.sliceStart < workSliceMs) {
+    if (!this.due) {
       return;
     }
     await yieldTurn();

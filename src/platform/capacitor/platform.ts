@@ -14,6 +14,7 @@ import type { Platform } from '../ports';
 import { WebHaptics } from '../web/haptics';
 import { WebAudioPlayer } from '../web/audioPlayer';
 import { WebPackedFiles } from '../web/packedFiles';
+import { readInWorker } from '../web/packedFileReader';
 import { IndexedDbRecordStore } from '../web/recordStore';
 import { CapacitorAppCloser } from './appCloser';
 import { CapacitorAppInfo } from './appInfo';
@@ -72,7 +73,11 @@ export async function createCapacitorPlatform(
     // The WebView serves the files bundled with the app as a browser is served them, so the
     // browser's audio player and packed-file reader work unchanged.
     audio: new WebAudioPlayer(import.meta.env.BASE_URL),
-    packedFiles: new WebPackedFiles(import.meta.env.BASE_URL, window.fetch.bind(window)),
+    packedFiles: new WebPackedFiles(
+      import.meta.env.BASE_URL,
+      window.fetch.bind(window),
+      readInWorker,
+    ),
     keepAwake: new CapacitorKeepAwake(plugins.keepAwake),
     // Android's WebView has the Vibration API (with the VIBRATE permission); iOS's has none, and stays still.
     haptics: new WebHaptics(window.navigator),

@@ -1,6 +1,6 @@
 // In-memory packed files: a map of path to bytes that tests fill, with the index's records.
 
-import type { PackedFileRecord, PackedFiles } from '../ports';
+import type { DigestedFile, PackedFileRecord, PackedFiles } from '../ports';
 import { sha256Hex } from '../../util/sha256';
 
 export class MemoryPackedFiles implements PackedFiles {
@@ -22,6 +22,15 @@ export class MemoryPackedFiles implements PackedFiles {
   }
 
   async read(path: string): Promise<Uint8Array> {
+    return this.bytesOf(path);
+  }
+
+  async readDigested(path: string): Promise<DigestedFile> {
+    const bytes = this.bytesOf(path);
+    return { bytes, sha256: await sha256Hex(bytes) };
+  }
+
+  private bytesOf(path: string): Uint8Array {
     const bytes = this.files.get(path);
     if (!bytes) {
       throw new Error(`Unable to load asset: "${path}"`);

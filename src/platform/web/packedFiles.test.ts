@@ -42,6 +42,43 @@ it('reads the bytes of a packed file, and names a file the server does not have'
   await expect(files.list()).rejects.toThrow(`Unable to load asset: "${packedIndexPath}"`);
 });
 
+it('reads a packed file with the SHA-256 of its bytes, and names a file the server does not have', async () => {
+  const server = served({ '/app/a.bin': new TextEncoder().encode('abc') });
+  const files = new WebPackedFiles('/app/', server.fetch);
+  const read = await files.readDigested('a.bin');
+  expect(new TextDecoder().decode(read.bytes)).toBe('abc');
+  expect(read.sha256).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+  await expect(files.readDigested('b.bin')).rejects.toThrow('Unable to load asset: "b.bin"');
+});
+
+it.each([
+  [
+    'read',
+    { kind: 'read', bytes: new Uint8Array([7]), sha256: sha },
+    { bytes: new Uint8Array([7]), sha256: sha },
+  ],
+  ['missing', { kind: 'missing' }, new Error('Unable to load asset: "a.bin"')],
+  ['failed', { kind: 'failed', detail: 'Failed to fetch' }, new Error('Failed to fetch')],
+] as const)(
+  'with a reader off the page, a file is read (%s) there only, at its address below the base',
+  async (_, outcome, expected) => {
+    const server = served({});
+    const asked: string[] = [];
+    const files = new WebPackedFiles('/app/', server.fetch, async (url) => {
+      asked.push(url);
+      return outcome;
+    });
+    const read = files.readDigested('a.bin');
+    if (expected instanceof Error) {
+      await expect(read).rejects.toThrow(expected.message);
+    } else {
+      expect(await read).toEqual(expected);
+    }
+    expect(asked).toEqual(['/app/a.bin']);
+    expect(server.asked).toEqual([]);
+  },
+);
+
 it.each([
   ['a list', []],
   ['null', null],

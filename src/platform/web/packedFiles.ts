@@ -1,6 +1,7 @@
 // The files packed with the app, fetched from where the app is served, with the build's index.
 
-import type { PackedFileRecord, PackedFiles } from '../ports';
+import type { DigestedFile, PackedFileRecord, PackedFiles } from '../ports';
+import type { DigestedRead } from './digestedRead';
 
 export const packedIndexPath = 'assets/packed-index.json';
 
@@ -10,10 +11,17 @@ const isRecord = (value: unknown): value is PackedFileRecord =>
   Number.isSafeInteger((value as PackedFileRecord).size) &&
   /^[0-9a-f]{64}$/.test(String((value as PackedFileRecord).sha256));
 
+const unableToLoad = (path: string) => `Unable to load asset: "${path}"`;
+
 export class WebPackedFiles implements PackedFiles {
+  /**
+   * `readOffPage` fetches and digests a file elsewhere (in a worker); without it, `readDigested`
+   * does both on this thread.
+   */
   constructor(
     private readonly baseUrl: string,
     private readonly fetch: typeof globalThis.fetch,
+    private readonly readOffPage?: (url: string) => Promise<DigestedRead>,
   ) {}
 
   async list(): Promise<readonly string[]> {
@@ -36,6 +44,22 @@ export class WebPackedFiles implements PackedFiles {
     return new Uint8Array(await (await this.get(path)).arrayBuffer());
   }
 
+  async readDigested(path: string): Promise<DigestedFile> {
+    const url = `${this.baseUrl}${path}`;
+    // The digest's code is needed at an upload only: it loads then, not with the first screen.
+    const read = await (this.readOffPage
+      ? this.readOffPage(url)
+      : (await import('./digestedRead')).digestedRead(this.fetch, url));
+    switch (read.kind) {
+      case 'read':
+        return { bytes: read.bytes, sha256: read.sha256 };
+      case 'missing':
+        throw new Error(unableToLoad(path));
+      case 'failed':
+        throw new Error(read.detail);
+    }
+  }
+
   private async index(): Promise<Record<string, unknown>> {
     const index: unknown = await (await this.get(packedIndexPath)).json();
     if (typeof index !== 'object' || index === null || Array.isArray(index)) {
@@ -47,7 +71,7 @@ export class WebPackedFiles implements PackedFiles {
   private async get(path: string): Promise<Response> {
     const response = await this.fetch(`${this.baseUrl}${path}`);
     if (!response.ok) {
-      throw new Error(`Unable to load asset: "${path}"`);
+      throw new Error(unableToLoad(path));
     }
     return response;
   }

@@ -119,7 +119,7 @@ export function OtaUpdateView() {
           <div className="ota-progress">
             <ProgressRing
               name="Firmware upload"
-              notifier={autoPilot}
+              notifier={autoPilot.firmware.progressChanges}
               progress={() => screenProgress(autoPilot.firmware)}
             />
             <span>Uploading firmware...</span>
