@@ -493,9 +493,9 @@ describe('the fusion in the task of the samples', () => {
     }
     expect(events.length - before).toBe(20);
     expect(timerRuns - runsBefore).toBe(0);
-    // Once they stop, the watch runs the step as soon as it is late (due 50 ms after the last set).
-    await vi.advanceTimersByTimeAsync(30);
-    expect(events.length - before).toBe(21);
+    // Once they stop, the watch finds the late step within 200 ms and runs it at once.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(events.length - before).toBeGreaterThanOrEqual(21);
   });
 
   it('sets that stop leave the fusion to its tick again, with the step that was missed', async () => {

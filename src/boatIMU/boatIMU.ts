@@ -34,6 +34,12 @@ export const fusionTickMilliseconds = 50;
 const sampleWindowMilliseconds = fusionTickMilliseconds / 2;
 /** Ticks in a row, each with a sample since the one before, after which the samples bring the fusion. */
 const ticksToFollowSamples = 4;
+/**
+ * While the samples bring the fusion, the watch is set anew once per this many steps, for just after
+ * the last of them would be late: a step missed is found within 175 ms, and while the samples keep
+ * coming the watch never runs.
+ */
+const stepsPerWatch = 4;
 const restingBeta = 0.1;
 const raisedBeta = 0.9;
 const raisedBetaMilliseconds = 2000;
@@ -64,11 +70,9 @@ export class BoatIMU implements MadgwickState {
   readonly invSampleFreq = 1 / 20;
   /** The 50 ms tick while the fusion runs on time; null while the samples bring it or it stopped. */
   private timer: ReturnType<typeof setInterval> | null = null;
-  /**
-   * While the samples bring the fusion, a timeout for the moment the next step would be late, moved
-   * on by each step.
-   */
+  /** While the samples bring the fusion, a timeout for the moment a step would be late. */
   private watch: ReturnType<typeof setTimeout> | null = null;
+  private stepsSinceWatch = 0;
   private samplesBringFusion = false;
   /** When the next fusion is due while the samples bring it, on the monotonic clock. */
   private nextFusionMs = 0;
@@ -231,7 +235,9 @@ export class BoatIMU implements MadgwickState {
         const now = performance.now();
         this.nextFusionMs = Math.max(this.nextFusionMs, now - sampleWindowMilliseconds);
         this.nextFusionMs += fusionTickMilliseconds;
-        this.watchSamples();
+        if (++this.stepsSinceWatch >= stepsPerWatch) {
+          this.watchSamples();
+        }
       }
     });
   }
@@ -264,23 +270,25 @@ export class BoatIMU implements MadgwickState {
   }
 
   /**
-   * Sets the watch for just after the next step would be late. Each step sets it anew, so that while
-   * the samples keep coming it never runs: the page wakes for the samples alone.
+   * Sets the watch for just after the step `stepsPerWatch` on would be late; that step sets it anew
+   * (a timer set at every step would cost more than the wakes it saves).
    */
   private watchSamples(): void {
     this.stopTimer();
-    const lateAt = () => this.nextFusionMs + sampleWindowMilliseconds;
+    this.stepsSinceWatch = 0;
+    const lastStepLateAt =
+      this.nextFusionMs + sampleWindowMilliseconds + (stepsPerWatch - 1) * fusionTickMilliseconds;
     this.watch = setTimeout(
       () => {
         this.watch = null;
-        if (performance.now() <= lateAt()) {
+        if (performance.now() <= this.nextFusionMs + sampleWindowMilliseconds) {
           this.watchSamples();
           return;
         }
         this.fusionTick();
         this.runOnTicks();
       },
-      Math.max(0, lateAt() - performance.now()) + 1,
+      Math.max(0, lastStepLateAt - performance.now()) + 1,
     );
   }
 
