@@ -94,13 +94,13 @@ export class Outbox<M> {
    * gives what the message transfers.
    */
   post(message: M, transfer: Transferable[] = [], seal?: () => Transferable[]): void {
+    this.posts += 1;
     if (this.messages.length === 0) {
       this.schedule(
         () => this.flush(),
         () => this.posts,
       );
     }
-    this.posts += 1;
     this.messages.push(message);
     this.transfer.push(...transfer);
     if (seal) {
