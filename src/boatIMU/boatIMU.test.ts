@@ -461,6 +461,43 @@ describe('the fusion in the task of the samples', () => {
     expect(events).toHaveLength(before + 1);
   });
 
+  it('while the sets bring the fusion, no timer of the estimator runs', async () => {
+    let timerRuns = 0;
+    const counted =
+      <A extends unknown[]>(schedule: (run: () => void, ms?: number, ...rest: A) => unknown) =>
+      (run: () => void, ms?: number, ...rest: A) =>
+        schedule(
+          () => {
+            timerRuns += 1;
+            run();
+          },
+          ms,
+          ...rest,
+        );
+    const timeout = counted(setTimeout);
+    const interval = counted(setInterval);
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(timeout as unknown as typeof setTimeout);
+    vi.spyOn(globalThis, 'setInterval').mockImplementation(
+      interval as unknown as typeof setInterval,
+    );
+    const { sensors, events } = started();
+    for (let t = 0; t < 300; t += 50) {
+      sampleSet(sensors);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    const runsBefore = timerRuns;
+    const before = events.length;
+    for (let t = 0; t < 1000; t += 50) {
+      sampleSet(sensors);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(events.length - before).toBe(20);
+    expect(timerRuns - runsBefore).toBe(0);
+    // Once they stop, the watch finds the late step within 200 ms and runs it at once.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(events.length - before).toBeGreaterThanOrEqual(21);
+  });
+
   it('sets that stop leave the fusion to its tick again, with the step that was missed', async () => {
     const { sensors, events } = started();
     for (let t = 0; t < 500; t += 50) {

@@ -34,8 +34,12 @@ export const fusionTickMilliseconds = 50;
 const sampleWindowMilliseconds = fusionTickMilliseconds / 2;
 /** Ticks in a row, each with a sample since the one before, after which the samples bring the fusion. */
 const ticksToFollowSamples = 4;
-/** While the samples bring the fusion, how often a watch checks that they still do. */
-const samplesWatchMilliseconds = 200;
+/**
+ * While the samples bring the fusion, the watch is set anew once per this many steps, for just after
+ * the last of them would be late: a step missed is found within 175 ms, and while the samples keep
+ * coming the watch never runs.
+ */
+const stepsPerWatch = 4;
 const restingBeta = 0.1;
 const raisedBeta = 0.9;
 const raisedBetaMilliseconds = 2000;
@@ -64,11 +68,11 @@ export class BoatIMU implements MadgwickState {
   headingSource = HeadingSource.phoneCompass;
   beta = restingBeta;
   readonly invSampleFreq = 1 / 20;
-  /**
-   * The 50 ms tick while the fusion runs on time, or the watch while the samples bring it; null
-   * while the stream is stopped.
-   */
+  /** The 50 ms tick while the fusion runs on time; null while the samples bring it or it stopped. */
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** While the samples bring the fusion, a timeout for the moment a step would be late. */
+  private watch: ReturnType<typeof setTimeout> | null = null;
+  private stepsSinceWatch = 0;
   private samplesBringFusion = false;
   /** When the next fusion is due while the samples bring it, on the monotonic clock. */
   private nextFusionMs = 0;
@@ -231,6 +235,9 @@ export class BoatIMU implements MadgwickState {
         const now = performance.now();
         this.nextFusionMs = Math.max(this.nextFusionMs, now - sampleWindowMilliseconds);
         this.nextFusionMs += fusionTickMilliseconds;
+        if (++this.stepsSinceWatch >= stepsPerWatch) {
+          this.watchSamples();
+        }
       }
     });
   }
@@ -259,21 +266,41 @@ export class BoatIMU implements MadgwickState {
     this.stopTimer();
     this.samplesBringFusion = true;
     this.nextFusionMs = performance.now() + fusionTickMilliseconds;
-    this.timer = setInterval(() => {
-      if (performance.now() <= this.nextFusionMs + sampleWindowMilliseconds) {
-        return;
-      }
-      this.stopTimer();
-      this.fusionTick();
-      this.runOnTicks();
-    }, samplesWatchMilliseconds);
+    this.watchSamples();
+  }
+
+  /**
+   * Sets the watch for just after the step `stepsPerWatch` on would be late; that step sets it anew
+   * (a timer set at every step would cost more than the wakes it saves).
+   */
+  private watchSamples(): void {
+    this.stopTimer();
+    this.stepsSinceWatch = 0;
+    const lastStepLateAt =
+      this.nextFusionMs + sampleWindowMilliseconds + (stepsPerWatch - 1) * fusionTickMilliseconds;
+    this.watch = setTimeout(
+      () => {
+        this.watch = null;
+        if (performance.now() <= this.nextFusionMs + sampleWindowMilliseconds) {
+          this.watchSamples();
+          return;
+        }
+        this.fusionTick();
+        this.runOnTicks();
+      },
+      Math.max(0, lastStepLateAt - performance.now()) + 1,
+    );
   }
 
   private stopTimer(): void {
     if (this.timer !== null) {
       clearInterval(this.timer);
     }
+    if (this.watch !== null) {
+      clearTimeout(this.watch);
+    }
     this.timer = null;
+    this.watch = null;
   }
 
   /**

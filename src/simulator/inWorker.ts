@@ -3,7 +3,7 @@
 import { MemoryPermissions } from '../platform/memory/permissions';
 import type { Platform } from '../platform/ports';
 import type { RemoteControls } from './controls';
-import type { StartMessage } from './messages';
+import { whenSettled, type StartMessage } from './messages';
 import {
   RemoteBleClient,
   RemoteMotionSensors,
@@ -12,17 +12,6 @@ import {
 } from './remoteSimulation';
 import { permissionControls } from './permissions';
 import type { PlatformBase, SimulatedServices } from './simulation';
-
-/** Runs work in a task soon, posted as a message: unlike a timer's, not held back in a hidden page. */
-function nextTask(): (run: () => void) => void {
-  const channel = new MessageChannel();
-  const queue: Array<() => void> = [];
-  channel.port1.onmessage = () => queue.shift()?.();
-  return (run) => {
-    queue.push(run);
-    channel.port2.postMessage(null);
-  };
-}
 
 /** `base` with the worker's link and motion sensors, and the phone's own simulated permissions. */
 export function withSimulationInWorker<P extends PlatformBase>(
@@ -37,7 +26,7 @@ export function withSimulationInWorker<P extends PlatformBase>(
   });
   const start: StartMessage = { type: 'start', timeOrigin: performance.timeOrigin };
   worker.postMessage(start);
-  const link = new SimulationLink(worker, nextTask());
+  const link = new SimulationLink(worker, whenSettled);
   // A worker that fails takes the unit with it: the link drops and calls fail, nothing hangs.
   worker.addEventListener('error', (event) => {
     link.dispose(`the simulation failed: ${event.message}`);

@@ -79,10 +79,14 @@ export class Outbox<M> {
   private messages: M[] = [];
   private transfer: Transferable[] = [];
   private sealers: Array<() => Transferable[]> = [];
+  /** Messages posted since the outbox was made, for a schedule that waits until none come. */
+  private posts = 0;
 
+  /** `schedule` may watch `posted`, the count of messages posted so far, to see the batch grow. */
   constructor(
     private readonly end: MessageEnd,
-    private readonly schedule: (flush: () => void) => void = (flush) => queueMicrotask(flush),
+    private readonly schedule: (flush: () => void, posted: () => number) => void = (flush) =>
+      queueMicrotask(flush),
   ) {}
 
   /**
@@ -90,8 +94,12 @@ export class Outbox<M> {
    * gives what the message transfers.
    */
   post(message: M, transfer: Transferable[] = [], seal?: () => Transferable[]): void {
+    this.posts += 1;
     if (this.messages.length === 0) {
-      this.schedule(() => this.flush());
+      this.schedule(
+        () => this.flush(),
+        () => this.posts,
+      );
     }
     this.messages.push(message);
     this.transfer.push(...transfer);
@@ -111,6 +119,32 @@ export class Outbox<M> {
     this.sealers = [];
     this.end.postMessage(messages, transfer);
   }
+}
+
+/** Promise-callback turns with no new message after which a batch is taken as whole. */
+const quietTurns = 16;
+
+/**
+ * A schedule that posts the batch once the current task's promise callbacks have settled: after
+ * some turns of promise callbacks in which nothing more was posted. The messages of a chain of
+ * awaited steps (an upload's slice of chunks) still cross as one, while a lone message (a motor
+ * command) goes within its own task, without a task and a second message of its own to get there.
+ */
+export function whenSettled(flush: () => void, posted: () => number): void {
+  let seen = posted();
+  let quiet = 0;
+  const turn = () => {
+    const now = posted();
+    if (now !== seen) {
+      seen = now;
+      quiet = 0;
+    } else if (++quiet >= quietTurns) {
+      flush();
+      return;
+    }
+    queueMicrotask(turn);
+  };
+  queueMicrotask(turn);
 }
 
 /** The messages of one event: the array an outbox posted, or nothing for anything else. */

@@ -80,14 +80,14 @@ export class SimulationLink {
   };
 
   /**
-   * The page's messages go in a task of their own (`nextTask`), so that a slice of work (an
+   * The page's messages go as `schedule` has them go (`whenSettled`), so that a slice of work (an
    * upload's chunks) crosses as one message rather than one per chunk.
    */
   constructor(
     private readonly end: MessageEnd,
-    nextTask: (run: () => void) => void,
+    schedule: (flush: () => void, posted: () => number) => void,
   ) {
-    this.outbox = new Outbox(end, nextTask);
+    this.outbox = new Outbox(end, schedule);
     end.addEventListener('message', this.listener);
   }
 
