@@ -356,8 +356,7 @@ export class PID {
       this.badOutputReported = true;
     }
     for (const term of bad) {
-      term.value = 0;
-      term.contribution = 0;
+      term.clear();
     }
   }
 }
