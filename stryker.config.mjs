@@ -8,6 +8,8 @@ export default {
     'src/blecontroller/**/*.ts',
     'src/pid/**/*.ts',
     'src/boatIMU/**/*.ts',
+    'src/firmwareUpdate/**/*.ts',
+    'src/settings/**/*.ts',
     'src/home/*.ts',
     'src/simulator/**/*.ts',
     'src/platform/web/**/*.ts',

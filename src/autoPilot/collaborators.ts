@@ -1,4 +1,4 @@
-// What the controller and its settings need of the model that owns them.
+// The model as the controller's port reaches it (the link, the store, the log), and the link as a command sink.
 
 import type { CommandLink } from '../blecontroller/commandProtocol';
 import type { PreferenceStore } from '../platform/ports';

@@ -61,9 +61,15 @@ export class PID {
   /** A non-finite output has been reported and has not yet given way to a finite one. */
   private badOutputReported = false;
   /** The motor's speeds: a stored maximum outside them gives way to the default. */
-  private readonly motorSpeedRange = new SettingRange(1, 255);
+  private readonly motorSpeedRange = new SettingRange(
+    controllerSettings.maximumMotorSpeed.min,
+    controllerSettings.maximumMotorSpeed.max,
+  );
   /** The turns a tack may make: a stored angle outside them gives way to the default. */
-  private readonly tackAngleRange = new SettingRange(60, 120);
+  private readonly tackAngleRange = new SettingRange(
+    controllerSettings.tackAngle.min,
+    controllerSettings.tackAngle.max,
+  );
   private readonly motorStopwatch = new Stopwatch();
   private readonly outputs = new EventSource<number>();
   /**
@@ -350,8 +356,7 @@ export class PID {
       this.badOutputReported = true;
     }
     for (const term of bad) {
-      term.value = 0;
-      term.contribution = 0;
+      term.clear();
     }
   }
 }

@@ -10,8 +10,8 @@ import type { SettingsOwner } from './controllerPort';
 /** Announces every change of its gain, so that an open screen shows what the controller uses. */
 export class PIDTerm extends ChangeNotifier implements BoundNumber {
   private held: number;
-  value = 0;
-  contribution = 0;
+  private input = 0;
+  private part = 0;
   readonly spec: NumberSettingSpec<'double'>;
 
   constructor(
@@ -22,6 +22,16 @@ export class PIDTerm extends ChangeNotifier implements BoundNumber {
     this.spec = gainSettings[name];
     this.held = this.spec.defaultValue;
     this.getGainPreference();
+  }
+
+  /** The term's input at the last tick. */
+  get value(): number {
+    return this.input;
+  }
+
+  /** The input times the gain at the last tick: the term's part of the output. */
+  get contribution(): number {
+    return this.part;
   }
 
   get key(): string {
@@ -93,9 +103,15 @@ export class PIDTerm extends ChangeNotifier implements BoundNumber {
   }
 
   update(x: number): number {
-    this.value = x;
-    this.contribution = x * this.gain;
-    return this.contribution;
+    this.input = x;
+    this.part = x * this.gain;
+    return this.part;
+  }
+
+  /** Forgets the last tick's input and part, so that no infinity is kept or shown. */
+  clear(): void {
+    this.input = 0;
+    this.part = 0;
   }
 
   private store(whole: number): void {
