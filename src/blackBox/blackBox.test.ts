@@ -4,7 +4,7 @@ import { commandNotifyUuid } from '../blecontroller/gattLayout';
 import type { LinkState } from '../blecontroller/linkState';
 import { loadedLater } from '../platform/loadedLater';
 import { MemoryRecordStore } from '../platform/memory/recordStore';
-import type { RecordStore } from '../platform/ports';
+import { recordStoreMethods, type RecordStore } from '../platform/ports';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, int, makeModel } from '../testSupport/model';
 import { ChangeNotifier } from '../util/changeNotifier';
@@ -180,15 +180,7 @@ describe('the record', () => {
     const loadsAfterMs = 30000;
     const store = loadedLater<RecordStore>(
       'record store',
-      {
-        stretchIndex: true,
-        putStretch: true,
-        stretches: true,
-        deleteStretches: true,
-        incidents: true,
-        putIncident: true,
-        deleteIncidents: true,
-      },
+      recordStoreMethods,
       async () => memory,
       new Promise((resolve) => setTimeout(resolve, loadsAfterMs)),
     );

@@ -368,6 +368,17 @@ export interface RecordStore {
   deleteIncidents(ids: readonly number[]): Promise<void>;
 }
 
+/** Every operation of the record store, for a stand-in that forwards them all. */
+export const recordStoreMethods: { readonly [K in keyof RecordStore]: true } = {
+  stretchIndex: true,
+  putStretch: true,
+  stretches: true,
+  deleteStretches: true,
+  incidents: true,
+  putIncident: true,
+  deleteIncidents: true,
+};
+
 /** Hands a file made by the app to the user: a browser's download, a phone's share sheet. */
 export interface FileExport {
   save(fileName: string, mimeType: string, text: string): Promise<void>;

@@ -2,7 +2,7 @@
 
 import { unitName } from '../blecontroller/bleController';
 import { otaServiceUuid, serviceUuid } from '../blecontroller/gattLayout';
-import type { KeepAwake, Platform, RecordStore } from './ports';
+import { recordStoreMethods, type KeepAwake, type Platform, type RecordStore } from './ports';
 import { loadedLater } from './loadedLater';
 import type { RemoteControls } from '../simulator/controls';
 import { MemoryCredentialStore } from './memory/credentialStore';
@@ -120,15 +120,7 @@ export async function selectPlatform(
     ),
     records: loadedLater<RecordStore>(
       'record store',
-      {
-        stretchIndex: true,
-        putStretch: true,
-        stretches: true,
-        deleteStretches: true,
-        incidents: true,
-        putIncident: true,
-        deleteIncidents: true,
-      },
+      recordStoreMethods,
       async () => new (await import('./web/recordStore')).IndexedDbRecordStore(window.indexedDB),
       firstScreen,
     ),
