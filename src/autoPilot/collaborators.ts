@@ -1,9 +1,7 @@
-// The model as the controller's port reaches it (the link, the store, the log), and the link as a command sink.
+// The model as the controller's port reaches it: the link, the store, the log.
 
 import type { CommandLink } from '../blecontroller/commandProtocol';
 import type { PreferenceStore } from '../platform/ports';
-
-export type { CommandLink };
 
 /** What the controller's port needs of the model: the link, the store and the log. */
 export interface ControllerOwner {

@@ -3,7 +3,7 @@
 import { sendBuilt } from '../blecontroller/commandProtocol';
 import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
 import { debugLog } from '../util/debugLog';
-import type { CommandLink } from './collaborators';
+import type { CommandLink } from '../blecontroller/commandProtocol';
 
 /** The link as a jog needs it: commands, and whether a "motor0" is still owed to the unit. */
 export interface JogLink extends CommandLink {
