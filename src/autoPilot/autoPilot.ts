@@ -176,7 +176,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.notifyListeners();
   }
 
-  /** The unit's messages and streams, the link's set-up and its refused writes; no upload while on. */
+  /** The unit's messages and streams, the link's set-up and its refused writes. */
   private followLink(link: BleController): void {
     link.messages.listen((message) => this.onUnitMessage(message));
     link.streams.listen(({ stream, text }) => {
