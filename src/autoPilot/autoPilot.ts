@@ -32,6 +32,8 @@ import { HandJogs } from './handJog';
 import { SecondCompass } from './secondCompass';
 import { SwitchSync } from './switchSync';
 import { FirmwareOffer } from './firmwareOffer';
+import { GainProfiles } from './gainProfiles';
+import { profileValueNames } from '../pid/gainProfiles';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
 import { controllerPort } from './steering';
@@ -71,6 +73,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** What the settings screens ask of the unit. */
   readonly unit: UnitRequests;
   readonly pid: PID;
+  /** The named sets of gains and precision, the one in force, and whether the unit has it. */
+  readonly profiles: GainProfiles;
   private wholeHeading = 0;
   private target = 0;
   private switchedOn = false;
@@ -134,7 +138,17 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       platform,
     );
     this.unit = new UnitRequests(this.bluetooth);
-    this.pid = new PID(controllerPort(this));
+    const port = controllerPort(this);
+    this.pid = new PID(port);
+    this.profiles = new GainProfiles({
+      preferences: platform.preferences,
+      pid: this.pid,
+      linkUp: () => this.bluetooth.link.kind === 'connected',
+      sendSetting: (key, value) => port.sendSetting(key, value),
+      requestSettings: () => this.unit.requestSettings(),
+      showMessage: showShortMessage,
+    });
+    this.profiles.addListener(() => this.notifyListeners());
     this.unitMessages = unitMessageEffects(this, platform.audio, unitConfigurationOf(platform));
     this.followLink(this.bluetooth);
     this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
@@ -507,10 +521,12 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private linkSetUp(): void {
     this.deliverSource();
     this.confirmation.linkSetUp();
+    this.profiles.linkSetUp();
   }
 
   /** The link could not deliver a command it had started to write: an order in it is held for the next link. */
   private commandWriteFailed(text: string): void {
+    this.profiles.writeRefused(text);
     const value = text.slice(text.indexOf(',') + 1);
     if (text === toUnit.apOff.build()) {
       this.confirmation.writeFailed({ kind: 'switch', on: false });
@@ -595,9 +611,16 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     setTimeout(() => this.notifyListeners(), 0);
   }
 
+  /** The controller's defaults, but for the values of the profiles: the active profile alone goes back to its own. */
   restoreDefaults(): void {
-    this.pid.restoreDefaults();
-    this.alarms.restoreDefaults();
+    this.announcementsHeld = true;
+    try {
+      this.pid.restoreDefaults(profileValueNames);
+      this.profiles.restoreActive();
+      this.alarms.restoreDefaults();
+    } finally {
+      this.announcementsHeld = false;
+    }
     this.notifyListeners();
   }
 
@@ -611,6 +634,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       }
     }
     this.confirmation.linkChanged(this.bluetooth.link.kind === 'connected');
+    this.profiles.linkChanged(this.bluetooth.link.kind === 'connected');
     this.handJogs.linkChanged();
     this.notifyListeners();
   }
