@@ -34,6 +34,7 @@ import { SwitchSync } from './switchSync';
 import { FirmwareOffer } from './firmwareOffer';
 import { GainProfiles } from './gainProfiles';
 import { profileValueNames } from '../pid/gainProfiles';
+import { diagnose, windowS, type Advice, type SteeringSetup } from '../pid/doctor';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
 import { controllerPort } from './steering';
@@ -609,6 +610,40 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   setCompassCalibrationData(text: string | null): void {
     this.calibrationCoverage = text;
     setTimeout(() => this.notifyListeners(), 0);
+  }
+
+  /** The tuning doctor on the black box's last minutes: what it finds, and at most one change, never applied here. */
+  async examineSteering(): Promise<Advice> {
+    const now = Date.now();
+    const { samples } = await this.blackBox.between(now - (windowS + 10) * 1000, now);
+    return diagnose(samples, this.steeringSetup());
+  }
+
+  /** The controller's gains and motor rules in force now. */
+  private steeringSetup(): SteeringSetup {
+    const { pid } = this;
+    return {
+      gains: {
+        overall: pid.overall.gain,
+        P: pid.P.gain,
+        I: pid.I.gain,
+        D: pid.D.gain,
+        DD: pid.DD.gain,
+        FF: pid.FF.gain,
+        PR: pid.PR.gain,
+        P2: pid.P2.gain,
+      },
+      motor: {
+        precision: pid.activePrecision,
+        minimumMotorSpeed: pid.minimumMotorSpeed.value,
+        maximumMotorSpeed: pid.maximumMotorSpeed.value,
+        pulseMode: pid.pulseMode.value,
+        pulseInterval: pid.pulseInterval.value,
+        motorRunningLimitEnabled: pid.motorRunningLimitEnabled.value,
+        motorRunningLimit: pid.motorRunningLimit.value,
+      },
+      frequency: pid.frequency.value,
+    };
   }
 
   /** The controller's defaults, but for the values of the profiles: the active profile alone goes back to its own. */

@@ -139,7 +139,10 @@ export class GainProfiles extends ChangeNotifier {
   /** Makes a new profile of the user's from the active one with some values changed, and chooses it; the old one stays as it is. */
   chooseNew(changes: Partial<ProfileValues>): string {
     const base = this.activeProfile;
-    const name = freshName(base.name, this.list.map((p) => p.name));
+    const name = freshName(
+      base.name,
+      this.list.map((p) => p.name),
+    );
     this.add(name, { ...base.values, ...changes });
     this.choose(name);
     return name;

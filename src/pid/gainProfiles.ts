@@ -1,7 +1,11 @@
 // Named sets of the controller's gains and precision: the three the app brings, the user's own, and their stored text.
 
 import { onStep } from '../settings/settingsStore';
-import { controllerSettings, gainSettings, type NumberSettingSpec } from '../settings/settingsTable';
+import {
+  controllerSettings,
+  gainSettings,
+  type NumberSettingSpec,
+} from '../settings/settingsTable';
 
 /**
  * The values a profile holds: the gains the unit reports back, and the precision. PR and P2 are not
@@ -83,7 +87,7 @@ export function readProfiles(text: string): { profiles: GainProfile[]; problems:
     const entry = item as { name?: unknown; values?: unknown };
     const name = typeof entry.name === 'string' ? entry.name.trim() : '';
     const values = (
-      typeof entry.values === "object" && entry.values !== null ? entry.values : {}
+      typeof entry.values === 'object' && entry.values !== null ? entry.values : {}
     ) as Record<string, unknown>;
     const problem = name === '' ? 'a profile has no name' : valuesProblem(values);
     if (problem !== null) {
