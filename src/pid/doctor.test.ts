@@ -178,7 +178,8 @@ describe('what the doctor reads', () => {
     const m = measure(run, 255);
     expect(m.overshoot).toBe(6);
     expect(m.settlingS).toBe(13);
-    expect(m.duty).toBeCloseTo(10 / 50);
+    // The motor runs for the first 20 of the 50 seconds, one of them at its maximum.
+    expect(m.duty).toBeCloseTo(20 / 50);
     expect(m.limitRate).toBeCloseTo(1 / 50);
     expect(m.periodS).toBeNull();
   });
