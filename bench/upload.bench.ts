@@ -1,6 +1,6 @@
 // Benchmark: the app's own main-thread time during a 1.5 MB firmware upload through the simulated
-// link with no air time, on a 4× throttled CPU, from the press of "Start Upload" to "Upload complete"
-// in the page
+// link with no air time, on a 4× throttled CPU, from the press that starts the upload ("Update",
+// the answer to "Start Upload") to "Upload complete" in the page
 // (image read, integrity check, set-up and chunks), against the time the BLE link itself needs at best.
 
 import type { Browser } from '@playwright/test';
@@ -32,7 +32,7 @@ interface Run {
 }
 
 /**
- * Installed before the app's scripts: marks on the page's timeline the press of "Start Upload",
+ * Installed before the app's scripts: marks on the page's timeline the press that starts the upload,
  * the first chunk (the line after the MTU request), the last (the 100 % line) and the drawing of
  * "Upload complete", and counts the progress lines on the console.
  */
@@ -57,7 +57,8 @@ function markUpload(complete: string): void {
   window.addEventListener(
     'click',
     (event) => {
-      if ((event.target as Element | null)?.closest('button')?.textContent === 'Start Upload') {
+      const button = (event.target as Element | null)?.closest('button');
+      if (button?.textContent === 'Update' && button.closest('[role="dialog"]')) {
         performance.mark('bench-upload-start');
       }
     },
@@ -119,6 +120,11 @@ async function uploadOnce(browser: Browser, url: string): Promise<Run> {
     await page.waitForTimeout(baselineMs);
     await page.evaluate(() => performance.mark('bench-baseline-end'));
     await start.click();
+    const update = page
+      .getByRole('dialog', { name: 'Update the firmware?' })
+      .getByRole('button', { name: 'Update' });
+    await update.waitFor();
+    await update.click();
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
       ended,
@@ -196,7 +202,7 @@ async function main(): Promise<void> {
       `firmware upload of ${results[0].bytes} bytes, no air time, firmware screen open, ${runs} interleaved runs at ${throttling}× CPU throttling;`,
     );
     console.log(
-      `  main thread from the press of "Start Upload" to "Upload complete" in the page (trace: image read,`,
+      `  main thread from the press of "Update" to "Upload complete" in the page (trace: image read,`,
     );
     console.log(
       `  integrity check, set-up and chunks; the set-up's 1.2 s of waits included), less the same screen's busy share in the ${baselineMs / 1000} s before;`,

@@ -143,6 +143,24 @@ for (const [theme, scheme, night] of themes) {
   }
 }
 
+test('the PID Graph in landscape, taller than the screen, scrolls from the keyboard and is clean', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openConnected(page);
+  await openHub(page);
+  await page.getByRole('switch', { name: 'Advanced settings' }).check();
+  await page.getByRole('button', { name: /^AutoPilot setup/ }).click();
+  await page.getByRole('button', { name: 'PID Graph' }).click();
+  await page.clock.resume();
+  const body = page.locator('.screen:not([hidden]) .screen-body');
+  expect(await body.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+  await expectClean(page, 'PID Graph in landscape');
+  await page.getByRole('img', { name: 'Graph of P, I, D, DD, FF' }).focus();
+  await page.keyboard.press('End');
+  await expect.poll(() => body.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+});
+
 test('focus goes to a new screen, and back to the control that opened a screen or a dialog', async ({
   page,
 }) => {

@@ -2,25 +2,9 @@
 // its action one tap away.
 
 import { expect, test, type Page } from '@playwright/test';
-import { openConnected } from './support';
+import { openConnected, recordSounds, soundsPlayed } from './support';
 
 const frame = (page: Page) => page.clock.runFor(50);
-
-/** Records every sound the page starts playing, by file name. */
-async function recordSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    Object.assign(window, { soundsPlayed: played });
-    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
-      played.push(decodeURIComponent(this.src.split('/').pop() ?? ''));
-      return Promise.resolve();
-    };
-  });
-}
-
-function soundsPlayed(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { soundsPlayed: string[] }).soundsPlayed);
-}
 
 const strip = (page: Page) => page.locator('.screen:not([hidden]) .alarm-strip');
 

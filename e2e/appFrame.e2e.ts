@@ -44,7 +44,7 @@ test('a tap outside dismisses the disclaimer without storing, and the next home 
   await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toBeVisible();
 });
 
-test('until the disclaimer is accepted the helm does nothing, from the first frame on', async ({
+test('until the disclaimer is accepted the gate covers the helm from the first frame, and a tap on the helm opens the disclaimer', async ({
   page,
 }) => {
   await pauseClock(page);
@@ -52,6 +52,7 @@ test('until the disclaimer is accepted the helm does nothing, from the first fra
   await page.evaluate(() => window.autopilotSim?.setFirmwareVersion([4, 2, 6]));
   const turnOn = page.getByRole('button', { name: 'Turn on' });
   const target = page.getByLabel('target');
+  const dialog = page.getByRole('dialog', { name: 'Disclaimer' });
   /** A tap where the control is, as a finger gives it, whatever the control's state. */
   const tap = async (name: string | RegExp) => {
     const box = await page
@@ -60,23 +61,44 @@ test('until the disclaimer is accepted the helm does nothing, from the first fra
     expect(box).not.toBeNull();
     await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
   };
+  /** Whether what lies on top at a control's middle is the gate, not the control. */
+  const coveredAt = async (name: string | RegExp) => {
+    const box = await page
+      .getByRole('button', { name, exact: typeof name === 'string', includeHidden: true })
+      .boundingBox();
+    return page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.helm-gate') !== null,
+      [box!.x + box!.width / 2, box!.y + box!.height / 2],
+    );
+  };
+  // The clock has not moved: this is the first frame.
   await expect(page.getByText('The helm works once the disclaimer is accepted.')).toBeVisible();
   // Its name carries the line of a state the unit has not confirmed, once the link is up.
   const onOff = /^Turn on/;
+  for (const name of [onOff, '-1', '+10', 'Tack to port']) {
+    expect(await coveredAt(name)).toBe(true);
+  }
   await tap(onOff);
-  await page.clock.runFor(100);
+  await expect(dialog).toBeVisible();
   await expect(target).toHaveText('off');
+  await page.mouse.click(5, 5);
+  await expect(dialog).toHaveCount(0);
   // The link up and the disclaimer shown, then dismissed: the helm still waits for "Accept".
   await page.clock.runFor(5000);
   await page.getByText('connected', { exact: true }).waitFor();
   // On/off is not known at a new link until the unit reports it.
   await page.evaluate(() => window.autopilotSim?.notify('command', 'apOff'));
   await page.clock.runFor(50);
+  // The gate's own 2 s came meanwhile.
+  await expect(dialog).toBeVisible();
   await page.mouse.click(5, 5);
-  await expect(page.getByRole('dialog', { name: 'Disclaimer' })).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
   await page.evaluate(() => window.autopilotSim?.clearCommands());
   for (const name of [onOff, '-1', 'Tack to port']) {
     await tap(name);
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(dialog).toHaveCount(0);
   }
   await page.clock.runFor(6000);
   expect(await unitCommands(page)).toEqual([]);

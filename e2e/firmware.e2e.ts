@@ -1,17 +1,28 @@
 // A firmware upload end to end against the simulated unit, from the update offer to the new version.
 
 import { expect, test } from '@playwright/test';
-import { gotoApp, pauseClock, withDisclaimerAccepted } from './support';
+import {
+  gotoApp,
+  pauseClock,
+  recordSounds,
+  runClockUntilVisible,
+  soundsPlayed,
+  startUpload,
+  withDisclaimerAccepted,
+} from './support';
 
-test('the offer, the upload with progress at home, the byte check and the new version', async ({
+test('the offer, the question, the upload with progress at home, the byte check, the restart and the new version', async ({
   page,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   await withDisclaimerAccepted(page);
+  await recordSounds(page);
   await pauseClock(page);
   await gotoApp(page);
-  await page.clock.runFor(6000);
+  await page.clock.runFor(5000);
   const offer = page.getByRole('dialog', { name: 'Firmware update' });
+  // The offer waits for the packed-file index, fetched in real time.
+  await runClockUntilVisible(page, offer);
   await expect(offer).toContainText('A new firmware update is available. Do you want to update?');
   await offer.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByRole('heading', { name: 'Firmware' })).toBeVisible();
@@ -19,24 +30,24 @@ test('the offer, the upload with progress at home, the byte check and the new ve
   await expect(page.getByText('latest version  4.2.6')).toBeVisible();
   await expect(page.getByLabel('Firmware image')).toHaveValue('4.2.6');
 
+  // "Start Upload" asks first, with the versions from and to; "Cancel" sends nothing.
   await page.getByRole('button', { name: 'Start Upload' }).click();
+  const question = page.getByRole('dialog', { name: 'Update the firmware?' });
+  await expect(question).toContainText("The autopilot's firmware goes from 4.2.5 to 4.2.6.");
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await page.clock.runFor(3000);
+  await expect(page.getByText('Uploading firmware...')).toHaveCount(0);
+  expect(await page.evaluate(async () => (await window.autopilotSim?.lastUpload())?.bytes)).toBe(0);
+
+  await startUpload(page);
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.clock.runFor(1400);
-  // The upload hands the event loop turns between chunks, and these run outside the paused clock:
-  // the panel is drawn in a frame the clock runs after them.
-  await expect(async () => {
-    await page.clock.runFor(50);
-    await expect(page.getByText('Updating firmware...')).toBeVisible({ timeout: 200 });
-  }).toPass();
+  // The image is read and digested in a worker, in real time, before its chunks go.
+  await runClockUntilVisible(page, page.getByText('Updating firmware...'));
   await expect(page.locator('.ota-indicator')).toContainText(/\d+\.\d%/);
 
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /^Firmware update/ }).click();
-  const complete = page.getByText('Upload complete. The autopilot will restart');
-  for (let i = 0; i < 40 && !(await complete.isVisible()); i++) {
-    await page.clock.runFor(20);
-  }
-  await expect(complete).toBeVisible();
+  await runClockUntilVisible(page, page.getByText('Upload complete. The autopilot will restart'));
   // The unit's byte check reads the packed image, which takes real time.
   await expect
     .poll(() => page.evaluate(async () => (await window.autopilotSim?.lastUpload())?.matches))
@@ -45,8 +56,17 @@ test('the offer, the upload with progress at home, the byte check and the new ve
   expect(upload).toMatchObject({ totalSize: 1_500_000, bytes: 1_500_000 });
   expect(upload?.withResponse).toBe(Math.ceil(1_500_000 / 495 / 200));
 
-  await page.clock.runFor(8000);
-  await expect(page.getByText('current version 4.2.6')).toBeVisible();
+  // The unit restarts 0.5 s after its check and is away 1.5 s; the phone looks again 3 s after.
+  const sounds = await soundsPlayed(page);
+  await page.clock.runFor(1000);
+  const restarting = page.getByText('The autopilot is restarting with 4.2.6');
+  await expect(restarting.first()).toBeVisible();
+  await expect(page.getByText('No link to the autopilot')).toHaveCount(0);
+  await expect(page.getByText('current version unknown')).toHaveCount(0);
+  expect(await soundsPlayed(page)).toEqual(sounds);
+  await runClockUntilVisible(page, page.getByText('current version 4.2.6'));
+  await expect(restarting).toHaveCount(0);
+  await expect(page.getByText('No link to the autopilot')).toHaveCount(0);
   // The unit now has the newest image the app carries: nothing more to offer.
   await expect(page.getByText('No newer firmware is packed with this app.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start Upload' })).toHaveCount(0);

@@ -5,6 +5,7 @@ import {
   gotoApp,
   openConnected,
   pauseClock,
+  startUpload,
   unitCommands,
   withDisclaimerAccepted,
 } from './support';
@@ -237,7 +238,7 @@ test('while the autopilot steers the update offer waits, comes once it is off, a
   await expect(page.getByText('Uploading firmware...')).toHaveCount(0);
   expect(await page.evaluate(async () => (await window.autopilotSim?.lastUpload())?.bytes)).toBe(0);
 
-  await page.getByRole('button', { name: 'Start Upload' }).click();
+  await startUpload(page);
   await page.clock.runFor(100);
   await expect(page.getByText('Uploading firmware...')).toBeVisible();
 });

@@ -6,6 +6,7 @@ import {
   gotoApp,
   openConnected,
   pauseClock,
+  startUpload,
   withDisclaimerAccepted,
 } from './support';
 
@@ -67,7 +68,7 @@ test('at 360 px a link lost during the image check shows on the home screen line
   await expect(page.getByText('connected', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /^Firmware update/ }).click();
-  await page.getByRole('button', { name: 'Start Upload' }).click();
+  await startUpload(page);
   await imageAsked;
   await page.evaluate(() => window.autopilotSim?.dropLink());
   await page.clock.runFor(100);

@@ -9,6 +9,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { NativeSide } from './shell/nativeSide';
 import type { ShellPlatform } from './shell/pluginHeaders';
+import { startUpload } from './support';
 
 const port = Number(process.env.E2E_PORT ?? 4179);
 
@@ -195,7 +196,7 @@ for (const platform of ['android', 'ios'] as const) {
       const offer = page.getByRole('dialog', { name: 'Firmware update' });
       await offer.getByRole('button', { name: 'Yes' }).click({ timeout: 15_000 });
       await expect(page.getByText('current version 4.2.5')).toBeVisible();
-      await page.getByRole('button', { name: 'Start Upload' }).click();
+      await startUpload(page);
       await expect(page.getByText('Upload complete. The autopilot will restart')).toBeVisible({
         timeout: 200_000,
       });

@@ -48,6 +48,39 @@ export async function gotoApp(page: Page, path = '/'): Promise<void> {
   await checked;
 }
 
+/**
+ * Moves paused time on in small steps until `target` shows. For what waits on real work as well as
+ * on timers (an image read and digested in a worker, a fetched index): that work ends at a moment of
+ * its own, so no fixed amount of paused time can be known to cover it. The real time allowed is the
+ * test's own.
+ */
+export async function runClockUntilVisible(
+  page: Page,
+  target: Locator,
+  stepMs = 50,
+): Promise<void> {
+  while (!(await target.isVisible())) {
+    await page.clock.runFor(stepMs);
+  }
+}
+
+/** Records every sound the page starts playing, by file name; call before the page opens. */
+export async function recordSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    Object.assign(window, { soundsPlayed: played });
+    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+      played.push(decodeURIComponent(this.src.split('/').pop() ?? ''));
+      return Promise.resolve();
+    };
+  });
+}
+
+/** The sounds the page has started so far, oldest first. */
+export function soundsPlayed(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { soundsPlayed: string[] }).soundsPlayed);
+}
+
 /** The commands the simulated unit has received so far. */
 export function unitCommands(page: Page): Promise<string[]> {
   return page.evaluate(() => window.autopilotSim?.commands() ?? []);
@@ -65,6 +98,15 @@ export async function openConnected(page: Page): Promise<void> {
   await page.clock.runFor(5000);
   await page.getByText('connected', { exact: true }).waitFor();
   await page.evaluate(() => window.autopilotSim?.clearCommands());
+}
+
+/** "Start Upload" on the firmware screen, and "Update" to its question of the versions from and to. */
+export async function startUpload(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start Upload' }).click();
+  await page
+    .getByRole('dialog', { name: 'Update the firmware?' })
+    .getByRole('button', { name: 'Update' })
+    .click();
 }
 
 /** Answers "No" whenever the firmware update offer stands in the way of the test's next action. */

@@ -19,6 +19,8 @@ export interface HelmState {
   readonly headingCommand: number;
   readonly bluetooth: { readonly link: LinkState };
   readonly boatIMU: { readonly headingSource: HeadingSource };
+  /** The version the unit restarts with after a firmware upload, while it does; null otherwise. */
+  readonly firmware: { readonly restartingWith: string | null };
 }
 
 /** The platform services the alarms sound, vibrate and post through. */
@@ -51,6 +53,7 @@ export class HelmAlarms {
     headingCommand: 0,
     bluetooth: { link: noLink },
     boatIMU: { headingSource: HeadingSource.phoneCompass },
+    firmware: { restartingWith: null as string | null },
   };
 
   constructor(
@@ -81,7 +84,7 @@ export class HelmAlarms {
     const linkUp = state.bluetooth.link.kind === 'connected';
     const fromUnit = headingFromUnit(state.boatIMU.headingSource);
     const staleBefore = this.headingStale;
-    this.linkLoss.follow(linkUp, isOn);
+    this.linkLoss.follow(linkUp, isOn, state.firmware.restartingWith);
     this.headingStopped.follow(fromUnit && linkUp, isOn);
     this.headingStale = fromUnit && (!linkUp || this.headingStopped.stale);
     if (isOn && !this.last.isOn) {
@@ -94,6 +97,7 @@ export class HelmAlarms {
     this.last.headingCommand = headingCommand;
     this.last.bluetooth.link = state.bluetooth.link;
     this.last.boatIMU.headingSource = state.boatIMU.headingSource;
+    this.last.firmware.restartingWith = state.firmware.restartingWith;
     this.offCourse.sample(isOn, !this.headingStale, heading, headingCommand);
     this.watch.follow(isOn);
     return this.refreshActive() || this.headingStale !== staleBefore;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, makeModel } from '../testSupport/model';
+import { alarmHarness, helmState } from '../testSupport/alarmHarness';
 import { linkLossRepeatMs } from './linkLossAlarm';
 
 quietFakeTime();
@@ -73,5 +74,35 @@ describe('the link-loss alarm', () => {
     vi.advanceTimersByTime(10 * linkLossRepeatMs);
     expect(plays()).toBe(1);
     expect(alarms().map((a) => a.action)).toEqual([null]);
+  });
+});
+
+describe('the link-loss alarm during a restart after a firmware upload', () => {
+  const down = { kind: 'disconnected' } as const;
+
+  it('held back while off, it sounds and repeats at once when the autopilot is on', () => {
+    const { alarms, plays } = alarmHarness();
+    alarms.follow(helmState({ isOn: false }));
+    alarms.follow(helmState({ isOn: false, link: down, restartingWith: '4.2.6' }));
+    expect(alarms.active.map((a) => a.text)).toEqual(['The autopilot is restarting with 4.2.6']);
+    expect(plays('alarm.mp3')).toBe(0);
+    alarms.follow(helmState({ isOn: true, link: down, restartingWith: '4.2.6' }));
+    expect(alarms.active.map((a) => [a.text, a.action?.label])).toEqual([
+      ['No link to the autopilot', 'Silence'],
+    ]);
+    expect(plays('alarm.mp3')).toBe(1);
+    vi.advanceTimersByTime(linkLossRepeatMs);
+    expect(plays('alarm.mp3')).toBe(2);
+  });
+
+  it('the link back during the restart ends it with no sound', () => {
+    const { alarms, plays } = alarmHarness();
+    alarms.follow(helmState({ isOn: false }));
+    alarms.follow(helmState({ isOn: false, link: down, restartingWith: '4.2.6' }));
+    alarms.follow(helmState({ isOn: false, restartingWith: '4.2.6' }));
+    alarms.follow(helmState({ isOn: false }));
+    expect(alarms.active).toEqual([]);
+    vi.advanceTimersByTime(10 * linkLossRepeatMs);
+    expect(plays('alarm.mp3')).toBe(0);
   });
 });

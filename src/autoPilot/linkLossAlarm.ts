@@ -1,9 +1,10 @@
 // The link-loss alarm: the banner while the link is down, and a sound that repeats while the
-// autopilot was steering when the link went, until silenced or the link is back.
+// autopilot was steering when the link went, until silenced or the link is back; held back while the
+// unit restarts after a firmware upload.
 
 import type { AudioPlayer, Haptics } from '../platform/ports';
 import type { ActiveAlarm, AlarmSource } from './activeAlarms';
-import { RepeatingAlarm } from './alarmSound';
+import { alarmFile, playOnce, RepeatingAlarm } from './alarmSound';
 
 /** Between two plays of the alarm while the link stays lost with the autopilot on. */
 export const linkLossRepeatMs = 10000;
@@ -11,13 +12,18 @@ export const linkLossRepeatMs = 10000;
 const linkLossText = 'No link to the autopilot';
 const linkLossDetail = 'Values from the unit are not live; commands do not reach it now.';
 
+const restartDetail =
+  'The link comes back by itself. The link-loss alarm sounds if the autopilot is not back within 30 s.';
+
 export class LinkLossAlarm implements AlarmSource {
   private linkUp = false;
+  /** The version the unit is restarting with while its loss is planned; null for none. */
+  private restartingWith: string | null = null;
   private readonly sound: RepeatingAlarm;
   private readonly silenceAction = { label: 'Silence' as const, run: () => this.silence() };
 
   constructor(
-    audio: AudioPlayer,
+    private readonly audio: AudioPlayer,
     haptics: Haptics | undefined,
     private readonly announce: () => void,
   ) {
@@ -29,15 +35,31 @@ export class LinkLossAlarm implements AlarmSource {
     });
   }
 
-  /** A loss while steering starts the repeats; the link back ends them. */
-  follow(linkUp: boolean, steering: boolean): void {
-    if (linkUp === this.linkUp) {
+  /**
+   * A loss while steering starts the repeats; the link back ends them. `restartingWith` names the
+   * version of a planned restart: while it stands and the autopilot is off, the loss is no alarm;
+   * when it ends with the link still down, the alarm sounds as at a loss.
+   */
+  follow(linkUp: boolean, steering: boolean, restartingWith: string | null): void {
+    const planned = steering ? null : restartingWith;
+    if (linkUp === this.linkUp && planned === this.restartingWith) {
       return;
     }
+    const heldBack = !this.linkUp && this.restartingWith !== null;
     this.linkUp = linkUp;
+    this.restartingWith = planned;
     if (linkUp) {
       this.sound.stop();
-    } else if (steering) {
+      return;
+    }
+    if (planned !== null) {
+      return;
+    }
+    if (heldBack) {
+      // The link played nothing at a planned loss.
+      playOnce(this.audio, alarmFile);
+    }
+    if (steering) {
       this.sound.start();
     }
   }
@@ -53,6 +75,15 @@ export class LinkLossAlarm implements AlarmSource {
   current(): ActiveAlarm | null {
     if (this.linkUp) {
       return null;
+    }
+    if (this.restartingWith !== null) {
+      return {
+        id: 'restart',
+        text: `The autopilot is restarting with ${this.restartingWith}`,
+        detail: restartDetail,
+        action: null,
+        flash: false,
+      };
     }
     return {
       id: 'link',

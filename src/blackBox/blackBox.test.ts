@@ -333,4 +333,27 @@ describe('the black box on the model', () => {
     expect(incident.samples.some((s) => s.on)).toBe(true);
     expect(incident.samples[incident.samples.length - 1].on).toBe(false);
   });
+
+  it("the unit's report of the phone's own switch-on is its echo, not a switch at the autopilot", async () => {
+    const model = makeModel({ headingSource: int(0) });
+    await connectUnit(model);
+    const { autoPilot, platform } = model;
+    await autoPilot.turnOn();
+    platform.ble.notify(commandNotifyUuid, 'apOn');
+    await vi.advanceTimersByTimeAsync(10000);
+    // Long after, a switch-on at the unit's own button is one.
+    platform.ble.notify(commandNotifyUuid, 'apOn');
+    autoPilot.blackBox.mark();
+    await vi.advanceTimersByTimeAsync(65000);
+    const [incident] = await autoPilot.blackBox.incidents();
+    const events = incident.events
+      .map((e) => `${e.kind} ${e.text}`)
+      .filter((e) => /apOn|unitSwitch/.test(e));
+    expect(events).toEqual([
+      'sent apOn,0',
+      'report apOn',
+      'report apOn',
+      'unitSwitch switched on at the autopilot',
+    ]);
+  });
 });

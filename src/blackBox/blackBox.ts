@@ -79,6 +79,9 @@ export function recordedText(text: string): string {
   return text.startsWith(passwordPrefix) ? `${passwordPrefix}(password not recorded)` : text;
 }
 
+/** A report of the phone's own switch this soon after it is its echo (the model matches as long). */
+const switchEchoMs = 6500;
+
 /** A motor speed repeated unchanged is kept again only after this long. */
 const repeatedMotorMs = 10000;
 
@@ -105,6 +108,8 @@ export class BlackBox extends ChangeNotifier {
   private lastAlarms = new Map<string, boolean>();
   /** The motor's last speed and when it was recorded, so that the steady stream is folded. */
   private lastMotor = new Map<string, { speed: number; t: number }>();
+  /** The phone's last switch command: the unit's report of it is its echo, not a switch at the unit. */
+  private lastSwitchSent: { on: boolean; t: number } | null = null;
 
   constructor(
     private readonly helm: RecordedHelm,
@@ -256,12 +261,18 @@ export class BlackBox extends ChangeNotifier {
     this.event(traffic.way === 'received' ? 'report' : traffic.way, recordedText(traffic.text));
     if (traffic.way === 'received') {
       this.onUnitSwitch(traffic);
+    } else if (traffic.way === 'sent') {
+      const name = frameMessage(traffic.text).name;
+      if (name === toUnit.apOn.word || name === toUnit.apOff.word) {
+        this.lastSwitchSent = { on: name === toUnit.apOn.word, t: this.now() };
+      }
     }
   }
 
   /**
-   * The unit's own "apOn" and "apOff", told before the model takes them: an "apOff" that finds the
-   * phone on was given at the unit (the phone's own switch-off has it off already).
+   * The unit's own "apOn" and "apOff", told before the model takes them: a report of the switch the
+   * phone sent within the echo's age is its echo, the phone's doing; an "apOff" that finds the phone
+   * on was given at the unit (the phone's own switch-off has it off already).
    */
   private onUnitSwitch(traffic: LinkTraffic): void {
     const name = frameMessage(traffic.text).name;
@@ -269,6 +280,10 @@ export class BlackBox extends ChangeNotifier {
       return;
     }
     const on = name === fromUnit.apOn.word;
+    const sent = this.lastSwitchSent;
+    if (sent !== null && sent.on === on && this.now() - sent.t <= switchEchoMs) {
+      return;
+    }
     this.event('unitSwitch', on ? 'switched on at the autopilot' : 'switched off at the autopilot');
     if (!on && this.helm.isOn) {
       this.incident('unitSwitchedOff', 'Switched off at the autopilot while on');

@@ -2,6 +2,7 @@
 
 import type { HelmEvent, HelmSample } from '../platform/ports';
 import { error180, wrap360 } from '../util/angles';
+import { formatTimeOfDay } from '../util/time';
 
 export interface HeadingPlot {
   /** Seconds since the epoch, one per sample. */
@@ -53,5 +54,17 @@ export function headingPlot(
   };
 }
 
-/** An axis value as a compass direction. */
-export const directionLabel = (value: number): string => String(Math.round(wrap360(value)));
+/** An axis value as a compass direction, in degrees. */
+export const directionLabel = (value: number): string => `${wrap360(Math.round(value))}°`;
+
+/**
+ * The time axis's labels on the one 24-hour clock of the app: "HH:mm", with the seconds where the
+ * ticks are less than a minute apart. `splits` are seconds since the epoch.
+ */
+export function timeLabels(splits: readonly number[]): string[] {
+  const step = splits.length > 1 ? splits[1] - splits[0] : 60;
+  return splits.map((s) => {
+    const text = formatTimeOfDay(new Date(s * 1000));
+    return step < 60 ? text : text.slice(0, 5);
+  });
+}

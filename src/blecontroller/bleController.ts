@@ -529,9 +529,10 @@ export class BleController extends ChangeNotifier {
   }
 
   /**
-   * The end of the link that is up or being made. A link that was up sounds the alarm once and is
-   * looked for again 3 s later; an attempt that never came up (a unit out of range that the platform
-   * still knows) is retried quietly, each time later, up to every 30 s.
+   * The end of the link that is up or being made. A link that was up sounds the alarm once (unless
+   * the unit was to restart) and is looked for again 3 s later; an attempt that never came up (a
+   * unit out of range that the platform still knows) is retried quietly, each time later, up to
+   * every 30 s.
    */
   onDisconnected(): void {
     debugLog('onDisconnected()');
@@ -548,7 +549,10 @@ export class BleController extends ChangeNotifier {
         }
         this.linkState = { kind: 'disconnected' };
         debugLog('device disconnected');
-        this.play('alarm.mp3');
+        // A planned restart is the model's to judge: it raises the alarm if the unit stays away.
+        if (!session.restartPlanned) {
+          this.play('alarm.mp3');
+        }
         this.scheduleRescan(rescanDelayMs);
       } else {
         this.failedAttempts += 1;

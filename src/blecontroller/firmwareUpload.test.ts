@@ -494,6 +494,53 @@ describe('an upload that cannot finish', () => {
   });
 });
 
+describe('the restart after an upload', () => {
+  /** A unit on 4.2.5 that has taken the whole image of 4.2.6, and the strip's lines. */
+  async function uploaded() {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 1000 });
+    await upload(model, '4.2.6');
+    const lines = () => model.autoPilot.alarms.active.map((a) => [a.id, a.text, a.action]);
+    const alarmPlays = () => model.platform.audio.played.filter((f) => f === 'alarm.mp3').length;
+    return { model, lines, alarmPlays };
+  }
+
+  it('the unit dropping the link to restart says so and sounds nothing; back on the new version, nothing is left', async () => {
+    const { model, lines, alarmPlays } = await uploaded();
+    model.platform.ble.drop();
+    expect(lines()).toEqual([['restart', 'The autopilot is restarting with 4.2.6', null]]);
+    expect(model.autoPilot.firmware.restartingWith).toBe('4.2.6');
+    await vi.advanceTimersByTimeAsync(20_000);
+    model.platform.ble.readValues.set(firmwareVersionUuid, Uint8Array.from([4, 2, 6]));
+    await connectUnit(model);
+    expect(model.autoPilot.firmware.firmwareVersion).toEqual([4, 2, 6]);
+    expect(model.autoPilot.firmware.restartingWith).toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(lines()).toEqual([]);
+    expect(alarmPlays()).toBe(0);
+  });
+
+  it('a unit not back within 30 s raises the link-loss alarm then, with its sound', async () => {
+    const { model, lines, alarmPlays } = await uploaded();
+    model.platform.ble.drop();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(alarmPlays()).toBe(0);
+    expect(lines().map(([id]) => id)).toEqual(['restart']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alarmPlays()).toBe(1);
+    expect(lines()).toEqual([['link', 'No link to the autopilot', null]]);
+    expect(model.autoPilot.firmware.restartingWith).toBeNull();
+  });
+
+  it('a link lost before the upload finished is a loss like any other', async () => {
+    const model = await unitOn([4, 2, 5], { '4.2.6': 5000 });
+    atWrite(model, 4, () => model.platform.ble.drop());
+    await upload(model, '4.2.6');
+    expect(model.platform.audio.played).toEqual(['alarm.mp3']);
+    expect(model.autoPilot.alarms.active.map((a) => a.id)).toEqual(['link']);
+    expect(model.autoPilot.firmware.restartingWith).toBeNull();
+  });
+});
+
 it.each([
   [1000, [0xe8, 0x03, 0, 0]],
   [1_500_000, [0x60, 0xe3, 0x16, 0]],

@@ -12,6 +12,8 @@ export class LinkSession {
   wasUp = false;
   /** The link's count of motor commands written when this link came up. */
   motorWritesAtStart = 0;
+  /** The unit said to restart on its own (after a firmware upload): the end of this link is planned. */
+  restartPlanned = false;
   private ended = false;
   private connection: Subscription | null = null;
   private readonly subscriptions = new Set<Subscription>();

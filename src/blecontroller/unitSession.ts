@@ -16,6 +16,8 @@ export interface UnitSession {
   requestHighPerformancePriority(): Promise<void>;
   /** Runs `action` when the connection ends (at once if it has). */
   whenEnded(action: () => void): void;
+  /** The unit will restart on its own and drop this connection: its loss sounds no alarm. */
+  planRestart(): void;
 }
 
 /** The session's connection over the client, as a `UnitSession`. */
@@ -33,5 +35,6 @@ export function unitSession(session: LinkSession, ble: BleClient): UnitSession {
     requestHighPerformancePriority: () =>
       onLink(() => ble.requestHighPerformancePriority(deviceId)),
     whenEnded: (action) => session.whenEnded(action),
+    planRestart: () => (session.restartPlanned = true),
   };
 }

@@ -44,6 +44,9 @@ const importUploadPath = async (): Promise<UploadPath> =>
   (uploadPath ??= await import('../blecontroller/firmwareUpload'));
 const importPackedImages = (): Promise<PackedImages> => import('../blecontroller/packedFirmware');
 
+/** How long the unit may take to restart after an upload before its absence is an alarm. */
+export const plannedRestartMs = 30_000;
+
 /**
  * Its state is read through getters; the upload is one value, `firmwareUpload`, which the `ota*`
  * getters show field by field. The unit's version and a finished upload last as long as their
@@ -54,6 +57,9 @@ export class FirmwareUpdate {
   private latestPacked: readonly number[] | null = null;
   private upload: FirmwareUpload = idleUpload;
   private uploadRunning = false;
+  /** The version the unit restarts with, from the loss of a finished upload's link until it is back. */
+  private restartVersion: string | null = null;
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Announces each new whole percent of a running upload to the displays of its progress; its
    * start, size, end and failure are announced by the model.
@@ -117,6 +123,14 @@ export class FirmwareUpdate {
     return progressOf(this.upload).image;
   }
 
+  /**
+   * The version the unit is restarting with after a finished upload, from the loss of that link
+   * until the unit is back with its version read, or for 30 s at most: null otherwise.
+   */
+  get restartingWith(): string | null {
+    return this.restartVersion;
+  }
+
   /** Whether an upload's loop is still running (it may be winding down after its link was lost). */
   get uploadBusy(): boolean {
     return this.uploadRunning;
@@ -130,6 +144,7 @@ export class FirmwareUpdate {
   async checkFirmwareVersion(bytes: Uint8Array): Promise<void> {
     const version = [...bytes];
     debugLog(`version is [${version.join(', ')}]`);
+    this.endRestart();
     this.unitVersion = version;
     this.link.liveSession?.whenEnded(() => {
       if (this.unitVersion === version) {
@@ -180,7 +195,7 @@ export class FirmwareUpdate {
       }
       const session = this.link.liveSession;
       let started = false;
-      session?.whenEnded(() => this.uploadLinkEnded());
+      session?.whenEnded(() => this.uploadLinkEnded(version));
       await path.startOTA(
         {
           link: { state: this.link.link, firmwareVersion: this.unitVersion },
@@ -191,6 +206,9 @@ export class FirmwareUpdate {
             }
             started = true;
             this.upload = next;
+            if (next.phase === 'finished') {
+              session?.planRestart();
+            }
           },
           notifyListeners: () => this.owner.notifyListeners(),
           progressed: () => this.progressChanges.notifyListeners(),
@@ -223,12 +241,34 @@ export class FirmwareUpdate {
    * The connection of an upload has ended: a running upload has failed, a finished one is over, and
    * the image size is forgotten. Released with the link, the upload lets the screen go.
    */
-  private uploadLinkEnded(): void {
+  private uploadLinkEnded(version: string): void {
     if (this.link.released && this.otaInProgress) {
       this.platform.keepAwake
         .disable()
         .catch((e: unknown) => debugLog(`Error releasing the screen: ${errorText(e)}`));
     }
+    if (this.upload.phase === 'finished' && !this.link.released) {
+      this.startRestart(version);
+    }
     this.upload = uploadOfEndedLink(this.upload);
+  }
+
+  /** The unit drops the link to restart with the new image: it has 30 s to come back. */
+  private startRestart(version: string): void {
+    this.endRestart();
+    this.restartVersion = version;
+    this.restartTimer = setTimeout(() => {
+      debugLog(`The autopilot is not back ${plannedRestartMs / 1000} s after its restart`);
+      this.endRestart();
+      this.owner.notifyListeners();
+    }, plannedRestartMs);
+  }
+
+  private endRestart(): void {
+    if (this.restartTimer !== null) {
+      clearTimeout(this.restartTimer);
+    }
+    this.restartTimer = null;
+    this.restartVersion = null;
   }
 }

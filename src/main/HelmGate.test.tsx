@@ -55,3 +55,16 @@ it('the card opens the disclaimer, and "Accept" makes the controls work at once'
   expect(helm.card()).toBeNull();
   helm.view.unmount();
 });
+
+it("a tap anywhere on the gated helm opens the disclaimer, once for a tap on the card's button", () => {
+  const helm = gatedHelm(null);
+  const cover = helm.card() as HTMLElement;
+  act(() => cover.click());
+  expect(helm.onRead).toHaveBeenCalledTimes(1);
+  const read = [...helm.view.container.querySelectorAll('button')].find(
+    (b) => b.textContent === 'Read the disclaimer',
+  );
+  act(() => read?.click());
+  expect(helm.onRead).toHaveBeenCalledTimes(2);
+  helm.view.unmount();
+});

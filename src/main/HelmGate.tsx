@@ -14,20 +14,36 @@ function useDisclaimerAccepted(): boolean {
   return useSyncExternalStore(subscribe, () => acceptance.accepted);
 }
 
-/** `onRead` opens the disclaimer; without it the card only says why nothing works. */
+/**
+ * `onRead` opens the disclaimer; without it the card only says why nothing works. Until the
+ * acceptance the card lies over the helm, which shows faded beneath it: nothing there looks live,
+ * and a tap anywhere on it opens the disclaimer instead of doing nothing.
+ */
 export function HelmGate({ children, onRead }: { children: ReactNode; onRead?: () => void }) {
   const accepted = useDisclaimerAccepted();
   return (
-    <>
-      {!accepted && (
-        <section className="helm-gate" aria-label="Disclaimer not accepted">
-          <p>The helm works once the disclaimer is accepted.</p>
-          {onRead && <Button onClick={onRead}>Read the disclaimer</Button>}
-        </section>
-      )}
+    <div className="helm-gate-frame" data-gated={!accepted}>
       <div className="helm-gated" inert={!accepted}>
         {children}
       </div>
-    </>
+      {!accepted && (
+        <section className="helm-gate" aria-label="Disclaimer not accepted" onClick={onRead}>
+          <div className="helm-gate-card">
+            <p>The helm works once the disclaimer is accepted.</p>
+            {onRead && (
+              <Button
+                onClick={(event) => {
+                  // The cover under it opens the disclaimer too: once is enough.
+                  event.stopPropagation();
+                  onRead();
+                }}
+              >
+                Read the disclaimer
+              </Button>
+            )}
+          </div>
+        </section>
+      )}
+    </div>
   );
 }

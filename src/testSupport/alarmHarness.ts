@@ -17,6 +17,7 @@ export interface HelmStateParts {
   headingCommand?: number;
   link?: LinkState;
   source?: HeadingSource;
+  restartingWith?: string | null;
 }
 
 /** A model state: on, connected, on the phone compass, heading and target 0, unless given. */
@@ -27,6 +28,7 @@ export function helmState(parts: HelmStateParts = {}): HelmState {
     headingCommand: parts.headingCommand ?? 0,
     bluetooth: { link: parts.link ?? { kind: 'connected' } },
     boatIMU: { headingSource: parts.source ?? HeadingSource.phoneCompass },
+    firmware: { restartingWith: parts.restartingWith ?? null },
   };
 }
 

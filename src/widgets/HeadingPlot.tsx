@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { directionLabel, type HeadingPlot as PlotData } from '../blackBox/plotData';
+import { directionLabel, timeLabels, type HeadingPlot as PlotData } from '../blackBox/plotData';
 import { themedAxis } from './chartAxes';
 import { onThemeChange, tokenColour } from './ui/themeTokens';
 
@@ -50,7 +50,10 @@ export function HeadingPlot({ data, height = 240 }: { data: PlotData; height?: n
         legend: { show: true, live: false },
         plugins: [marks],
         scales: { x: { time: true } },
-        axes: [axis(), axis({ values: (_u, values) => values.map(directionLabel) })],
+        axes: [
+          axis({ values: (_u, splits) => timeLabels(splits) }),
+          axis({ values: (_u, values) => values.map(directionLabel) }),
+        ],
         series: [
           {},
           {

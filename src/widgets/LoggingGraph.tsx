@@ -100,5 +100,14 @@ export function LoggingGraph({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return <div className="logging-graph" ref={host} />;
+  // Focusable, so that a keyboard reaches a graph taller than the screen and can scroll to it.
+  return (
+    <div
+      className="logging-graph"
+      ref={host}
+      role="img"
+      aria-label={`Graph of ${seriesNames.join(', ')}`}
+      tabIndex={0}
+    />
+  );
 }

@@ -9,6 +9,7 @@ import type { HelmEvent, IncidentKind, StoredIncident } from '../../platform/por
 import { showShortMessage } from '../../util/messageBar';
 import { debugLog, errorText } from '../../util/debugLog';
 import { formatTimeOfDay } from '../../util/time';
+import { eventInWords } from '../../blackBox/eventWords';
 import { HeadingPlot } from '../../widgets/HeadingPlot';
 import { Button } from '../../widgets/ui/Button';
 import { Screen } from '../../widgets/ui/Screen';
@@ -150,11 +151,15 @@ export function IncidentView({ incident }: { incident: StoredIncident }) {
         </Button>
         <h2 className="section-title">Events</h2>
         <ul className="incident-events">
-          {shown.map((e, i) => (
-            <li key={i}>
-              {formatTimeOfDay(new Date(e.t))} {e.kind}: {e.text}
-            </li>
-          ))}
+          {shown.map((e, i) => {
+            const said = eventInWords(e);
+            return (
+              <li key={i}>
+                {formatTimeOfDay(new Date(e.t))} {said.words}
+                {said.detail && <span className="event-detail"> ({said.detail})</span>}
+              </li>
+            );
+          })}
         </ul>
       </div>
     </Screen>

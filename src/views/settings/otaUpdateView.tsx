@@ -25,9 +25,11 @@ import { screenPercent } from './firmwareVersions';
  * progress, which changes a hundred times, its ring writes itself.
  */
 function firmwareFields(link: FirmwareUpdate) {
-  const { firmwareVersion, firmwareUpload, otaInProgress, otaError, uploadBusy } = link;
+  const { firmwareVersion, firmwareUpload, otaInProgress, otaError, uploadBusy, restartingWith } =
+    link;
   return {
     firmwareVersion,
+    restartingWith,
     phase: firmwareUpload.phase,
     imageDamaged:
       firmwareUpload.phase === 'failed' && firmwareUpload.reason.kind === 'imageDamaged',
@@ -76,6 +78,30 @@ async function askToSwitchOff(autoPilot: AutoPilot, navigator: Navigator): Promi
   }
 }
 
+/** The unit restarts after an upload: the sailor is asked first, with the versions from and to. */
+async function confirmUpload(navigator: Navigator, from: string, to: string): Promise<boolean> {
+  const choice = await navigator.showDialog<'start' | 'cancel'>({
+    dismissible: true,
+    render: (close) => (
+      <DialogContent
+        title="Update the firmware?"
+        text={`The autopilot's firmware goes from ${from} to ${to}. The unit restarts after the upload, and the link is lost until it is back.`}
+        actions={
+          <>
+            <Button variant="text" onClick={() => close('cancel')}>
+              Cancel
+            </Button>
+            <Button variant="text" onClick={() => close('start')}>
+              Update
+            </Button>
+          </>
+        }
+      />
+    ),
+  });
+  return choice === 'start';
+}
+
 const switchOffFirstText =
   'Switch the autopilot off before updating the firmware: the unit restarts after the upload and stops steering. Steer by hand, switch off, then start the upload.';
 
@@ -110,7 +136,11 @@ export function OtaUpdateView() {
   return (
     <Screen title="Firmware" back>
       <div className="settings-list firmware">
-        <p>current version {current}</p>
+        {link.restartingWith === null ? (
+          <p>current version {current}</p>
+        ) : (
+          <p role="status">The autopilot is restarting with {link.restartingWith}</p>
+        )}
         <p>
           latest version {'\u00a0'}
           {firmwareVersions === null ? '' : (newest ?? 'none packed')}
@@ -161,8 +191,12 @@ export function OtaUpdateView() {
                   if (autoPilot.isOn) {
                     void askToSwitchOff(autoPilot, navigator);
                   } else if (selectedVersion !== null) {
-                    // The upload shows as in progress from the press on: its first step runs at once.
-                    void autoPilot.firmware.startOTA(selectedVersion);
+                    void confirmUpload(navigator, current, selectedVersion).then((start) => {
+                      // Refused there if the autopilot was switched on while the question stood.
+                      if (start) {
+                        void autoPilot.firmware.startOTA(selectedVersion);
+                      }
+                    });
                   }
                 }}
               >
