@@ -200,12 +200,15 @@ for (const platform of ['android', 'ios'] as const) {
         timeout: 200_000,
       });
       await expect.poll(() => native.simulation.controls.lastUpload().matches).toBe(true);
-      // The plugin reports 517 in force; the link asked for 500 and writes 495-byte chunks.
+      // The plugin reports 517 in force; the link asked for 500 and writes 495-byte chunks. On
+      // Android a chunk waits for the stack's room, so one with response every 200 is the unit's
+      // due; iOS's stack drops writes without response beyond a few, so every eighth goes with one.
       expect(native.simulation.controls.lastUpload()).toMatchObject({
         totalSize: 1_500_000,
         bytes: 1_500_000,
-        withResponse: Math.ceil(1_500_000 / 495 / 200),
+        withResponse: Math.ceil(1_500_000 / 495 / (platform === 'android' ? 200 : 8)),
       });
+      expect(native.droppedWrites).toBe(0);
       await expect(page.getByText('current version 4.2.6')).toBeVisible({ timeout: 15_000 });
       expect(native.faults).toEqual([]);
     });

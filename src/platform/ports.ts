@@ -55,6 +55,13 @@ export interface BleClient {
   subscribe(address: CharacteristicAddress, handlers: StreamHandlers<Uint8Array>): Subscription;
   read(address: CharacteristicAddress): Promise<Uint8Array>;
   write(address: CharacteristicAddress, bytes: Uint8Array, withResponse: boolean): Promise<void>;
+  /**
+   * Where the platform's stack takes writes without response with no back-pressure and drops what
+   * its queue cannot hold: how many in a row it surely takes. A write with response waits until
+   * the ones before it are on the air, so a writer that sends one after at most this many loses
+   * none. Absent where a write without response completes only once the stack has room for it.
+   */
+  readonly writesWithoutResponseInARow?: number;
   requestHighPerformancePriority(deviceId: string): Promise<void>;
   /**
    * Where the platform remembers devices for the app (a browser's permission to a device): forgets
