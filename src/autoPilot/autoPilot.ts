@@ -32,6 +32,7 @@ import { HandJogs } from './handJog';
 import { SecondCompass } from './secondCompass';
 import { SwitchSync } from './switchSync';
 import { FirmwareOffer } from './firmwareOffer';
+import { HelmNotice } from './helmNotice';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
 import { controllerPort } from './steering';
@@ -167,6 +168,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     );
     this.alarms.include(this.secondCompass);
     this.blackBox = new BlackBox(this, platform.records, helmSources(this));
+    new HelmNotice(this, platform.foregroundService);
     // The model follows the GPS source but takes nothing from its events.
     this.gps.stream.listen(() => {});
     this.addListener(() => {
