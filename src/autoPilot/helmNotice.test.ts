@@ -2,7 +2,6 @@
 
 import { expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../platform/memory/platform';
-import { MemoryForegroundService } from '../platform/memory/foregroundService';
 import { withSimulation } from '../simulator/simulation';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { AutoPilot } from './autoPilot';
