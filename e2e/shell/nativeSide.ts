@@ -108,6 +108,10 @@ export class NativeSide {
   readonly notifications = new Map<number, Record<string, unknown>>();
   readonly channels = new Map<string, Record<string, unknown>>();
   foregroundService: Record<string, unknown> | null = null;
+  /** Each update of the service's notification, with its time. */
+  readonly serviceUpdates: Array<{ at: number; options: Record<string, unknown> }> = [];
+  /** Whether the app is in front: a pause sends it to the background, a resume back. */
+  inFront = true;
   keptAwake = false;
   readonly preferences = new Map<string, string>();
   readonly secrets = new Map<string, string>();
@@ -234,6 +238,7 @@ export class NativeSide {
 
   /** The shell's document events ("pause", "resume", "backbutton") and the App plugin's own. */
   async lifecycle(event: 'pause' | 'resume'): Promise<void> {
+    this.inFront = event === 'resume';
     await this.page?.evaluate((name) => {
       const cap = (
         window as unknown as { Capacitor?: { triggerEvent?(e: string, t: string): void } }
@@ -613,11 +618,49 @@ export class NativeSide {
     };
   }
 
+  /**
+   * The plugin resolves a start once it has asked Android for it; what goes wrong inside the
+   * service (a notification on a channel that does not exist) it only logs, and Android ends the
+   * app: here, a fault. Android 12+ refuses a start while the app is not in front, and the plugin
+   * rejects with the exception's message. An update starts the service when it does not run.
+   */
   private foregroundServicePlugin(): Record<string, Method> {
+    const start = (o: Record<string, unknown>) => {
+      const channel = text(o, 'notificationChannelId') || 'default';
+      if (!this.channels.has(channel)) {
+        this.faults.push(`the app would be ended: the service's channel ${channel} does not exist`);
+      }
+      this.foregroundService = { ...o };
+    };
     return {
       ...this.notificationPermission(),
-      startForegroundService: (o) => void (this.foregroundService = { ...o }),
+      startForegroundService: (o) => {
+        if (!this.inFront) {
+          this.foregroundService = null;
+          throw new NativeError(
+            'startForegroundService() not allowed due to mAllowStartForeground false: service org.example.autopilot/io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
+          );
+        }
+        start(o);
+      },
+      updateForegroundService: (o) => {
+        if (!this.foregroundService) {
+          this.faults.push('an update started the service: it never goes into the foreground');
+        }
+        start(o);
+        this.serviceUpdates.push({ at: Date.now(), options: { ...o } });
+      },
       stopForegroundService: () => void (this.foregroundService = null),
     };
+  }
+
+  /** A press of a button of the service's notification, as its broadcast receiver reports it. */
+  async pressServiceButton(title: string): Promise<void> {
+    const buttons = (this.foregroundService?.buttons ?? []) as Array<{ id: number; title: string }>;
+    const button = buttons.find((b) => b.title === title);
+    if (!button) {
+      throw new Error(`the notification has no button "${title}"`);
+    }
+    await this.notifyListeners('ForegroundService', 'buttonClicked', { buttonId: button.id });
   }
 }
