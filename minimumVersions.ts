@@ -4,8 +4,10 @@
  * The one statement of them. The bundle uses the language and the web APIs of ES2023 (the type
  * check's `lib`), which Chrome 111 and Safari 16.4 carry: those are the oldest Android System
  * WebView and iOS WKWebView it runs in. The shells refuse older ones: Capacitor shows its own
- * page where the Android WebView is older than `androidWebView`, and the Xcode project and the
- * local plugin's package set `ios` as their deployment target (a test checks both projects).
+ * page where the Android WebView is older than `androidWebView`, and the Xcode project sets `ios`
+ * as its deployment target (a test checks both projects). The Swift packages it includes, the
+ * local plugin's among them, ask for no newer iOS than the app's package declares, or Xcode
+ * refuses them.
  */
 export const minimumVersions = {
   /** Android 7.0, Capacitor 8's own minimum (`minSdkVersion` in android/variables.gradle). */

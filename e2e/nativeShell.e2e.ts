@@ -67,7 +67,8 @@ for (const platform of ['android', 'ios'] as const) {
           .poll(() => native.foregroundService)
           .toMatchObject({
             id: 889,
-            body: 'maintaining bluetooth connecting',
+            // The helm as the notification shows it, in place of the service's initial text.
+            body: expect.stringMatching(/^Heading \d+°/),
             notificationChannelId: 'my_notification1',
             serviceType: 16,
             silent: true,
@@ -118,6 +119,63 @@ for (const platform of ['android', 'ios'] as const) {
       }
       expect(native.faults).toEqual([]);
     });
+
+    if (platform === 'android') {
+      test('the helm in the notification: "+1" steps the unit once and the confirmed target shows; a start refused in the background waits for the front', async ({
+        page,
+      }) => {
+        test.setTimeout(60_000);
+        const native = await openShell(page, platform);
+        native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+        native.permissionAnswer = 'granted';
+        await page.goto('/');
+        await acceptDisclaimer(page);
+        await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
+        await page.getByRole('button', { name: 'Turn on' }).click();
+        await expect(page.getByRole('button', { name: 'Turn off' })).toBeVisible();
+        await expect
+          .poll(() => (native.foregroundService?.buttons as Array<{ title: string }>) ?? [])
+          .toEqual([
+            { id: 1, title: 'Turn off' },
+            { id: 2, title: '−1' },
+            { id: 3, title: '+1' },
+          ]);
+        // The switch-on and its target confirmed by the unit, as the notification shows it.
+        await expect(page.locator('.target-note')).toHaveCount(0);
+        const target = Number(await page.getByLabel('target', { exact: true }).textContent());
+        await expect.poll(() => native.foregroundService?.title).toBe(`Target ${target}°`);
+        await expect
+          .poll(() => native.simulation.controls.commands().filter((c) => c.startsWith('apTarget')))
+          .not.toEqual([]);
+        const next = (target + 1) % 360;
+        native.simulation.controls.clearCommands();
+        const pressedAt = Date.now();
+        await native.pressServiceButton('+1');
+        await expect
+          .poll(() => native.serviceUpdates.find((u) => u.options.title === `Target ${next}°`)?.at)
+          .toBeLessThanOrEqual(pressedAt + 2000);
+        await expect(page.getByLabel('target', { exact: true })).toHaveText(String(next));
+        expect(
+          native.simulation.controls.commands().filter((c) => c.startsWith('apTarget')),
+        ).toEqual([expect.stringMatching(new RegExp(`^apTarget,${next}(\\.0+)?$`))]);
+
+        await native.pressServiceButton('Turn off');
+        await expect(page.getByRole('button', { name: 'Turn on' })).toBeVisible();
+        await expect.poll(() => native.foregroundService).toBeNull();
+
+        // Switched on at the unit while the app is in the background: Android refuses the start.
+        await native.lifecycle('pause');
+        native.simulation.controls.switchAtUnit(true);
+        await expect(page.getByRole('button', { name: 'Turn off' })).toBeVisible();
+        await expect(
+          page.getByText('The phone did not let the keep-alive service start in the background'),
+        ).toBeVisible();
+        expect(native.foregroundService).toBeNull();
+        await native.lifecycle('resume');
+        await expect.poll(() => native.foregroundService).toMatchObject({ id: 889 });
+        expect(native.faults).toEqual([]);
+      });
+    }
 
     test('the back button, the app paused and resumed, and settings and the secret across a reload', async ({
       page,
@@ -201,12 +259,15 @@ for (const platform of ['android', 'ios'] as const) {
         timeout: 200_000,
       });
       await expect.poll(() => native.simulation.controls.lastUpload().matches).toBe(true);
-      // The plugin reports 517 in force; the link asked for 500 and writes 495-byte chunks.
+      // The plugin reports 517 in force; the link asked for 500 and writes 495-byte chunks. On
+      // Android a chunk waits for the stack's room, so one with response every 200 is the unit's
+      // due; iOS's stack drops writes without response beyond a few, so every eighth goes with one.
       expect(native.simulation.controls.lastUpload()).toMatchObject({
         totalSize: 1_500_000,
         bytes: 1_500_000,
-        withResponse: Math.ceil(1_500_000 / 495 / 200),
+        withResponse: Math.ceil(1_500_000 / 495 / (platform === 'android' ? 200 : 8)),
       });
+      expect(native.droppedWrites).toBe(0);
       await expect(page.getByText('current version 4.2.6')).toBeVisible({ timeout: 15_000 });
       expect(native.faults).toEqual([]);
     });

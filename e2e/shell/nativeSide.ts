@@ -9,6 +9,33 @@ import type { AxisSample, Subscription } from '../../src/platform/ports';
 import { createSimulation, type Simulation } from '../../src/simulator/simulation';
 import { pluginHeaders, type PluginHeader, type ShellPlatform } from './pluginHeaders';
 
+/**
+ * The writes without response a phone's stack holds for the air: a few packets, each on the air
+ * for a share of a connection interval. What arrives while it is full is lost.
+ */
+class AirQueue {
+  private static readonly capacity = 10;
+  private static readonly packetAirMs = 5;
+  private freeAt = 0;
+
+  /** Queues a packet; false when the queue is full. */
+  take(): boolean {
+    const now = performance.now();
+    const queued = Math.ceil((this.freeAt - now) / AirQueue.packetAirMs);
+    if (queued >= AirQueue.capacity) {
+      return false;
+    }
+    this.freeAt = Math.max(now, this.freeAt) + AirQueue.packetAirMs;
+    return true;
+  }
+
+  /** Waits until every packet queued so far is on the air. */
+  drained(): Promise<void> {
+    const wait = this.freeAt - performance.now();
+    return wait > 0 ? new Promise((resolve) => setTimeout(resolve, wait)) : Promise.resolve();
+  }
+}
+
 /** A plugin call as the bridge script posts it. */
 interface BridgeCall {
   type?: string;
@@ -53,6 +80,9 @@ const bridgeScript = (platform: ShellPlatform) =>
     'utf8',
   );
 
+/** A GATT request and its answer: a few connection intervals of 30 ms and more. */
+const attributeRoundTripMs = 75;
+
 const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 const fromHex = (text: string) =>
   Uint8Array.from(text.match(/[0-9a-f]{2}/gi) ?? [], (pair) => parseInt(pair, 16));
@@ -78,11 +108,18 @@ export class NativeSide {
   readonly notifications = new Map<number, Record<string, unknown>>();
   readonly channels = new Map<string, Record<string, unknown>>();
   foregroundService: Record<string, unknown> | null = null;
+  /** Each update of the service's notification, with its time. */
+  readonly serviceUpdates: Array<{ at: number; options: Record<string, unknown> }> = [];
+  /** Whether the app is in front: a pause sends it to the background, a resume back. */
+  inFront = true;
   keptAwake = false;
   readonly preferences = new Map<string, string>();
   readonly secrets = new Map<string, string>();
   exited = false;
   minimized = false;
+  /** Writes without response the phone's stack dropped, its queue full. */
+  droppedWrites = 0;
+  private readonly airQueue = new AirQueue();
 
   private readonly headers: PluginHeader[];
   private readonly listeners = new Map<string, Map<string, string[]>>();
@@ -201,6 +238,7 @@ export class NativeSide {
 
   /** The shell's document events ("pause", "resume", "backbutton") and the App plugin's own. */
   async lifecycle(event: 'pause' | 'resume'): Promise<void> {
+    this.inFront = event === 'resume';
     await this.page?.evaluate((name) => {
       const cap = (
         window as unknown as { Capacitor?: { triggerEvent?(e: string, t: string): void } }
@@ -371,28 +409,66 @@ export class NativeSide {
         this.scan?.cancel();
         this.scan = null;
       },
+      // Both plugins resolve a connect only after discovering every service, characteristic and
+      // descriptor (Android then exchanges the MTU too), each a round trip of a few connection
+      // intervals, and they time the whole of it from the call.
       connect: (o) => {
         const deviceId = text(o, 'deviceId');
         const timeout = Number(o.timeout ?? 10_000);
+        const characteristics = [...servicesToDiscover.values()].flat().length;
+        const roundTrips =
+          1 + servicesToDiscover.size + characteristics + (this.platform === 'android' ? 1 : 0);
         return new Promise<void>((resolve, reject) => {
           let up = false;
+          let settled = false;
+          const timers: ReturnType<typeof setTimeout>[] = [];
           this.link?.cancel();
           this.linkedId = deviceId;
-          this.link = sim.connect(deviceId, servicesToDiscover, timeout, {
+          const fail = (message: string) => {
+            settled = true;
+            timers.forEach(clearTimeout);
+            reject(new NativeError(message));
+          };
+          timers.push(
+            setTimeout(() => {
+              if (settled) {
+                return;
+              }
+              this.link?.cancel();
+              this.link = null;
+              fail(this.platform === 'android' ? 'Connection timeout.' : 'Connection timeout');
+            }, timeout),
+          );
+          const link = sim.connect(deviceId, servicesToDiscover, timeout, {
             next: (state) => {
               if (state === 'connected') {
                 up = true;
-                resolve();
+                timers.push(
+                  setTimeout(() => {
+                    if (!settled) {
+                      settled = true;
+                      timers.forEach(clearTimeout);
+                      resolve();
+                    }
+                  }, roundTrips * attributeRoundTripMs),
+                );
               } else if (state === 'disconnected') {
-                this.link = null;
-                if (up) {
+                if (this.link === link) {
+                  this.link = null;
+                }
+                if (settled && up) {
                   void this.notifyListeners('BluetoothLe', `disconnected|${deviceId}`, null);
-                } else {
-                  reject(new NativeError('Connection timeout.'));
+                } else if (!settled) {
+                  fail(
+                    this.platform === 'android'
+                      ? 'Connection failed with status 8 (GATT_CONN_TIMEOUT).'
+                      : 'Connection timeout',
+                  );
                 }
               }
             },
           });
+          this.link = link;
         });
       },
       // What the system reports linked: the plugin's own link lives on across a reload of the page.
@@ -437,8 +513,19 @@ export class NativeSide {
         this.notifying.delete(key);
       },
       read: async (o) => ({ value: hex(await sim.read(address(o))) }),
-      write: (o) => sim.write(address(o), fromHex(text(o, 'value')), true),
-      writeWithoutResponse: (o) => sim.write(address(o), fromHex(text(o, 'value')), false),
+      write: async (o) => {
+        // A write with response goes on the air behind the writes without response before it.
+        await this.airQueue.drained();
+        return sim.write(address(o), fromHex(text(o, 'value')), true);
+      },
+      writeWithoutResponse: (o) => {
+        // The iOS plugin resolves at once; CoreBluetooth drops what its full queue cannot take.
+        if (this.platform === 'ios' && !this.airQueue.take()) {
+          this.droppedWrites += 1;
+          return undefined;
+        }
+        return sim.write(address(o), fromHex(text(o, 'value')), false);
+      },
     };
   }
 
@@ -531,11 +618,49 @@ export class NativeSide {
     };
   }
 
+  /**
+   * The plugin resolves a start once it has asked Android for it; what goes wrong inside the
+   * service (a notification on a channel that does not exist) it only logs, and Android ends the
+   * app: here, a fault. Android 12+ refuses a start while the app is not in front, and the plugin
+   * rejects with the exception's message. An update starts the service when it does not run.
+   */
   private foregroundServicePlugin(): Record<string, Method> {
+    const start = (o: Record<string, unknown>) => {
+      const channel = text(o, 'notificationChannelId') || 'default';
+      if (!this.channels.has(channel)) {
+        this.faults.push(`the app would be ended: the service's channel ${channel} does not exist`);
+      }
+      this.foregroundService = { ...o };
+    };
     return {
       ...this.notificationPermission(),
-      startForegroundService: (o) => void (this.foregroundService = { ...o }),
+      startForegroundService: (o) => {
+        if (!this.inFront) {
+          this.foregroundService = null;
+          throw new NativeError(
+            'startForegroundService() not allowed due to mAllowStartForeground false: service org.example.autopilot/io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
+          );
+        }
+        start(o);
+      },
+      updateForegroundService: (o) => {
+        if (!this.foregroundService) {
+          this.faults.push('an update started the service: it never goes into the foreground');
+        }
+        start(o);
+        this.serviceUpdates.push({ at: Date.now(), options: { ...o } });
+      },
       stopForegroundService: () => void (this.foregroundService = null),
     };
+  }
+
+  /** A press of a button of the service's notification, as its broadcast receiver reports it. */
+  async pressServiceButton(title: string): Promise<void> {
+    const buttons = (this.foregroundService?.buttons ?? []) as Array<{ id: number; title: string }>;
+    const button = buttons.find((b) => b.title === title);
+    if (!button) {
+      throw new Error(`the notification has no button "${title}"`);
+    }
+    await this.notifyListeners('ForegroundService', 'buttonClicked', { buttonId: button.id });
   }
 }

@@ -3,7 +3,7 @@ import PackageDescription
 
 let package = Package(
     name: "AutopilotMotionSensors",
-    platforms: [.iOS("16.4")],
+    platforms: [.iOS(.v15)],
     products: [
         .library(
             name: "AutopilotMotionSensors",

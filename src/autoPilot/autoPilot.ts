@@ -35,6 +35,7 @@ import { FirmwareOffer } from './firmwareOffer';
 import { GainProfiles } from './gainProfiles';
 import { profileValueNames } from '../pid/gainProfiles';
 import { diagnose, windowS, type Advice, type SteeringSetup } from '../pid/doctor';
+import { HelmNotice } from './helmNotice';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
 import { controllerPort } from './steering';
@@ -182,6 +183,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     );
     this.alarms.include(this.secondCompass);
     this.blackBox = new BlackBox(this, platform.records, helmSources(this));
+    new HelmNotice(this, platform.foregroundService);
     // The model follows the GPS source but takes nothing from its events.
     this.gps.stream.listen(() => {});
     this.addListener(() => {

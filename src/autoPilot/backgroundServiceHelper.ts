@@ -3,11 +3,20 @@
 import { perPlatform } from '../platform/perPlatform';
 import type { Platform, ServiceInstance } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
+import { showShortMessage } from '../util/messageBar';
 import {
   NotificationHelper,
   notificationChannel,
   serviceNotificationId,
 } from './notificationHelper';
+
+/** Said when the service could not start: the phone may end the app, and the link, with the screen off. */
+export const serviceFailedMessage =
+  'The keep-alive service did not start: keep the app open and the screen on';
+/** Said when Android refused the start because the app was not in front. */
+export const serviceRefusedMessage =
+  'The phone did not let the keep-alive service start in the background: it starts when the app is opened';
+const serviceMessageMs = 30000;
 
 /** The newest switch-on or switch-off asked of the service, by number, and which it was. */
 const requests = perPlatform(() => ({ count: 0, on: false }));
@@ -28,11 +37,30 @@ export class BackgroundServiceHelper {
     });
   }
 
+  /**
+   * A failure is reported, not thrown: the autopilot stays on. The channel is made first, every
+   * time: Android ends an app whose service's notification names a channel that does not exist,
+   * and the plugin does not say so.
+   */
   static async startService(platform: Platform): Promise<void> {
     const asked = requests(platform);
     const request = ++asked.count;
     asked.on = true;
-    await platform.foregroundService.start();
+    try {
+      await NotificationHelper.instance(platform).createChannel();
+      const outcome = await platform.foregroundService.start();
+      if (outcome === 'waitingForFront') {
+        debugLog('The keep-alive service was refused in the background; it starts at the front');
+        showShortMessage(serviceRefusedMessage, serviceMessageMs);
+      }
+    } catch (e) {
+      debugLog(`Error starting the keep-alive service: ${errorText(e)}`);
+      showShortMessage(serviceFailedMessage, serviceMessageMs);
+      if (asked.count === request) {
+        await NotificationHelper.instance(platform).showNotification();
+      }
+      return;
+    }
     // A newer switch-on does the rest; a switch-off asked meanwhile reached no service yet.
     if (asked.count !== request) {
       if (!asked.on) {

@@ -63,6 +63,11 @@ export class NotificationHelper {
       onReceivedWhileRunning: (id, title, body, payload) =>
         this.onDidReceiveLocalNotification(id, title, body, payload),
     });
+    await this.createChannel();
+  }
+
+  /** Makes the app's channel, where the platform has channels; making it again changes nothing. */
+  async createChannel(): Promise<void> {
     await this.notifications.createChannel(notificationChannel);
   }
 

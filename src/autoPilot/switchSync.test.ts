@@ -16,6 +16,7 @@ import { withSimulation, type Simulation } from '../simulator/simulation';
 import { connectedMessage, messageBarKey } from '../util/messageBar';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, makeModel } from '../testSupport/model';
+import { BackgroundServiceHelper } from './backgroundServiceHelper';
 import { commandNotifyUuid } from '../blecontroller/gattLayout';
 
 quietFakeTime();
@@ -62,6 +63,8 @@ async function onUnit(
     },
     dismiss: () => {},
   };
+  // As start-up does before the model is made.
+  await BackgroundServiceHelper.initializeService(platform);
   const autoPilot = new AutoPilot(platform);
   await vi.advanceTimersByTimeAsync(4000);
   expect(autoPilot.bluetooth.status).toBe('connected');

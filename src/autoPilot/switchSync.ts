@@ -54,6 +54,18 @@ export type Order = { kind: 'target'; degrees: number } | { kind: 'switch'; on: 
  */
 export type Shown = 'confirmed' | 'held' | 'unconfirmed';
 
+/** The line under a value the unit has not confirmed: held for the link, or not confirmed. */
+export function shownNote(shown: Shown): string | null {
+  switch (shown) {
+    case 'held':
+      return 'waiting for the link';
+    case 'unconfirmed':
+      return 'not confirmed by the autopilot';
+    case 'confirmed':
+      return null;
+  }
+}
+
 export interface SwitchTarget {
   isOn(): boolean;
   /** The target the phone holds now. */

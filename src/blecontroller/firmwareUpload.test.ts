@@ -138,6 +138,27 @@ describe('the upload', () => {
   });
 
   it.each([
+    // the stack's writes without response in a row, the chunks written with response
+    [7, Array.from({ length: 57 }, (_, i) => i * 8)],
+    [199, [0, 200, 400]],
+    [500, [0, 200, 400]],
+  ])(
+    'a stack that takes %i writes without response in a row gets chunks %s… with response',
+    async (inARow, acknowledged) => {
+      const model = await unitOn([4, 2, 5], { '4.2.6': 450 * 10 }, 15);
+      model.platform.ble.writesWithoutResponseInARow = inARow;
+      await upload(model, '4.2.6');
+      const chunks = uploads(model).slice(1);
+      expect(chunks.flatMap((w, i) => (w.withResponse ? [i] : []))).toEqual(acknowledged);
+      let run = 0;
+      for (const chunk of chunks) {
+        run = chunk.withResponse ? 0 : run + 1;
+        expect(run).toBeLessThanOrEqual(inARow);
+      }
+    },
+  );
+
+  it.each([
     // image bytes (chunks of 495), the percents that get a line on the console
     [4950, [10, 20, 30, 40, 50, 60, 70, 80, 90, 100]],
     [495 * 300, [10, 20, 30, 40, 50, 60, 70, 80, 90, 100]], // whole percents by the hundred: ten lines

@@ -17,7 +17,7 @@ import {
 export const firmwareFolder = 'assets/firmwares/';
 const uploadMtu = 500;
 const chunkOverhead = 5;
-const acknowledgedEvery = 200;
+const unitAcknowledgesEvery = 200;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -133,7 +133,12 @@ export async function startOTA(
       throw new Error(`MTU ${mtu} leaves no room for data`);
     }
 
+    // A unit on firmware 4 or later needs a write with response only every 200th chunk; where the
+    // phone's stack drops writes without response beyond a few in a row, one comes sooner.
     const acknowledgeSome = (owner.link.firmwareVersion?.[0] ?? 0) >= 4;
+    const inARow = session.writesWithoutResponseInARow;
+    const acknowledgedEvery =
+      inARow === undefined ? unitAcknowledgesEvery : Math.min(unitAcknowledgesEvery, inARow + 1);
     let lastPercent = 0;
     // Writes that complete at once (no air time to wait for) would otherwise run the whole image as
     // one task and freeze the screen.

@@ -12,6 +12,8 @@ export interface UnitSession {
   /** A characteristic of the unit on this connection. */
   address(serviceId: string, characteristicId: string): CharacteristicAddress;
   write(address: CharacteristicAddress, bytes: Uint8Array, withResponse: boolean): Promise<void>;
+  /** The platform's limit on writes without response in a row, where it has one. */
+  readonly writesWithoutResponseInARow: number | undefined;
   requestMtu(mtu: number): Promise<number>;
   requestHighPerformancePriority(): Promise<void>;
   /** Runs `action` when the connection ends (at once if it has). */
@@ -31,6 +33,7 @@ export function unitSession(session: LinkSession, ble: BleClient): UnitSession {
     },
     address: (serviceId, characteristicId) => ({ deviceId, serviceId, characteristicId }),
     write: (address, bytes, withResponse) => onLink(() => ble.write(address, bytes, withResponse)),
+    writesWithoutResponseInARow: ble.writesWithoutResponseInARow,
     requestMtu: (mtu) => onLink(() => ble.requestMtu(deviceId, mtu)),
     requestHighPerformancePriority: () =>
       onLink(() => ble.requestHighPerformancePriority(deviceId)),

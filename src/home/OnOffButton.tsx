@@ -2,7 +2,7 @@
 
 import { useAutoPilot } from '../main/appContext';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
-import { shownNote } from './displays';
+import { shownNote } from '../autoPilot/switchSync';
 
 export function OnOffButton() {
   const autoPilot = useAutoPilot();

@@ -1,6 +1,5 @@
 // What the home displays show, worked out from the model: texts, the steering bars, upload progress.
 
-import type { Shown } from '../autoPilot/switchSync';
 import { HeadingSource, headingFromUnit } from '../autoPilot/types';
 
 const headingSourceTexts: Record<HeadingSource, string> = {
@@ -97,16 +96,4 @@ export function motorDirection(speed: number): 'port' | 'starboard' {
 /** Seconds of a hand jog still to run, one decimal, never below 0. */
 export function secondsLeft(durationMs: number, elapsedMs: number): string {
   return (Math.max(0, durationMs - elapsedMs) / 1000).toFixed(1);
-}
-
-/** The line under a value the unit has not confirmed: held for the link, or not confirmed. */
-export function shownNote(shown: Shown): string | null {
-  switch (shown) {
-    case 'held':
-      return 'waiting for the link';
-    case 'unconfirmed':
-      return 'not confirmed by the autopilot';
-    case 'confirmed':
-      return null;
-  }
 }

@@ -55,6 +55,13 @@ export interface BleClient {
   subscribe(address: CharacteristicAddress, handlers: StreamHandlers<Uint8Array>): Subscription;
   read(address: CharacteristicAddress): Promise<Uint8Array>;
   write(address: CharacteristicAddress, bytes: Uint8Array, withResponse: boolean): Promise<void>;
+  /**
+   * Where the platform's stack takes writes without response with no back-pressure and drops what
+   * its queue cannot hold: how many in a row it surely takes. A write with response waits until
+   * the ones before it are on the air, so a writer that sends one after at most this many loses
+   * none. Absent where a write without response completes only once the stack has room for it.
+   */
+  readonly writesWithoutResponseInARow?: number;
   requestHighPerformancePriority(deviceId: string): Promise<void>;
   /**
    * Where the platform remembers devices for the app (a browser's permission to a device): forgets
@@ -227,12 +234,33 @@ export interface ForegroundServiceConfig {
   foregroundNotificationId: number;
 }
 
+/**
+ * How a start went: started, or refused because the app is not in front (Android 12+ lets an app
+ * start a foreground service only from the front), in which case it starts when the app next
+ * comes to the front. A start that failed otherwise rejects.
+ */
+export type ServiceStart = 'started' | 'waitingForFront';
+
+/** What the service's notification shows, with its buttons by id. */
+export interface ServiceNotice {
+  title: string;
+  body: string;
+  buttons: ReadonlyArray<{ id: number; title: string }>;
+}
+
 export interface ForegroundService {
   configure(config: ForegroundServiceConfig): Promise<void>;
-  /** Starts the configured service; completes once the platform has started it. */
-  start(): Promise<void>;
+  /** Starts the configured service; completes once the platform has started it or refused it. */
+  start(): Promise<ServiceStart>;
   /** Sends a named event to the running service. */
   invoke(event: string, payload?: Readonly<Record<string, unknown>>): void;
+  /**
+   * Shows this on the service's notification while the service runs, and on the next one it
+   * starts with; does nothing where the service has no notification.
+   */
+  show(notice: ServiceNotice): Promise<void>;
+  /** Hears the presses of the notification's buttons, by the button's id. */
+  onButton(handler: (id: number) => void): void;
 }
 
 // ---------------------------------------------------------------- audio, keep-awake, packed files

@@ -43,8 +43,10 @@ function nativePluginFakes() {
       getInfo: untouched,
       exitApp: untouched,
       minimizeApp: untouched,
-      addListener: async (_event: string, listener: (event: never) => void) => {
-        back = listener as (event: BackButtonListenerEvent) => void;
+      addListener: async (event: string, listener: (event: never) => void) => {
+        if (event === 'backButton') {
+          back = listener as (event: BackButtonListenerEvent) => void;
+        }
         return { remove: async () => {} };
       },
     },

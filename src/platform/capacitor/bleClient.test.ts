@@ -292,12 +292,13 @@ describe('connection', () => {
     return { client, states, errors, subscription, done: () => done };
   }
 
-  it('reports connecting, then connected, with the time-out, and the link loss once', async () => {
+  it('reports connecting, then connected, and the link loss once; the time-out also covers discovery', async () => {
     const ble = new FakeBle();
     const link = connect(ble);
     await settle();
     expect(link.states).toEqual(['connecting']);
-    expect(ble.connectOptions).toEqual({ timeout: 1000 });
+    // The link's 1 s, and 4 s for the discovery of the services and the MTU exchange.
+    expect(ble.connectOptions).toEqual({ timeout: 5000 });
     ble.finishConnect();
     await settle();
     expect(link.states).toEqual(['connecting', 'connected']);
@@ -335,6 +336,18 @@ describe('connection', () => {
 });
 
 describe('link operations', () => {
+  it.each([
+    // platform, writes without response the stack surely takes in a row
+    ['android', android12, undefined],
+    ['ios', ios, 7],
+  ])(
+    'on %s a writer is told how many writes without response in a row the stack takes',
+    (_name, environment, inARow) => {
+      const client = new CapacitorBleClient(new FakeBle(), environment, unit);
+      expect(client.writesWithoutResponseInARow).toBe(inARow);
+    },
+  );
+
   it.each([
     // in force, asked, reported
     [247, 100, 100],

@@ -20,6 +20,15 @@ import { debugLog, errorText } from '../../util/debugLog';
 /** The ATT default MTU, reported where the plugin knows of no larger one. */
 export const defaultMtu = 23;
 
+/**
+ * What the plugin's connect waits for beyond the link itself before it completes: the discovery of
+ * every service, characteristic and descriptor (a round trip of a few connection intervals each,
+ * 30 ms and more apart), and on Android the MTU exchange. The link's own time-out is for the link.
+ */
+export const discoveryAllowanceMs = 4000;
+
+const iosWritesWithoutResponseInARow = 7;
+
 const copy = (view: DataView) =>
   new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 const uuid = (id: string) => id.toLowerCase();
@@ -150,8 +159,8 @@ export class CapacitorBleClient implements BleClient {
   }
 
   /**
-   * On Android the plugin's connect also discovers the services and negotiates the largest MTU both
-   * sides allow before it completes; the time-out covers all of it.
+   * The plugin's connect completes only once the services are discovered (and on Android the
+   * largest MTU both sides allow negotiated); its time-out is the link's and the discovery's.
    */
   connect(
     deviceId: string,
@@ -170,7 +179,7 @@ export class CapacitorBleClient implements BleClient {
       handlers.done?.();
     };
     queueMicrotask(() => active && handlers.next('connecting'));
-    this.ble.connect(deviceId, lost, { timeout: timeoutMs }).then(
+    this.ble.connect(deviceId, lost, { timeout: timeoutMs + discoveryAllowanceMs }).then(
       () => {
         if (active) {
           handlers.next('connected');
@@ -280,6 +289,16 @@ export class CapacitorBleClient implements BleClient {
     } else {
       await this.ble.writeWithoutResponse(...args, value);
     }
+  }
+
+  /**
+   * On iOS the plugin hands a write without response to CoreBluetooth and completes it at once,
+   * without asking whether the stack has room; CoreBluetooth drops what its queue cannot hold. A
+   * handful of chunks of the largest MTU is what it holds. Android's plugin completes such a write
+   * only once the stack has taken it.
+   */
+  get writesWithoutResponseInARow(): number | undefined {
+    return this.environment.platform === 'ios' ? iosWritesWithoutResponseInARow : undefined;
   }
 
   /** Only Android has connection priorities; iOS chooses its own connection interval. */

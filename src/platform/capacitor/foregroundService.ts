@@ -4,7 +4,13 @@ import type {
   ForegroundServicePlugin,
   ServiceType,
 } from '@capawesome-team/capacitor-android-foreground-service';
-import type { ForegroundService, ForegroundServiceConfig, ServiceInstance } from '../ports';
+import type {
+  ForegroundService,
+  ForegroundServiceConfig,
+  ServiceInstance,
+  ServiceNotice,
+  ServiceStart,
+} from '../ports';
 import { debugLog, errorText } from '../../util/debugLog';
 import type { NativeEnvironment } from './environment';
 
@@ -18,6 +24,16 @@ type Handler = (payload: Readonly<Record<string, unknown>>) => void;
 export const connectedDeviceServiceType = 16 as ServiceType;
 
 /**
+ * Android 12+ refuses a foreground service started while the app is not in front (after a
+ * switch-on at the unit with the screen off, say): the plugin rejects with the message of
+ * Android's ForegroundServiceStartNotAllowedException.
+ */
+export function refusedInBackground(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /ForegroundServiceStartNotAllowed|not allowed due to mAllowStartForeground/i.test(text);
+}
+
+/**
  * Unlike a service with an entry point of its own, this one runs no code: the web layer, with the
  * link and the steering, keeps running in the app's process while the service holds that process.
  * The entry point therefore runs here, in the app's own context, when the service first starts, and
@@ -29,13 +45,28 @@ export class CapacitorForegroundService implements ForegroundService {
   private handlers = new Map<string, Handler[]>();
   private running = false;
   private foreground = false;
+  /** Refused in the background: started when the app next comes to the front. */
+  private waitingForFront = false;
+  private notice: ServiceNotice | null = null;
 
   constructor(
     private readonly plugin: ForegroundServicePlugin,
     private readonly environment: NativeEnvironment,
     /** The drawable resource of the notification's small icon. */
     private readonly smallIcon: string,
-  ) {}
+    /** Runs the action each time the app comes to the front. */
+    onFront: (action: () => void) => void,
+  ) {
+    onFront(() => {
+      if (!this.waitingForFront || !this.running || !this.config) {
+        return;
+      }
+      this.waitingForFront = false;
+      this.startNative(this.config).catch((e: unknown) =>
+        debugLog(`Error starting the keep-alive service at the front: ${errorText(e)}`),
+      );
+    });
+  }
 
   async configure(config: ForegroundServiceConfig): Promise<void> {
     this.config = config;
@@ -48,24 +79,53 @@ export class CapacitorForegroundService implements ForegroundService {
    * A running service is not started again: a second start would post its notification again,
    * and Android 12+ may refuse a start while the app is in the background.
    */
-  async start(): Promise<void> {
+  async start(): Promise<ServiceStart> {
     const config = this.config;
     if (!config) {
       throw new Error('service not configured');
     }
+    let outcome: ServiceStart = 'started';
     if (this.environment.platform === 'android' && config.isForegroundMode && !this.foreground) {
       // Without the notification permission (Android 13+) the service runs with its notification hidden.
       const { display } = await this.plugin.checkPermissions();
       if (display === 'prompt') {
         await this.plugin.requestPermissions();
       }
-      await this.startNative(config);
+      try {
+        await this.startNative(config);
+        this.waitingForFront = false;
+      } catch (e) {
+        if (!refusedInBackground(e)) {
+          throw e;
+        }
+        this.waitingForFront = true;
+        outcome = 'waitingForFront';
+      }
     }
-    if (this.running) {
+    if (!this.running) {
+      this.running = true;
+      config.onStart(this.instance());
+    }
+    return outcome;
+  }
+
+  /**
+   * Only a running service's notification is updated: the plugin's update starts the service when
+   * it does not run, and Android ends an app whose service never goes into the foreground.
+   */
+  async show(notice: ServiceNotice): Promise<void> {
+    this.notice = notice;
+    if (this.environment.platform !== 'android' || !this.foreground || !this.config) {
       return;
     }
-    this.running = true;
-    config.onStart(this.instance());
+    await this.plugin.updateForegroundService(this.options(this.config));
+  }
+
+  onButton(handler: (id: number) => void): void {
+    if (this.environment.platform !== 'android') {
+      return;
+    }
+    void this.plugin.addListener('buttonClicked', ({ buttonId }) => handler(buttonId));
   }
 
   invoke(event: string, payload: Readonly<Record<string, unknown>> = {}): void {
@@ -74,17 +134,22 @@ export class CapacitorForegroundService implements ForegroundService {
     }
   }
 
-  private async startNative(config: ForegroundServiceConfig): Promise<void> {
-    await this.plugin.startForegroundService({
+  private options(config: ForegroundServiceConfig) {
+    return {
       id: config.foregroundNotificationId,
-      title: config.initialNotificationTitle,
-      body: config.initialNotificationContent,
+      title: this.notice?.title ?? config.initialNotificationTitle,
+      body: this.notice?.body ?? config.initialNotificationContent,
       smallIcon: this.smallIcon,
+      ...(this.notice?.buttons.length ? { buttons: [...this.notice.buttons] } : {}),
       notificationChannelId: config.notificationChannelId,
       serviceType: connectedDeviceServiceType,
       // The plugin's "silent": the notification alerts at most once, never at a later update.
       silent: true,
-    });
+    };
+  }
+
+  private async startNative(config: ForegroundServiceConfig): Promise<void> {
+    await this.plugin.startForegroundService(this.options(config));
     this.foreground = true;
   }
 
@@ -100,7 +165,7 @@ export class CapacitorForegroundService implements ForegroundService {
       on: (event, handler) =>
         this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]),
       setAsForeground: () => {
-        if (android && this.config && !this.foreground) {
+        if (android && this.config && !this.foreground && !this.waitingForFront) {
           this.startNative(this.config).catch(report('setAsForeground error'));
         }
       },
@@ -112,6 +177,8 @@ export class CapacitorForegroundService implements ForegroundService {
         }
       },
       stopSelf: async () => {
+        this.waitingForFront = false;
+        this.notice = null;
         if (android) {
           await this.stopNative();
         }

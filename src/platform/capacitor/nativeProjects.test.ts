@@ -36,6 +36,28 @@ function plistEntries(plist: string): Map<string, string | string[] | true> {
   return entries;
 }
 
+/** The iOS version a Swift package declares, as numbers: `.iOS(.v16)`, `.iOS(.v16_4)` or `.iOS("16.4")`. */
+function swiftPlatform(swiftPackage: string): number[] {
+  const found = /platforms: \[[^\]]*\.iOS\((?:\.v(\d+(?:_\d+)*)|"(\d+(?:\.\d+)*)")\)/.exec(
+    swiftPackage,
+  );
+  if (!found) {
+    throw new Error('no iOS platform declared');
+  }
+  return (found[1] ?? found[2].replaceAll('.', '_')).split('_').map(Number);
+}
+
+/** Whether a package needing iOS `needs` can be part of one built for iOS `app`. */
+function fitsIn(needs: number[], app: number[]): boolean {
+  for (let i = 0; i < Math.max(needs.length, app.length); i++) {
+    const [n, a] = [needs[i] ?? 0, app[i] ?? 0];
+    if (n !== a) {
+      return n < a;
+    }
+  }
+  return true;
+}
+
 describe('the Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const permissions = new Map(
@@ -134,19 +156,41 @@ describe('the iOS project', () => {
     expect(new Set(versions)).toEqual(new Set([packageJson.version]));
   });
 
-  it('app and local plugin target the minimum iOS the bundle is built for', () => {
+  it('targets the minimum iOS the bundle is built for', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map(
       (m) => m[1],
     );
     expect(new Set(targets)).toEqual(new Set([minimumVersions.ios]));
-    expect(read('plugins/motion-sensors/Package.swift')).toContain(
-      `platforms: [.iOS("${minimumVersions.ios}")]`,
-    );
     // What `cap sync` writes from the Xcode project's target: its major version.
-    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
-      `platforms: [.iOS(.v${minimumVersions.ios.split('.')[0]})]`,
-    );
+    expect(swiftPlatform(read('ios/App/CapApp-SPM/Package.swift'))).toEqual([
+      Number(minimumVersions.ios.split('.')[0]),
+    ]);
+  });
+
+  it.each([
+    ['16', '16.4', true],
+    ['16.4', '16', false],
+    ['15', '16', true],
+    ['16.0', '16', true],
+    ['17', '16.4', false],
+  ])('a package for iOS %s fits an app for iOS %s: %s', (needs, app, fits) => {
+    const pkg = (v: string) => `platforms: [.iOS("${v}")]`;
+    expect(fitsIn(swiftPlatform(pkg(needs)), swiftPlatform(pkg(app)))).toBe(fits);
+  });
+
+  it('asks of every package it uses no newer iOS than the app package declares', () => {
+    // Xcode refuses a package whose platform is above the one that includes it.
+    const appPackage = read('ios/App/CapApp-SPM/Package.swift');
+    const app = swiftPlatform(appPackage);
+    const paths = [
+      ...appPackage.matchAll(/\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/([^"]+)"\)/g),
+    ];
+    expect(paths.map((m) => m[1])).toContain('plugins/motion-sensors');
+    for (const [, path] of paths) {
+      const needs = swiftPlatform(read(`${path}/Package.swift`));
+      expect(fitsIn(needs, app), `${path} needs iOS ${needs.join('.')}`).toBe(true);
+    }
   });
 });
 

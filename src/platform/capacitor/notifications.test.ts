@@ -90,9 +90,25 @@ class FakeForegroundService implements ForegroundServicePlugin {
   readonly calls: string[] = [];
   started: StartForegroundServiceOptions | null = null;
   stopError: Error | null = null;
+  /** Android 12+ with the app not in front: the plugin rejects with Android's exception. */
+  inBackground = false;
+  startError: Error | null = null;
+  buttonClicked: ((event: { buttonId: number }) => void) | null = null;
 
   async startForegroundService(options: StartForegroundServiceOptions) {
     this.calls.push('start');
+    if (this.inBackground) {
+      throw new Error(
+        'startForegroundService() not allowed due to mAllowStartForeground false: service org.example.autopilot/io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
+      );
+    }
+    if (this.startError) {
+      throw this.startError;
+    }
+    this.started = options;
+  }
+  async updateForegroundService(options: StartForegroundServiceOptions) {
+    this.calls.push('update');
     this.started = options;
   }
   async stopForegroundService() {
@@ -110,11 +126,13 @@ class FakeForegroundService implements ForegroundServicePlugin {
     this.display = 'granted';
     return { display: this.display };
   }
-  async addListener() {
+  async addListener(event: string, listener: (event: never) => void) {
+    if (event === 'buttonClicked') {
+      this.buttonClicked = listener as (event: { buttonId: number }) => void;
+    }
     return handle;
   }
   moveToForeground = notUsed;
-  updateForegroundService = notUsed;
   checkManageOverlayPermission = notUsed;
   requestManageOverlayPermission = notUsed;
   createNotificationChannel = notUsed;
@@ -125,12 +143,20 @@ class FakeForegroundService implements ForegroundServicePlugin {
 function shell(environment = android) {
   const notifications = new FakeLocalNotifications();
   const service = new FakeForegroundService();
+  const fronts: Array<() => void> = [];
   const platform: Platform = {
     ...memoryPlatform(),
     notifications: new CapacitorNotifications(notifications, environment),
-    foregroundService: new CapacitorForegroundService(service, environment, 'icon_notification'),
+    foregroundService: new CapacitorForegroundService(
+      service,
+      environment,
+      'icon_notification',
+      (action) => fronts.push(action),
+    ),
   };
-  return { platform, notifications, service };
+  /** The app comes to the front. */
+  const toFront = () => fronts.forEach((action) => action());
+  return { platform, notifications, service, toFront };
 }
 
 async function startUp(platform: Platform) {
@@ -322,6 +348,85 @@ describe('the keep-alive service', () => {
     platform.foregroundService.invoke('stopService');
     await vi.waitFor(() => expect(debugLines()).toContain('stopService event received'));
     expect(service.calls).toEqual([]);
+  });
+
+  it('makes the channel before every start, and a start whose channel cannot be made does not start', async () => {
+    const { platform, service, notifications } = shell();
+    await startUp(platform);
+    notifications.channels.splice(0);
+    await BackgroundServiceHelper.startService(platform);
+    expect(notifications.channels.map((c) => c.id)).toEqual(['my_notification1']);
+    expect(service.calls).toEqual(['start']);
+    BackgroundServiceHelper.stopService(platform);
+    await vi.waitFor(() => expect(service.calls).toEqual(['start', 'stop']));
+    notifications.channelError = new Error('no channel');
+    await BackgroundServiceHelper.startService(platform);
+    expect(service.calls).toEqual(['start', 'stop']);
+    expect(debugLines()).toContain('Error starting the keep-alive service: no channel');
+  });
+
+  it('a start Android refuses in the background is said, and goes through when the app comes to the front', async () => {
+    const { platform, service, notifications, toFront } = shell();
+    await startUp(platform);
+    service.inBackground = true;
+    await BackgroundServiceHelper.startService(platform);
+    expect(service.started).toBeNull();
+    expect(debugLines()).toContain(
+      'The keep-alive service was refused in the background; it starts at the front',
+    );
+    // The app's own notification may be posted from the background.
+    expect([...notifications.showing.keys()]).toEqual([888]);
+    // Its foreground mode asked meanwhile is not tried again from the background.
+    expect(service.calls).toEqual(['start']);
+    service.inBackground = false;
+    toFront();
+    await vi.waitFor(() => expect(service.started).toMatchObject({ id: 889 }));
+    toFront();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.calls).toEqual(['start', 'start']);
+  });
+
+  it('a switch-off while the start waits for the front starts nothing at the front', async () => {
+    const { platform, service, toFront } = shell();
+    await startUp(platform);
+    service.inBackground = true;
+    await BackgroundServiceHelper.startService(platform);
+    BackgroundServiceHelper.stopService(platform);
+    service.inBackground = false;
+    toFront();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.started).toBeNull();
+  });
+
+  it('a failed start is reported and the autopilot runs on with its notification', async () => {
+    const { platform, service, notifications } = shell();
+    await startUp(platform);
+    service.startError = new Error('Bad notification');
+    await expect(BackgroundServiceHelper.startService(platform)).resolves.toBeUndefined();
+    expect(debugLines()).toContain('Error starting the keep-alive service: Bad notification');
+    expect([...notifications.showing.keys()]).toEqual([888]);
+  });
+
+  it('shows a notice on the running service only, with its buttons, and hears their presses', async () => {
+    const { platform, service } = shell();
+    await startUp(platform);
+    const notice = {
+      title: 'Autopilot on: target 90°',
+      body: 'heading 88°',
+      buttons: [{ id: 1, title: 'Turn off' }],
+    };
+    // Not running: an update would start the service, so none is sent.
+    await platform.foregroundService.show(notice);
+    expect(service.calls).toEqual([]);
+    await BackgroundServiceHelper.startService(platform);
+    expect(service.started).toMatchObject({ title: notice.title, buttons: notice.buttons });
+    await platform.foregroundService.show({ ...notice, body: 'heading 89°' });
+    expect(service.calls).toEqual(['start', 'update']);
+    expect(service.started).toMatchObject({ id: 889, body: 'heading 89°', silent: true });
+    const pressed: number[] = [];
+    platform.foregroundService.onButton((id) => pressed.push(id));
+    service.buttonClicked?.({ buttonId: 1 });
+    expect(pressed).toEqual([1]);
   });
 
   it('cannot start before it is configured', async () => {

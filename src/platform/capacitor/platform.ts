@@ -69,6 +69,7 @@ export async function createCapacitorPlatform(
       plugins.foregroundService,
       environment,
       notificationIcon,
+      (action) => void plugins.app.addListener('resume', action),
     ),
     // The WebView serves the files bundled with the app as a browser is served them, so the
     // browser's audio player and packed-file reader work unchanged.

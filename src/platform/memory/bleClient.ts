@@ -39,6 +39,8 @@ export class FakeBleClient implements BleClient {
   adapterState: AdapterState = 'ready';
   /** The MTU the fake negotiates, whatever is asked. */
   negotiatedMtu = 247;
+  /** Set to play a stack that drops writes without response beyond so many in a row. */
+  writesWithoutResponseInARow: number | undefined = undefined;
   readonly writes: RecordedWrite[] = [];
   readonly mtuRequests: number[] = [];
   readonly reads: CharacteristicAddress[] = [];
