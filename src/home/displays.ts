@@ -110,3 +110,22 @@ export function shownNote(shown: Shown): string | null {
       return null;
   }
 }
+
+const steeringWords: Record<HeadingSource, string> = {
+  [HeadingSource.autopilotCompass]: "Steering by the autopilot's compass",
+  [HeadingSource.phoneCompass]: "Steering by the phone's compass",
+  [HeadingSource.phoneGps]: "Steering by the phone's GPS",
+  [HeadingSource.apparentWindAngle]: 'Steering to the apparent wind angle',
+  [HeadingSource.trueWindAngle]: 'Steering to the true wind angle',
+};
+
+/**
+ * What the helm does, in a sailor's words: standby while off, and while on what it steers by. A
+ * switch the unit has not confirmed is said as asked for, not as done.
+ */
+export function modeLine(isOn: boolean, source: number, switchShown: Shown): string {
+  const doing = isOn
+    ? (steeringWords[source as HeadingSource] ?? 'Steering by an unknown source')
+    : 'Standby';
+  return switchShown === 'confirmed' ? doing : `Asked: ${doing[0].toLowerCase()}${doing.slice(1)}`;
+}
