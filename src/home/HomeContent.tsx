@@ -44,7 +44,10 @@ export function HomeContent() {
         <GPSStatus event={autoPilot.gps.event} />
       </div>
       <ApModeButtons autoPilot={autoPilot} />
-      <OnOffButton />
+      <div className="helm-switches">
+        <OnOffButton />
+        <HelmLockButton />
+      </div>
       <SteeringRow />
       {isOn && <SteeringWidget autoPilot={autoPilot} />}
       <RunningMotor />
@@ -65,10 +68,7 @@ function BluetoothStatus({ autoPilot }: { autoPilot: AutoPilot }) {
   return (
     <div className="row bluetooth-status">
       <span role="status">{status}</span>
-      <span className="row-end">
-        {!linkUp && <Button onClick={() => void bluetooth.startScan()}>start scan</Button>}
-        <HelmLockButton />
-      </span>
+      {!linkUp && <Button onClick={() => void bluetooth.startScan()}>start scan</Button>}
     </div>
   );
 }
@@ -76,11 +76,7 @@ function BluetoothStatus({ autoPilot }: { autoPilot: AutoPilot }) {
 /** What the helm does now, in words. */
 function ModeLine({ autoPilot }: { autoPilot: AutoPilot }) {
   const words = useAnnounced(autoPilot, () =>
-    modeLine(
-      autoPilot.isOn,
-      autoPilot.boatIMU.headingSource,
-      autoPilot.confirmation.switchShown,
-    ),
+    modeLine(autoPilot.isOn, autoPilot.boatIMU.headingSource, autoPilot.confirmation.switchShown),
   );
   return (
     <span className="mode-line" aria-label="mode">
