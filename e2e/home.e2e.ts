@@ -128,7 +128,9 @@ test('the screen fits a 360 × 640 phone without sideways scrolling, with big st
   }
 });
 
-test('a steering press vibrates through the browser, a step and a tack each their own way', async ({ page }) => {
+test('a steering press vibrates through the browser, a step and a tack each their own way', async ({
+  page,
+}) => {
   await page.evaluate(() => {
     const calls: unknown[] = [];
     (window as unknown as { vibrations: unknown[] }).vibrations = calls;

@@ -52,9 +52,9 @@ describe('the mode line', () => {
     [true, 3, 'confirmed', 'Steering to the apparent wind angle'],
     [true, 4, 'confirmed', 'Steering to the true wind angle'],
     [true, 9, 'confirmed', 'Steering by an unknown source'],
-    // not known to be done: said as asked for
-    [true, 0, 'held', "Asked: steering by the autopilot's compass"],
-    [false, 0, 'unconfirmed', 'Asked: standby'],
+    // not known to be done: said so
+    [true, 0, 'held', "Steering by the autopilot's compass (not confirmed)"],
+    [false, 0, 'unconfirmed', 'Standby (not confirmed)'],
   ] as const)('on %s, source %i, %s: "%s"', (isOn, source, shown, words) => {
     expect(modeLine(isOn, source, shown)).toBe(words);
   });

@@ -121,11 +121,11 @@ const steeringWords: Record<HeadingSource, string> = {
 
 /**
  * What the helm does, in a sailor's words: standby while off, and while on what it steers by. A
- * switch the unit has not confirmed is said as asked for, not as done.
+ * switch the unit has not confirmed is said so, not as done.
  */
 export function modeLine(isOn: boolean, source: number, switchShown: Shown): string {
   const doing = isOn
     ? (steeringWords[source as HeadingSource] ?? 'Steering by an unknown source')
     : 'Standby';
-  return switchShown === 'confirmed' ? doing : `Asked: ${doing[0].toLowerCase()}${doing.slice(1)}`;
+  return switchShown === 'confirmed' ? doing : `${doing} (not confirmed)`;
 }
