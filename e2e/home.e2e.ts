@@ -128,7 +128,9 @@ test('the screen fits a 360 × 640 phone without sideways scrolling, with big st
   }
 });
 
-test('a steering press vibrates briefly through the browser', async ({ page }) => {
+test('a steering press vibrates through the browser, a step and a tack each their own way', async ({
+  page,
+}) => {
   await page.evaluate(() => {
     const calls: unknown[] = [];
     (window as unknown as { vibrations: unknown[] }).vibrations = calls;
@@ -136,7 +138,11 @@ test('a steering press vibrates briefly through the browser', async ({ page }) =
   });
   await page.getByRole('button', { name: '+1', exact: true }).click();
   await page.getByRole('button', { name: 'Tack to port' }).click();
-  expect(
-    await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations),
-  ).toEqual([20, 20]);
+  const felt = await page.evaluate(
+    () => (window as unknown as { vibrations: unknown[] }).vibrations,
+  );
+  // A short tick for the step; the tack is felt otherwise.
+  expect(felt).toHaveLength(2);
+  expect(felt[0]).toBe(20);
+  expect(JSON.stringify(felt[1])).not.toBe(JSON.stringify(felt[0]));
 });

@@ -78,6 +78,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** The named sets of gains and precision, the one in force, and whether the unit has it. */
   readonly profiles: GainProfiles;
   private wholeHeading = 0;
+  private headingCame = false;
   private target = 0;
   private switchedOn = false;
   private mode = ApMode.heading;
@@ -251,6 +252,11 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** The heading in force, whole degrees, from the heading source. */
   get heading(): number {
     return this.wholeHeading;
+  }
+
+  /** Whether any heading has come from a heading source since the start: until then `heading` is no reading. */
+  get headingArrived(): boolean {
+    return this.headingCame;
   }
 
   /** The target heading, wrapped once into range. */
@@ -690,8 +696,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     const heading = Math.floor(event.heading);
     // A sensor that the platform reports missing comes without an announcement: the next sample brings it.
     const missingSensors = this.boatIMU.unavailableSensors.size;
-    const changed = heading !== this.heading || missingSensors !== this.missingSensors;
+    const changed =
+      heading !== this.heading || missingSensors !== this.missingSensors || !this.headingCame;
     this.missingSensors = missingSensors;
+    this.headingCame = true;
     this.wholeHeading = heading;
     this.pid.setInputs(heading, event.turnRate, event.smoothedTurnRate);
     // The alarms follow each announcement themselves; an unannounced sample still counts for the

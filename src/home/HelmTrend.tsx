@@ -1,5 +1,6 @@
 // The trend under the steering display: heading against target over the last 5 minutes (a tap gives 15,
-// then 60), written into its SVG paths once a second as the black box samples, never by a React render.
+// then 60), with its legend and its directions in degrees, written into its SVG paths once a second as
+// the black box samples, never by a React render.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAutoPilot, usePlatform } from '../main/appContext';
@@ -42,8 +43,9 @@ function Trend() {
         [top.current, paths.top],
         [foot.current, paths.foot],
       ] as const) {
-        if (label && label.textContent !== text) {
-          label.textContent = text;
+        const shown = `${text}°`;
+        if (label && label.textContent !== shown) {
+          label.textContent = shown;
         }
       }
     };
@@ -70,6 +72,12 @@ function Trend() {
       </button>
       <span className="helm-trend-top" ref={top} />
       <span className="helm-trend-foot" ref={foot} />
+      <span className="helm-trend-legend">
+        <span className="swatch heading" />
+        heading
+        <span className="swatch target" />
+        target
+      </span>
     </div>
   );
 }

@@ -1,5 +1,6 @@
-// The home content: link and GPS state, the on/off button, the steering row and display, the log.
-// Each display follows the model on its own and redraws only when what it shows changes.
+// The home content: link and GPS state, the mode line, the on/off button, the steering row and display,
+// the log. Each display follows the model on its own and redraws only when what it shows changes;
+// whatever comes and goes (a jog's panel, a notice, the help card) stands below the helm's controls.
 
 import { memo, useMemo } from 'react';
 import type { AutoPilot } from '../autoPilot/autoPilot';
@@ -14,7 +15,8 @@ import { Button } from '../widgets/ui/Button';
 import { useAnnounced, useAnnouncedWrite } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
 import { shownNote } from '../autoPilot/switchSync';
-import { barTenths, barTransform, headingSourceToText } from './displays';
+import { barTenths, barTransform, headingSourceToText, modeLine } from './displays';
+import { HelmLockButton, useHelmLocked } from './HelmLockButton';
 import { OnOffButton } from './OnOffButton';
 import { PhoneCompassNotice } from './PhoneCompassNotice';
 import { RunningMotor } from './RunningMotor';
@@ -35,17 +37,24 @@ const OtaUpdateIndicator = afterFirstScreenPart('upload progress', () =>
 export function HomeContent() {
   const autoPilot = useAutoPilot();
   const isOn = useAnnounced(autoPilot, () => autoPilot.isOn);
+  const locked = useHelmLocked(autoPilot);
   return (
-    <div className="home">
+    <div className="home" data-locked={locked || undefined}>
       <BluetoothStatus autoPilot={autoPilot} />
-      <ConnectionHelp autoPilot={autoPilot} />
-      <GPSStatus event={autoPilot.gps.event} />
+      <div className="row mode-row">
+        <ModeLine autoPilot={autoPilot} />
+        <GPSStatus event={autoPilot.gps.event} />
+      </div>
       <ApModeButtons autoPilot={autoPilot} />
-      <OnOffButton />
-      <RunningMotor />
-      <PhoneCompassNotice />
+      <div className="helm-switches">
+        <OnOffButton />
+        <HelmLockButton />
+      </div>
       <SteeringRow />
       {isOn && <SteeringWidget autoPilot={autoPilot} />}
+      <RunningMotor />
+      <PhoneCompassNotice />
+      <ConnectionHelp autoPilot={autoPilot} />
       <HelmTrend />
       <OtaUpdateIndicator />
       <MarkButton />
@@ -64,6 +73,18 @@ function BluetoothStatus({ autoPilot }: { autoPilot: AutoPilot }) {
       <span role="status">{status}</span>
       {!linkUp && <Button onClick={() => void bluetooth.startScan()}>start scan</Button>}
     </div>
+  );
+}
+
+/** What the helm does now, in words. */
+function ModeLine({ autoPilot }: { autoPilot: AutoPilot }) {
+  const words = useAnnounced(autoPilot, () =>
+    modeLine(autoPilot.isOn, autoPilot.boatIMU.headingSource, autoPilot.confirmation.switchShown),
+  );
+  return (
+    <span className="mode-line" aria-label="mode">
+      {words}
+    </span>
   );
 }
 
@@ -124,7 +145,9 @@ function IMUData() {
   const target = useAnnounced(autoPilot, () =>
     autoPilot.isOn ? Math.round(autoPilot.headingCommand) : null,
   );
-  const heading = useAnnounced(autoPilot, () => autoPilot.heading);
+  const heading = useAnnounced(autoPilot, () =>
+    autoPilot.headingArrived ? autoPilot.heading : null,
+  );
   const source = useAnnounced(autoPilot, () =>
     headingSourceToText(autoPilot.boatIMU.headingSource),
   );
@@ -137,15 +160,19 @@ function IMUData() {
   return (
     <div className="imu-data">
       <div
-        className={`target${stale.target ? ' stale' : ''}${note !== null ? ' unconfirmed' : ''}`}
+        className={`target${target === null ? '' : ' degrees'}${stale.target ? ' stale' : ''}${note !== null ? ' unconfirmed' : ''}`}
         aria-label="target"
       >
         {target === null ? 'off' : String(target)}
       </div>
       {note !== null && <div className="shown-note target-note">{note}</div>}
       <div className="caption">command</div>
-      <div className={`heading${stale.heading ? ' stale' : ''}`} aria-label="heading">
-        {heading.toFixed(0)}
+      {/* No heading yet is no reading: a dash, never a 0 nor a struck one. */}
+      <div
+        className={`heading${heading === null ? '' : ' degrees'}${heading !== null && stale.heading ? ' stale' : ''}`}
+        aria-label="heading"
+      >
+        {heading === null ? '—' : heading.toFixed(0)}
       </div>
       <div className="caption">{source}</div>
     </div>

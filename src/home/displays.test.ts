@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barTenths, barTransform, headingSourceToText, uploadPercent } from './displays';
+import { barTenths, barTransform, headingSourceToText, modeLine, uploadPercent } from './displays';
 
 describe('steering bars', () => {
   it.each([
@@ -39,4 +39,23 @@ it.each([
   [0, 0, 0],
 ])('an upload of %i bytes with %i to go is %d %', (total, remaining, percent) => {
   expect(uploadPercent(total, remaining)).toBeCloseTo(percent, 12);
+});
+
+describe('the mode line', () => {
+  it.each([
+    // on, heading source index, the switch as shown, the words
+    [false, 0, 'confirmed', 'Standby'],
+    [false, 1, 'confirmed', 'Standby'],
+    [true, 0, 'confirmed', "Steering by the autopilot's compass"],
+    [true, 1, 'confirmed', "Steering by the phone's compass"],
+    [true, 2, 'confirmed', "Steering by the phone's GPS"],
+    [true, 3, 'confirmed', 'Steering to the apparent wind angle'],
+    [true, 4, 'confirmed', 'Steering to the true wind angle'],
+    [true, 9, 'confirmed', 'Steering by an unknown source'],
+    // not known to be done: said so
+    [true, 0, 'held', "Steering by the autopilot's compass (not confirmed)"],
+    [false, 0, 'unconfirmed', 'Standby (not confirmed)'],
+  ] as const)('on %s, source %i, %s: "%s"', (isOn, source, shown, words) => {
+    expect(modeLine(isOn, source, shown)).toBe(words);
+  });
 });

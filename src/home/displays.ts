@@ -1,5 +1,6 @@
 // What the home displays show, worked out from the model: texts, the steering bars, upload progress.
 
+import type { Shown } from '../autoPilot/switchSync';
 import { HeadingSource, headingFromUnit } from '../autoPilot/types';
 
 const headingSourceTexts: Record<HeadingSource, string> = {
@@ -96,4 +97,23 @@ export function motorDirection(speed: number): 'port' | 'starboard' {
 /** Seconds of a hand jog still to run, one decimal, never below 0. */
 export function secondsLeft(durationMs: number, elapsedMs: number): string {
   return (Math.max(0, durationMs - elapsedMs) / 1000).toFixed(1);
+}
+
+const steeringWords: Record<HeadingSource, string> = {
+  [HeadingSource.autopilotCompass]: "Steering by the autopilot's compass",
+  [HeadingSource.phoneCompass]: "Steering by the phone's compass",
+  [HeadingSource.phoneGps]: "Steering by the phone's GPS",
+  [HeadingSource.apparentWindAngle]: 'Steering to the apparent wind angle',
+  [HeadingSource.trueWindAngle]: 'Steering to the true wind angle',
+};
+
+/**
+ * What the helm does, in a sailor's words: standby while off, and while on what it steers by. A
+ * switch the unit has not confirmed is said so, not as done.
+ */
+export function modeLine(isOn: boolean, source: number, switchShown: Shown): string {
+  const doing = isOn
+    ? (steeringWords[source as HeadingSource] ?? 'Steering by an unknown source')
+    : 'Standby';
+  return switchShown === 'confirmed' ? doing : `${doing} (not confirmed)`;
 }

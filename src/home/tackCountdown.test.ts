@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
 import { recordShortMessages } from '../testSupport/shortMessages';
-import { CommandButtonState, pressPulseMs } from './tackCountdown';
+import { helmLockOf } from './helmLock';
+import { CommandButtonState } from './tackCountdown';
 
 const messages = recordShortMessages();
 const tackMessages = () => messages.shown().filter((m) => /tack/i.test(m));
@@ -221,20 +222,100 @@ describe('what screen readers hear', () => {
 });
 
 describe('the tick under the finger', () => {
-  it.each([
-    // sounds on, pulses for a step, a tack and its cancel
-    [true, [pressPulseMs, pressPulseMs, pressPulseMs]],
-    [false, []],
-  ])('with sounds %s every steering press gives %j', async (sounds, pulses) => {
+  it('tells a degree, ten degrees, a tack armed and a tack cancelled apart, each the same every time', async () => {
     const model = await onWithTarget(100);
-    model.autoPilot.setEnableSounds(sounds);
     const { haptics } = model.platform;
-    const step = new CommandButtonState(model.autoPilot, 1, '+1', false, haptics);
+    const one = new CommandButtonState(model.autoPilot, -1, '-1', false, haptics);
+    const ten = new CommandButtonState(model.autoPilot, 10, '+10', false, haptics);
     const tack = new CommandButtonState(model.autoPilot, -1, 'Tack', true, haptics);
-    step.press();
+    for (let round = 0; round < 2; round++) {
+      one.press();
+      ten.press();
+      tack.press();
+      tack.press();
+    }
+    const felt = haptics.pulses.map((p) => JSON.stringify(p));
+    expect(felt).toHaveLength(8);
+    expect(felt.slice(4)).toEqual(felt.slice(0, 4));
+    expect(new Set(felt.slice(0, 4)).size).toBe(4);
+    expect(model.autoPilot.headingCommand).toBe(118);
+  });
+
+  it('with the sounds off a press is still made, and felt not at all', async () => {
+    const model = await onWithTarget(100);
+    model.autoPilot.setEnableSounds(false);
+    const { haptics } = model.platform;
+    new CommandButtonState(model.autoPilot, 1, '+1', false, haptics).press();
+    const tack = new CommandButtonState(model.autoPilot, -1, 'Tack', true, haptics);
     tack.press();
     tack.press();
-    expect(haptics.pulses).toEqual(pulses);
+    expect(haptics.pulses).toEqual([]);
     expect(model.autoPilot.headingCommand).toBe(101);
+  });
+});
+
+describe('the helm lock', () => {
+  it.each([
+    ['+1', 1, false],
+    ['-10', -10, false],
+    ['Tack', 1, true],
+  ])('locked, %s sends nothing, moves no target and says why', async (label, step, isTack) => {
+    const model = await onWithTarget(100);
+    const button = new CommandButtonState(model.autoPilot, step, label, isTack);
+    helmLockOf(model.autoPilot).lock();
+    button.press();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(button.counting).toBe(false);
+    expect(model.commands()).toEqual([]);
+    expect(model.autoPilot.headingCommand).toBe(100);
+    expect(messages.shown().at(-1)).toMatch(/locked/);
+  });
+
+  it('locked while off, a step runs no motor by hand', async () => {
+    const model = makeModel({ headingSource: int(0) });
+    await connectUnit(model);
+    model.clearCommands();
+    helmLockOf(model.autoPilot).lock();
+    new CommandButtonState(model.autoPilot, -10, '-10', false).press();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(model.commands().filter((c) => c.startsWith('motor'))).toEqual([]);
+    expect(model.autoPilot.handJogs.running).toBeNull();
+  });
+
+  it('a tack counting down when the helm is locked can still be cancelled', async () => {
+    const model = await onWithTarget(100);
+    const tack = new CommandButtonState(model.autoPilot, 1, 'Tack', true);
+    tack.press();
+    helmLockOf(model.autoPilot).lock();
+    await vi.advanceTimersByTimeAsync(2000);
+    tack.press();
+    expect(tack.counting).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(model.commands()).toEqual([]);
+  });
+
+  it('unlocks only after a hold of a second; a shorter press leaves it locked', async () => {
+    const model = await onWithTarget(100);
+    const lock = helmLockOf(model.autoPilot);
+    lock.pressStarted();
+    lock.pressEnded();
+    expect(lock.locked).toBe(true);
+    lock.pressStarted();
+    await vi.advanceTimersByTimeAsync(900);
+    lock.pressEnded();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(lock.locked).toBe(true);
+    lock.pressStarted();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lock.locked).toBe(false);
+    new CommandButtonState(model.autoPilot, 1, '+1', false).press();
+    expect(model.autoPilot.headingCommand).toBe(101);
+  });
+
+  it('is one lock for the model, whichever home screen shows it', async () => {
+    const model = await onWithTarget(100);
+    helmLockOf(model.autoPilot).lock();
+    expect(helmLockOf(model.autoPilot).locked).toBe(true);
+    expect(helmLockOf(makeModel().autoPilot).locked).toBe(false);
   });
 });

@@ -4,10 +4,20 @@ import type { AutoPilot } from '../autoPilot/autoPilot';
 import type { Haptics } from '../platform/ports';
 import { showShortMessage } from '../util/messageBar';
 import { ChangeNotifier } from '../util/changeNotifier';
+import { helmLockOf } from './helmLock';
 
 const countdownSeconds = 5;
-/** The tick under the finger on a steering press. */
-export const pressPulseMs = 20;
+/**
+ * What a steering press feels like under the finger, one for each kind, so that a wet or gloved
+ * hand knows which button it pressed: one short tick for a degree, two for ten, a long and a double
+ * beat for a tack armed, one long for a tack cancelled.
+ */
+export const pressPulses = {
+  one: 20,
+  ten: [20, 60, 20],
+  tackArmed: [80, 60, 80],
+  tackCancelled: 80,
+} as const;
 const cancelledMessageMs = 4000;
 
 export type TackSide = 'Port' | 'Starboard';
@@ -54,10 +64,17 @@ export class CommandButtonState extends ChangeNotifier {
     return this.counting ? `${name} in ${this.countdown}, tap to cancel` : name;
   }
 
-  /** Every press ticks under the finger, unless the sounds are switched off. */
+  /**
+   * Every press ticks under the finger, unless the sounds are switched off. While the helm is
+   * locked a press does nothing but the cancel of a countdown, which never moves the boat.
+   */
   press(): void {
+    if (!this.counting && helmLockOf(this.autoPilot).locked) {
+      helmLockOf(this.autoPilot).refused();
+      return;
+    }
     if (this.autoPilot.enableSounds) {
-      this.haptics?.pulse(pressPulseMs);
+      this.haptics?.pulse(this.pulse());
     }
     if (this.counting) {
       this.cancelCountdown();
@@ -66,6 +83,13 @@ export class CommandButtonState extends ChangeNotifier {
     } else {
       this.autoPilot.changeCommand(this.step);
     }
+  }
+
+  private pulse(): number | readonly number[] {
+    if (this.isTack) {
+      return this.counting ? pressPulses.tackCancelled : pressPulses.tackArmed;
+    }
+    return Math.abs(this.step) >= 10 ? pressPulses.ten : pressPulses.one;
   }
 
   /** The button has left the screen: no tack follows. */

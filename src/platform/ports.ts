@@ -283,9 +283,12 @@ export interface PackedFileRecord {
   sha256: string;
 }
 
-/** A short vibration under the finger, where the device has a vibration motor. */
+/**
+ * A short vibration under the finger, where the device has a vibration motor: one pulse of so many
+ * milliseconds, or a pattern of pulses and pauses (pulse, pause, pulse...).
+ */
 export interface Haptics {
-  pulse(durationMs: number): void;
+  pulse(pattern: number | readonly number[]): void;
 }
 
 /** A file's bytes with the SHA-256 of exactly those bytes, lower-case hex. */

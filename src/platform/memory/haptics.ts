@@ -3,9 +3,9 @@
 import type { Haptics } from '../ports';
 
 export class MemoryHaptics implements Haptics {
-  readonly pulses: number[] = [];
+  readonly pulses: Array<number | readonly number[]> = [];
 
-  pulse(durationMs: number): void {
-    this.pulses.push(durationMs);
+  pulse(pattern: number | readonly number[]): void {
+    this.pulses.push(pattern);
   }
 }

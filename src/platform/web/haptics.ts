@@ -5,8 +5,8 @@ import type { Haptics } from '../ports';
 export class WebHaptics implements Haptics {
   constructor(private readonly navigator: Navigator) {}
 
-  pulse(durationMs: number): void {
+  pulse(pattern: number | readonly number[]): void {
     // Refused without a user gesture, and missing on some browsers: a press works all the same.
-    this.navigator.vibrate?.(durationMs);
+    this.navigator.vibrate?.(typeof pattern === 'number' ? pattern : [...pattern]);
   }
 }
