@@ -99,7 +99,8 @@ describe('the record', () => {
     const motor = lastHour.events.filter((e) => e.text.startsWith('motor'));
     expect(motor.length).toBeLessThan(3 * 3600);
     expect(lastHour.events.filter((e) => e.kind === 'log').length).toBeGreaterThanOrEqual(720);
-  }, 60000);
+    // A simulated day: about 20 s alone, several times that on a machine loaded with other work.
+  }, 300_000);
 
   it('drops the oldest stretches first once the cap is reached', async () => {
     const { box, helm, store } = recorder();
