@@ -127,7 +127,12 @@ test.describe('against a connected unit', () => {
     const tack = page.getByRole('button', { name: 'Tack to starboard' });
     await tack.click();
     await page.clock.runFor(1000);
-    await expect(page.getByRole('button', { name: 'Tack to starboard in 4' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Motor 9 s to starboard in 4, tap to cancel' }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Motor 9 s/ })).toHaveText(
+      'Motor 9 s to starboard in 4, tap to cancel',
+    );
     await page.clock.runFor(4000);
     await frame(page);
     const panel = page.getByRole('region', { name: 'Motor running' });

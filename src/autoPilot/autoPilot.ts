@@ -22,13 +22,14 @@ import { connectedMessage, dismissShortMessage, showShortMessage } from '../util
 import { BackgroundServiceHelper } from './backgroundServiceHelper';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
+import { EventSource } from '../util/eventSource';
 import { tryParseDecimal } from '../util/numbers';
 import { formatTimeOfDay } from '../util/time';
 import { readSetting, writeSetting } from '../settings/settingsStore';
 import { appSettings } from '../settings/settingsTable';
 import { unitConfigurationOf } from '../settings/unitConfiguration';
 import type { ControllerOwner } from './collaborators';
-import { HandJogs } from './handJog';
+import { HandJogs, handJogOf } from './handJog';
 import { SecondCompass } from './secondCompass';
 import { SwitchSync } from './switchSync';
 import { FirmwareOffer } from './firmwareOffer';
@@ -87,6 +88,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly confirmation: SwitchSync;
   /** The helm alarms with their settings, and the list of those standing. */
   readonly alarms: HelmAlarms;
+  /** Each switch from on to off, by any path: the sailor's, the unit's, or an order given up. */
+  readonly switchedOff = new EventSource<void>();
   /** The firmware update offer, held back while steering. */
   readonly firmwareOffer: FirmwareOffer;
   /** The unit's firmware version and the upload of a packed image to it. */
@@ -314,6 +317,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.unitTargetReportedWhileOff = false;
     this.sendSwitch();
     this.stopSteering();
+    this.switchedOff.emit();
     this.notifyListeners();
   }
 
@@ -342,6 +346,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.switchedOn = on;
     if (!on) {
       this.stopSteering();
+      this.switchedOff.emit();
     }
   }
 
@@ -535,7 +540,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       this.notifyListeners();
     } else {
       // The jog announces its start itself.
-      void this.moveMotor(step < 0 ? 255 : -255, Math.abs(step) * 100);
+      const { speed, durationMs } = handJogOf(step);
+      void this.moveMotor(speed, durationMs);
     }
   }
 
