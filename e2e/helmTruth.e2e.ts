@@ -200,7 +200,7 @@ test.describe('against a connected unit', () => {
   });
 });
 
-test('while the autopilot steers the update offer waits, comes once it is off, and never over the firmware screen', async ({
+test('while the autopilot steers the update offer waits, comes a quiet minute after it is off, and never over the firmware screen', async ({
   page,
 }) => {
   await withDisclaimerAccepted(page);
@@ -222,6 +222,10 @@ test('while the autopilot steers the update offer waits, comes once it is off, a
 
   await page.getByRole('button', { name: 'Turn off' }).click();
   await frame(page);
+  // The sailor steers by hand now: the offer waits for a minute of a quiet helm.
+  await page.clock.runFor(59_000);
+  await expect(offer).toHaveCount(0);
+  await page.clock.runFor(1_100);
   await expect(offer).toContainText('A new firmware update is available. Do you want to update?');
   await offer.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByRole('heading', { name: 'Firmware' })).toBeVisible();

@@ -107,6 +107,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private sourceWrittenAt = Number.NEGATIVE_INFINITY;
   /** What each message of the unit does to the model. */
   private readonly unitMessages: UnitMessageEffects;
+  /** The last press at the helm, switch-off or end of a jog, on the monotonic clock. */
+  private helmUsedAt = Number.NEGATIVE_INFINITY;
   /** While a message of the unit takes effect: it is announced once, when it has. */
   private announcementsHeld = false;
 
@@ -120,6 +122,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
         isOn: this.isOn,
         linkUp: this.bluetooth.link.kind === 'connected',
         uploading: this.firmware.otaInProgress || this.firmware.uploadBusy,
+        helmUsedAt: this.handJogs.running !== null ? performance.now() : this.helmUsedAt,
       }),
       () => this.notifyListeners(),
     );
@@ -157,6 +160,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       showMessage: showShortMessage,
     });
     this.bluetooth.addListener(() => this.onLinkChange());
+    this.switchedOff.listen(() => this.helmTouched());
     this.setHeadingSource(this.storedHeadingSource());
     // A stored frequency below 1 (written by something else) would give no sampling interval at all.
     void this.boatIMU.startStream(Math.max(1, Math.round(this.pid.frequency.value)));
@@ -350,7 +354,13 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     }
   }
 
+  /** The helm is in use (a press, a tack armed or cancelled, a switch-off): no offer over it for a while. */
+  helmTouched(): void {
+    this.helmUsedAt = performance.now();
+  }
+
   toggle(): void {
+    this.helmTouched();
     this.alarms.helmPressed();
     if (!this.isOn && this.firmware.otaInProgress) {
       debugLog('turnOn refused: a firmware upload is running');
@@ -530,6 +540,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   changeCommand(step: number): void {
+    this.helmTouched();
     this.alarms.helmPressed();
     if (this.isOn) {
       const before = this.headingCommand;
@@ -547,11 +558,13 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** Jogs the motor by hand: the speed now, "motor0" after the duration. */
   moveMotor(speed: number, durationMs: number): Promise<void> {
-    return this.handJogs.move(speed, durationMs);
+    this.helmTouched();
+    return this.handJogs.move(speed, durationMs).then(() => this.helmTouched());
   }
 
   /** Ends any hand jog at once with "motor0". */
   stopMotor(): void {
+    this.helmTouched();
     this.handJogs.stop();
   }
 

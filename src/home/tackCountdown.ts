@@ -82,6 +82,7 @@ export class CommandButtonState extends ChangeNotifier {
     if (this.autoPilot.enableSounds) {
       this.haptics?.pulse(pressPulseMs);
     }
+    this.autoPilot.helmTouched();
     if (this.counting) {
       this.cancelCountdown();
     } else if (this.isTack) {
