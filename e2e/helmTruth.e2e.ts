@@ -239,7 +239,8 @@ test('while the autopilot steers the update offer waits, comes a quiet minute af
   await page.getByRole('button', { name: 'Start Upload' }).click();
   const ask = page.getByRole('dialog', { name: 'Autopilot is on' });
   await expect(ask).toContainText('Switch the autopilot off before updating the firmware');
-  await ask.getByRole('button', { name: 'Turn off' }).click();
+  // The dialog's own answer; the strip over it carries a "Turn off" too.
+  await ask.locator('.dialog-actions').getByRole('button', { name: 'Turn off' }).click();
   await page.clock.runFor(2000);
   expect(await unitCommands(page)).toContain('apOff,0');
   await expect(offer).toHaveCount(0);
