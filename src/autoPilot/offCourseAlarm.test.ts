@@ -122,6 +122,14 @@ const cases: Case[] = [
     heading: turning(100, 190, 10),
     raisedAt: null,
   },
+  // "+1" every 2 s on a boat that follows until second 36 and then lies 58° off: twenty small steps
+  // are no commanded turn, and do not postpone the alarm.
+  {
+    name: '+1 every 2 s, the boat falling off at second 36',
+    target: (t) => 100 + Math.floor(t / 2),
+    heading: (t) => (t < 36 ? 100 + Math.floor(t / 2) : 60),
+    raisedAt: 56,
+  },
   { name: 'across north', target: () => 350, heading: () => 15, raisedAt: 20 },
   {
     name: 'across north, within the threshold',

@@ -40,7 +40,7 @@ interface Turn {
   fromTarget: number;
   fromHeading: number;
   startedAt: number;
-  /** The end of its quiet time, for the whole turn commanded so far. */
+  /** The end of the quiet time of the whole turn commanded so far, from its start. */
   until: number;
 }
 
@@ -105,12 +105,13 @@ export class OffCourseAlarm implements AlarmSource {
     const turn = this.turn;
     const whole = Math.abs(headingError(target, turn.fromHeading));
     const rest = Math.abs(headingError(target, headingNow));
-    turn.until = Math.max(turn.startedAt + quietMs(whole), now + quietMs(rest));
+    // Only the whole turn keeps it going: small steps a while apart are each a turn of their own.
+    turn.until = turn.startedAt + quietMs(whole);
     if (Math.abs(headingError(target, turn.fromTarget)) < this.settings.offCourseThreshold.value) {
       return;
     }
     this.baseline = target;
-    this.quietUntil = turn.until;
+    this.quietUntil = Math.max(turn.until, now + quietMs(rest));
     this.offSince = null;
     this.clear();
   }
