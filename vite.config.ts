@@ -85,6 +85,8 @@ export default defineConfig(({ command, mode }) => ({
     // Every test runs on fake time; this only ends a test that hangs. It is far above what the
     // longest (a seeded campaign, a property of 1,500 runs) takes on a machine shared under load.
     testTimeout: 60_000,
+    // A hook that loads a module first (a screen's code) waits on the transform, slow under the same load.
+    hookTimeout: 60_000,
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
   },
 }));

@@ -204,9 +204,9 @@ test('the focus ring is drawn in the theme, and the live regions carry the link 
   await expect(page.getByRole('status').filter({ hasText: /^connected$/ })).toBeVisible();
   await page.getByRole('button', { name: 'Tack to starboard' }).click();
   await page.clock.runFor(1000);
-  await expect(page.getByRole('status').filter({ hasText: 'Tack to starboard in 4' })).toHaveCount(
-    1,
-  );
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Motor 9 s to starboard in 4, tap to cancel' }),
+  ).toHaveCount(1);
   await page.evaluate(() => window.autopilotSim?.dropLink());
   await page.clock.runFor(100);
   await expect(page.getByRole('status').filter({ hasText: /^disconnected$/ })).toBeVisible();

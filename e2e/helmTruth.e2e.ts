@@ -128,7 +128,12 @@ test.describe('against a connected unit', () => {
     const tack = page.getByRole('button', { name: 'Tack to starboard' });
     await tack.click();
     await page.clock.runFor(1000);
-    await expect(page.getByRole('button', { name: 'Tack to starboard in 4' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Motor 9 s to starboard in 4, tap to cancel' }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Motor 9 s/ })).toHaveText(
+      'Motor 9 s to starboard in 4, tap to cancel',
+    );
     await page.clock.runFor(4000);
     await frame(page);
     const panel = page.getByRole('region', { name: 'Motor running' });
@@ -196,7 +201,7 @@ test.describe('against a connected unit', () => {
   });
 });
 
-test('while the autopilot steers the update offer waits, comes once it is off, and never over the firmware screen', async ({
+test('while the autopilot steers the update offer waits, comes a quiet minute after it is off, and never over the firmware screen', async ({
   page,
 }) => {
   await withDisclaimerAccepted(page);
@@ -218,6 +223,10 @@ test('while the autopilot steers the update offer waits, comes once it is off, a
 
   await page.getByRole('button', { name: 'Turn off' }).click();
   await frame(page);
+  // The sailor steers by hand now: the offer waits for a minute of a quiet helm.
+  await page.clock.runFor(59_000);
+  await expect(offer).toHaveCount(0);
+  await page.clock.runFor(1_100);
   await expect(offer).toContainText('A new firmware update is available. Do you want to update?');
   await offer.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByRole('heading', { name: 'Firmware' })).toBeVisible();
@@ -231,7 +240,8 @@ test('while the autopilot steers the update offer waits, comes once it is off, a
   await page.getByRole('button', { name: 'Start Upload' }).click();
   const ask = page.getByRole('dialog', { name: 'Autopilot is on' });
   await expect(ask).toContainText('Switch the autopilot off before updating the firmware');
-  await ask.getByRole('button', { name: 'Turn off' }).click();
+  // The dialog's own answer; the strip over it carries a "Turn off" too.
+  await ask.locator('.dialog-actions').getByRole('button', { name: 'Turn off' }).click();
   await page.clock.runFor(2000);
   expect(await unitCommands(page)).toContain('apOff,0');
   await expect(offer).toHaveCount(0);

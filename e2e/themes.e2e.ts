@@ -87,7 +87,9 @@ test('the night view is remembered, and leaves no light but red on the home scre
   await page.getByRole('button', { name: '+10' }).click();
   await page.getByRole('button', { name: 'Tack to port' }).click();
   await page.clock.runFor(1000);
-  await expect(page.getByRole('button', { name: 'Tack to port in 4' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Motor 9 s to port in 4, tap to cancel' }),
+  ).toBeVisible();
   // A screenshot waits for animation frames, which paused time holds back.
   await page.clock.resume();
   expect(await strays(page, await page.screenshot())).toBe(0);

@@ -22,13 +22,14 @@ import { connectedMessage, dismissShortMessage, showShortMessage } from '../util
 import { BackgroundServiceHelper } from './backgroundServiceHelper';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog, errorText } from '../util/debugLog';
+import { EventSource } from '../util/eventSource';
 import { tryParseDecimal } from '../util/numbers';
 import { formatTimeOfDay } from '../util/time';
 import { readSetting, writeSetting } from '../settings/settingsStore';
 import { appSettings } from '../settings/settingsTable';
 import { unitConfigurationOf } from '../settings/unitConfiguration';
 import type { ControllerOwner } from './collaborators';
-import { HandJogs } from './handJog';
+import { HandJogs, handJogOf } from './handJog';
 import { SecondCompass } from './secondCompass';
 import { SwitchSync } from './switchSync';
 import { FirmwareOffer } from './firmwareOffer';
@@ -94,6 +95,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly confirmation: SwitchSync;
   /** The helm alarms with their settings, and the list of those standing. */
   readonly alarms: HelmAlarms;
+  /** Each switch from on to off, by any path: the sailor's, the unit's, or an order given up. */
+  readonly switchedOff = new EventSource<void>();
   /** The firmware update offer, held back while steering. */
   readonly firmwareOffer: FirmwareOffer;
   /** The unit's firmware version and the upload of a packed image to it. */
@@ -111,6 +114,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private sourceWrittenAt = Number.NEGATIVE_INFINITY;
   /** What each message of the unit does to the model. */
   private readonly unitMessages: UnitMessageEffects;
+  /** The last press at the helm, switch-off or end of a jog, on the monotonic clock. */
+  private helmUsedAt = Number.NEGATIVE_INFINITY;
   /** While a message of the unit takes effect: it is announced once, when it has. */
   private announcementsHeld = false;
 
@@ -124,6 +129,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
         isOn: this.isOn,
         linkUp: this.bluetooth.link.kind === 'connected',
         uploading: this.firmware.otaInProgress || this.firmware.uploadBusy,
+        helmUsedAt: this.handJogs.running !== null ? performance.now() : this.helmUsedAt,
       }),
       () => this.notifyListeners(),
     );
@@ -171,6 +177,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       showMessage: showShortMessage,
     });
     this.bluetooth.addListener(() => this.onLinkChange());
+    this.switchedOff.listen(() => this.helmTouched());
     this.setHeadingSource(this.storedHeadingSource());
     // A stored frequency below 1 (written by something else) would give no sampling interval at all.
     void this.boatIMU.startStream(Math.max(1, Math.round(this.pid.frequency.value)));
@@ -337,6 +344,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.unitTargetReportedWhileOff = false;
     this.sendSwitch();
     this.stopSteering();
+    this.switchedOff.emit();
     this.notifyListeners();
   }
 
@@ -365,10 +373,17 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.switchedOn = on;
     if (!on) {
       this.stopSteering();
+      this.switchedOff.emit();
     }
   }
 
+  /** The helm is in use (a press, a tack armed or cancelled, a switch-off): no offer over it for a while. */
+  helmTouched(): void {
+    this.helmUsedAt = performance.now();
+  }
+
   toggle(): void {
+    this.helmTouched();
     this.alarms.helmPressed();
     if (!this.isOn && this.firmware.otaInProgress) {
       debugLog('turnOn refused: a firmware upload is running');
@@ -550,6 +565,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   changeCommand(step: number): void {
+    this.helmTouched();
     this.alarms.helmPressed();
     if (this.isOn) {
       const before = this.headingCommand;
@@ -560,17 +576,20 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       this.notifyListeners();
     } else {
       // The jog announces its start itself.
-      void this.moveMotor(step < 0 ? 255 : -255, Math.abs(step) * 100);
+      const { speed, durationMs } = handJogOf(step);
+      void this.moveMotor(speed, durationMs);
     }
   }
 
   /** Jogs the motor by hand: the speed now, "motor0" after the duration. */
   moveMotor(speed: number, durationMs: number): Promise<void> {
-    return this.handJogs.move(speed, durationMs);
+    this.helmTouched();
+    return this.handJogs.move(speed, durationMs).then(() => this.helmTouched());
   }
 
   /** Ends any hand jog at once with "motor0". */
   stopMotor(): void {
+    this.helmTouched();
     this.handJogs.stop();
   }
 

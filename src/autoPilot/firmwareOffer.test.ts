@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, int, makeModel } from '../testSupport/model';
 import { dialogOf } from '../testSupport/offerDialog';
+import { commandNotifyUuid } from '../blecontroller/gattLayout';
+import { CommandButtonState } from '../home/tackCountdown';
+import type { AutoPilot } from './autoPilot';
 import { FirmwareOffer, type OfferAnswer, type OfferConditions } from './firmwareOffer';
 
 quietFakeTime();
@@ -12,6 +15,7 @@ function harness(answer: OfferAnswer | null) {
     isOn: false,
     linkUp: true,
     uploading: false,
+    helmUsedAt: Number.NEGATIVE_INFINITY,
   };
   let dialog: ReturnType<typeof dialogOf> | null = null;
   const offer = new FirmwareOffer(
@@ -164,6 +168,83 @@ describe('the firmware update offer', () => {
     await model.autoPilot.firmware.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
     expect(dialog.openings).toEqual([]);
     model.autoPilot.toggle();
+    expect(dialog.openings).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(dialog.openings).toHaveLength(1);
+  });
+});
+
+describe('the offer waits for a quiet helm', () => {
+  /** Off and connected, the unit older than the packed image; the version is read by the test. */
+  async function offModel() {
+    const model = makeModel({ headingSource: int(0) });
+    const dialog = dialogOf(model.autoPilot.firmwareOffer, null);
+    model.autoPilot.addListener(dialog.follow);
+    model.platform.packedFiles.files.set('assets/firmwares/4.2.6.bin', new Uint8Array(8));
+    await connectUnit(model);
+    const versionRead = () =>
+      model.autoPilot.firmware.checkFirmwareVersion(Uint8Array.from([4, 2, 5]));
+    return { model, dialog, versionRead };
+  }
+
+  it('comes at once on a helm nobody has touched since the start', async () => {
+    const { dialog, versionRead } = await offModel();
+    await versionRead();
+    expect(dialog.openings).toHaveLength(1);
+  });
+
+  it.each([
+    // what the sailor does at 0 s, when the helm is quiet from (ms after it)
+    [
+      'switches off',
+      async (a: AutoPilot) => {
+        await a.turnOn();
+        a.toggle();
+      },
+      0,
+    ],
+    ['steps "+1" (a 100 ms jog)', async (a: AutoPilot) => a.changeCommand(1), 100],
+    ['jogs for 9 s', async (a: AutoPilot) => void a.moveMotor(-255, 9000), 9000],
+    [
+      'arms a tack and cancels it 2 s later',
+      async (a: AutoPilot) => {
+        const tack = new CommandButtonState(a, 1, 'Tack', true);
+        tack.press();
+        await vi.advanceTimersByTimeAsync(2000);
+        tack.press();
+      },
+      2000,
+    ],
+  ])(
+    'after the sailor %s, the version read 0.5 s later brings no offer until 60 s of quiet',
+    async (_, act, quietFrom) => {
+      const { model, dialog, versionRead } = await offModel();
+      const start = performance.now();
+      await act(model.autoPilot);
+      await vi.advanceTimersByTimeAsync(Math.max(0, start + 500 - performance.now()));
+      await versionRead();
+      expect(model.autoPilot.isOn).toBe(false);
+      await vi.advanceTimersByTimeAsync(start + quietFrom + 60_000 - 1 - performance.now());
+      expect(dialog.openings).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(dialog.openings).toHaveLength(1);
+    },
+  );
+
+  it('a press during the wait starts the minute again, and the unit switching off counts as use', async () => {
+    const { model, dialog, versionRead } = await offModel();
+    model.platform.ble.notify(commandNotifyUuid, 'apOn');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(model.autoPilot.isOn).toBe(true);
+    model.platform.ble.notify(commandNotifyUuid, 'apOff');
+    expect(model.autoPilot.isOn).toBe(false);
+    await versionRead();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(dialog.openings).toEqual([]);
+    model.autoPilot.changeCommand(-1);
+    await vi.advanceTimersByTimeAsync(60_099);
+    expect(dialog.openings).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(dialog.openings).toHaveLength(1);
   });
 });

@@ -1,12 +1,20 @@
 // The offer of a firmware update for a unit older than the packed image: never over the helm or
 // the firmware screen, at most once per connection, and a "No" holds for that unit version.
 
+/** How long the helm is left alone (off, no press, no jog) before the offer may come. */
+export const helmQuietMs = 60_000;
+
 /** What the offer waits on. */
 export interface OfferConditions {
   readonly isOn: boolean;
   readonly linkUp: boolean;
   /** An upload runs or has just ended and the unit is restarting. */
   readonly uploading: boolean;
+  /**
+   * When the helm was last in use (a press, a switch-off, a jog's end; now while a jog runs), on
+   * the monotonic clock; minus infinity when never.
+   */
+  readonly helmUsedAt: number;
 }
 
 export const offerTitle = 'Firmware update';
@@ -28,6 +36,8 @@ export class FirmwareOffer {
   /** Unit versions the user said "No" for, as long as the app runs. */
   private readonly declined = new Set<string>();
   private firmwareScreens = 0;
+  /** Looks again once the helm has been quiet long enough. */
+  private quietTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** `announce` is called when the offer comes or goes outside an announcement of the model. */
   constructor(
@@ -95,7 +105,7 @@ export class FirmwareOffer {
 
   /** Shows the pending offer if the helm is free; whether it did. */
   private offerWhenFree(): boolean {
-    const { isOn, linkUp, uploading } = this.conditions();
+    const { isOn, linkUp, uploading, helmUsedAt } = this.conditions();
     if (
       this.pending === null ||
       this.showing !== null ||
@@ -106,9 +116,27 @@ export class FirmwareOffer {
     ) {
       return false;
     }
+    const quietFor = performance.now() - helmUsedAt;
+    if (quietFor < helmQuietMs) {
+      // The sailor has just taken the helm by hand: no dialog over it until it has been left alone.
+      this.lookAgainIn(helmQuietMs - quietFor);
+      return false;
+    }
     this.showing = this.pending;
     this.pending = null;
     this.offeredThisConnection = true;
     return true;
+  }
+
+  private lookAgainIn(ms: number): void {
+    if (this.quietTimer !== null) {
+      clearTimeout(this.quietTimer);
+    }
+    this.quietTimer = setTimeout(() => {
+      this.quietTimer = null;
+      if (this.offerWhenFree()) {
+        this.announce();
+      }
+    }, ms);
   }
 }

@@ -10,6 +10,11 @@ export interface JogLink extends CommandLink {
   readonly motorStopOwed: boolean;
 }
 
+/** The hand jog a step makes while off: full speed to the step's side, 100 ms for each degree. */
+export function handJogOf(step: number): { speed: number; durationMs: number } {
+  return { speed: step < 0 ? 255 : -255, durationMs: Math.abs(step) * 100 };
+}
+
 /** A stop this recent when a link is lost may have died on the air with it. */
 const stopDoubtMs = 10_000;
 

@@ -91,6 +91,45 @@ const cases: Case[] = [
     heading: (t) => (t < 5 ? 100 : 130),
     raisedAt: null,
   },
+  // 40° off on the unit's compass; the link is down for 1 s of every 12, and the heading comes again
+  // a second after it: a gap shorter than the stale limit of 3 s.
+  {
+    name: 'a unit heading on a link that drops for 1 s every 12 s',
+    source: HeadingSource.autopilotCompass,
+    link: (t) => ({ kind: t % 12 === 11 ? 'disconnected' : 'connected' }),
+    heading: () => 140,
+    // The unit's heading is live from its second sample, at second 1.
+    raisedAt: 21,
+  },
+  // A drop of 5 s, past the stale limit, starts the delay again at the first live heading after it (second 11).
+  {
+    name: 'a unit heading across a 5 s drop',
+    source: HeadingSource.autopilotCompass,
+    link: (t) => ({ kind: t >= 5 && t < 10 ? 'disconnected' : 'connected' }),
+    heading: () => 140,
+    raisedAt: 31,
+  },
+  // Nine "+10" a second apart from second 10: one 90° turn, quiet for 40 s from the first press.
+  {
+    name: 'a 90° turn in nine +10 presses on a boat that stops at 150',
+    target: (t) => 100 + 10 * Math.max(0, Math.min(9, t - 9)),
+    heading: (t) => Math.min(150, t < 10 ? 100 : 100 + 10 * (t - 10)),
+    raisedAt: 70,
+  },
+  {
+    name: 'a 90° turn in nine +10 presses on a boat that turns at 3° a second',
+    target: (t) => 100 + 10 * Math.max(0, Math.min(9, t - 9)),
+    heading: turning(100, 190, 10),
+    raisedAt: null,
+  },
+  // "+1" every 2 s on a boat that follows until second 36 and then lies 58° off: twenty small steps
+  // are no commanded turn, and do not postpone the alarm.
+  {
+    name: '+1 every 2 s, the boat falling off at second 36',
+    target: (t) => 100 + Math.floor(t / 2),
+    heading: (t) => (t < 36 ? 100 + Math.floor(t / 2) : 60),
+    raisedAt: 56,
+  },
   { name: 'across north', target: () => 350, heading: () => 15, raisedAt: 20 },
   {
     name: 'across north, within the threshold',

@@ -2,6 +2,7 @@
 // delay, judged only on a live heading, and quiet only while the boat makes a commanded turn.
 
 import { error180 } from '../util/angles';
+import { headingTimeoutMs } from './headingStoppedAlarm';
 import type { ActiveAlarm, AlarmSource } from './activeAlarms';
 import type { AlarmSettings } from './alarmSettings';
 import type { RepeatingAlarm } from './alarmSound';
@@ -34,6 +35,15 @@ function offCourseText({ errorDegrees }: Pick<OffCourse, 'errorDegrees'>): strin
   return `Off course: ${size}° to ${side} of the target`;
 }
 
+/** A commanded turn under way: where it started, so that the presses that make it count as one. */
+interface Turn {
+  fromTarget: number;
+  fromHeading: number;
+  startedAt: number;
+  /** The end of the quiet time of the whole turn commanded so far, from its start. */
+  until: number;
+}
+
 type Settings = Pick<AlarmSettings, 'offCourseEnabled' | 'offCourseThreshold' | 'offCourseDelay'>;
 
 export class OffCourseAlarm implements AlarmSource {
@@ -48,6 +58,10 @@ export class OffCourseAlarm implements AlarmSource {
    * never postpone an alarm on a boat that is already off.
    */
   private baseline: number | null = null;
+  /** The turn of the last target changes while its quiet time runs, even where the boat came within the threshold. */
+  private turn: Turn | null = null;
+  /** When the heading went stale, while it is. */
+  private staleSince: number | null = null;
   private readonly silenceAction = { label: 'Silence' as const, run: () => this.silence() };
 
   constructor(
@@ -62,26 +76,42 @@ export class OffCourseAlarm implements AlarmSource {
     this.baseline = target;
     this.quietUntil = null;
     this.offSince = null;
+    this.turn = null;
+    this.staleSince = null;
     this.clear();
   }
 
   /**
-   * A new target (a step, a tack, the unit's own). A change of at least the threshold is a commanded
-   * turn: quiet until the boat is within the threshold of the new target, or for `quietMs` of the
-   * turn from the heading now.
+   * A new target (a step, a tack, the unit's own). The changes made while a turn's quiet time runs
+   * are one turn, however many presses make it; once it comes to at least the threshold it is a
+   * commanded turn: quiet until the boat is within the threshold of the new target, or for
+   * `quietMs` of the whole turn from its start (and at least of the rest from the heading now).
    */
   targetChanged(target: number, heading: number): void {
     if (this.baseline === null) {
       this.switchedOn(target);
       return;
     }
-    const change = Math.abs(headingError(target, this.baseline));
-    if (change < this.settings.offCourseThreshold.value) {
+    const now = this.now();
+    const headingNow = Number.isFinite(heading) ? heading : this.baseline;
+    if (this.turn === null || now >= this.turn.until) {
+      this.turn = {
+        fromTarget: this.baseline,
+        fromHeading: headingNow,
+        startedAt: now,
+        until: now,
+      };
+    }
+    const turn = this.turn;
+    const whole = Math.abs(headingError(target, turn.fromHeading));
+    const rest = Math.abs(headingError(target, headingNow));
+    // Only the whole turn keeps it going: small steps a while apart are each a turn of their own.
+    turn.until = turn.startedAt + quietMs(whole);
+    if (Math.abs(headingError(target, turn.fromTarget)) < this.settings.offCourseThreshold.value) {
       return;
     }
-    const turn = Number.isFinite(heading) ? Math.abs(headingError(target, heading)) : change;
     this.baseline = target;
-    this.quietUntil = this.now() + quietMs(turn);
+    this.quietUntil = Math.max(turn.until, now + quietMs(rest));
     this.offSince = null;
     this.clear();
   }
@@ -101,12 +131,21 @@ export class OffCourseAlarm implements AlarmSource {
       this.offSince = null;
       this.quietUntil = null;
       this.baseline = null;
+      this.turn = null;
+      this.staleSince = null;
       this.clear();
       return;
     }
     if (!live) {
-      this.offSince = null;
+      // A short drop tells nothing new of the heading: only one past the stale limit starts the delay again.
+      this.staleSince ??= this.now();
       return;
+    }
+    if (this.staleSince !== null) {
+      if (this.now() - this.staleSince >= headingTimeoutMs) {
+        this.offSince = null;
+      }
+      this.staleSince = null;
     }
     const threshold = this.settings.offCourseThreshold.value;
     const error = headingError(heading, target);

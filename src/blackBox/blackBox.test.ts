@@ -308,6 +308,47 @@ describe('incidents', () => {
     expect(incidents.every((i) => i.complete)).toBe(true);
     box.stop();
   });
+
+  it('past the cap drops the oldest: the incidents kept are the last 50 marked', async () => {
+    const { box } = recorder();
+    const marked: number[] = [];
+    for (let i = 0; i < 55; i++) {
+      marked.push(Date.now());
+      box.mark();
+      await vi.advanceTimersByTimeAsync(63000);
+    }
+    const kept = (await box.incidents()).map((i) => i.id).sort((a, b) => a - b);
+    expect(kept).toEqual(marked.slice(5));
+    box.stop();
+  });
+
+  it('an incident just after a start with the clock set back is kept; the oldest stored goes', async () => {
+    const store = new MemoryRecordStore();
+    const day = 24 * hour;
+    // Fifty incidents recorded while the phone's clock ran a day ahead.
+    const stored = Array.from({ length: 50 }, (_, i) => Date.now() + day + i * 200_000);
+    for (const id of stored) {
+      await store.putIncident({
+        id,
+        kind: 'mark',
+        line: 'Mark pressed',
+        from: id - 61000,
+        to: id + 61000,
+        complete: true,
+        samples: [],
+        events: [],
+      });
+    }
+    const { box } = recorder(store);
+    box.mark();
+    await vi.advanceTimersByTimeAsync(63000);
+    const incidents = await box.incidents();
+    expect(incidents).toHaveLength(50);
+    expect(incidents[0].line).toBe('Mark pressed');
+    expect(incidents[0].samples.length).toBeGreaterThan(0);
+    expect(incidents.slice(1).map((i) => i.id)).toEqual(stored.slice(1).reverse());
+    box.stop();
+  });
 });
 
 describe('the black box on the model', () => {

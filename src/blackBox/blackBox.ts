@@ -441,8 +441,16 @@ export class BlackBox extends ChangeNotifier {
       this.history.prepend(
         lastHour.flatMap((s) => s.samples).filter((s) => s.t >= now - historyMs),
       );
-      for (const incident of await this.store.incidents()) {
-        this.lastIncidentId = Math.max(this.lastIncidentId, incident.id);
+      // An incident begun before the stored ones were read must still sort after them, even where the
+      // clock was set back since they were made: the oldest are dropped past the cap, never the newest.
+      const begunBeforeRead = this.open;
+      const stored = await this.store.incidents();
+      const storedNewest = Math.max(0, ...stored.map((incident) => incident.id));
+      if (begunBeforeRead !== null && begunBeforeRead.id <= storedNewest) {
+        begunBeforeRead.id = storedNewest + 1;
+      }
+      this.lastIncidentId = Math.max(this.lastIncidentId, storedNewest, begunBeforeRead?.id ?? 0);
+      for (const incident of stored) {
         if (incident.complete) {
           continue;
         }

@@ -4,12 +4,14 @@ import { ApMode, HeadingSource } from '../autoPilot/types';
 import { bool, connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
 import { debugLines } from '../util/debugLog';
 import { quietFakeTime } from '../testSupport/fakeTime';
+import { recordShortMessages } from '../testSupport/shortMessages';
 import { nonFiniteFields } from '../testSupport/finiteFields';
 import { CommandID, isDigitFormCommand } from './commandProtocol';
 import { toUnit } from './commandVocabulary';
 import { commandNotifyUuid, imuNotifyUuid, logNotifyUuid, valuesNotifyUuid } from './gattLayout';
 
 quietFakeTime();
+const shortMessages = recordShortMessages();
 
 async function connected(stored = {}): Promise<TestModel & { announcements(): number }> {
   const model = makeModel(stored);
@@ -196,29 +198,32 @@ describe('named messages', () => {
   });
 
   it.each([
-    ['gainP,1' + '0'.repeat(25), 'gainP', (m: TestModel) => m.autoPilot.pid.P.gain],
+    ['gainP,1' + '0'.repeat(25), 'gainP', 'gainP,5', (m: TestModel) => m.autoPilot.pid.P.gain],
     [
       'pulse-interval,1e21',
       'pulse-interval',
+      'pulse-interval,5000',
       (m: TestModel) => m.autoPilot.pid.pulseInterval.value,
     ],
     [
       'minimum-motor-speed,-2.5e22',
       'minimum-motor-speed',
+      'minimum-motor-speed,100',
       (m: TestModel) => m.autoPilot.pid.minimumMotorSpeed.value,
     ],
     [
       'motorMaxCurrent,5000',
       'motorMaxCurrent',
+      'motorMaxCurrent,4095.0',
       (m: TestModel) => m.platform.preferences.get('motorMaxCurrent', 'double'),
     ],
   ])(
-    'the report %j, outside its range, is noted and not used, and nothing goes back',
-    async (message, key, held) => {
+    'the report %j, outside its range, is noted and not used, and the value in force goes back',
+    async (message, key, sentBack, held) => {
       const model = await connected();
       const before = held(model);
       model.autoPilot.bluetooth.processCommand(message);
-      expect(model.commands()).toEqual([]);
+      expect(model.commands()).toEqual([sentBack]);
       expect(held(model)).toBe(before);
       expect(
         debugLines().some(
@@ -300,6 +305,89 @@ describe('named messages', () => {
     expect(debugLines().some((l) => l.startsWith(`Error processing command ${message}`))).toBe(
       true,
     );
+  });
+});
+
+describe('a setting reported outside its range', () => {
+  // The controller's safety ranges, written out: message, value sent back, the line on the message bar.
+  it.each([
+    [
+      'minimum-motor-speed,300',
+      'minimum-motor-speed,100',
+      'The autopilot reported minimum motor speed 300, outside 1–255: 100 sent back',
+    ],
+    [
+      'minimum-motor-speed,0',
+      'minimum-motor-speed,100',
+      'The autopilot reported minimum motor speed 0, outside 1–255: 100 sent back',
+    ],
+    [
+      'precision,1000',
+      'precision,2',
+      'The autopilot reported precision 1000, outside 0–5: 2 sent back',
+    ],
+    [
+      'precision,-1',
+      'precision,2',
+      'The autopilot reported precision -1, outside 0–5: 2 sent back',
+    ],
+    [
+      'motor-running-limit,3',
+      'motor-running-limit,20',
+      'The autopilot reported motor running limit 3, outside 4–20: 20 sent back',
+    ],
+    [
+      'pulse-interval,20000',
+      'pulse-interval,5000',
+      'The autopilot reported pulse interval 20000, outside 0–10000: 5000 sent back',
+    ],
+    ['gainD,61', 'gainD,30', 'The autopilot reported D gain 61, outside 0–60: 30 sent back'],
+    [
+      'gainOverall,0',
+      'gainOverall,1',
+      'The autopilot reported overall gain 0, outside 1–5: 1 sent back',
+    ],
+    ['gainP,31', 'gainP,5', 'The autopilot reported P gain 31, outside 0–30: 5 sent back'],
+    [
+      'motorMaxCurrent,5000',
+      'motorMaxCurrent,4095.0',
+      'The autopilot reported motor max current 5000, outside 0–4095: 4095 sent back',
+    ],
+    [
+      '36,3',
+      'rudder-sensor-type,0',
+      'The autopilot reported rudder sensor type 3, outside 0–2: 0 sent back',
+    ],
+  ])('%j is not used: %j goes back, and the sailor is told', async (message, sentBack, line) => {
+    const model = await connected();
+    const before = modelState(model);
+    shortMessages.clear();
+    model.autoPilot.bluetooth.processCommand(message);
+    expect(model.commands()).toEqual([sentBack]);
+    expect(shortMessages.shown()).toEqual([line]);
+    expect(modelState(model)).toEqual(before);
+    // Nothing stored: the key of the setting sent back is the one the report would have changed.
+    expect(model.platform.preferences.entry(sentBack.split(',')[0])).toBeUndefined();
+  });
+
+  it.each([
+    ['minimum-motor-speed,255', ['minimum-motor-speed,255']],
+    ['minimum-motor-speed,1', ['minimum-motor-speed,1']],
+    ['precision,5', []],
+    ['precision,0', []],
+    ['gainD,60', ['gainD,60']],
+  ])('%j, on the edge of the range, is used as before', async (message, sent) => {
+    const model = await connected();
+    shortMessages.clear();
+    model.autoPilot.bluetooth.processCommand(message);
+    expect(model.commands()).toEqual(sent);
+    expect(shortMessages.shown()).toEqual([]);
+  });
+
+  it('a precision of 1000 leaves the dead band as it was, so the controller still drives the motor', async () => {
+    const model = await connected();
+    model.autoPilot.bluetooth.processCommand('precision,1000');
+    expect(model.autoPilot.pid.activePrecision).toBe(2);
   });
 });
 

@@ -1,4 +1,5 @@
-// A step or tack button of the steering row; a tack counts down on orange, naming its side, before it acts.
+// A step or tack button of the steering row; a tack counts down on orange, naming its side (or, while
+// off, the hand jog it will make), before it acts.
 
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useAutoPilot, usePlatform } from '../main/appContext';
@@ -21,6 +22,7 @@ export function CommandButton({
   const countdown = useSyncExternalStore(subscribe, () => state.countdown);
   const counting = useSyncExternalStore(subscribe, () => state.counting);
   const accessibleName = useSyncExternalStore(subscribe, () => state.accessibleName);
+  const jogToCome = useSyncExternalStore(subscribe, () => state.jogToCome);
   useEffect(() => () => state.dispose(), [state]);
   return (
     <>
@@ -30,7 +32,13 @@ export function CommandButton({
         aria-label={accessibleName}
         onClick={() => state.press()}
       >
-        {counting ? (
+        {counting && jogToCome !== null ? (
+          <span className="tack-countdown">
+            <span>{jogToCome} in </span>
+            <span className="seconds">{countdown}</span>
+            <span>, tap to cancel</span>
+          </span>
+        ) : counting ? (
           <span className="tack-countdown">
             <span>{state.side} in </span>
             <span className="seconds">{countdown}</span>

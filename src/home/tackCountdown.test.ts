@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectUnit, double, int, makeModel, type TestModel } from '../testSupport/model';
 import { recordShortMessages } from '../testSupport/shortMessages';
+import { commandNotifyUuid } from '../blecontroller/gattLayout';
 import { helmLockOf } from './helmLock';
-import { CommandButtonState } from './tackCountdown';
+import { CommandButtonState, tackSwitchedOffMessage } from './tackCountdown';
 
 const messages = recordShortMessages();
 const tackMessages = () => messages.shown().filter((m) => /tack/i.test(m));
@@ -100,16 +101,93 @@ describe('the tack countdown', () => {
     },
   );
 
-  it('switched off during the countdown, the tack becomes a hand jog of tackAngle × 100 ms', async () => {
-    const model = await onWithTarget(100);
-    const tack = new CommandButtonState(model.autoPilot, 1, 'Tack', true);
+  it.each([
+    ['by the button', async (m: TestModel) => m.autoPilot.toggle()],
+    ['at the unit', async (m: TestModel) => m.platform.ble.notify(commandNotifyUuid, 'apOff')],
+  ])(
+    'switched off %s during the countdown: no tack, no motor, and the sailor is told',
+    async (_, switchOff) => {
+      const model = await onWithTarget(100);
+      const tack = new CommandButtonState(model.autoPilot, 1, 'Tack', true);
+      tack.press();
+      await vi.advanceTimersByTimeAsync(2000);
+      await switchOff(model);
+      expect(model.autoPilot.isOn).toBe(false);
+      expect(tack.counting).toBe(false);
+      expect(tack.accessibleName).toBe('Tack to starboard');
+      expect(tackMessages()).toEqual([tackSwitchedOffMessage]);
+      model.clearCommands();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(model.commands().filter((c) => c.startsWith('motor') && c !== 'motor0')).toEqual([]);
+      expect(model.autoPilot.handJogs.running).toBeNull();
+    },
+  );
+
+  it('a "Turn on" given up for want of a link ends a countdown armed while it was held', async () => {
+    const model = makeModel({ headingSource: int(0) });
+    await connectUnit(model);
+    model.platform.ble.drop();
+    await vi.advanceTimersByTimeAsync(100);
+    model.autoPilot.toggle();
+    expect(model.autoPilot.isOn).toBe(true);
+    await vi.advanceTimersByTimeAsync(6000);
+    const tack = new CommandButtonState(model.autoPilot, -1, 'Tack', true);
     tack.press();
-    model.autoPilot.turnOff();
+    // The held order is given up 10 s after the press, a second before the tack would run.
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(model.autoPilot.isOn).toBe(false);
+    expect(tack.counting).toBe(false);
+    expect(tackMessages()).toEqual([tackSwitchedOffMessage]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(model.autoPilot.handJogs.running).toBeNull();
+    expect(model.commands()).toEqual([]);
+  });
+
+  it.each([
+    // tack angle, step, what the button says at 4, the jog
+    [90, 1, 'Motor 9 s to starboard in 4, tap to cancel', -255, 9000],
+    [90, -1, 'Motor 9 s to port in 4, tap to cancel', 255, 9000],
+    [62.5, 1, 'Motor 6.2 s to starboard in 4, tap to cancel', -255, 6200],
+  ])(
+    'armed while off with a tack angle of %d (step %i), it says "%s" and jogs the motor with its stop shown',
+    async (angle, step, said, speed, durationMs) => {
+      const model = makeModel({ headingSource: int(0) });
+      await connectUnit(model);
+      model.autoPilot.pid.tackAngle.set(angle);
+      model.clearCommands();
+      const tack = new CommandButtonState(model.autoPilot, step, 'Tack', true);
+      tack.press();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(tack.accessibleName).toBe(said);
+      expect(tack.jogToCome).toBe(said.slice(0, said.indexOf(' in ')));
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(model.commands()).toEqual([`motor${speed}`]);
+      expect(model.autoPilot.handJogs.running).toMatchObject({
+        speed,
+        durationMs,
+        mayRunOn: false,
+      });
+      expect(tack.jogToCome).toBeNull();
+      model.autoPilot.stopMotor();
+      expect(model.commands()).toEqual([`motor${speed}`, 'motor0']);
+      expect(model.autoPilot.handJogs.running).toBeNull();
+    },
+  );
+
+  it('armed while off, switched on during the countdown: the button says the tack, and it turns the target', async () => {
+    const model = makeModel({ headingSource: int(0) });
+    await connectUnit(model);
+    const tack = new CommandButtonState(model.autoPilot, 1, 'Tack', true);
+    const heard: string[] = [];
+    tack.addListener(() => heard.push(tack.accessibleName));
+    tack.press();
+    await vi.advanceTimersByTimeAsync(1000);
+    await model.autoPilot.turnOn();
+    model.autoPilot.setHeadingCommand(100);
+    expect(heard.slice(-1)).toEqual(['Tack to starboard in 4, tap to cancel']);
     model.clearCommands();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(model.commands()).toEqual(['motor-255']);
-    await vi.advanceTimersByTimeAsync(9000);
-    expect(model.commands()).toEqual(['motor-255', 'motor0']);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(model.commands()).toEqual(['apTarget,190']);
   });
 
   it('a step keeps working during a countdown', async () => {

@@ -1,9 +1,12 @@
 // The step and tack buttons' behaviour: a step at once, or a tack after a five-second countdown.
 
 import type { AutoPilot } from '../autoPilot/autoPilot';
+import { handJogOf } from '../autoPilot/handJog';
 import type { Haptics } from '../platform/ports';
 import { showShortMessage } from '../util/messageBar';
 import { ChangeNotifier } from '../util/changeNotifier';
+import type { Subscription } from '../util/eventSource';
+import { motorDirection } from './displays';
 import { helmLockOf } from './helmLock';
 
 const countdownSeconds = 5;
@@ -19,6 +22,8 @@ export const pressPulses = {
   tackCancelled: 80,
 } as const;
 const cancelledMessageMs = 4000;
+/** Said when a switch-off ends a countdown: after standby no motor runs that the sailor did not ask for. */
+export const tackSwitchedOffMessage = 'Tack cancelled: the autopilot is off';
 
 export type TackSide = 'Port' | 'Starboard';
 
@@ -39,6 +44,11 @@ export class CommandButtonState extends ChangeNotifier {
   countdown = 0;
   counting = false;
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
+  /** While counting: the model's switch-offs, which end the countdown. */
+  private switchOffs: Subscription | null = null;
+  /** While counting: the model's announcements, as what the tack will do follows its switch. */
+  private stopFollowing: (() => void) | null = null;
+  private shownName = '';
 
   constructor(
     private readonly autoPilot: AutoPilot,
@@ -55,12 +65,25 @@ export class CommandButtonState extends ChangeNotifier {
     return this.step < 0 ? 'Port' : 'Starboard';
   }
 
+  /**
+   * While counting with the autopilot off, the hand jog the tack will make: "Motor 9 s to starboard";
+   * otherwise null.
+   */
+  get jogToCome(): string | null {
+    if (!this.counting || this.autoPilot.isOn) {
+      return null;
+    }
+    const { speed, durationMs } = handJogOf(this.tackStep());
+    return `Motor ${durationMs / 1000} s to ${motorDirection(speed)}`;
+  }
+
   /** What screen readers hear: a tack names its side, and while counting the seconds left and the cancel. */
   get accessibleName(): string {
     if (!this.isTack) {
       return this.label;
     }
-    const name = `${this.label} to ${this.side.toLowerCase()}`;
+    const jog = this.jogToCome;
+    const name = jog ?? `${this.label} to ${this.side.toLowerCase()}`;
     return this.counting ? `${name} in ${this.countdown}, tap to cancel` : name;
   }
 
@@ -76,6 +99,7 @@ export class CommandButtonState extends ChangeNotifier {
     if (this.autoPilot.enableSounds) {
       this.haptics?.pulse(this.pulse());
     }
+    this.autoPilot.helmTouched();
     if (this.counting) {
       this.cancelCountdown();
     } else if (this.isTack) {
@@ -107,6 +131,15 @@ export class CommandButtonState extends ChangeNotifier {
     countingTacks.set(this.autoPilot, this);
     this.counting = true;
     this.countdown = countdownSeconds;
+    this.switchOffs = this.autoPilot.switchedOff.listen(() => {
+      this.cancelCountdown();
+      showShortMessage(tackSwitchedOffMessage, cancelledMessageMs);
+    });
+    this.stopFollowing = this.autoPilot.onChange(() => {
+      if (this.accessibleName !== this.shownName) {
+        this.notifyListeners();
+      }
+    });
     this.notifyListeners();
     this.countdownTimer = setInterval(() => {
       this.countdown -= 1;
@@ -122,7 +155,17 @@ export class CommandButtonState extends ChangeNotifier {
 
   /** Tacks by the angle in force now, not at the press. */
   private executeTackCommand(): void {
-    this.autoPilot.changeCommand(Math.trunc(this.autoPilot.pid.tackAngleInForce * this.step));
+    this.autoPilot.changeCommand(this.tackStep());
+  }
+
+  /** The tack angle in force to the button's side, whole degrees. */
+  private tackStep(): number {
+    return Math.trunc(this.autoPilot.pid.tackAngleInForce * this.step);
+  }
+
+  override notifyListeners(): void {
+    this.shownName = this.accessibleName;
+    super.notifyListeners();
   }
 
   private cancelCountdown(): void {
@@ -138,6 +181,10 @@ export class CommandButtonState extends ChangeNotifier {
       clearInterval(this.countdownTimer);
     }
     this.countdownTimer = null;
+    this.switchOffs?.cancel();
+    this.switchOffs = null;
+    this.stopFollowing?.();
+    this.stopFollowing = null;
     if (countingTacks.get(this.autoPilot) === this) {
       countingTacks.delete(this.autoPilot);
     }

@@ -1,15 +1,33 @@
 // The alarm strip of the app frame: the link loss and every alarm standing, each with its action,
-// on every screen and over every dialog; screen readers hear each new line at once.
+// on every screen and over every dialog, and "Turn off" while on wherever the home screen's button
+// cannot be reached; screen readers hear each new line at once.
 
 import { useAnnounced } from '../widgets/ui/useAnnounced';
 import { Button } from '../widgets/ui/Button';
 import { useAutoPilot } from './appContext';
 
-export function AlarmStrip() {
+/** `onHome`: the strip of the home screen itself, whose own on/off button is a tap away. */
+export function AlarmStrip({ onHome = false }: { onHome?: boolean }) {
   const autoPilot = useAutoPilot();
   const alarms = useAnnounced(autoPilot, () => autoPilot.alarms.active);
+  const isOn = useAnnounced(autoPilot, () => autoPilot.isOn);
   return (
     <div className="alarm-strip" role="alert">
+      {isOn && !onHome && (
+        <div className="standby-banner">
+          <strong>Autopilot on</strong>
+          {/* Standby is one tap away on every screen and over every dialog. */}
+          <Button
+            onClick={() => {
+              if (autoPilot.isOn) {
+                autoPilot.toggle();
+              }
+            }}
+          >
+            Turn off
+          </Button>
+        </div>
+      )}
       {alarms.map(({ id, text, detail, action, flash }) => (
         <div
           key={id}

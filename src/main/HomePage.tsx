@@ -14,7 +14,12 @@ import {
   type DisclaimerScreen,
 } from './disclaimer';
 import { HelmGate } from './HelmGate';
+import { AlarmStrip } from './AlarmStrip';
+import { AlarmStripSlot } from '../widgets/ui/alarmStrip';
 import { SettingsScreen } from './lazyScreens';
+
+/** The home screen's own strip: its on/off button is there, a second "Turn off" would only crowd it. */
+const homeAlarmStrip = <AlarmStrip onHome />;
 
 export function HomePage() {
   const navigator = useNavigator();
@@ -57,21 +62,23 @@ export function HomePage() {
   };
 
   return (
-    <Screen
-      title="Autopilot"
-      bottomBar={
-        <BottomBar
-          selected={0}
-          entries={[
-            { label: 'Home', icon: 'home', onSelect: () => navigator.push(<HomePage />) },
-            { label: 'Settings', icon: 'settings', onSelect: openSettings },
-          ]}
-        />
-      }
-    >
-      <HelmGate onRead={() => void showDisclaimer(screen)}>
-        <HomeContent />
-      </HelmGate>
-    </Screen>
+    <AlarmStripSlot.Provider value={homeAlarmStrip}>
+      <Screen
+        title="Autopilot"
+        bottomBar={
+          <BottomBar
+            selected={0}
+            entries={[
+              { label: 'Home', icon: 'home', onSelect: () => navigator.push(<HomePage />) },
+              { label: 'Settings', icon: 'settings', onSelect: openSettings },
+            ]}
+          />
+        }
+      >
+        <HelmGate onRead={() => void showDisclaimer(screen)}>
+          <HomeContent />
+        </HelmGate>
+      </Screen>
+    </AlarmStripSlot.Provider>
   );
 }

@@ -204,6 +204,11 @@ export class PID {
     this.precisionInForce = v;
   }
 
+  /** Tells the unit the precision in force, as a precision setting does. */
+  sendActivePrecision(): void {
+    this.owner.sendSetting(controllerSettings.precision.key, this.precisionInForce);
+  }
+
   /** The unit's own report of its controller: shown as it is, until the next tick. */
   unitReportedMotor(output: number, motorSpeed: number): void {
     this.shown.output = output;

@@ -101,6 +101,11 @@ export class PIDSetting<K extends SettingKind = SettingKind>
     }
   }
 
+  /** Tells the unit the value held, as `set` would: for a report of the unit that was not used. */
+  sendInForce(): void {
+    this.owner.sendSetting(this.key, this.held);
+  }
+
   storeIfAbsent(): void {
     if (!this.owner.preferences.contains(this.key)) {
       this.store(this.held);

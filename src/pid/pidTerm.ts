@@ -106,6 +106,11 @@ export class PIDTerm extends ChangeNotifier implements BoundNumber {
     }
   }
 
+  /** Tells the unit the gain held, as `setGain` would: for a report of the unit that was not used. */
+  sendInForce(): void {
+    this.owner.sendSetting(this.key, this.held);
+  }
+
   storeIfAbsent(): void {
     if (!this.owner.preferences.contains(this.key)) {
       this.store(this.held);
