@@ -633,6 +633,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.missingSensors = missingSensors;
     this.wholeHeading = heading;
     this.pid.setInputs(heading, event.turnRate, event.smoothedTurnRate);
+    this.pid.headingSampled();
     // The alarms follow each announcement themselves; an unannounced sample still counts for the
     // off-course delay, which runs out on a steady heading.
     if (changed || this.alarms.follow(this)) {
