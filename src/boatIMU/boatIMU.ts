@@ -77,6 +77,8 @@ export class BoatIMU implements MadgwickState {
   /** When the next fusion is due while the samples bring it, on the monotonic clock. */
   private nextFusionMs = 0;
   private fusionQueued = false;
+  /** When the tick last ran, on the monotonic clock. */
+  private lastTickMs = 0;
   /** Samples since the last tick, and ticks in a row that had one. */
   private samplesSinceTick = 0;
   private sampledTicks = 0;
@@ -220,7 +222,16 @@ export class BoatIMU implements MadgwickState {
    */
   private sampled(): void {
     this.samplesSinceTick += 1;
-    if (!this.samplesBringFusion || this.fusionQueued) {
+    if (!this.samplesBringFusion) {
+      // A tick two steps late while samples come: the page's timers are throttled (a hidden page
+      // wakes them once a second, or once a minute), its messages are not. The samples bring the
+      // fusion at once rather than after ticks that may each be a minute apart.
+      if (this.timer !== null && performance.now() > this.lastTickMs + 2 * fusionTickMilliseconds) {
+        this.followSamples();
+      }
+      return;
+    }
+    if (this.fusionQueued) {
       return;
     }
     if (performance.now() < this.nextFusionMs - sampleWindowMilliseconds) {
@@ -248,7 +259,9 @@ export class BoatIMU implements MadgwickState {
     this.samplesBringFusion = false;
     this.samplesSinceTick = 0;
     this.sampledTicks = 0;
+    this.lastTickMs = performance.now();
     this.timer = setInterval(() => {
+      this.lastTickMs = performance.now();
       this.fusionTick();
       this.sampledTicks = this.samplesSinceTick > 0 ? this.sampledTicks + 1 : 0;
       this.samplesSinceTick = 0;
