@@ -158,6 +158,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     // A stored frequency below 1 (written by something else) would give no sampling interval at all.
     void this.boatIMU.startStream(Math.max(1, Math.round(this.pid.frequency.value)));
     this.boatIMU.stream.listen((event) => this.onHeadingEvent(event));
+    this.boatIMU.sensorSets.listen(() => this.alarms.phoneSensorsSampled());
     this.secondCompass = new SecondCompass(
       this,
       platform.sensors,
