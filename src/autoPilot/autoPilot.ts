@@ -2,7 +2,7 @@
 
 import { BlackBox } from '../blackBox/blackBox';
 import { helmSources } from './helmSources';
-import { BleController } from '../blecontroller/bleController';
+import { BleController, type UnitStreamText } from '../blecontroller/bleController';
 import { sendBuilt } from '../blecontroller/commandProtocol';
 import {
   actOnUnitMessage,
@@ -179,22 +179,31 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** The unit's messages and streams, the link's set-up and its refused writes. */
   private followLink(link: BleController): void {
-    link.messages.listen((message) => this.onUnitMessage(message));
-    link.streams.listen(({ stream, text }) => {
-      switch (stream) {
-        case 'imu':
-          this.boatIMU.processApIMU(text);
-          break;
-        case 'values':
-          this.logValues(text);
-          break;
-        case 'log':
-          this.log(text);
-          break;
-      }
+    // Looked at after each message has taken effect, so that a unit heading that comes just in time counts.
+    link.messages.listen((message) => {
+      this.onUnitMessage(message);
+      this.alarms.unitHeard();
+    });
+    link.streams.listen((notification) => {
+      this.onUnitStream(notification);
+      this.alarms.unitHeard();
     });
     link.ready.listen(() => this.linkSetUp());
     link.writeRefused.listen((text) => this.commandWriteFailed(text));
+  }
+
+  private onUnitStream({ stream, text }: UnitStreamText): void {
+    switch (stream) {
+      case 'imu':
+        this.boatIMU.processApIMU(text);
+        break;
+      case 'values':
+        this.logValues(text);
+        break;
+      case 'log':
+        this.log(text);
+        break;
+    }
   }
 
   /** Announced once, when it has taken effect, whatever its effect announced on the way. */

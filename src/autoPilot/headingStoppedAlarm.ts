@@ -141,6 +141,17 @@ export class HeadingStoppedAlarm implements AlarmSource {
     };
   }
 
+  /**
+   * Looks at the time-out now, from another event than its timer (a message of the unit): a hidden
+   * page holds its timers a second, or a minute, while its messages still come.
+   */
+  check(): void {
+    if (this.timer !== null && this.lastSampleAt + headingTimeoutMs - this.now() <= 0) {
+      this.clearTimer();
+      this.raise();
+    }
+  }
+
   /** One timer at a time, re-armed for what is left rather than at every sample. */
   private arm(ms: number): void {
     this.timer = setTimeout(() => {
@@ -150,12 +161,16 @@ export class HeadingStoppedAlarm implements AlarmSource {
         this.arm(left);
         return;
       }
-      this.stopped = true;
-      if (this.isOn) {
-        this.sound.start();
-      }
-      this.announce();
+      this.raise();
     }, ms);
+  }
+
+  private raise(): void {
+    this.stopped = true;
+    if (this.isOn) {
+      this.sound.start();
+    }
+    this.announce();
   }
 
   private clearTimer(): void {

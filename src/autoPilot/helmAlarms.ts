@@ -125,6 +125,12 @@ export class HelmAlarms {
     this.phoneHeadingStopped.sampled();
   }
 
+  /** A message of the unit came: the headings' time-outs are looked at without waiting for their timers. */
+  unitHeard(): void {
+    this.headingStopped.check();
+    this.phoneHeadingStopped.check();
+  }
+
   /** Any press at the helm shows that someone is on watch. */
   helmPressed(): void {
     this.watch.acknowledge();

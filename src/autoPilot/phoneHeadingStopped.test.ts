@@ -2,8 +2,10 @@
 
 import { describe, expect, it, vi } from 'vitest';
 import type { MemoryMotionSensors } from '../platform/memory/motionSensors';
+import { alarmHarness, helmState } from '../testSupport/alarmHarness';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, makeModel } from '../testSupport/model';
+import { HeadingSource } from './types';
 
 quietFakeTime();
 
@@ -101,4 +103,43 @@ describe('the phone compass whose sensors stop', () => {
     vi.advanceTimersByTime(10_000);
     expect(texts()).not.toContain('No heading from the phone compass');
   });
+});
+
+describe('the time-outs looked at without their timers', () => {
+  // Only the clock is faked: the alarms' real timers never get a turn in these synchronous runs, as
+  // a hidden page holds its timers while the unit's messages still come.
+  it.each([
+    ['the phone compass', HeadingSource.phoneCompass, 'No heading from the phone compass'],
+    ['the unit compass', HeadingSource.autopilotCompass, 'No heading from the autopilot'],
+  ])(
+    'a message of the unit after 3 s without a heading of %s raises its alarm',
+    (_, source, text) => {
+      vi.useRealTimers();
+      vi.useFakeTimers({ toFake: ['performance'] });
+      const { alarms, plays } = alarmHarness();
+      const state = helmState({ source, streaming: true });
+      alarms.follow(state);
+      const sample = () =>
+        source === HeadingSource.phoneCompass
+          ? alarms.phoneSensorsSampled()
+          : alarms.headingSampled();
+      for (let t = 0; t < 1000; t += 100) {
+        sample();
+        vi.advanceTimersByTime(100);
+      }
+      alarms.follow(state);
+      vi.advanceTimersByTime(2800);
+      alarms.unitHeard();
+      alarms.follow(state);
+      expect(alarms.active).toEqual([]);
+      vi.advanceTimersByTime(200);
+      alarms.unitHeard();
+      alarms.follow(state);
+      expect(alarms.active.map((a) => a.text)).toEqual([text]);
+      expect(plays('alarm.mp3')).toBe(1);
+      sample();
+      alarms.follow(state);
+      expect(alarms.active).toEqual([]);
+    },
+  );
 });
