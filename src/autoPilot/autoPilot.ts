@@ -2,7 +2,7 @@
 
 import { BlackBox } from '../blackBox/blackBox';
 import { helmSources } from './helmSources';
-import { BleController } from '../blecontroller/bleController';
+import { BleController, type UnitStreamText } from '../blecontroller/bleController';
 import { sendBuilt } from '../blecontroller/commandProtocol';
 import {
   actOnUnitMessage,
@@ -182,6 +182,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     // A stored frequency below 1 (written by something else) would give no sampling interval at all.
     void this.boatIMU.startStream(Math.max(1, Math.round(this.pid.frequency.value)));
     this.boatIMU.stream.listen((event) => this.onHeadingEvent(event));
+    this.boatIMU.sensorSets.listen(() => this.alarms.phoneSensorsSampled());
     this.secondCompass = new SecondCompass(
       this,
       platform.sensors,
@@ -203,22 +204,31 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** The unit's messages and streams, the link's set-up and its refused writes. */
   private followLink(link: BleController): void {
-    link.messages.listen((message) => this.onUnitMessage(message));
-    link.streams.listen(({ stream, text }) => {
-      switch (stream) {
-        case 'imu':
-          this.boatIMU.processApIMU(text);
-          break;
-        case 'values':
-          this.logValues(text);
-          break;
-        case 'log':
-          this.log(text);
-          break;
-      }
+    // Looked at after each message has taken effect, so that a unit heading that comes just in time counts.
+    link.messages.listen((message) => {
+      this.onUnitMessage(message);
+      this.alarms.unitHeard();
+    });
+    link.streams.listen((notification) => {
+      this.onUnitStream(notification);
+      this.alarms.unitHeard();
     });
     link.ready.listen(() => this.linkSetUp());
     link.writeRefused.listen((text) => this.commandWriteFailed(text));
+  }
+
+  private onUnitStream({ stream, text }: UnitStreamText): void {
+    switch (stream) {
+      case 'imu':
+        this.boatIMU.processApIMU(text);
+        break;
+      case 'values':
+        this.logValues(text);
+        break;
+      case 'log':
+        this.log(text);
+        break;
+    }
   }
 
   /** Announced once, when it has taken effect, whatever its effect announced on the way. */
@@ -721,6 +731,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.headingCame = true;
     this.wholeHeading = heading;
     this.pid.setInputs(heading, event.turnRate, event.smoothedTurnRate);
+    this.pid.headingSampled();
     // The alarms follow each announcement themselves; an unannounced sample still counts for the
     // off-course delay, which runs out on a steady heading.
     if (changed || this.alarms.follow(this)) {

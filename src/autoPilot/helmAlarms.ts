@@ -6,7 +6,7 @@ import type { AudioPlayer, Haptics, Notifications, PreferenceStore } from '../pl
 import { sameAlarms, type ActiveAlarm, type AlarmSource } from './activeAlarms';
 import { AlarmSettings } from './alarmSettings';
 import { RepeatingAlarm } from './alarmSound';
-import { HeadingStoppedAlarm } from './headingStoppedAlarm';
+import { HeadingStoppedAlarm, phoneHeading } from './headingStoppedAlarm';
 import { LinkLossAlarm } from './linkLossAlarm';
 import { OffCourseAlarm } from './offCourseAlarm';
 import { HeadingSource, headingFromUnit } from './types';
@@ -18,7 +18,8 @@ export interface HelmState {
   readonly heading: number;
   readonly headingCommand: number;
   readonly bluetooth: { readonly link: LinkState };
-  readonly boatIMU: { readonly headingSource: HeadingSource };
+  /** `streaming`: the estimator samples the phone's sensors. */
+  readonly boatIMU: { readonly headingSource: HeadingSource; readonly streaming: boolean };
   /** The version the unit restarts with after a firmware upload, while it does; null otherwise. */
   readonly firmware: { readonly restartingWith: string | null };
 }
@@ -38,13 +39,15 @@ export class HelmAlarms {
   readonly settings: AlarmSettings;
   readonly linkLoss: LinkLossAlarm;
   readonly headingStopped: HeadingStoppedAlarm;
+  /** The phone's sensors that stopped (or, on an iPhone, have not started) feeding the phone compass. */
+  readonly phoneHeadingStopped: HeadingStoppedAlarm;
   readonly offCourse: OffCourseAlarm;
   readonly watch: WatchAlarm;
   /** Every alarm the strip can show, in the order it shows them: a new alarm is added here. */
   private readonly sources: AlarmSource[];
   /** The alarms standing, a new list only when what the strip shows changed. */
   active: readonly ActiveAlarm[] = noAlarms;
-  /** Whether the heading shown is not the boat's now: the unit's, over a lost link or stopped. */
+  /** Whether the heading shown is not the boat's now: the unit's over a lost link or stopped, the phone's stopped. */
   headingStale = false;
   /** Updated in place: `follow` runs on every announcement of the model, many a second. */
   private readonly last = {
@@ -52,7 +55,7 @@ export class HelmAlarms {
     heading: 0,
     headingCommand: 0,
     bluetooth: { link: noLink },
-    boatIMU: { headingSource: HeadingSource.phoneCompass },
+    boatIMU: { headingSource: HeadingSource.phoneCompass, streaming: false },
     firmware: { restartingWith: null as string | null },
   };
 
@@ -69,9 +72,16 @@ export class HelmAlarms {
     this.settings = new AlarmSettings(preferences);
     this.linkLoss = new LinkLossAlarm(audio, haptics, changed);
     this.headingStopped = new HeadingStoppedAlarm(audio, changed);
+    this.phoneHeadingStopped = new HeadingStoppedAlarm(audio, changed, phoneHeading);
     this.offCourse = new OffCourseAlarm(this.settings, new RepeatingAlarm(audio), changed);
     this.watch = new WatchAlarm(this.settings, audio, haptics, notifications, changed);
-    this.sources = [this.linkLoss, this.headingStopped, this.offCourse, this.watch];
+    this.sources = [
+      this.linkLoss,
+      this.headingStopped,
+      this.phoneHeadingStopped,
+      this.offCourse,
+      this.watch,
+    ];
   }
 
   /**
@@ -83,10 +93,15 @@ export class HelmAlarms {
     const { isOn, heading, headingCommand } = state;
     const linkUp = state.bluetooth.link.kind === 'connected';
     const fromUnit = headingFromUnit(state.boatIMU.headingSource);
+    const fromPhone =
+      state.boatIMU.headingSource === HeadingSource.phoneCompass && state.boatIMU.streaming;
     const staleBefore = this.headingStale;
     this.linkLoss.follow(linkUp, isOn, state.firmware.restartingWith);
     this.headingStopped.follow(fromUnit && linkUp, isOn);
-    this.headingStale = fromUnit && (!linkUp || this.headingStopped.stale);
+    this.phoneHeadingStopped.follow(fromPhone, isOn);
+    this.headingStale =
+      (fromUnit && (!linkUp || this.headingStopped.stale)) ||
+      (fromPhone && this.phoneHeadingStopped.stale);
     if (isOn && !this.last.isOn) {
       this.offCourse.switchedOn(headingCommand);
     } else if (isOn && headingCommand !== this.last.headingCommand) {
@@ -98,6 +113,7 @@ export class HelmAlarms {
     this.last.bluetooth.link = state.bluetooth.link;
     this.last.boatIMU.headingSource = state.boatIMU.headingSource;
     this.last.firmware.restartingWith = state.firmware.restartingWith;
+    this.last.boatIMU.streaming = state.boatIMU.streaming;
     this.offCourse.sample(isOn, !this.headingStale, heading, headingCommand);
     this.watch.follow(isOn);
     return this.refreshActive() || this.headingStale !== staleBefore;
@@ -106,6 +122,17 @@ export class HelmAlarms {
   /** A heading sample came, before the model follows it. */
   headingSampled(): void {
     this.headingStopped.sampled();
+  }
+
+  /** All three of the phone's motion sensors delivered since the last such set. */
+  phoneSensorsSampled(): void {
+    this.phoneHeadingStopped.sampled();
+  }
+
+  /** A message of the unit came: the headings' time-outs are looked at without waiting for their timers. */
+  unitHeard(): void {
+    this.headingStopped.check();
+    this.phoneHeadingStopped.check();
   }
 
   /** Any press at the helm shows that someone is on watch. */

@@ -529,4 +529,20 @@ describe('the fusion in the task of the samples', () => {
     }
     expect(events.length - lastSecond).toBe(perSecond);
   });
+
+  it("sets that come while the page's timers stand still (a hidden page) are fused twenty a second", async () => {
+    // Only the clock is faked: the estimator's real timers never get a turn while the sets come in
+    // microtasks, as a hidden page's timers wait for a wake-up a second or a minute away.
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const { sensors, imu, events } = started();
+    for (let t = 0; t < 3000; t += 50) {
+      vi.advanceTimersByTime(50);
+      sampleSet(sensors);
+      await Promise.resolve();
+    }
+    imu.stopStream();
+    expect(events.length).toBeGreaterThanOrEqual(57);
+    expect(events.length).toBeLessThanOrEqual(61);
+  });
 });

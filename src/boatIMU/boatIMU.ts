@@ -52,6 +52,12 @@ function toBaseFrame({ x, y, z }: AxisSample, out: number[]): void {
   out[2] = z;
 }
 
+/** Each sensor's bit in the sensors that delivered since the last whole set. */
+const accelerometerBit = 1;
+const gyroscopeBit = 2;
+const magnetometerBit = 4;
+const wholeSet = accelerometerBit | gyroscopeBit | magnetometerBit;
+
 /** The sensors without which the phone compass has no heading. */
 export type CompassSensor = 'gyroscope' | 'magnetometer';
 
@@ -65,6 +71,12 @@ export class BoatIMU implements MadgwickState {
     magZ: 0,
   };
   private readonly events = new EventSource<BoatIMUEvent>();
+  /**
+   * Once each time all three sensors have delivered since the last time: the phone compass is fed.
+   * None come while a sensor waits (iOS sends nothing until its compass has calibrated) or stopped.
+   */
+  readonly sensorSets = new EventSource<null>();
+  private deliveredSinceSet = 0;
   headingSource = HeadingSource.phoneCompass;
   beta = restingBeta;
   readonly invSampleFreq = 1 / 20;
@@ -77,6 +89,8 @@ export class BoatIMU implements MadgwickState {
   /** When the next fusion is due while the samples bring it, on the monotonic clock. */
   private nextFusionMs = 0;
   private fusionQueued = false;
+  /** When the tick last ran, on the monotonic clock. */
+  private lastTickMs = 0;
   /** Samples since the last tick, and ticks in a row that had one. */
   private samplesSinceTick = 0;
   private sampledTicks = 0;
@@ -107,6 +121,11 @@ export class BoatIMU implements MadgwickState {
     return this.events;
   }
 
+  /** Between `startStream` and `stopStream`: the phone's sensors are sampled. */
+  get streaming(): boolean {
+    return this.sensorSubscriptions.length > 0;
+  }
+
   /** Why the phone compass cannot give a heading (a sensor it needs is missing), or null. */
   get phoneCompassProblem(): string | null {
     const missing = [...this.unavailableSensors.keys()];
@@ -122,7 +141,7 @@ export class BoatIMU implements MadgwickState {
     const accelerometer = this.sensors.accelerometer((s) => {
       if (isPlausibleSample('accelerometer', s)) {
         this.onAccelerometer(s);
-        this.sampled();
+        this.sampled(accelerometerBit);
       }
     });
     this.sensors.setGyroscopeInterval(interval);
@@ -131,7 +150,7 @@ export class BoatIMU implements MadgwickState {
         if (isPlausibleSample('gyroscope', s)) {
           toBaseFrame(s, this.rawGyro);
           this.gyroFilter.apply(this.rawGyro);
-          this.sampled();
+          this.sampled(gyroscopeBit);
         }
       },
       (reason) => this.unavailableSensors.set('gyroscope', reason),
@@ -140,7 +159,7 @@ export class BoatIMU implements MadgwickState {
       (s) => {
         if (isPlausibleSample('magnetometer', s)) {
           toBaseFrame(s, this.mag);
-          this.sampled();
+          this.sampled(magnetometerBit);
         }
       },
       (reason) => this.unavailableSensors.set('magnetometer', reason),
@@ -215,12 +234,26 @@ export class BoatIMU implements MadgwickState {
   }
 
   /**
-   * A sample came in. While the samples bring the fusion, one near the due time runs it in this
+   * A sample of `sensor` (its bit) came in. While the samples bring the fusion, one near the due time runs it in this
    * task, after the samples delivered with it (a set arrives together): never on half a set.
    */
-  private sampled(): void {
+  private sampled(sensor: number): void {
+    this.deliveredSinceSet |= sensor;
+    if (this.deliveredSinceSet === wholeSet) {
+      this.deliveredSinceSet = 0;
+      this.sensorSets.emit(null);
+    }
     this.samplesSinceTick += 1;
-    if (!this.samplesBringFusion || this.fusionQueued) {
+    if (!this.samplesBringFusion) {
+      // A tick two steps late while samples come: the page's timers are throttled (a hidden page
+      // wakes them once a second, or once a minute), its messages are not. The samples bring the
+      // fusion at once rather than after ticks that may each be a minute apart.
+      if (this.timer !== null && performance.now() > this.lastTickMs + 2 * fusionTickMilliseconds) {
+        this.followSamples();
+      }
+      return;
+    }
+    if (this.fusionQueued) {
       return;
     }
     if (performance.now() < this.nextFusionMs - sampleWindowMilliseconds) {
@@ -248,7 +281,9 @@ export class BoatIMU implements MadgwickState {
     this.samplesBringFusion = false;
     this.samplesSinceTick = 0;
     this.sampledTicks = 0;
+    this.lastTickMs = performance.now();
     this.timer = setInterval(() => {
+      this.lastTickMs = performance.now();
       this.fusionTick();
       this.sampledTicks = this.samplesSinceTick > 0 ? this.sampledTicks + 1 : 0;
       this.samplesSinceTick = 0;

@@ -1,8 +1,10 @@
-// Says so on the home screen when the phone compass is the heading source but lacks a sensor it needs.
+// Says so on the home screen when the phone compass is the heading source but has no heading yet: a sensor it needs is missing, or its compass is still calibrating.
 
 import { HeadingSource } from '../autoPilot/types';
 import { useAutoPilot } from '../main/appContext';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
+
+export const compassCalibratingText = 'Compass calibrating: turn the phone slowly';
 
 export function PhoneCompassNotice() {
   const autoPilot = useAutoPilot();
@@ -13,6 +15,18 @@ export function PhoneCompassNotice() {
       ? boatIMU.phoneCompassProblem
       : null,
   );
+  // An iPhone sends no motion samples until its compass has calibrated.
+  const calibrating = useAnnounced(
+    autoPilot,
+    () => problem === null && autoPilot.alarms.phoneHeadingStopped.waitingForFirst,
+  );
+  if (calibrating) {
+    return (
+      <p className="compass-notice" role="status">
+        {compassCalibratingText}
+      </p>
+    );
+  }
   if (problem === null) {
     return null;
   }

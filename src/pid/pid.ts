@@ -21,6 +21,17 @@ import { PIDTuner } from './pidTuner';
 import { SettingRange } from './settingRange';
 
 export const tickMilliseconds = 100;
+/**
+ * A heading sample this close before a tick's due time brings the tick: the estimator's twenty
+ * samples a second then bring every other one, on the 100 ms grid.
+ */
+const sampleWindowMilliseconds = tickMilliseconds / 4;
+/**
+ * The timer ticks only once no sample has come for this long: samples, which a hidden page still
+ * receives at their own rate, bring the ticks while they come; the page's timers, which it throttles
+ * to once a second or once a minute, stand in only when none do.
+ */
+const samplesLateMilliseconds = tickMilliseconds * 1.5;
 
 export class PID {
   readonly precisionHeading: PIDSetting<'double'>;
@@ -58,6 +69,9 @@ export class PID {
   private readonly shown = { error: 0, output: 0, motorSpeed: 0, inDeadBand: false };
   private precisionInForce = 2.0;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
+  /** When the next tick falls due, on the monotonic clock, and when the last heading sample came (null: none yet). */
+  private nextTickMs = 0;
+  private lastSampleMs: number | null = null;
   /** A non-finite output has been reported and has not yet given way to a finite one. */
   private badOutputReported = false;
   /** The motor's speeds: a stored maximum outside them gives way to the default. */
@@ -191,6 +205,18 @@ export class PID {
     this.inputs.ddInput = ddInput;
   }
 
+  /**
+   * A heading sample has come (its values given by `setInputs`): the tick that falls due now runs in
+   * this task, so that steering goes on at ten ticks a second while the page's timers are throttled.
+   */
+  headingSampled(): void {
+    const now = performance.now();
+    this.lastSampleMs = now;
+    if (this.isRunning && now >= this.nextTickMs - sampleWindowMilliseconds) {
+      this.tick(now);
+    }
+  }
+
   setTarget(degrees: number): void {
     this.inputs.target = degrees;
   }
@@ -223,11 +249,23 @@ export class PID {
     this.inputs.target = target;
     this.motorStopwatch.start();
     this.tuner.onStart();
+    this.nextTickMs = performance.now() + tickMilliseconds;
     this.tickTimer = setInterval(() => {
-      if (this.isRunning) {
-        this.process();
+      const now = performance.now();
+      if (
+        this.isRunning &&
+        (this.lastSampleMs === null || now - this.lastSampleMs > samplesLateMilliseconds) &&
+        now >= this.nextTickMs - sampleWindowMilliseconds
+      ) {
+        this.tick(now);
       }
     }, tickMilliseconds);
+  }
+
+  /** One tick on the 100 ms grid; far behind it (samples that stopped a while), from now. */
+  private tick(now: number): void {
+    this.nextTickMs = Math.max(this.nextTickMs, now - sampleWindowMilliseconds) + tickMilliseconds;
+    this.process();
   }
 
   stop(): void {

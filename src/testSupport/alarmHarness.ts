@@ -18,16 +18,21 @@ export interface HelmStateParts {
   link?: LinkState;
   source?: HeadingSource;
   restartingWith?: string | null;
+  /** The estimator samples the phone's sensors: their stop raises the phone compass's alarm. */
+  streaming?: boolean;
 }
 
-/** A model state: on, connected, on the phone compass, heading and target 0, unless given. */
+/** A model state: on, connected, on the phone compass not sampled, heading and target 0, unless given. */
 export function helmState(parts: HelmStateParts = {}): HelmState {
   return {
     isOn: parts.isOn ?? true,
     heading: parts.heading ?? 0,
     headingCommand: parts.headingCommand ?? 0,
     bluetooth: { link: parts.link ?? { kind: 'connected' } },
-    boatIMU: { headingSource: parts.source ?? HeadingSource.phoneCompass },
+    boatIMU: {
+      headingSource: parts.source ?? HeadingSource.phoneCompass,
+      streaming: parts.streaming ?? false,
+    },
     firmware: { restartingWith: parts.restartingWith ?? null },
   };
 }
