@@ -1,6 +1,6 @@
 // Helpers of the browser tests: fake time, an accepted disclaimer, the simulated unit's controls.
 
-import type { Locator, Page } from '@playwright/test';
+import { test, type Locator, type Page } from '@playwright/test';
 
 /** Pages on fake time: their simulation must run on the page's timers, which a worker's are not. */
 const onFakeTime = new WeakSet<Page>();
@@ -331,4 +331,38 @@ export function textContrast(element: Locator): Promise<number> {
     const [hi, lo] = [luminance(seen), luminance(under)].sort((a, b) => b - a);
     return (hi + 0.05) / (lo + 0.05);
   });
+}
+
+/**
+ * Keeps a screenshot of the page as it stands in each theme, light, dark and night, with the test's
+ * results; the page's own theme is back afterwards. The night view is set on the page's root as the
+ * app sets it, so that a dialog in the way of its button changes nothing.
+ */
+export async function shootInEveryTheme(page: Page, name: string): Promise<void> {
+  const before = await page.evaluate(() => ({
+    dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
+    night: document.documentElement.dataset.theme === 'night',
+  }));
+  const themes: Array<[string, 'light' | 'dark', boolean]> = [
+    ['light', 'light', false],
+    ['dark', 'dark', false],
+    ['night', 'dark', true],
+  ];
+  const setNight = (on: boolean) =>
+    page.evaluate((night) => {
+      if (night) {
+        document.documentElement.dataset.theme = 'night';
+      } else {
+        delete document.documentElement.dataset.theme;
+      }
+    }, on);
+  for (const [theme, scheme, night] of themes) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await setNight(night);
+    const path = test.info().outputPath(`${name}, ${theme}.png`);
+    await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
+    await test.info().attach(`${name}, ${theme}`, { path, contentType: 'image/png' });
+  }
+  await page.emulateMedia({ colorScheme: before.dark ? 'dark' : 'light' });
+  await setNight(before.night);
 }
