@@ -339,6 +339,8 @@ export function textContrast(element: Locator): Promise<number> {
  * app sets it, so that a dialog in the way of its button changes nothing.
  */
 export async function shootInEveryTheme(page: Page, name: string): Promise<void> {
+  // The three shots take time of their own, given to the test on top of its own.
+  test.info().setTimeout(test.info().timeout + 15_000);
   const before = await page.evaluate(() => ({
     dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
     night: document.documentElement.dataset.theme === 'night',
