@@ -33,9 +33,7 @@ test('"Mark" keeps a minute either side as an incident: listed, plotted, exporte
   const points = Number(await plot.getAttribute('data-points'));
   expect(points).toBeGreaterThanOrEqual(120);
   // The mark among the events, in words on the 24-hour clock.
-  await expect(
-    page.locator('.incident-events').getByText(/^\d\d:\d\d:\d\d Mark$/),
-  ).toBeVisible();
+  await expect(page.locator('.incident-events').getByText(/^\d\d:\d\d:\d\d Mark$/)).toBeVisible();
   await shootInEveryTheme(page, 'an incident, its plot and its events in words');
 
   const download = page.waitForEvent('download');
