@@ -1,7 +1,7 @@
 // The app frame in a real browser: titles, bottom bar, disclaimer gate and push navigation.
 
 import { expect, test } from '@playwright/test';
-import { gotoApp, openConnected, pauseClock, unitCommands } from './support';
+import { gotoApp, openConnected, pauseClock, shootInEveryTheme, unitCommands } from './support';
 
 test('shows the frame, then the disclaimer 2 s later', async ({ page }) => {
   await pauseClock(page);
@@ -73,6 +73,7 @@ test('until the disclaimer is accepted the gate covers the helm from the first f
   };
   // The clock has not moved: this is the first frame.
   await expect(page.getByText('The helm works once the disclaimer is accepted.')).toBeVisible();
+  await shootInEveryTheme(page, "the gate's card at the first frame");
   // Its name carries the line of a state the unit has not confirmed, once the link is up.
   const onOff = /^Turn on/;
   for (const name of [onOff, '-1', '+10', 'Tack to port']) {

@@ -3,7 +3,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { openConnected } from './support';
+import { openConnected, shootInEveryTheme } from './support';
 
 async function openIncidents(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -26,12 +26,15 @@ test('"Mark" keeps a minute either side as an incident: listed, plotted, exporte
   await expect(listed).toHaveCount(1);
   await expect(listed).toContainText('Mark pressed');
   await expect(listed).not.toContainText('recording the minute after');
+  await shootInEveryTheme(page, 'the incidents list');
   await listed.click();
   const plot = page.getByRole('img', { name: 'Course plot' });
   await expect(plot.locator('canvas')).toBeVisible();
   const points = Number(await plot.getAttribute('data-points'));
   expect(points).toBeGreaterThanOrEqual(120);
-  await expect(page.getByText(/mark: Mark$/)).toBeVisible();
+  // The mark among the events, in words on the 24-hour clock.
+  await expect(page.locator('.incident-events').getByText(/^\d\d:\d\d:\d\d Mark$/)).toBeVisible();
+  await shootInEveryTheme(page, 'an incident, its plot and its events in words');
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export as CSV' }).click();

@@ -6,6 +6,7 @@ import {
   pauseClock,
   recordSounds,
   runClockUntilVisible,
+  shootInEveryTheme,
   soundsPlayed,
   startUpload,
   withDisclaimerAccepted,
@@ -34,6 +35,7 @@ test('the offer, the question, the upload with progress at home, the byte check,
   await page.getByRole('button', { name: 'Start Upload' }).click();
   const question = page.getByRole('dialog', { name: 'Update the firmware?' });
   await expect(question).toContainText("The autopilot's firmware goes from 4.2.5 to 4.2.6.");
+  await shootInEveryTheme(page, 'the question before the upload');
   await question.getByRole('button', { name: 'Cancel' }).click();
   await page.clock.runFor(3000);
   await expect(page.getByText('Uploading firmware...')).toHaveCount(0);
@@ -61,6 +63,7 @@ test('the offer, the question, the upload with progress at home, the byte check,
   await page.clock.runFor(1000);
   const restarting = page.getByText('The autopilot is restarting with 4.2.6');
   await expect(restarting.first()).toBeVisible();
+  await shootInEveryTheme(page, 'the restart after the upload');
   await expect(page.getByText('No link to the autopilot')).toHaveCount(0);
   await expect(page.getByText('current version unknown')).toHaveCount(0);
   expect(await soundsPlayed(page)).toEqual(sounds);

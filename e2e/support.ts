@@ -1,6 +1,6 @@
 // Helpers of the browser tests: fake time, an accepted disclaimer, the simulated unit's controls.
 
-import type { Locator, Page } from '@playwright/test';
+import { test, type Locator, type Page } from '@playwright/test';
 
 /** Pages on fake time: their simulation must run on the page's timers, which a worker's are not. */
 const onFakeTime = new WeakSet<Page>();
@@ -163,6 +163,89 @@ export function pixelsOutsideRed(
   }, png.toString('base64'));
 }
 
+/** What a night view screenshot holds: its strongest green and blue, and where its brightest light is. */
+export interface NightLight {
+  maxGreen: number;
+  maxBlue: number;
+  /** The first few pixels whose green or blue is above `limit`. */
+  strays: StrayPixel[];
+  /** The highest luminance (0 to 1) inside the boxes of the alarms, the heading and the titles. */
+  brightestForemost: number;
+  /** The highest luminance anywhere else, and one pixel of it. */
+  brightestElsewhere: number;
+  elsewhere: StrayPixel | null;
+}
+
+/**
+ * Reads a screenshot of the viewport pixel by pixel: the green and blue it shows, and its brightest
+ * light inside and outside the boxes of the elements `foremost` selects (CSS pixels, scaled to the
+ * picture's).
+ */
+export function nightLight(
+  page: Page,
+  png: Buffer,
+  foremost: string,
+  limit: number,
+): Promise<NightLight> {
+  return page.evaluate(
+    async ({ base64, selector, limit }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d');
+      if (!context) {
+        throw new Error('no 2d canvas');
+      }
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      const scale = image.width / window.innerWidth;
+      const boxes = [...document.querySelectorAll(selector)]
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.height > 0)
+        .map((r) => ({
+          left: Math.floor(r.left * scale),
+          top: Math.floor(r.top * scale),
+          right: Math.ceil(r.right * scale),
+          bottom: Math.ceil(r.bottom * scale),
+        }));
+      // Each channel's linear light, as WCAG reckons luminance.
+      const lin = Array.from({ length: 256 }, (_, c) => {
+        const v = c / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      const result = {
+        maxGreen: 0,
+        maxBlue: 0,
+        strays: [] as Array<{ x: number; y: number; rgb: [number, number, number] }>,
+        brightestForemost: 0,
+        brightestElsewhere: 0,
+        elsewhere: null as { x: number; y: number; rgb: [number, number, number] } | null,
+      };
+      for (let i = 0; i < data.length; i += 4) {
+        const rgb: [number, number, number] = [data[i], data[i + 1], data[i + 2]];
+        const [r, g, b] = rgb;
+        const x = (i / 4) % image.width;
+        const y = Math.floor(i / 4 / image.width);
+        result.maxGreen = Math.max(result.maxGreen, g);
+        result.maxBlue = Math.max(result.maxBlue, b);
+        if ((g > limit || b > limit) && result.strays.length < 5) {
+          result.strays.push({ x, y, rgb });
+        }
+        const luminance = 0.2126 * lin[r] + 0.7152 * lin[g] + 0.0722 * lin[b];
+        const inside = boxes.some((k) => x >= k.left && x < k.right && y >= k.top && y < k.bottom);
+        if (inside) {
+          result.brightestForemost = Math.max(result.brightestForemost, luminance);
+        } else if (luminance > result.brightestElsewhere) {
+          result.brightestElsewhere = luminance;
+          result.elsewhere = { x, y, rgb };
+        }
+      }
+      return result;
+    },
+    { base64: png.toString('base64'), selector: foremost, limit },
+  );
+}
+
 /** The unit gone for good: the banner up, the unit's values stale until the test brings it back. */
 export async function loseLink(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -248,4 +331,40 @@ export function textContrast(element: Locator): Promise<number> {
     const [hi, lo] = [luminance(seen), luminance(under)].sort((a, b) => b - a);
     return (hi + 0.05) / (lo + 0.05);
   });
+}
+
+/**
+ * Keeps a screenshot of the page as it stands in each theme, light, dark and night, with the test's
+ * results; the page's own theme is back afterwards. The night view is set on the page's root as the
+ * app sets it, so that a dialog in the way of its button changes nothing.
+ */
+export async function shootInEveryTheme(page: Page, name: string): Promise<void> {
+  // The three shots take time of their own, given to the test on top of its own.
+  test.info().setTimeout(test.info().timeout + 15_000);
+  const before = await page.evaluate(() => ({
+    dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
+    night: document.documentElement.dataset.theme === 'night',
+  }));
+  const themes: Array<[string, 'light' | 'dark', boolean]> = [
+    ['light', 'light', false],
+    ['dark', 'dark', false],
+    ['night', 'dark', true],
+  ];
+  const setNight = (on: boolean) =>
+    page.evaluate((night) => {
+      if (night) {
+        document.documentElement.dataset.theme = 'night';
+      } else {
+        delete document.documentElement.dataset.theme;
+      }
+    }, on);
+  for (const [theme, scheme, night] of themes) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await setNight(night);
+    const path = test.info().outputPath(`${name}, ${theme}.png`);
+    await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
+    await test.info().attach(`${name}, ${theme}`, { path, contentType: 'image/png' });
+  }
+  await page.emulateMedia({ colorScheme: before.dark ? 'dark' : 'light' });
+  await setNight(before.night);
 }
