@@ -188,7 +188,9 @@ describe('the gybe warning', () => {
     for (let t = 0; t < 70; t += 0.1) {
       await vi.advanceTimersByTimeAsync(100);
       const now = alarmIds(autoPilot).includes('gybe');
-      if (now && !standing) raised += 1;
+      if (now && !standing) {
+        raised += 1;
+      }
       standing = now;
     }
     expect(raised).toBe(1);
@@ -225,12 +227,16 @@ describe('a dodge', () => {
       autoPilot.changeCommand(10);
       const steps = [1, -1, 10, -10];
       for (let i = 0; i < 12; i += 1) {
-        if (next() < 0.3) simulation.controls.refuseWrites(1 + Math.floor(next() * 2));
+        if (next() < 0.3) {
+          simulation.controls.refuseWrites(1 + Math.floor(next() * 2));
+        }
         autoPilot.changeCommand(steps[Math.floor(next() * steps.length)]);
         await vi.advanceTimersByTimeAsync(2500);
       }
       expect(autoPilot.dodge.dodging).toBe(true);
-      if (next() < 0.5) simulation.controls.refuseWrites(1);
+      if (next() < 0.5) {
+        simulation.controls.refuseWrites(1);
+      }
       autoPilot.resume();
       expect(autoPilot.headingCommand).toBe(course);
       expect(autoPilot.dodge.dodging).toBe(false);
@@ -335,7 +341,9 @@ describe('a boat the rudder cannot hold', () => {
     for (let t = 0; t < 40; t += 0.5) {
       await vi.advanceTimersByTimeAsync(500);
       expect(alarmIds(autoPilot)).not.toContain('off-course');
-      if (raisedAt === null && alarmIds(autoPilot).includes('cannot-hold')) raisedAt = t + 0.5;
+      if (raisedAt === null && alarmIds(autoPilot).includes('cannot-hold')) {
+        raisedAt = t + 0.5;
+      }
     }
     expect(raisedAt).not.toBeNull();
     expect(raisedAt!).toBeLessThanOrEqual(25);
