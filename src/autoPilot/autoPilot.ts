@@ -294,9 +294,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       : null;
   }
 
-  /** The drive can do no more: the controller's output at the motor's limit, or the rudder at its own. */
+  /** The drive can do no more: the phone's controller's output at the motor's limit, or the rudder at its own. */
   get driveAtLimit(): boolean {
-    return this.pid.driveAtLimit || this.rudderReading?.atLimit === true;
+    return (this.pid.running && this.pid.driveAtLimit) || this.rudderReading?.atLimit === true;
   }
 
   /** The target "Previous heading" goes back to, while on; null for none. */
