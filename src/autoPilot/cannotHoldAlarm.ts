@@ -8,6 +8,8 @@ import type { RepeatingAlarm } from './alarmSound';
 export const cannotHoldMs = 20_000;
 /** How much the error must have grown over that time, degrees. */
 const growthDeg = 2;
+/** A drive that left its limit for less than this (a wave, a pulse of the motor) still counts as at it. */
+const breakMs = 2000;
 
 export const cannotHoldText = 'Cannot hold course';
 export const cannotHoldHint = 'Reduce sail or steer by hand';
@@ -15,7 +17,7 @@ export const cannotHoldHint = 'Reduce sail or steer by hand';
 export class CannotHoldAlarm implements AlarmSource {
   active: { silenced: boolean } | null = null;
   /** When the drive reached its limit, and the error's size then; null while it is not there. */
-  private atLimit: { since: number; error: number } | null = null;
+  private atLimit: { since: number; error: number; lastAt: number } | null = null;
   private readonly silenceAction = { label: 'Silence' as const, run: () => this.silence() };
 
   constructor(
@@ -57,12 +59,15 @@ export class CannotHoldAlarm implements AlarmSource {
       }
       return;
     }
+    const now = this.now();
     if (!driveAtLimit) {
-      this.atLimit = null;
+      if (this.atLimit !== null && now - this.atLimit.lastAt >= breakMs) {
+        this.atLimit = null;
+      }
       return;
     }
-    const now = this.now();
-    this.atLimit ??= { since: now, error: size };
+    this.atLimit ??= { since: now, error: size, lastAt: now };
+    this.atLimit.lastAt = now;
     if (now - this.atLimit.since >= cannotHoldMs && size >= this.atLimit.error + growthDeg) {
       this.active = { silenced: false };
       this.sound.start();

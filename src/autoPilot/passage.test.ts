@@ -354,4 +354,18 @@ describe('a boat the rudder cannot hold', () => {
       'Reduce sail or steer by hand',
     ]);
   });
+
+  it('with the unit steering and no rudder sensor, the drive is not known at its limit: off course', async () => {
+    const { autoPilot, simulation } = await sailing(HeadingSource.autopilotCompass, {
+      direction: 135,
+      speed: 4,
+    });
+    await autoPilot.turnOn();
+    await vi.advanceTimersByTimeAsync(10_000);
+    simulation.controls.setYawModel({ weatherHelm: 1.5 });
+    simulation.controls.setWind({ speed: 22 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(alarmIds(autoPilot)).toContain('off-course');
+    expect(alarmIds(autoPilot)).not.toContain('cannot-hold');
+  });
 });
