@@ -283,10 +283,14 @@ export async function switchOnWithMotorReversed(page: Page): Promise<void> {
 }
 
 /**
- * Switched on with the motor reversed, until the off-course alarm is raised (the boat settles, the
- * alarm still raised, facing the other way).
+ * Switched on with the motor reversed, the unit steering by its own compass, until the off-course
+ * alarm is raised (the boat settles, the alarm still raised, facing the other way). The phone's own
+ * controller at its limit would raise "Cannot hold course" instead.
  */
 export async function raiseOffCourseAlarm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('combobox', { name: /^Heading source/ }).selectOption('0');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await switchOnWithMotorReversed(page);
   const alarm = page.getByText(/^Off course/);
   for (let i = 0; i < 40 && !(await alarm.isVisible()); i++) {

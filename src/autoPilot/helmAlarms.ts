@@ -6,11 +6,15 @@ import type { AudioPlayer, Haptics, Notifications, PreferenceStore } from '../pl
 import { sameAlarms, type ActiveAlarm, type AlarmSource } from './activeAlarms';
 import { AlarmSettings } from './alarmSettings';
 import { RepeatingAlarm } from './alarmSound';
+import { CannotHoldAlarm } from './cannotHoldAlarm';
+import { GybeWarning } from './gybeWarning';
 import { HeadingStoppedAlarm, phoneHeading } from './headingStoppedAlarm';
 import { LinkLossAlarm } from './linkLossAlarm';
-import { OffCourseAlarm } from './offCourseAlarm';
-import { HeadingSource, headingFromUnit } from './types';
+import { headingError, OffCourseAlarm } from './offCourseAlarm';
+import { HeadingSource, headingFromUnit, isWindSource } from './types';
 import { WatchAlarm } from './watchAlarm';
+import type { WindReading } from './windData';
+import { WindShiftAlarm } from './windShiftAlarm';
 
 /** What the alarms read of the model. */
 export interface HelmState {
@@ -22,6 +26,10 @@ export interface HelmState {
   readonly boatIMU: { readonly headingSource: HeadingSource; readonly streaming: boolean };
   /** The version the unit restarts with after a firmware upload, while it does; null otherwise. */
   readonly firmware: { readonly restartingWith: string | null };
+  /** The unit's wind instrument, null while none comes. */
+  readonly wind: WindReading | null;
+  /** The drive is at its limit: the controller's output, or the rudder where a sensor reports it. */
+  readonly driveAtLimit: boolean;
 }
 
 /** The platform services the alarms sound, vibrate and post through. */
@@ -42,6 +50,9 @@ export class HelmAlarms {
   /** The phone's sensors that stopped (or, on an iPhone, have not started) feeding the phone compass. */
   readonly phoneHeadingStopped: HeadingStoppedAlarm;
   readonly offCourse: OffCourseAlarm;
+  readonly cannotHold: CannotHoldAlarm;
+  readonly windShift: WindShiftAlarm;
+  readonly gybe: GybeWarning;
   readonly watch: WatchAlarm;
   /** Every alarm the strip can show, in the order it shows them: a new alarm is added here. */
   private readonly sources: AlarmSource[];
@@ -57,6 +68,8 @@ export class HelmAlarms {
     bluetooth: { link: noLink },
     boatIMU: { headingSource: HeadingSource.phoneCompass, streaming: false },
     firmware: { restartingWith: null as string | null },
+    wind: null as WindReading | null,
+    driveAtLimit: false,
   };
 
   constructor(
@@ -74,12 +87,26 @@ export class HelmAlarms {
     this.headingStopped = new HeadingStoppedAlarm(audio, changed);
     this.phoneHeadingStopped = new HeadingStoppedAlarm(audio, changed, phoneHeading);
     this.offCourse = new OffCourseAlarm(this.settings, new RepeatingAlarm(audio), changed);
+    this.cannotHold = new CannotHoldAlarm(
+      this.settings.offCourseThreshold,
+      new RepeatingAlarm(audio),
+      changed,
+    );
+    this.windShift = new WindShiftAlarm(
+      this.settings.windShiftThreshold,
+      new RepeatingAlarm(audio),
+      changed,
+    );
+    this.gybe = new GybeWarning(audio, changed);
     this.watch = new WatchAlarm(this.settings, audio, haptics, notifications, changed);
     this.sources = [
       this.linkLoss,
       this.headingStopped,
       this.phoneHeadingStopped,
+      this.cannotHold,
       this.offCourse,
+      this.windShift,
+      this.gybe,
       this.watch,
     ];
   }
@@ -106,6 +133,7 @@ export class HelmAlarms {
       this.offCourse.switchedOn(headingCommand);
     } else if (isOn && headingCommand !== this.last.headingCommand) {
       this.offCourse.targetChanged(headingCommand, heading);
+      this.windShift.targetChanged();
     }
     this.last.isOn = isOn;
     this.last.heading = heading;
@@ -114,7 +142,19 @@ export class HelmAlarms {
     this.last.boatIMU.headingSource = state.boatIMU.headingSource;
     this.last.firmware.restartingWith = state.firmware.restartingWith;
     this.last.boatIMU.streaming = state.boatIMU.streaming;
-    this.offCourse.sample(isOn, !this.headingStale, heading, headingCommand);
+    this.last.wind = state.wind;
+    this.last.driveAtLimit = state.driveAtLimit;
+    const live = !this.headingStale;
+    this.cannotHold.sample(isOn, live, headingError(heading, headingCommand), state.driveAtLimit);
+    if (this.cannotHold.active) {
+      this.offCourse.standAside();
+    } else {
+      this.offCourse.sample(isOn, live, heading, headingCommand, this.cannotHold.judging);
+    }
+    const wind = linkUp ? state.wind : null;
+    this.windShift.sample(isOn, wind);
+    const steersHeading = isOn && !isWindSource(state.boatIMU.headingSource);
+    this.gybe.sample(steersHeading && wind !== null ? wind.apparentAngle : null);
     this.watch.follow(isOn);
     return this.refreshActive() || this.headingStale !== staleBefore;
   }
@@ -152,6 +192,16 @@ export class HelmAlarms {
 
   setOffCourseDelay(seconds: number): void {
     this.settings.offCourseDelay.set(seconds);
+    this.refollow();
+  }
+
+  setWindShiftThreshold(degrees: number): void {
+    this.settings.windShiftThreshold.set(degrees);
+    this.refollow();
+  }
+
+  setRudderLimit(degrees: number): void {
+    this.settings.rudderLimit.set(degrees);
     this.refollow();
   }
 

@@ -23,6 +23,7 @@ import { RunningMotor } from './RunningMotor';
 import { useStale } from './useStale';
 import { HelmTrend } from './HelmTrend';
 import { MarkButton } from './MarkButton';
+import { PassageControls } from './PassageControls';
 
 // Shown only while the phone cannot reach the unit: a moment after the first frame is soon enough.
 const ConnectionHelp = afterFirstScreenPart('connection help', () =>
@@ -51,6 +52,7 @@ export function HomeContent() {
         <HelmLockButton />
       </div>
       <SteeringRow />
+      <PassageControls />
       {isOn && <SteeringWidget autoPilot={autoPilot} />}
       <RunningMotor />
       <PhoneCompassNotice />

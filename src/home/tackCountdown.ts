@@ -153,9 +153,9 @@ export class CommandButtonState extends ChangeNotifier {
     }, 1000);
   }
 
-  /** Tacks by the angle in force now, not at the press. */
+  /** Tacks by the model's state now, not at the press. */
   private executeTackCommand(): void {
-    this.autoPilot.changeCommand(this.tackStep());
+    this.autoPilot.tack(this.step);
   }
 
   /** The tack angle in force to the button's side, whole degrees. */

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { HelmState } from '../autoPilot/helmAlarms';
 import { HelmAlarms } from '../autoPilot/helmAlarms';
 import { HeadingSource } from '../autoPilot/types';
+import type { WindReading } from '../autoPilot/windData';
 import type { LinkState } from '../blecontroller/linkState';
 import { MemoryAudioPlayer } from '../platform/memory/audioPlayer';
 import { MemoryHaptics } from '../platform/memory/haptics';
@@ -20,6 +21,8 @@ export interface HelmStateParts {
   restartingWith?: string | null;
   /** The estimator samples the phone's sensors: their stop raises the phone compass's alarm. */
   streaming?: boolean;
+  wind?: WindReading | null;
+  driveAtLimit?: boolean;
 }
 
 /** A model state: on, connected, on the phone compass not sampled, heading and target 0, unless given. */
@@ -34,6 +37,8 @@ export function helmState(parts: HelmStateParts = {}): HelmState {
       streaming: parts.streaming ?? false,
     },
     firmware: { restartingWith: parts.restartingWith ?? null },
+    wind: parts.wind ?? null,
+    driveAtLimit: parts.driveAtLimit ?? false,
   };
 }
 
