@@ -38,8 +38,13 @@ import { diagnose, windowS, type Advice, type SteeringSetup } from '../pid/docto
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
 import { controllerPort } from './steering';
-import { ApMode, HeadingSource, headingSourceName, headingSourceOf } from './types';
+import { ApMode, HeadingSource, headingSourceName, headingSourceOf, isWindSource } from './types';
 import { unitMessageEffects } from './unitMessages';
+import { Dodge } from './dodge';
+import { HelmRudder, type RudderReading } from './helmRudder';
+import { windOfAttitude, type WindReading } from './windData';
+import { windTack } from './windTack';
+import { error180 } from '../util/angles';
 
 const maxLogLines = 10;
 const maxValueRows = 100;
@@ -57,6 +62,8 @@ export const switchOnDuringUploadRefusal =
 export const unitOnDuringUploadWarning =
   'The autopilot was switched on during the firmware update: it restarts, and stops steering, when the update ends';
 const uploadWarningMs = 10000;
+/** The unit's wind instrument is taken to have stopped after this long without a reading. */
+const windFreshMs = 3000;
 
 /** What the user is told when switching on with a phone compass that has no sensor. */
 export function phoneCompassRefusal(problem: string): string {
@@ -111,12 +118,21 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private readonly unitMessages: UnitMessageEffects;
   /** While a message of the unit takes effect: it is announced once, when it has. */
   private announcementsHeld = false;
+  private windReading: WindReading | null = null;
+  private windAt = Number.NEGATIVE_INFINITY;
+  /** The dodge under way, and the course it returns to. */
+  readonly dodge: Dodge;
+  /** The target before the user's last change of it, which "Previous heading" goes back to. */
+  private targetBefore: number | null = null;
+  /** The rudder angle, where the unit reports a rudder sensor. */
+  private readonly rudder = new HelmRudder();
 
   /** Use `AutoPilot.instance`; tests make their own models with their own platforms. */
   constructor(readonly platform: Platform) {
     super();
     this.soundsOn = readSetting(platform.preferences, appSettings.enableSounds);
     this.alarms = new HelmAlarms(platform, () => this.notifyListeners());
+    this.dodge = new Dodge(() => this.notifyListeners());
     this.firmwareOffer = new FirmwareOffer(
       () => ({
         isOn: this.isOn,
@@ -160,7 +176,11 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       lastHeardAt: () => this.bluetooth.lastHeardAt,
       phoneSteers: () => this.phoneSteers,
       applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
-      applyUnitTarget: (degrees) => this.setHeadingCommand(degrees),
+      applyUnitTarget: (degrees) => {
+        // A course set at the unit ends a dodge: resuming would undo it.
+        this.dodge.end();
+        this.setHeadingCommand(degrees);
+      },
       resendSwitch: () => this.sendSwitch(),
       resendTarget: () => this.sendTarget(Math.trunc(this.headingCommand)),
       revertSwitch: (on) => this.revertSwitch(on),
@@ -185,6 +205,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     // The model follows the GPS source but takes nothing from its events.
     this.gps.stream.listen(() => {});
     this.addListener(() => {
+      this.followRudder();
       this.alarms.follow(this);
       this.firmwareOffer.follow();
     });
@@ -197,10 +218,15 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     link.streams.listen(({ stream, text }) => {
       switch (stream) {
         case 'imu':
+          this.windSampled(text);
           this.boatIMU.processApIMU(text);
           break;
         case 'values':
-          this.logValues(text);
+          if (this.unit.helmStreaming) {
+            this.rudder.row(text);
+          } else {
+            this.logValues(text);
+          }
           break;
         case 'log':
           this.log(text);
@@ -271,6 +297,28 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     return this.rows;
   }
 
+  /** The unit's wind instrument, null while none has come for a few seconds. */
+  get wind(): WindReading | null {
+    return performance.now() - this.windAt <= windFreshMs ? this.windReading : null;
+  }
+
+  /** The rudder angle and its limit, where the unit reports a rudder sensor and the helm streams it. */
+  get rudderReading(): RudderReading | null {
+    return this.unit.helmStreaming
+      ? this.rudder.reading(this.alarms.settings.rudderLimit.value)
+      : null;
+  }
+
+  /** The drive can do no more: the controller's output at the motor's limit, or the rudder at its own. */
+  get driveAtLimit(): boolean {
+    return this.pid.driveAtLimit || this.rudderReading?.atLimit === true;
+  }
+
+  /** The target "Previous heading" goes back to, while on; null for none. */
+  get previousTarget(): number | null {
+    return this.isOn ? this.targetBefore : null;
+  }
+
   /** The compass calibration coverage the unit last reported: one digit per 10° sector; null for none. */
   get compassCalibrationData(): string | null {
     return this.calibrationCoverage;
@@ -326,6 +374,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       return;
     }
     this.switchedOn = false;
+    this.dodge.end();
+    this.targetBefore = null;
     this.unitTargetReportedWhileOff = false;
     this.sendSwitch();
     this.stopSteering();
@@ -520,6 +570,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   /** A new link is set up: the orders held while it was down go to the unit now. */
   private linkSetUp(): void {
+    this.unit.linkSetUp();
     this.deliverSource();
     this.confirmation.linkSetUp();
     this.profiles.linkSetUp();
@@ -544,15 +595,75 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   changeCommand(step: number): void {
     this.alarms.helmPressed();
     if (this.isOn) {
-      const before = this.headingCommand;
-      this.target += step;
-      this.pid.targetStepped(step);
-      this.setHeadingCommand(Math.trunc(this.headingCommand));
-      this.confirmation.userTargeted(this.headingCommand, before);
-      this.notifyListeners();
+      this.dodge.stepped();
+      this.stepTarget(step);
     } else {
       // The jog announces its start itself.
       void this.moveMotor(step < 0 ? 255 : -255, Math.abs(step) * 100);
+    }
+  }
+
+  /** The target moved by `step`, an order like every other; "Previous heading" can undo it. */
+  private stepTarget(step: number): void {
+    const before = this.headingCommand;
+    this.targetBefore = before;
+    this.target += step;
+    this.pid.targetStepped(step);
+    this.setHeadingCommand(Math.trunc(this.headingCommand));
+    this.confirmation.userTargeted(this.headingCommand, before);
+    this.notifyListeners();
+  }
+
+  /** The target set to `degrees` by the shorter step, so that the unit is sent exactly that course. */
+  private steerTo(degrees: number): void {
+    this.stepTarget(Math.round(error180(degrees - this.headingCommand)));
+  }
+
+  /**
+   * A tack to port (negative `side`) or starboard. With a wind angle as the heading the angle is
+   * mirrored, only by the side that turns the bow through the wind; otherwise the target turns by
+   * the tack angle, and while off the motor is jogged by it.
+   */
+  tack(side: number): void {
+    if (!this.isOn || !isWindSource(this.boatIMU.headingSource)) {
+      this.changeCommand(Math.trunc(this.pid.tackAngleInForce * side));
+      return;
+    }
+    this.alarms.helmPressed();
+    const decision = windTack(this.headingCommand, side);
+    if (decision.kind === 'refused') {
+      debugLog(`tack refused: ${decision.message}`);
+      showShortMessage(decision.message, refusalMessageMs);
+      return;
+    }
+    this.dodge.end();
+    this.stepTarget(decision.step);
+  }
+
+  /** From now the steps are a dodge from the course held, until "Resume" or the offer runs out. */
+  startDodge(): void {
+    this.alarms.helmPressed();
+    if (this.isOn && !this.dodge.dodging) {
+      this.dodge.start(this.headingCommand);
+      this.notifyListeners();
+    }
+  }
+
+  /** Back to the exact course held before the dodge. */
+  resume(): void {
+    this.alarms.helmPressed();
+    const course = this.dodge.end();
+    if (this.isOn && course !== null) {
+      this.steerTo(course);
+    }
+  }
+
+  /** Undoes the last change of the target: pressed again, it redoes it. */
+  previousHeading(): void {
+    this.alarms.helmPressed();
+    const previous = this.previousTarget;
+    if (previous !== null) {
+      this.steerTo(previous);
     }
   }
 
@@ -677,6 +788,28 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** The phone's own controller steers: its target needs no confirmation from the unit. */
   private get phoneSteers(): boolean {
     return this.boatIMU.headingSource === HeadingSource.phoneCompass;
+  }
+
+  /** The wind fields of an attitude message, kept as a new reading whatever the heading source. */
+  private windSampled(text: string): void {
+    const reading = windOfAttitude(text);
+    if (reading !== null) {
+      this.windReading = reading;
+      this.windAt = performance.now();
+    }
+  }
+
+  /** The helm streams the rudder rows while on, where the unit reports a rudder sensor. */
+  private followRudder(): void {
+    const wanted =
+      this.isOn &&
+      this.pid.rudderSensorType.value !== 0 &&
+      this.bluetooth.link.kind === 'connected';
+    const before = this.unit.helmStreaming;
+    this.unit.helmWantsRudder(wanted);
+    if (!before && this.unit.helmStreaming) {
+      this.rudder.asked();
+    }
   }
 
   /**

@@ -6,11 +6,15 @@ import type { AudioPlayer, Haptics, Notifications, PreferenceStore } from '../pl
 import { sameAlarms, type ActiveAlarm, type AlarmSource } from './activeAlarms';
 import { AlarmSettings } from './alarmSettings';
 import { RepeatingAlarm } from './alarmSound';
+import { CannotHoldAlarm } from './cannotHoldAlarm';
+import { GybeWarning } from './gybeWarning';
 import { HeadingStoppedAlarm } from './headingStoppedAlarm';
 import { LinkLossAlarm } from './linkLossAlarm';
-import { OffCourseAlarm } from './offCourseAlarm';
-import { HeadingSource, headingFromUnit } from './types';
+import { headingError, OffCourseAlarm } from './offCourseAlarm';
+import { HeadingSource, headingFromUnit, isWindSource } from './types';
 import { WatchAlarm } from './watchAlarm';
+import type { WindReading } from './windData';
+import { WindShiftAlarm } from './windShiftAlarm';
 
 /** What the alarms read of the model. */
 export interface HelmState {
@@ -19,6 +23,10 @@ export interface HelmState {
   readonly headingCommand: number;
   readonly bluetooth: { readonly link: LinkState };
   readonly boatIMU: { readonly headingSource: HeadingSource };
+  /** The unit's wind instrument, null while none comes. */
+  readonly wind: WindReading | null;
+  /** The drive is at its limit: the controller's output, or the rudder where a sensor reports it. */
+  readonly driveAtLimit: boolean;
 }
 
 /** The platform services the alarms sound, vibrate and post through. */
@@ -37,6 +45,9 @@ export class HelmAlarms {
   readonly linkLoss: LinkLossAlarm;
   readonly headingStopped: HeadingStoppedAlarm;
   readonly offCourse: OffCourseAlarm;
+  readonly cannotHold: CannotHoldAlarm;
+  readonly windShift: WindShiftAlarm;
+  readonly gybe: GybeWarning;
   readonly watch: WatchAlarm;
   /** Every alarm the strip can show, in the order it shows them: a new alarm is added here. */
   private readonly sources: AlarmSource[];
@@ -51,6 +62,8 @@ export class HelmAlarms {
     headingCommand: 0,
     bluetooth: { link: noLink },
     boatIMU: { headingSource: HeadingSource.phoneCompass },
+    wind: null as WindReading | null,
+    driveAtLimit: false,
   };
 
   constructor(
@@ -67,8 +80,27 @@ export class HelmAlarms {
     this.linkLoss = new LinkLossAlarm(audio, haptics, changed);
     this.headingStopped = new HeadingStoppedAlarm(audio, changed);
     this.offCourse = new OffCourseAlarm(this.settings, new RepeatingAlarm(audio), changed);
+    this.cannotHold = new CannotHoldAlarm(
+      this.settings.offCourseThreshold,
+      new RepeatingAlarm(audio),
+      changed,
+    );
+    this.windShift = new WindShiftAlarm(
+      this.settings.windShiftThreshold,
+      new RepeatingAlarm(audio),
+      changed,
+    );
+    this.gybe = new GybeWarning(audio, changed);
     this.watch = new WatchAlarm(this.settings, audio, haptics, notifications, changed);
-    this.sources = [this.linkLoss, this.headingStopped, this.offCourse, this.watch];
+    this.sources = [
+      this.linkLoss,
+      this.headingStopped,
+      this.cannotHold,
+      this.offCourse,
+      this.windShift,
+      this.gybe,
+      this.watch,
+    ];
   }
 
   /**
@@ -88,13 +120,26 @@ export class HelmAlarms {
       this.offCourse.switchedOn(headingCommand);
     } else if (isOn && headingCommand !== this.last.headingCommand) {
       this.offCourse.targetChanged(headingCommand, heading);
+      this.windShift.targetChanged();
     }
     this.last.isOn = isOn;
     this.last.heading = heading;
     this.last.headingCommand = headingCommand;
     this.last.bluetooth.link = state.bluetooth.link;
     this.last.boatIMU.headingSource = state.boatIMU.headingSource;
-    this.offCourse.sample(isOn, !this.headingStale, heading, headingCommand);
+    this.last.wind = state.wind;
+    this.last.driveAtLimit = state.driveAtLimit;
+    const live = !this.headingStale;
+    this.cannotHold.sample(isOn, live, headingError(heading, headingCommand), state.driveAtLimit);
+    if (this.cannotHold.active) {
+      this.offCourse.standAside();
+    } else {
+      this.offCourse.sample(isOn, live, heading, headingCommand, this.cannotHold.judging);
+    }
+    const wind = linkUp ? state.wind : null;
+    this.windShift.sample(isOn, wind);
+    const steersHeading = isOn && !isWindSource(state.boatIMU.headingSource);
+    this.gybe.sample(steersHeading && wind !== null ? wind.apparentAngle : null);
     this.watch.follow(isOn);
     return this.refreshActive() || this.headingStale !== staleBefore;
   }
@@ -121,6 +166,16 @@ export class HelmAlarms {
 
   setOffCourseDelay(seconds: number): void {
     this.settings.offCourseDelay.set(seconds);
+    this.refollow();
+  }
+
+  setWindShiftThreshold(degrees: number): void {
+    this.settings.windShiftThreshold.set(degrees);
+    this.refollow();
+  }
+
+  setRudderLimit(degrees: number): void {
+    this.settings.rudderLimit.set(degrees);
     this.refollow();
   }
 

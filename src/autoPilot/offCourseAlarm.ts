@@ -89,9 +89,10 @@ export class OffCourseAlarm implements AlarmSource {
   /**
    * One heading sample. Off, disabled or with a number that is not a heading, nothing stands; a
    * stale heading (`live` false) judges nothing: a raised alarm stays as it was, the delay starts
-   * again once the heading is live.
+   * again once the heading is live. `deferred`: another alarm judges this situation now, so this
+   * one is not raised meanwhile (its delay runs on).
    */
-  sample(isOn: boolean, live: boolean, heading: number, target: number): void {
+  sample(isOn: boolean, live: boolean, heading: number, target: number, deferred = false): void {
     if (
       !isOn ||
       !this.settings.offCourseEnabled.value ||
@@ -135,10 +136,16 @@ export class OffCourseAlarm implements AlarmSource {
       this.quietUntil = null;
     }
     this.offSince ??= now;
-    if (now - this.offSince >= this.settings.offCourseDelay.value * 1000) {
+    if (!deferred && now - this.offSince >= this.settings.offCourseDelay.value * 1000) {
       this.active = { errorDegrees: error, silenced: false };
       this.sound.start();
     }
+  }
+
+  /** Another alarm stands for this situation: this one goes, and its delay starts again. */
+  standAside(): void {
+    this.offSince = null;
+    this.clear();
   }
 
   /** Stops the sound; the banner stays until the boat is back on course. */

@@ -15,3 +15,8 @@ export {
 export function headingFromUnit(source: HeadingSource): boolean {
   return source !== HeadingSource.phoneCompass && source !== HeadingSource.phoneGps;
 }
+
+/** Whether the heading is a wind angle, which a tack mirrors instead of turning by the tack angle. */
+export function isWindSource(source: HeadingSource): boolean {
+  return source === HeadingSource.apparentWindAngle || source === HeadingSource.trueWindAngle;
+}

@@ -11,9 +11,41 @@ const rudderPositions = {
   right: toUnit.rudderRightPosition,
 } as const;
 
+/** The value rows the helm reads itself when no screen has asked for rows of its own. */
+const helmRowsMode = 3;
+
 /** Each request is one command; like every command it is dropped while the link is down. */
 export class UnitRequests {
+  /** The rows a screen asked for last, 0 once it let them go. */
+  private screenMode = 0;
+  /** Whether the stream is the helm's: the rudder rows it asked for while no screen had rows. */
+  private helmRows = false;
+
   constructor(private readonly link: CommandLink) {}
+
+  /** Whether the unit streams the rudder rows for the helm (and no screen's rows). */
+  get helmStreaming(): boolean {
+    return this.helmRows;
+  }
+
+  /**
+   * The helm wants the rudder rows (or no longer does). Asked only while no screen has asked for
+   * rows: a graph that opens takes the stream, and the helm asks again once it has let it go.
+   */
+  helmWantsRudder(wanted: boolean): void {
+    if (wanted && !this.helmRows && this.screenMode === 0) {
+      this.helmRows = true;
+      this.send(toUnit.logValues.build(helmRowsMode));
+    } else if (!wanted && this.helmRows) {
+      this.helmRows = false;
+      this.send(toUnit.logValues.build(0));
+    }
+  }
+
+  /** A new link: the unit streams nothing until asked. */
+  linkSetUp(): void {
+    this.helmRows = false;
+  }
 
   calibrateGyro(): void {
     this.send(toUnit.calibrateGyro.build());
@@ -47,6 +79,8 @@ export class UnitRequests {
 
   /** Which value rows the unit streams: 0 none, 1 controller terms, 2 current, 3 rudder, 4 field. */
   streamValues(mode: number): void {
+    this.screenMode = mode;
+    this.helmRows = false;
     this.send(toUnit.logValues.build(mode));
   }
 

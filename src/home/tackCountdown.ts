@@ -96,9 +96,9 @@ export class CommandButtonState extends ChangeNotifier {
     }, 1000);
   }
 
-  /** Tacks by the angle in force now, not at the press. */
+  /** Tacks by the model's state now, not at the press. */
   private executeTackCommand(): void {
-    this.autoPilot.changeCommand(Math.trunc(this.autoPilot.pid.tackAngleInForce * this.step));
+    this.autoPilot.tack(this.step);
   }
 
   private cancelCountdown(): void {

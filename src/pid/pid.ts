@@ -169,6 +169,11 @@ export class PID {
     return this.shown.motorSpeed;
   }
 
+  /** Whether the last output asks for the most the drive is allowed, or more. */
+  get driveAtLimit(): boolean {
+    return Math.abs(this.shown.output) >= this.motorSpeedRange.inForce(this.maximumMotorSpeed);
+  }
+
   /** The last output fell inside the dead band. */
   get inDeadBand(): boolean {
     return this.shown.inDeadBand;

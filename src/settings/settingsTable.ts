@@ -145,6 +145,10 @@ export const appSettings = {
   offCourseThreshold: double('off-course-threshold', 20, 10, 45, 5),
   /** Seconds the heading must stay beyond the threshold. */
   offCourseDelay: double('off-course-delay', 20, 5, 60, 5),
+  /** Degrees the true wind may shift from its reference before the wind-shift alarm. */
+  windShiftThreshold: double('wind-shift-threshold', 15, 5, 90, 1),
+  /** Degrees either side where the rudder stops, for the helm's rudder display. */
+  rudderLimit: double('rudder-limit', 35, 10, 60, 1),
   watchAlarm: flag('watch-alarm', false),
   /** Minutes between watch checks. */
   watchInterval: double('watch-interval', 10, 3, 20, 1),

@@ -1,8 +1,10 @@
 // The controls tests reach the simulation by: on the page's own thread, and from a page to its worker.
 
 import type { UploadReport } from './firmwareReceiver';
+import type { SeaState, YawModel } from './boat';
 import type { TrackPoint } from './replay';
 import type { NotifyKind } from './unit';
+import type { WindAngles, WindSettings } from './wind';
 
 /** What browser tests can do with the simulated unit. */
 export interface SimulationControls {
@@ -27,6 +29,19 @@ export interface SimulationControls {
   setAirTime(on: boolean): void;
   /** Runs the steering motor as if commanded, so that the boat turns. */
   setMotor(speed: number): void;
+  /** How the boat answers its rudder; what is left out stays. */
+  setYawModel(model: Partial<YawModel>): void;
+  setSeaState(state: SeaState): void;
+  /** The boat's speed through the water, knots. */
+  setSpeed(knots: number): void;
+  /** A new wind (what is left out stays), its shifts and gusts from `seed` where given. */
+  setWind(wind: Partial<WindSettings>, seed?: number): void;
+  /** The wind veers `degrees` (backs for a negative number) at `degPerS`, 1°/s unless told. */
+  veerWind(degrees: number, degPerS?: number): void;
+  /** For `seconds` the wind comes `degrees` off its direction, then back. */
+  swingWind(degrees: number, seconds: number): void;
+  /** The wind as the boat's instrument gives it, and the boat's heel (degrees, positive to starboard). */
+  wind(): WindAngles & { heel: number };
   /** The boat's heading follows the track from now; gives how many seconds it lasts. */
   replay(track: TrackPoint[]): number;
   /** Each command and notification takes this long over the air. */

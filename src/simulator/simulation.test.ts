@@ -105,6 +105,42 @@ describe('the simulated unit', () => {
   });
 });
 
+describe('the simulated unit in a wind source', () => {
+  it.each([
+    [HeadingSource.apparentWindAngle, 'apparentAngle'],
+    [HeadingSource.trueWindAngle, 'trueAngle'],
+  ] as const)(
+    'reports the wind angle of source %d as its heading, positive from starboard',
+    async (source, angle) => {
+      const { autoPilot, simulation } = await onSimulatedBoat();
+      simulation.controls.setWind({ direction: 135, speed: 12, shiftDeg: 0, gusts: false });
+      autoPilot.setHeadingSource(source);
+      await vi.advanceTimersByTimeAsync(500);
+      const wind = simulation.controls.wind();
+      // The boat sails 45 with the wind from 135: on the starboard beam, forward of it apparent.
+      expect(wind[angle]).toBeGreaterThan(0);
+      expect(angleBetween(autoPilot.heading, wind[angle])).toBeLessThan(2);
+    },
+  );
+
+  it('steers to a wind angle, and follows the wind as it veers', async () => {
+    const { autoPilot, simulation } = await onSimulatedBoat();
+    simulation.controls.setWind({ direction: 135, speed: 12, shiftDeg: 0, gusts: false });
+    autoPilot.setHeadingSource(HeadingSource.trueWindAngle);
+    await vi.advanceTimersByTimeAsync(500);
+    await autoPilot.turnOn();
+    autoPilot.setHeadingCommand(60);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(angleBetween(simulation.controls.wind().trueAngle, 60)).toBeLessThan(5);
+    const before = simulation.controls.boat().heading;
+    simulation.controls.veerWind(30, 1);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(angleBetween(simulation.controls.wind().trueAngle, 60)).toBeLessThan(5);
+    // Veered 30°: the boat sailing by the wind turned 30° to starboard with it.
+    expect(angleBetween(simulation.controls.boat().heading, before + 30)).toBeLessThan(6);
+  });
+});
+
 describe('the phone steering the simulated boat', () => {
   it('with the phone compass, a new target is reached and held', async () => {
     const { autoPilot, simulation } = await onSimulatedBoat();

@@ -66,6 +66,13 @@ export function createSimulation(
         boat.replay(track);
         return track.length > 0 ? track[track.length - 1].s : 0;
       },
+      setYawModel: (model) => boat.setModel(model),
+      setSeaState: (state) => (boat.seaState = state),
+      setSpeed: (knots) => (boat.speed = Math.max(0, knots)),
+      setWind: (wind, seed) => boat.wind.set(wind, seed),
+      veerWind: (degrees, degPerS = 1) => boat.wind.veer(degrees, degPerS),
+      swingWind: (degrees, seconds) => boat.wind.swing(degrees, seconds),
+      wind: () => ({ ...boat.windAngles, heel: boat.heel }),
       setRadioDelay: (ms) => (radio.radioDelayMs = Math.max(0, ms)),
       setConfirming: (on) => (unit.confirms = on),
       setReportDelay: (ms) => (unit.reportDelayMs = Math.max(0, ms)),

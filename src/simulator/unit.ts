@@ -26,6 +26,8 @@ const calibrationReportMs = 1000;
 const logLineMs = 5000;
 const reportMs = 120;
 const unitSideSources = new Set([0, 3, 4]);
+const apparentWindSource = 3;
+const trueWindSource = 4;
 
 const clamp = (v: number, limit: number) => Math.max(-limit, Math.min(limit, v));
 const hundredths = (v: number) => Math.round(v * 100) / 100;
@@ -129,6 +131,20 @@ export class SimulatedUnit {
   /** The unit's compass heading. */
   get compassHeading(): number {
     return wrap360(this.boat.heading + this.compassOffset);
+  }
+
+  /** Whether the unit steers by a wind angle, and reports it as its heading. */
+  private get byWind(): boolean {
+    return this.headingSource === apparentWindSource || this.headingSource === trueWindSource;
+  }
+
+  /** What the unit steers by: its compass heading, or the wind angle of its source in 0..360. */
+  get steeredDirection(): number {
+    if (!this.byWind) {
+      return this.compassHeading;
+    }
+    const { apparentAngle, trueAngle } = this.boat.windAngles;
+    return wrap360(this.headingSource === apparentWindSource ? apparentAngle : trueAngle);
   }
 
   /** The unit beeps and reports a little after the command, as a real one does. */
@@ -276,7 +292,7 @@ export class SimulatedUnit {
       this.terms.fill(0);
     }
     if (unitSideSources.has(this.headingSource)) {
-      this.send('imu', `${fixed(this.compassHeading)},${fixed(this.boat.turnRate)},0,0`);
+      this.send('imu', this.imuMessage());
     }
     const row = this.valueRow();
     if (row) {
@@ -287,9 +303,25 @@ export class SimulatedUnit {
     }
   }
 
+  /**
+   * The heading (or the wind angle steered by) and its rate, the two fields the unit has no use
+   * for, then its wind instrument: apparent and true wind angle (positive from starboard) and the
+   * true wind's direction.
+   */
+  private imuMessage(): string {
+    // A wind angle shrinks as the bow turns towards starboard.
+    const rate = this.byWind ? -this.boat.turnRate : this.boat.turnRate;
+    const { apparentAngle, trueAngle, trueDirection } = this.boat.windAngles;
+    const wind = [apparentAngle, trueAngle, wrap360(trueDirection + this.compassOffset)];
+    return [this.steeredDirection, rate, 0, 0, ...wind].map(fixed).join(',');
+  }
+
   private steer(): void {
     const s = this.settings;
-    const error = error180(this.compassHeading - this.target);
+    // Off a wind angle, the bow turns the other way to bring it back.
+    const error = this.byWind
+      ? error180(this.target - this.steeredDirection)
+      : error180(this.compassHeading - this.target);
     this.terms = [s.gainP * error, 0, s.gainD * this.boat.turnRate, 0, 0];
     const output = s.gainOverall * (this.terms[0] + this.terms[2]);
     const deadBand = s.precision * 5 > Math.abs(output);

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { HelmState } from '../autoPilot/helmAlarms';
 import { HelmAlarms } from '../autoPilot/helmAlarms';
 import { HeadingSource } from '../autoPilot/types';
+import type { WindReading } from '../autoPilot/windData';
 import type { LinkState } from '../blecontroller/linkState';
 import { MemoryAudioPlayer } from '../platform/memory/audioPlayer';
 import { MemoryHaptics } from '../platform/memory/haptics';
@@ -17,6 +18,8 @@ export interface HelmStateParts {
   headingCommand?: number;
   link?: LinkState;
   source?: HeadingSource;
+  wind?: WindReading | null;
+  driveAtLimit?: boolean;
 }
 
 /** A model state: on, connected, on the phone compass, heading and target 0, unless given. */
@@ -27,6 +30,8 @@ export function helmState(parts: HelmStateParts = {}): HelmState {
     headingCommand: parts.headingCommand ?? 0,
     bluetooth: { link: parts.link ?? { kind: 'connected' } },
     boatIMU: { headingSource: parts.source ?? HeadingSource.phoneCompass },
+    wind: parts.wind ?? null,
+    driveAtLimit: parts.driveAtLimit ?? false,
   };
 }
 

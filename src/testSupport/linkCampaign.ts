@@ -12,6 +12,10 @@ import { sameDirection } from '../util/angles';
 import { messageBarKey } from '../util/messageBar';
 import { clearDebugLines, debugLines, debugLog } from '../util/debugLog';
 import { LinkProbe } from './linkProbe';
+import { seededRandom } from '../util/seededRandom';
+
+/** The campaigns' seeded generator, so that a failing run can be repeated from its seed. */
+export const random = seededRandom;
 
 export interface CampaignOptions {
   seed: number;
@@ -42,18 +46,6 @@ const recoveryLimitMs = 10000;
 const stepMs = 50;
 const imageSize = 24000;
 const warmUpMs = 10 * 60_000;
-
-/** A small seeded generator (mulberry32), so that a failing run can be repeated from its seed. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The in-memory player and screen lock record every call, which a long campaign would pile up. */
 const quietServices = {
