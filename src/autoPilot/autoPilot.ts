@@ -704,6 +704,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.rows = [];
     this.notifyListeners();
     this.unit.streamValues(0);
+    // The helm takes the stream back at once, where it streams the rudder.
+    this.followRudder();
   }
 
   /** The unit streams the value rows of a mode (see `UnitRequests.streamValues`) from now on. */

@@ -135,7 +135,8 @@ export class WindShiftAlarm implements AlarmSource {
 
   private reset(): void {
     this.lastReading = null;
-    this.samples = [];
+    // Runs on every follow while no wind comes: nothing is made anew.
+    this.samples.length = 0;
     this.reference = null;
     this.clear();
   }

@@ -1,8 +1,11 @@
-// The trend under the steering display: heading against target over the last 5 minutes (a tap gives 15,
-// then 60), written into its SVG paths once a second as the black box samples, never by a React render.
+// The trend under the steering display: heading (or wind angle) against target over the last 5 minutes
+// (a tap gives 15, then 60), written into its SVG paths once a second as the black box samples, never
+// by a React render; by the wind, with the lift or header against the wind-shift reference.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { isWindSource } from '../autoPilot/types';
 import { useAutoPilot, usePlatform } from '../main/appContext';
+import { shiftText, windAngleText } from './passageDisplays';
 import { useScreenVisible } from '../widgets/ui/screenVisibility';
 import { trendHeight, trendPaths, trendWidth } from './trendDrawing';
 import { trendSettingOf } from './trendSetting';
@@ -20,12 +23,14 @@ export function HelmTrend() {
 }
 
 function Trend() {
-  const { blackBox } = useAutoPilot();
+  const autoPilot = useAutoPilot();
+  const { blackBox } = autoPilot;
   const visible = useScreenVisible();
   const heading = useRef<SVGPathElement>(null);
   const target = useRef<SVGPathElement>(null);
   const top = useRef<HTMLSpanElement>(null);
   const foot = useRef<HTMLSpanElement>(null);
+  const shift = useRef<HTMLSpanElement>(null);
   const [choice, setChoice] = useState(0);
   const minutes = windows[choice];
 
@@ -34,13 +39,23 @@ function Trend() {
       return;
     }
     const draw = () => {
-      const paths = trendPaths(blackBox.history, blackBox.history.newest, minutes * 60000);
+      const byWind = isWindSource(autoPilot.boatIMU.headingSource);
+      const paths = trendPaths(
+        blackBox.history,
+        blackBox.history.newest,
+        minutes * 60000,
+        byWind ? windAngleText : undefined,
+      );
+      const shiftNow = byWind
+        ? shiftText(autoPilot.alarms.windShift.shiftNow(autoPilot.wind?.trueAngle ?? null))
+        : null;
       heading.current?.setAttribute('d', paths.heading);
       target.current?.setAttribute('d', paths.target);
       // The directions at the edges mostly stay: written only when they change.
       for (const [label, text] of [
         [top.current, paths.top],
         [foot.current, paths.foot],
+        [shift.current, shiftNow ?? ''],
       ] as const) {
         if (label && label.textContent !== text) {
           label.textContent = text;
@@ -50,7 +65,7 @@ function Trend() {
     draw();
     const sampled = blackBox.sampled.listen(draw);
     return () => sampled.cancel();
-  }, [blackBox, minutes, visible]);
+  }, [autoPilot, blackBox, minutes, visible]);
 
   const next = windows[(choice + 1) % windows.length];
   // The directions at the edges stand beside the button, so that its name holds all it shows.
@@ -70,6 +85,7 @@ function Trend() {
       </button>
       <span className="helm-trend-top" ref={top} />
       <span className="helm-trend-foot" ref={foot} />
+      <span className="helm-trend-shift" ref={shift} />
     </div>
   );
 }

@@ -20,6 +20,7 @@ import { RunningMotor } from './RunningMotor';
 import { useStale } from './useStale';
 import { HelmTrend } from './HelmTrend';
 import { MarkButton } from './MarkButton';
+import { PassageControls } from './PassageControls';
 
 // Shown only while the phone cannot reach the unit: a moment after the first frame is soon enough.
 const ConnectionHelp = afterFirstScreenPart('connection help', () =>
@@ -44,6 +45,7 @@ export function HomeContent() {
       <RunningMotor />
       <PhoneCompassNotice />
       <SteeringRow />
+      <PassageControls />
       {isOn && <SteeringWidget autoPilot={autoPilot} />}
       <HelmTrend />
       <OtaUpdateIndicator />

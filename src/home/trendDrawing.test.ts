@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HeadingHistory } from '../blackBox/headingHistory';
+import { windAngleText } from './passageDisplays';
 import { minimumSpan, trendPaths, trendRange } from './trendDrawing';
 
 function history(headings: number[], targets: Array<number | null> = headings.map(() => null)) {
@@ -42,5 +43,13 @@ describe('the helm trend', () => {
     expect(paths.heading).toBe('M0.0 73.8L333.3 73.8L666.7 73.8L1000.0 73.8');
     expect(paths.target).toBe('M0.0 73.8M666.7 26.2L1000.0 26.2');
     expect([paths.top, paths.foot]).toEqual(['116', '95']);
+  });
+
+  it('names a wind angle at the edges by its side, across the bow without a jump', () => {
+    // 40 to port to 10 to starboard, the target 20 to port.
+    const h = history([320, 350, 10], [340, 340, 340]);
+    const paths = trendPaths(h, 2000, 2000, windAngleText);
+    // 317.5 to 372.5 with the margin.
+    expect([paths.top, paths.foot]).toEqual(['13° starboard', '42° port']);
   });
 });

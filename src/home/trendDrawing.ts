@@ -58,8 +58,18 @@ export interface TrendPaths {
 
 const point = (x: number, y: number) => `${x.toFixed(1)} ${y.toFixed(1)}`;
 
-/** The window of `windowMs` up to `now`, as paths over the whole view box. */
-export function trendPaths(history: HeadingHistory, now: number, windowMs: number): TrendPaths {
+const compassLabel = (degrees: number) => String(Math.round(wrap360(degrees)));
+
+/**
+ * The window of `windowMs` up to `now`, as paths over the whole view box; `label` writes the
+ * directions at the edges (a wind angle names its side).
+ */
+export function trendPaths(
+  history: HeadingHistory,
+  now: number,
+  windowMs: number,
+  label: (degrees: number) => string = compassLabel,
+): TrendPaths {
   const from = now - windowMs;
   const { lo, hi } = trendRange(history, from);
   const x = (t: number) => ((t - from) / windowMs) * trendWidth;
@@ -79,7 +89,7 @@ export function trendPaths(history: HeadingHistory, now: number, windowMs: numbe
   return {
     heading: heading.join(''),
     target: target.join(''),
-    top: String(Math.round(wrap360(hi))),
-    foot: String(Math.round(wrap360(lo))),
+    top: label(hi),
+    foot: label(lo),
   };
 }

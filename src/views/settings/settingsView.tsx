@@ -191,7 +191,7 @@ export function AppSettings() {
             />
           </ExpandableTile>
         )}
-        <ExpandableTile title="Alarms" subtitle="Off course and watch">
+        <ExpandableTile title="Alarms" subtitle="Off course, wind shift, rudder and watch">
           <SwitchTile
             title="Off-course alarm"
             setting={alarms.settings.offCourseEnabled}
@@ -208,6 +208,16 @@ export function AppSettings() {
             title="Off-course delay (seconds)"
             setting={alarms.settings.offCourseDelay}
             onChange={(v) => alarms.setOffCourseDelay(v)}
+          />
+          <SliderTile
+            title="Wind-shift threshold (degrees)"
+            setting={alarms.settings.windShiftThreshold}
+            onChange={(v) => alarms.setWindShiftThreshold(v)}
+          />
+          <SliderTile
+            title="Rudder limit (degrees)"
+            setting={alarms.settings.rudderLimit}
+            onChange={(v) => alarms.setRudderLimit(v)}
           />
           <SwitchTile
             title="Watch alarm"
