@@ -163,6 +163,44 @@ describe('editing and keeping profiles', () => {
     expect(model.autoPilot.pid.P.gain).toBe(5);
   });
 
+  it("deletes a user's own profile for good, sending nothing; the app's three and the one in force stay", async () => {
+    const model = await connected();
+    const { profiles, pid } = model.autoPilot;
+    const mine = profiles.chooseNew({ P: 9 });
+    profiles.choose('Light');
+    model.clearCommands();
+    expect(profiles.remove('Moderate')).toBe(false);
+    expect(profiles.remove('Light')).toBe(false);
+    expect(profiles.remove(mine)).toBe(true);
+    expect(profiles.remove(mine)).toBe(false);
+    expect(profiles.profiles.map((p) => p.name)).toEqual(['Light', 'Moderate', 'Heavy']);
+    expect(profiles.activeProfile.name).toBe('Light');
+    expect(pid.P.gain).toBe(4);
+    expect(model.commands()).toEqual([]);
+    const again = makeModel({
+      'gain-profiles': model.platform.preferences.entry('gain-profiles')!,
+    });
+    expect(again.autoPilot.profiles.profiles.map((p) => p.name)).toEqual([
+      'Light',
+      'Moderate',
+      'Heavy',
+    ]);
+  });
+
+  it('the profile in force cannot be deleted: it stays in force and stored', async () => {
+    const model = await connected();
+    const { profiles } = model.autoPilot;
+    const mine = profiles.chooseNew({ P: 9 });
+    model.clearCommands();
+    expect(profiles.remove(mine)).toBe(false);
+    expect(profiles.activeProfile).toEqual({
+      name: mine,
+      values: { Overall: 1, P: 9, I: 0, D: 30, DD: 5, FF: 10, precision: 2 },
+    });
+    expect(model.autoPilot.pid.P.gain).toBe(9);
+    expect(model.commands()).toEqual([]);
+  });
+
   it.each([
     ['not JSON', '{'],
     [

@@ -4,6 +4,7 @@ import type { PID } from '../pid/pid';
 import {
   defaultValuesOf,
   freshName,
+  isBuiltIn,
   profileValueNames,
   profilesText,
   readProfiles,
@@ -146,6 +147,21 @@ export class GainProfiles extends ChangeNotifier {
     this.add(name, { ...base.values, ...changes });
     this.choose(name);
     return name;
+  }
+
+  /**
+   * Deletes one of the user's own profiles. The app's three stay, and so does the one in force: it is
+   * the one the unit steers by, and putting another in force in its place is the sailor's choice.
+   * Says whether it was deleted.
+   */
+  remove(name: string): boolean {
+    if (isBuiltIn(name) || name === this.active || !this.list.some((p) => p.name === name)) {
+      return false;
+    }
+    this.list = this.list.filter((p) => p.name !== name);
+    this.store();
+    this.notifyListeners();
+    return true;
   }
 
   /**

@@ -1,9 +1,10 @@
-// The tuning doctor on mistuned boats steered by the phone's controller: the kind of change, its replay, and the sea after it.
+// The tuning doctor on mistuned simulated boats steered by the phone's controller: the kind of change, its replay, and the sea after it.
 
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
+import { SimulatedBoat, type SeaState, type YawModel } from '../simulator/boat';
 import { quietFakeTime } from '../testSupport/fakeTime';
-import { MistunedBoat, controllerFor, steerFor, type BoatSpec } from '../testSupport/mistunedBoat';
+import { controllerFor, steerFor } from '../testSupport/simulatedHelm';
 import { diagnose, measure, type RecordedSecond, type SteeringSetup } from './doctor';
 import type { PID } from './pid';
 
@@ -11,34 +12,40 @@ quietFakeTime();
 
 const seed = 7;
 
-/** A rudder the drive sets (a rudder sensor's servo), with a lag of 3 s. */
-const servoCalm: BoatSpec = {
-  integrating: false,
-  timeConstant: 3,
-  yawGain: 6,
-  rudderRate: 0,
-  weatherHelm: 0,
-  waves: 1,
-};
-/** A rudder the motor moves, 30 % of its travel a second. */
-const movingRudder: BoatSpec = {
-  integrating: true,
-  timeConstant: 2,
-  yawGain: 10,
-  rudderRate: 0.3,
-  weatherHelm: 0,
-  waves: 1,
-};
-const weatherHelm: BoatSpec = { ...servoCalm, timeConstant: 2, yawGain: 10, weatherHelm: 2 };
-/** More weather helm than full rudder can hold. */
-const overpowered: BoatSpec = { ...weatherHelm, weatherHelm: 12 };
+interface Mistuned {
+  sea: SeaState;
+  model: Partial<YawModel>;
+  gains: Record<'P' | 'D' | 'DD' | 'FF', number>;
+}
 
-function storeWith(P: number, D: number): MemoryPreferenceStore {
+/** The "Light" profile's gains, and the "Moderate" profile's. */
+const light = { P: 4, D: 24, DD: 4, FF: 8 };
+const moderate = { P: 5, D: 30, DD: 5, FF: 10 };
+/** A boat slow to answer its rudder (3 s). */
+const slowYaw = { timeConstant: 3 };
+/** A slow drive (4° of rudder a second) on a boat slow to answer it (3 s). */
+const slowDrive = { rudderRate: 4, timeConstant: 3 };
+/** A heeled boat whose rudder stops at 10°: most of it goes to hold the weather helm. */
+const weatherHelm = { weatherHelm: 1, maxRudder: 10 };
+/** More weather helm than the rudder at its stop can hold. */
+const overpowered = { weatherHelm: 2, maxRudder: 10 };
+
+/** A simulated boat on a beam reach in a steady 12 knots, its sea and waves from `seed`. */
+function boatOn({ sea, model }: Mistuned): SimulatedBoat {
+  const boat = new SimulatedBoat(100, seed);
+  boat.wind.set({ direction: 10, speed: 12, shiftDeg: 0, gusts: false });
+  boat.seaState = sea;
+  boat.setModel(model);
+  return boat;
+}
+
+function storeWith({ P, D, DD, FF }: Mistuned['gains']): MemoryPreferenceStore {
   return new MemoryPreferenceStore({
     pulseMode: { type: 'bool', value: false },
-    'minimum-motor-speed': { type: 'double', value: 30 },
     gainP: { type: 'double', value: P },
     gainD: { type: 'double', value: D },
+    gainDD: { type: 'double', value: DD },
+    gainFF: { type: 'double', value: FF },
   });
 }
 
@@ -67,18 +74,26 @@ function setupOf(pid: PID): SteeringSetup {
   };
 }
 
-describe('the doctor on mistuned boats, 3 minutes engaged', () => {
-  it.each([
-    // case; boat; P; D; the changes that are right for it
-    ['P halved: sluggish', servoCalm, 4, 10, ['raise P']],
-    ['P doubled: swinging', movingRudder, 12, 20, ['lower P', 'raise D']],
-    ['a steady weather helm', weatherHelm, 5, 30, ['raise I']],
+describe('the doctor on mistuned simulated boats, 3 minutes engaged', () => {
+  it.each<[string, Mistuned, string[]]>([
+    // case; boat and gains; the changes that are right for it
+    ['P halved: sluggish', { sea: 'calm', model: slowYaw, gains: { ...light, P: 2 } }, ['raise P']],
+    [
+      'P doubled: swinging',
+      { sea: 'moderate', model: slowDrive, gains: { ...light, P: 8 } },
+      ['lower P', 'raise D'],
+    ],
+    [
+      'a steady weather helm',
+      { sea: 'moderate', model: weatherHelm, gains: moderate },
+      ['raise I'],
+    ],
   ])(
     '%s gets the right change, proven on the replay and on the next minutes',
-    async (_, spec, P, D, right) => {
+    async (_, mistuned, right) => {
       console.info(`doctor sea seed ${seed}`);
-      const boat = new MistunedBoat(spec, seed);
-      const pid = controllerFor(boat, storeWith(P, D));
+      const boat = boatOn(mistuned);
+      const pid = controllerFor(boat, storeWith(mistuned.gains));
       const before = await steerFor(boat, pid, 180, 20);
       const advice = diagnose(before, setupOf(pid));
       expect(advice.kind).toBe('proposal');
@@ -100,8 +115,9 @@ describe('the doctor on mistuned boats, 3 minutes engaged', () => {
 
   it('a drive held at its limit gets no gain, and says so', async () => {
     console.info(`doctor sea seed ${seed}`);
-    const boat = new MistunedBoat(overpowered, seed);
-    const pid = controllerFor(boat, storeWith(5, 30));
+    const mistuned: Mistuned = { sea: 'moderate', model: overpowered, gains: moderate };
+    const boat = boatOn(mistuned);
+    const pid = controllerFor(boat, storeWith(mistuned.gains));
     const advice = diagnose(await steerFor(boat, pid, 180, 20), setupOf(pid));
     expect(advice.kind).toBe('noGain');
     expect(advice.text).toMatch(

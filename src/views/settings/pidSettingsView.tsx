@@ -9,7 +9,7 @@ import { ExpandableTile, SliderTile } from '../../widgets/settingsTiles';
 import { Button } from '../../widgets/ui/Button';
 import { Screen } from '../../widgets/ui/Screen';
 import { useNavigator } from '../../widgets/ui/navigator';
-import { ProfilePicker } from '../../widgets/ProfilePicker';
+import { ProfileDeleter, ProfilePicker } from '../../widgets/ProfilePicker';
 import { DoctorView } from './doctorView';
 import { PIDView } from './pidView';
 
@@ -74,6 +74,7 @@ export function PidSettingsView() {
         <Button onClick={() => navigator.push(<PIDView />)}>PID Graph</Button>
         <ProfilePicker autoPilot={autoPilot} />
         <Button onClick={() => profiles.chooseNew({})}>New profile from this one</Button>
+        <ProfileDeleter autoPilot={autoPilot} />
         <Button onClick={() => navigator.push(<DoctorView />)}>Tuning doctor</Button>
         <SliderTile
           title="Precision (degrees)"
