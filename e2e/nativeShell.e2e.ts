@@ -140,7 +140,12 @@ for (const platform of ['android', 'ios'] as const) {
             { id: 2, title: '−1' },
             { id: 3, title: '+1' },
           ]);
-        // The switch-on and its target confirmed by the unit, as the notification shows it.
+        // The switch-on and its target confirmed by the unit, as the notification shows it: the link
+        // shows "connected" before its set-up is done, and a press before it is held for the set-up.
+        await expect
+          .poll(() => native.simulation.controls.commands().some((c) => c.startsWith('apOn')))
+          .toBe(true);
+        await expect(page.locator('.on-off.held, .on-off.unconfirmed')).toHaveCount(0);
         await expect(page.locator('.target-note')).toHaveCount(0);
         const target = Number(await page.getByLabel('target', { exact: true }).textContent());
         await expect.poll(() => native.foregroundService?.title).toBe(`Target ${target}°`);

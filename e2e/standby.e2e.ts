@@ -6,6 +6,8 @@ import {
   openConnected,
   openHub,
   pauseClock,
+  runClockUntilVisible,
+  startUpload,
   unitCommands,
   withDisclaimerAccepted,
 } from './support';
@@ -82,9 +84,9 @@ const states: State[] = [
       await page.clock.runFor(6000);
       const offer = page.getByRole('dialog', { name: 'Firmware update' });
       await offer.getByRole('button', { name: 'Yes' }).click();
-      await page.getByRole('button', { name: 'Start Upload' }).click();
-      await page.clock.runFor(1400);
-      await expect(page.getByText('Uploading firmware...')).toBeVisible();
+      await startUpload(page);
+      // The image is read and digested in a worker on real time before the first chunk goes.
+      await runClockUntilVisible(page, page.getByText('Uploading firmware...'));
       await page.evaluate(() => window.autopilotSim?.switchAtUnit(true));
       await page.clock.runFor(300);
       await page.evaluate(() => window.autopilotSim?.clearCommands());
