@@ -6,7 +6,8 @@
 // with the app in the background (iOS suspends the page; Android keeps it under the service),
 // the real sensors, and the Keychain/Keystore themselves.
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { encodePreference, preferencePrefix } from '../src/platform/persistedPreference';
 import { NativeSide } from './shell/nativeSide';
 import type { ShellPlatform } from './shell/pluginHeaders';
 import { startUpload } from './support';
@@ -173,6 +174,109 @@ for (const platform of ['android', 'ios'] as const) {
         expect(native.foregroundService).toBeNull();
         await native.lifecycle('resume');
         await expect.poll(() => native.foregroundService).toMatchObject({ id: 889 });
+        expect(native.faults).toEqual([]);
+      });
+    }
+
+    if (platform === 'android') {
+      test('an alarm with the app away from the front: posted on the alarm channel, withdrawn at the front and when it ends', async ({
+        page,
+      }) => {
+        test.setTimeout(60_000);
+        const native = await openShell(page, platform);
+        native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+        native.permissionAnswer = 'granted';
+        await page.goto('/');
+        await acceptDisclaimer(page);
+        await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
+        await page.getByRole('button', { name: 'Turn on' }).click();
+        await expect.poll(() => native.foregroundService).toMatchObject({ id: 889 });
+        const alarms = () =>
+          [...native.notifications.values()]
+            .filter((n) => n.channelId === 'helm_alarms')
+            .map((n) => n.title);
+
+        // The phone locked in the pocket, and the unit gone.
+        await native.lifecycle('pause');
+        native.simulation.controls.setPresent(false);
+        native.simulation.controls.dropLink();
+        await expect.poll(alarms).toEqual(['No link to the autopilot']);
+        expect(native.channels.get('helm_alarms')).toMatchObject({
+          importance: 4,
+          vibration: true,
+        });
+        await native.lifecycle('resume');
+        await expect(page.getByText('No link to the autopilot')).toBeVisible();
+        await expect.poll(alarms).toEqual([]);
+        await native.lifecycle('pause');
+        await expect.poll(alarms).toEqual(['No link to the autopilot']);
+        native.simulation.controls.setPresent(true);
+        await expect.poll(alarms, { timeout: 20_000 }).toEqual([]);
+        await native.lifecycle('resume');
+        await expect(status(page, 'connected')).toBeVisible();
+        await page.getByRole('button', { name: 'Turn off' }).click();
+        await expect.poll(() => native.notifications.size).toBe(0);
+        expect(native.faults).toEqual([]);
+      });
+    } else {
+      test('the watch alarm given to iOS ahead: each stage at its time, moved by a press at the helm, withdrawn when off', async ({
+        page,
+      }) => {
+        test.setTimeout(60_000);
+        const native = await openShell(page, platform);
+        native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+        native.permissionAnswer = 'granted';
+        native.preferences.set(`${preferencePrefix}watch-alarm`, encodePreference('bool', true));
+        native.preferences.set(`${preferencePrefix}watch-interval`, encodePreference('double', 3));
+        await page.goto('/');
+        await acceptDisclaimer(page);
+        await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
+        const due = [150, 180, 195, 210];
+        /**
+         * Each stage as iOS holds it, for a 3-minute watch started by a press between `from` and
+         * `to`: whether it is due at its time from the press, its title, sound and whether it shows
+         * in front.
+         */
+        const stages = ({ from, to }: { from: number; to: number }) =>
+          [900, 901, 902, 903].map((id, i) => {
+            const p = native.pendingNotifications.get(id);
+            return p
+              ? [
+                  p.at >= from + due[i] * 1000 && p.at <= to + due[i] * 1000,
+                  p.options.title,
+                  p.options.sound ?? null,
+                  p.options.foreground,
+                ]
+              : null;
+          });
+        const expected = [
+          [true, 'Watch check in 30 s', 'public/assets/sounds/beep.wav', false],
+          [true, 'Watch alarm', null, false],
+          [true, 'Watch alarm', 'public/assets/sounds/beep2.wav', false],
+          [true, 'Watch alarm', 'public/assets/sounds/beep2.wav', false],
+        ];
+        const press = async (button: Locator) => {
+          const from = Date.now();
+          await button.click();
+          await expect
+            .poll(() => native.pendingNotifications.get(903)?.at)
+            .toBeGreaterThanOrEqual(from + 210_000);
+          return { from, to: Date.now() };
+        };
+
+        const on = await press(page.getByRole('button', { name: 'Turn on' }));
+        expect(stages(on)).toEqual(expected);
+        // Nothing is delivered while the app runs in front: the app raises the stages itself.
+        expect(native.notifications.size).toBe(0);
+
+        // A press at the helm a moment later moves every stage by as much.
+        const later = on.to + 1500;
+        await expect.poll(() => Date.now()).toBeGreaterThan(later);
+        const step = await press(page.getByRole('button', { name: '+1', exact: true }));
+        expect(stages(step)).toEqual(expected);
+
+        await page.getByRole('button', { name: 'Turn off' }).click();
+        await expect.poll(() => native.pendingNotifications.size).toBe(0);
         expect(native.faults).toEqual([]);
       });
     }

@@ -105,7 +105,13 @@ export class NativeSide {
   permissionAnswer: 'granted' | 'denied' = 'granted';
   readonly permissions = new Map<string, PermissionState>();
   notificationDisplay: PermissionState = 'prompt';
+  /** The notifications the shade shows, by id. */
   readonly notifications = new Map<number, Record<string, unknown>>();
+  /** The notifications scheduled for a time to come, by id, with that time. */
+  readonly pendingNotifications = new Map<
+    number,
+    { at: number; options: Record<string, unknown> }
+  >();
   readonly channels = new Map<string, Record<string, unknown>>();
   foregroundService: Record<string, unknown> | null = null;
   /** Each update of the service's notification, with its time. */
@@ -592,7 +598,29 @@ export class NativeSide {
     };
   }
 
+  /**
+   * As LocalNotificationsPlugin.kt / LocalNotificationManager.kt and LocalNotificationsPlugin.swift
+   * do: a notification with a time in `schedule.at` waits for it, one without shows at once, and
+   * scheduling an id again replaces it. Android reads the time as the JSON date text its bridge
+   * carries; iOS takes it only as the NSDate the WebView makes of a Date (anything else is no time,
+   * and iOS posts at once). `cancel` takes back pending ones only, on iOS refusing an empty list;
+   * `removeDeliveredNotificationsById` takes delivered ones from the shade.
+   */
   private localNotifications(): Record<string, Method> {
+    const at = (n: Record<string, unknown>): number | null => {
+      const when = (n.schedule as Record<string, unknown> | undefined)?.at;
+      if (when === undefined) {
+        return null;
+      }
+      if (this.platform === 'ios') {
+        return when instanceof Date ? when.getTime() : null;
+      }
+      const parsed = typeof when === 'string' ? Date.parse(when) : NaN;
+      if (Number.isNaN(parsed)) {
+        throw new NativeError('Invalid schedule date');
+      }
+      return parsed;
+    };
     return {
       ...this.notificationPermission(),
       createChannel: (o) => {
@@ -604,9 +632,26 @@ export class NativeSide {
       schedule: (o) => {
         const scheduled = (o.notifications as Array<Record<string, unknown>>) ?? [];
         for (const n of scheduled) {
-          this.notifications.set(Number(n.id), { ...n });
+          const id = Number(n.id);
+          const due = at(n);
+          this.notifications.delete(id);
+          this.pendingNotifications.delete(id);
+          if (due === null || due <= Date.now()) {
+            this.notifications.set(id, { ...n });
+          } else {
+            this.pendingNotifications.set(id, { at: due, options: { ...n } });
+          }
         }
         return { notifications: scheduled.map((n) => ({ id: n.id })) };
+      },
+      cancel: (o) => {
+        const listed = (o.notifications as Array<{ id: unknown }> | undefined) ?? [];
+        if (this.platform === 'ios' && listed.length === 0) {
+          throw new NativeError('Must supply notifications to cancel');
+        }
+        for (const { id } of listed) {
+          this.pendingNotifications.delete(Number(id));
+        }
       },
       removeDeliveredNotificationsById: (o) => {
         for (const id of (o.ids as number[] | undefined) ?? []) {
@@ -614,7 +659,7 @@ export class NativeSide {
         }
       },
       removeAllDeliveredNotifications: () => this.notifications.clear(),
-      cancelAll: () => undefined,
+      cancelAll: () => this.pendingNotifications.clear(),
     };
   }
 
