@@ -36,6 +36,9 @@ for (const platform of ['android', 'ios'] as const) {
       test.setTimeout(60_000);
       const native = await openShell(page, platform);
       native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+      // A unit whose GAP device name is not its advertised one: once connected, iOS knows it by
+      // the GAP name, and a scan filtered on the name in the plugin would never find it again.
+      native.unitGapName = 'ESP32 BLE';
       // Android's WebView vibrates through the Vibration API; iOS's has none.
       await page.addInitScript((android) => {
         const felt: number[] = [];

@@ -123,6 +123,9 @@ export class NativeSide {
   readonly secrets = new Map<string, string>();
   exited = false;
   minimized = false;
+  /** The unit's GAP device name, which iOS reads at a connection and caches for the device. */
+  unitGapName = 'AutoPilot';
+  private readonly cachedNames = new Map<string, string>();
   /** Writes without response the phone's stack dropped, its queue full. */
   droppedWrites = 0;
   private readonly airQueue = new AirQueue();
@@ -390,17 +393,31 @@ export class NativeSide {
       isEnabled: () => ({ value: true }),
       isLocationEnabled: () => ({ value: true }),
       startEnabledNotifications: () => undefined,
+      // Android's plugin (BluetoothLe.kt) stops a running scan and starts the new one; iOS's
+      // (DeviceManager.swift, startScanning) stops the running one and rejects the new one.
+      // Android's ScanFilter.setDeviceName matches the advertised name; iOS's name filter
+      // (passesNameFilter) reads `peripheral.name`, the name CoreBluetooth caches: the advertised
+      // one until a connection reads the unit's GAP device name, which it keeps from then on.
       requestLEScan: (o) => {
+        if (this.platform === 'ios' && this.scan) {
+          this.scan.cancel();
+          this.scan = null;
+          throw new NativeError('Already scanning. Stopping now.');
+        }
         this.scan?.cancel();
         const name = o.name === undefined ? null : text(o, 'name');
         this.scan = sim.scan({
           next: (device) => {
-            // Android's ScanFilter.setDeviceName and iOS's name filter: the exact name only.
-            if (name !== null && device.name !== name) {
+            const cached = this.cachedNames.get(device.id) ?? device.name;
+            const filtered = this.platform === 'ios' ? cached : device.name;
+            if (name !== null && filtered !== name) {
               return;
             }
             void this.notifyListeners('BluetoothLe', 'onScanResult', {
-              device: { deviceId: device.id, name: device.name },
+              device: {
+                deviceId: device.id,
+                name: this.platform === 'ios' ? cached : device.name,
+              },
               localName: device.name,
               rssi: -60,
               txPower: 127,
@@ -449,6 +466,7 @@ export class NativeSide {
             next: (state) => {
               if (state === 'connected') {
                 up = true;
+                this.cachedNames.set(deviceId, this.unitGapName);
                 timers.push(
                   setTimeout(() => {
                     if (!settled) {
