@@ -349,6 +349,41 @@ for (const platform of ['android', 'ios'] as const) {
       expect(native.faults).toEqual([]);
     });
 
+    if (platform === 'android') {
+      test('the WiFi password restored onto a new phone without its Keystore key is forgotten, and a new one kept', async ({
+        page,
+      }) => {
+        test.setTimeout(60_000);
+        const native = await openShell(page, platform);
+        native.permissionAnswer = 'granted';
+        await page.goto('/');
+        await acceptDisclaimer(page);
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await page.getByRole('button', { name: /^WiFi settings/ }).click();
+        await page.getByRole('button', { name: /^WiFi Password/ }).click();
+        await page.getByRole('dialog').locator('input').fill('old phone');
+        await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+        await expect.poll(() => [...native.secrets.values()]).toContain('old phone');
+        const [stored] = native.secrets.keys();
+        native.secretsWithoutKey.add(stored);
+
+        await page.reload();
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await page.getByRole('button', { name: /^WiFi settings/ }).click();
+        await expect.poll(() => native.secrets.has(stored)).toBe(false);
+        await expect(page.getByRole('button', { name: /^WiFi Password/ })).not.toContainText('•');
+        await page.getByRole('button', { name: /^WiFi Password/ }).click();
+        await page.getByRole('dialog').locator('input').fill('new phone');
+        await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+        await expect.poll(() => native.secrets.get(stored)).toContain('new phone');
+        await page.reload();
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await page.getByRole('button', { name: /^WiFi settings/ }).click();
+        await expect(page.getByRole('button', { name: /^WiFi Password/ })).toContainText('•');
+        expect(native.faults).toEqual([]);
+      });
+    }
+
     test('a firmware upload over the bridge, in chunks sized by the MTU the link reports', async ({
       page,
     }) => {

@@ -121,6 +121,8 @@ export class NativeSide {
   keptAwake = false;
   readonly preferences = new Map<string, string>();
   readonly secrets = new Map<string, string>();
+  /** Secrets restored from a backup onto this phone, whose Keystore key did not come with them. */
+  readonly secretsWithoutKey = new Set<string>();
   exited = false;
   minimized = false;
   /** The unit's GAP device name, which iOS reads at a connection and caches for the device. */
@@ -591,12 +593,30 @@ export class NativeSide {
     };
   }
 
+  /**
+   * As SecureStorage.java does: a value whose Keystore key is gone (an app restored from a backup
+   * onto a new phone; Android backs up the encrypted value, never the key) fails to decrypt, and
+   * the read rejects with KeyStoreException's osError at every try, until it is written anew
+   * (with a new key) or removed.
+   */
   private secureStorage(): Record<string, Method> {
     return {
       setSynchronizeKeychain: () => undefined,
-      internalGetItem: (o) => ({ data: this.secrets.get(text(o, 'prefixedKey')) ?? null }),
-      internalSetItem: (o) => void this.secrets.set(text(o, 'prefixedKey'), text(o, 'data')),
-      internalRemoveItem: (o) => ({ success: this.secrets.delete(text(o, 'prefixedKey')) }),
+      internalGetItem: (o) => {
+        const key = text(o, 'prefixedKey');
+        if (this.platform === 'android' && this.secretsWithoutKey.has(key)) {
+          throw new NativeError('An OS error occurred (AEADBadTagException)', 'osError');
+        }
+        return { data: this.secrets.get(key) ?? null };
+      },
+      internalSetItem: (o) => {
+        this.secretsWithoutKey.delete(text(o, 'prefixedKey'));
+        this.secrets.set(text(o, 'prefixedKey'), text(o, 'data'));
+      },
+      internalRemoveItem: (o) => {
+        this.secretsWithoutKey.delete(text(o, 'prefixedKey'));
+        return { success: this.secrets.delete(text(o, 'prefixedKey')) };
+      },
       internalGetPrefixedKeys: (o) => ({
         keys: [...this.secrets.keys()].filter((k) => k.startsWith(text(o, 'prefix'))),
       }),
