@@ -384,6 +384,46 @@ for (const platform of ['android', 'ios'] as const) {
       });
     }
 
+    test('the last hour of the record exported as CSV through the share sheet, and the sheet closed unshared', async ({
+      page,
+    }) => {
+      test.setTimeout(60_000);
+      const native = await openShell(page, platform);
+      native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+      native.permissionAnswer = 'granted';
+      await page.goto('/');
+      await acceptDisclaimer(page);
+      await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: /^Incidents/ }).click();
+      await expect(page.getByRole('heading', { name: 'Incidents' })).toBeVisible();
+      // Written once a second: a few seconds of samples are on the record.
+      await expect
+        .poll(
+          async () => {
+            await page.getByRole('button', { name: 'Last 1 h as CSV' }).click();
+            await expect(page.getByText(/^Exported autopilot-last-1h-/)).toBeVisible();
+            const [, csv] = [...native.files].at(-1) ?? ['', ''];
+            return csv.split('\r\n').filter((l) => l.includes(',sample,')).length;
+          },
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThanOrEqual(3);
+      const uri = [...native.files.keys()].at(-1);
+      expect(uri).toMatch(/^file:\/\/.*autopilot-last-1h-.*\.csv$/);
+      expect(native.shared.at(-1)).toMatchObject({ files: [uri] });
+
+      native.shareAnswer = 'canceled';
+      const shares = native.shared.length;
+      await page.getByRole('button', { name: 'Last 1 h as CSV' }).click();
+      await expect
+        .poll(() => native.calls.filter((c) => c === 'Share.share').length)
+        .toBe(shares + 1);
+      await expect(page.getByText('Not exported: the share sheet was closed')).toBeVisible();
+      await expect(page.getByText(/^Export failed/)).toHaveCount(0);
+      expect(native.faults).toEqual([]);
+    });
+
     test('a firmware upload over the bridge, in chunks sized by the MTU the link reports', async ({
       page,
     }) => {

@@ -128,6 +128,12 @@ export class NativeSide {
   /** The unit's GAP device name, which iOS reads at a connection and caches for the device. */
   unitGapName = 'AutoPilot';
   private readonly cachedNames = new Map<string, string>();
+  /** The files the app wrote, by their file URL. */
+  readonly files = new Map<string, string>();
+  /** What the user does with the share sheet. */
+  shareAnswer: 'completed' | 'canceled' = 'completed';
+  /** Each share the user completed, with the files it carried. */
+  readonly shared: Array<Record<string, unknown>> = [];
   /** Writes without response the phone's stack dropped, its queue full. */
   droppedWrites = 0;
   private readonly airQueue = new AirQueue();
@@ -158,6 +164,8 @@ export class NativeSide {
       SecureStorage: this.secureStorage(),
       LocalNotifications: this.localNotifications(),
       ForegroundService: this.foregroundServicePlugin(),
+      Filesystem: this.filesystem(),
+      Share: this.sharePlugin(),
       KeepAwake: {
         keepAwake: () => void (this.keptAwake = true),
         allowSleep: () => void (this.keptAwake = false),
@@ -620,6 +628,64 @@ export class NativeSide {
       internalGetPrefixedKeys: (o) => ({
         keys: [...this.secrets.keys()].filter((k) => k.startsWith(text(o, 'prefix'))),
       }),
+    };
+  }
+
+  /**
+   * As FilesystemPlugin.kt (getWriteFileOptions: a path and the data, both required; FilesystemErrors.kt) and
+   * FilesystemPlugin.swift do: the file in the app's cache directory, answered with its file URL.
+   */
+  private filesystem(): Record<string, Method> {
+    const cache =
+      this.platform === 'android'
+        ? 'file:///data/user/0/org.example.autopilot/cache/'
+        : 'file:///var/mobile/Containers/Data/Application/5B1C7F0E/Library/Caches/';
+    return {
+      writeFile: (o) => {
+        const path = text(o, 'path');
+        if (!path || typeof o.data !== 'string') {
+          throw new NativeError(
+            "The 'writeFile' input parameters aren't valid.",
+            'OS-PLUG-FILE-0005',
+          );
+        }
+        if (text(o, 'directory') !== 'CACHE') {
+          this.faults.push(`writeFile outside the cache directory: ${text(o, 'directory')}`);
+        }
+        const uri = cache + path.replace(/^\/+/, '');
+        this.files.set(uri, o.data);
+        return { uri };
+      },
+    };
+  }
+
+  /**
+   * As SharePlugin.java and SharePlugin.swift do: something to share is required, files only as
+   * file URLs; the call completes when the user has shared, and rejects with "Share canceled" when
+   * the user closes the sheet.
+   */
+  private sharePlugin(): Record<string, Method> {
+    return {
+      canShare: () => ({ value: true }),
+      share: (o) => {
+        const files = (o.files as unknown[] | undefined) ?? [];
+        if (o.text === undefined && o.url === undefined && files.length === 0) {
+          throw new NativeError('Must provide a URL or Message or files');
+        }
+        if (files.some((f) => typeof f !== 'string' || !f.startsWith('file:'))) {
+          throw new NativeError('only file urls are supported');
+        }
+        if (this.shareAnswer === 'canceled') {
+          throw new NativeError('Share canceled');
+        }
+        this.shared.push({ ...o });
+        return {
+          activityType:
+            this.platform === 'android'
+              ? 'com.google.android.gm'
+              : 'com.apple.UIKit.activity.AirDrop',
+        };
+      },
     };
   }
 

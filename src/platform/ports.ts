@@ -434,7 +434,8 @@ export const recordStoreMethods: { readonly [K in keyof RecordStore]: true } = {
 
 /** Hands a file made by the app to the user: a browser's download, a phone's share sheet. */
 export interface FileExport {
-  save(fileName: string, mimeType: string, text: string): Promise<void>;
+  /** Whether the file was handed over, or the user declined it (closed a share sheet unshared). */
+  save(fileName: string, mimeType: string, text: string): Promise<'handedOver' | 'declined'>;
 }
 
 // ---------------------------------------------------------------- the app itself
