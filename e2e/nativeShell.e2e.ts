@@ -424,6 +424,31 @@ for (const platform of ['android', 'ios'] as const) {
       expect(native.faults).toEqual([]);
     });
 
+    test('Bluetooth switched off and on again, and its stack resetting: the card says so, and the app finds the unit by itself', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      const native = await openShell(page, platform);
+      native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+      native.permissionAnswer = 'granted';
+      await page.goto('/');
+      await acceptDisclaimer(page);
+      await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
+
+      await native.setBluetooth('off');
+      await expect(page.getByText('No link to the autopilot')).toBeVisible();
+      await expect(page.getByText(/Bluetooth is off/i).first()).toBeVisible({ timeout: 15_000 });
+      await native.setBluetooth('on');
+      await expect(status(page, 'connected')).toBeVisible({ timeout: 30_000 });
+
+      // iOS's stack resets now and then; Android's state receiver has no such state.
+      if (platform === 'ios') {
+        await native.setBluetooth('resetting');
+        await expect(status(page, 'connected')).toBeVisible({ timeout: 30_000 });
+      }
+      expect(native.faults).toEqual([]);
+    });
+
     test('a firmware upload over the bridge, in chunks sized by the MTU the link reports', async ({
       page,
     }) => {

@@ -125,6 +125,8 @@ export class NativeSide {
   readonly secretsWithoutKey = new Set<string>();
   exited = false;
   minimized = false;
+  /** Whether the phone's Bluetooth adapter is on. */
+  private bluetoothOn = true;
   /** The unit's GAP device name, which iOS reads at a connection and caches for the device. */
   unitGapName = 'AutoPilot';
   private readonly cachedNames = new Map<string, string>();
@@ -268,6 +270,35 @@ export class NativeSide {
     await this.notifyListeners('App', 'appStateChange', { isActive: event === 'resume' });
   }
 
+  /**
+   * The phone's Bluetooth switched off or on, or (iOS) its stack resetting and coming back: the
+   * link and any scan end, and the plugin reports each state to `onEnabledChanged`, as the state
+   * receiver of BluetoothLe.kt (false at turning off and at off, true only at on) and
+   * centralManagerDidUpdateState in DeviceManager.swift (false at powered off and resetting) do.
+   */
+  async setBluetooth(state: 'off' | 'on' | 'resetting'): Promise<void> {
+    if (state === 'on') {
+      this.bluetoothOn = true;
+      await this.notifyListeners('BluetoothLe', 'onEnabledChanged', { value: true });
+      return;
+    }
+    this.bluetoothOn = false;
+    this.scan?.cancel();
+    this.scan = null;
+    if (this.link) {
+      this.link.cancel();
+      this.link = null;
+      await this.notifyListeners('BluetoothLe', `disconnected|${this.linkedId}`, null);
+    }
+    const reports = this.platform === 'android' ? 2 : 1;
+    for (let i = 0; i < reports; i++) {
+      await this.notifyListeners('BluetoothLe', 'onEnabledChanged', { value: false });
+    }
+    if (state === 'resetting') {
+      await this.setBluetooth('on');
+    }
+  }
+
   async backButton(canGoBack: boolean): Promise<void> {
     await this.notifyListeners('App', 'backButton', { canGoBack });
   }
@@ -400,7 +431,7 @@ export class NativeSide {
         return this.permissionStates();
       },
       initialize: () => requireGranted(),
-      isEnabled: () => ({ value: true }),
+      isEnabled: () => ({ value: this.bluetoothOn }),
       isLocationEnabled: () => ({ value: true }),
       startEnabledNotifications: () => undefined,
       // Android's plugin (BluetoothLe.kt) stops a running scan and starts the new one; iOS's
@@ -415,6 +446,12 @@ export class NativeSide {
           throw new NativeError('Already scanning. Stopping now.');
         }
         this.scan?.cancel();
+        this.scan = null;
+        // With the adapter off Android's scanner is null and iOS scans nothing: the call resolves
+        // and the scan never finds anything, even once the adapter is on again.
+        if (!this.bluetoothOn) {
+          return;
+        }
         const name = o.name === undefined ? null : text(o, 'name');
         this.scan = sim.scan({
           next: (device) => {
