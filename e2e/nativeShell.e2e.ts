@@ -6,7 +6,8 @@
 // with the app in the background (iOS suspends the page; Android keeps it under the service),
 // the real sensors, and the Keychain/Keystore themselves.
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { encodePreference, preferencePrefix } from '../src/platform/persistedPreference';
 import { NativeSide } from './shell/nativeSide';
 import type { ShellPlatform } from './shell/pluginHeaders';
 import { startUpload } from './support';
@@ -35,6 +36,9 @@ for (const platform of ['android', 'ios'] as const) {
       test.setTimeout(60_000);
       const native = await openShell(page, platform);
       native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+      // A unit whose GAP device name is not its advertised one: once connected, iOS knows it by
+      // the GAP name, and a scan filtered on the name in the plugin would never find it again.
+      native.unitGapName = 'ESP32 BLE';
       // Android's WebView vibrates through the Vibration API; iOS's has none.
       await page.addInitScript((android) => {
         const felt: number[] = [];
@@ -182,6 +186,109 @@ for (const platform of ['android', 'ios'] as const) {
       });
     }
 
+    if (platform === 'android') {
+      test('an alarm with the app away from the front: posted on the alarm channel, withdrawn at the front and when it ends', async ({
+        page,
+      }) => {
+        test.setTimeout(60_000);
+        const native = await openShell(page, platform);
+        native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+        native.permissionAnswer = 'granted';
+        await page.goto('/');
+        await acceptDisclaimer(page);
+        await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
+        await page.getByRole('button', { name: 'Turn on' }).click();
+        await expect.poll(() => native.foregroundService).toMatchObject({ id: 889 });
+        const alarms = () =>
+          [...native.notifications.values()]
+            .filter((n) => n.channelId === 'helm_alarms')
+            .map((n) => n.title);
+
+        // The phone locked in the pocket, and the unit gone.
+        await native.lifecycle('pause');
+        native.simulation.controls.setPresent(false);
+        native.simulation.controls.dropLink();
+        await expect.poll(alarms).toEqual(['No link to the autopilot']);
+        expect(native.channels.get('helm_alarms')).toMatchObject({
+          importance: 4,
+          vibration: true,
+        });
+        await native.lifecycle('resume');
+        await expect(page.getByText('No link to the autopilot')).toBeVisible();
+        await expect.poll(alarms).toEqual([]);
+        await native.lifecycle('pause');
+        await expect.poll(alarms).toEqual(['No link to the autopilot']);
+        native.simulation.controls.setPresent(true);
+        await expect.poll(alarms, { timeout: 20_000 }).toEqual([]);
+        await native.lifecycle('resume');
+        await expect(status(page, 'connected')).toBeVisible();
+        await page.getByRole('button', { name: 'Turn off' }).click();
+        await expect.poll(() => native.notifications.size).toBe(0);
+        expect(native.faults).toEqual([]);
+      });
+    } else {
+      test('the watch alarm given to iOS ahead: each stage at its time, moved by a press at the helm, withdrawn when off', async ({
+        page,
+      }) => {
+        test.setTimeout(60_000);
+        const native = await openShell(page, platform);
+        native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+        native.permissionAnswer = 'granted';
+        native.preferences.set(`${preferencePrefix}watch-alarm`, encodePreference('bool', true));
+        native.preferences.set(`${preferencePrefix}watch-interval`, encodePreference('double', 3));
+        await page.goto('/');
+        await acceptDisclaimer(page);
+        await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
+        const due = [150, 180, 195, 210];
+        /**
+         * Each stage as iOS holds it, for a 3-minute watch started by a press between `from` and
+         * `to`: whether it is due at its time from the press, its title, sound and whether it shows
+         * in front.
+         */
+        const stages = ({ from, to }: { from: number; to: number }) =>
+          [900, 901, 902, 903].map((id, i) => {
+            const p = native.pendingNotifications.get(id);
+            return p
+              ? [
+                  p.at >= from + due[i] * 1000 && p.at <= to + due[i] * 1000,
+                  p.options.title,
+                  p.options.sound ?? null,
+                  p.options.foreground,
+                ]
+              : null;
+          });
+        const expected = [
+          [true, 'Watch check in 30 s', 'public/assets/sounds/beep.wav', false],
+          [true, 'Watch alarm', null, false],
+          [true, 'Watch alarm', 'public/assets/sounds/beep2.wav', false],
+          [true, 'Watch alarm', 'public/assets/sounds/beep2.wav', false],
+        ];
+        const press = async (button: Locator) => {
+          const from = Date.now();
+          await button.click();
+          await expect
+            .poll(() => native.pendingNotifications.get(903)?.at)
+            .toBeGreaterThanOrEqual(from + 210_000);
+          return { from, to: Date.now() };
+        };
+
+        const on = await press(page.getByRole('button', { name: 'Turn on' }));
+        expect(stages(on)).toEqual(expected);
+        // Nothing is delivered while the app runs in front: the app raises the stages itself.
+        expect(native.notifications.size).toBe(0);
+
+        // A press at the helm a moment later moves every stage by as much.
+        const later = on.to + 1500;
+        await expect.poll(() => Date.now()).toBeGreaterThan(later);
+        const step = await press(page.getByRole('button', { name: '+1', exact: true }));
+        expect(stages(step)).toEqual(expected);
+
+        await page.getByRole('button', { name: 'Turn off' }).click();
+        await expect.poll(() => native.pendingNotifications.size).toBe(0);
+        expect(native.faults).toEqual([]);
+      });
+    }
+
     test('the back button, the app paused and resumed, and settings and the secret across a reload', async ({
       page,
     }) => {
@@ -244,6 +351,106 @@ for (const platform of ['android', 'ios'] as const) {
         'Marina guest',
       );
       await expect(page.getByRole('button', { name: /^WiFi Password/ })).toContainText('•');
+      expect(native.faults).toEqual([]);
+    });
+
+    if (platform === 'android') {
+      test('the WiFi password restored onto a new phone without its Keystore key is forgotten, and a new one kept', async ({
+        page,
+      }) => {
+        test.setTimeout(60_000);
+        const native = await openShell(page, platform);
+        native.permissionAnswer = 'granted';
+        await page.goto('/');
+        await acceptDisclaimer(page);
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await page.getByRole('button', { name: /^WiFi settings/ }).click();
+        await page.getByRole('button', { name: /^WiFi Password/ }).click();
+        await page.getByRole('dialog').locator('input').fill('old phone');
+        await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+        await expect.poll(() => [...native.secrets.values()]).toContain('old phone');
+        const [stored] = native.secrets.keys();
+        native.secretsWithoutKey.add(stored);
+
+        await page.reload();
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await page.getByRole('button', { name: /^WiFi settings/ }).click();
+        await expect.poll(() => native.secrets.has(stored)).toBe(false);
+        await expect(page.getByRole('button', { name: /^WiFi Password/ })).not.toContainText('•');
+        await page.getByRole('button', { name: /^WiFi Password/ }).click();
+        await page.getByRole('dialog').locator('input').fill('new phone');
+        await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+        await expect.poll(() => native.secrets.get(stored)).toContain('new phone');
+        await page.reload();
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await page.getByRole('button', { name: /^WiFi settings/ }).click();
+        await expect(page.getByRole('button', { name: /^WiFi Password/ })).toContainText('•');
+        expect(native.faults).toEqual([]);
+      });
+    }
+
+    test('the last hour of the record exported as CSV through the share sheet, and the sheet closed unshared', async ({
+      page,
+    }) => {
+      test.setTimeout(60_000);
+      const native = await openShell(page, platform);
+      native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+      native.permissionAnswer = 'granted';
+      await page.goto('/');
+      await acceptDisclaimer(page);
+      await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: /^Incidents/ }).click();
+      await expect(page.getByRole('heading', { name: 'Incidents' })).toBeVisible();
+      // Written once a second: a few seconds of samples are on the record.
+      await expect
+        .poll(
+          async () => {
+            await page.getByRole('button', { name: 'Last 1 h as CSV' }).click();
+            await expect(page.getByText(/^Exported autopilot-last-1h-/)).toBeVisible();
+            const [, csv] = [...native.files].at(-1) ?? ['', ''];
+            return csv.split('\r\n').filter((l) => l.includes(',sample,')).length;
+          },
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThanOrEqual(3);
+      const uri = [...native.files.keys()].at(-1);
+      expect(uri).toMatch(/^file:\/\/.*autopilot-last-1h-.*\.csv$/);
+      expect(native.shared.at(-1)).toMatchObject({ files: [uri] });
+
+      native.shareAnswer = 'canceled';
+      const shares = native.shared.length;
+      await page.getByRole('button', { name: 'Last 1 h as CSV' }).click();
+      await expect
+        .poll(() => native.calls.filter((c) => c === 'Share.share').length)
+        .toBe(shares + 1);
+      await expect(page.getByText('Not exported: the share sheet was closed')).toBeVisible();
+      await expect(page.getByText(/^Export failed/)).toHaveCount(0);
+      expect(native.faults).toEqual([]);
+    });
+
+    test('Bluetooth switched off and on again, and its stack resetting: the card says so, and the app finds the unit by itself', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      const native = await openShell(page, platform);
+      native.simulation.controls.setFirmwareVersion([4, 2, 6]);
+      native.permissionAnswer = 'granted';
+      await page.goto('/');
+      await acceptDisclaimer(page);
+      await expect(status(page, 'connected')).toBeVisible({ timeout: 10_000 });
+
+      await native.setBluetooth('off');
+      await expect(page.getByText('No link to the autopilot')).toBeVisible();
+      await expect(page.getByText(/Bluetooth is off/i).first()).toBeVisible({ timeout: 15_000 });
+      await native.setBluetooth('on');
+      await expect(status(page, 'connected')).toBeVisible({ timeout: 30_000 });
+
+      // iOS's stack resets now and then; Android's state receiver has no such state.
+      if (platform === 'ios') {
+        await native.setBluetooth('resetting');
+        await expect(status(page, 'connected')).toBeVisible({ timeout: 30_000 });
+      }
       expect(native.faults).toEqual([]);
     });
 

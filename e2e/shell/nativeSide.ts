@@ -105,7 +105,13 @@ export class NativeSide {
   permissionAnswer: 'granted' | 'denied' = 'granted';
   readonly permissions = new Map<string, PermissionState>();
   notificationDisplay: PermissionState = 'prompt';
+  /** The notifications the shade shows, by id. */
   readonly notifications = new Map<number, Record<string, unknown>>();
+  /** The notifications scheduled for a time to come, by id, with that time. */
+  readonly pendingNotifications = new Map<
+    number,
+    { at: number; options: Record<string, unknown> }
+  >();
   readonly channels = new Map<string, Record<string, unknown>>();
   foregroundService: Record<string, unknown> | null = null;
   /** Each update of the service's notification, with its time. */
@@ -115,8 +121,21 @@ export class NativeSide {
   keptAwake = false;
   readonly preferences = new Map<string, string>();
   readonly secrets = new Map<string, string>();
+  /** Secrets restored from a backup onto this phone, whose Keystore key did not come with them. */
+  readonly secretsWithoutKey = new Set<string>();
   exited = false;
   minimized = false;
+  /** Whether the phone's Bluetooth adapter is on. */
+  private bluetoothOn = true;
+  /** The unit's GAP device name, which iOS reads at a connection and caches for the device. */
+  unitGapName = 'AutoPilot';
+  private readonly cachedNames = new Map<string, string>();
+  /** The files the app wrote, by their file URL. */
+  readonly files = new Map<string, string>();
+  /** What the user does with the share sheet. */
+  shareAnswer: 'completed' | 'canceled' = 'completed';
+  /** Each share the user completed, with the files it carried. */
+  readonly shared: Array<Record<string, unknown>> = [];
   /** Writes without response the phone's stack dropped, its queue full. */
   droppedWrites = 0;
   private readonly airQueue = new AirQueue();
@@ -147,6 +166,8 @@ export class NativeSide {
       SecureStorage: this.secureStorage(),
       LocalNotifications: this.localNotifications(),
       ForegroundService: this.foregroundServicePlugin(),
+      Filesystem: this.filesystem(),
+      Share: this.sharePlugin(),
       KeepAwake: {
         keepAwake: () => void (this.keptAwake = true),
         allowSleep: () => void (this.keptAwake = false),
@@ -247,6 +268,35 @@ export class NativeSide {
     }, event);
     await this.notifyListeners('App', event, {});
     await this.notifyListeners('App', 'appStateChange', { isActive: event === 'resume' });
+  }
+
+  /**
+   * The phone's Bluetooth switched off or on, or (iOS) its stack resetting and coming back: the
+   * link and any scan end, and the plugin reports each state to `onEnabledChanged`, as the state
+   * receiver of BluetoothLe.kt (false at turning off and at off, true only at on) and
+   * centralManagerDidUpdateState in DeviceManager.swift (false at powered off and resetting) do.
+   */
+  async setBluetooth(state: 'off' | 'on' | 'resetting'): Promise<void> {
+    if (state === 'on') {
+      this.bluetoothOn = true;
+      await this.notifyListeners('BluetoothLe', 'onEnabledChanged', { value: true });
+      return;
+    }
+    this.bluetoothOn = false;
+    this.scan?.cancel();
+    this.scan = null;
+    if (this.link) {
+      this.link.cancel();
+      this.link = null;
+      await this.notifyListeners('BluetoothLe', `disconnected|${this.linkedId}`, null);
+    }
+    const reports = this.platform === 'android' ? 2 : 1;
+    for (let i = 0; i < reports; i++) {
+      await this.notifyListeners('BluetoothLe', 'onEnabledChanged', { value: false });
+    }
+    if (state === 'resetting') {
+      await this.setBluetooth('on');
+    }
   }
 
   async backButton(canGoBack: boolean): Promise<void> {
@@ -381,20 +431,40 @@ export class NativeSide {
         return this.permissionStates();
       },
       initialize: () => requireGranted(),
-      isEnabled: () => ({ value: true }),
+      isEnabled: () => ({ value: this.bluetoothOn }),
       isLocationEnabled: () => ({ value: true }),
       startEnabledNotifications: () => undefined,
+      // Android's plugin (BluetoothLe.kt) stops a running scan and starts the new one; iOS's
+      // (DeviceManager.swift, startScanning) stops the running one and rejects the new one.
+      // Android's ScanFilter.setDeviceName matches the advertised name; iOS's name filter
+      // (passesNameFilter) reads `peripheral.name`, the name CoreBluetooth caches: the advertised
+      // one until a connection reads the unit's GAP device name, which it keeps from then on.
       requestLEScan: (o) => {
+        if (this.platform === 'ios' && this.scan) {
+          this.scan.cancel();
+          this.scan = null;
+          throw new NativeError('Already scanning. Stopping now.');
+        }
         this.scan?.cancel();
+        this.scan = null;
+        // With the adapter off Android's scanner is null and iOS scans nothing: the call resolves
+        // and the scan never finds anything, even once the adapter is on again.
+        if (!this.bluetoothOn) {
+          return;
+        }
         const name = o.name === undefined ? null : text(o, 'name');
         this.scan = sim.scan({
           next: (device) => {
-            // Android's ScanFilter.setDeviceName and iOS's name filter: the exact name only.
-            if (name !== null && device.name !== name) {
+            const cached = this.cachedNames.get(device.id) ?? device.name;
+            const filtered = this.platform === 'ios' ? cached : device.name;
+            if (name !== null && filtered !== name) {
               return;
             }
             void this.notifyListeners('BluetoothLe', 'onScanResult', {
-              device: { deviceId: device.id, name: device.name },
+              device: {
+                deviceId: device.id,
+                name: this.platform === 'ios' ? cached : device.name,
+              },
               localName: device.name,
               rssi: -60,
               txPower: 127,
@@ -443,6 +513,7 @@ export class NativeSide {
             next: (state) => {
               if (state === 'connected') {
                 up = true;
+                this.cachedNames.set(deviceId, this.unitGapName);
                 timers.push(
                   setTimeout(() => {
                     if (!settled) {
@@ -567,15 +638,91 @@ export class NativeSide {
     };
   }
 
+  /**
+   * As SecureStorage.java does: a value whose Keystore key is gone (an app restored from a backup
+   * onto a new phone; Android backs up the encrypted value, never the key) fails to decrypt, and
+   * the read rejects with KeyStoreException's osError at every try, until it is written anew
+   * (with a new key) or removed.
+   */
   private secureStorage(): Record<string, Method> {
     return {
       setSynchronizeKeychain: () => undefined,
-      internalGetItem: (o) => ({ data: this.secrets.get(text(o, 'prefixedKey')) ?? null }),
-      internalSetItem: (o) => void this.secrets.set(text(o, 'prefixedKey'), text(o, 'data')),
-      internalRemoveItem: (o) => ({ success: this.secrets.delete(text(o, 'prefixedKey')) }),
+      internalGetItem: (o) => {
+        const key = text(o, 'prefixedKey');
+        if (this.platform === 'android' && this.secretsWithoutKey.has(key)) {
+          throw new NativeError('An OS error occurred (AEADBadTagException)', 'osError');
+        }
+        return { data: this.secrets.get(key) ?? null };
+      },
+      internalSetItem: (o) => {
+        this.secretsWithoutKey.delete(text(o, 'prefixedKey'));
+        this.secrets.set(text(o, 'prefixedKey'), text(o, 'data'));
+      },
+      internalRemoveItem: (o) => {
+        this.secretsWithoutKey.delete(text(o, 'prefixedKey'));
+        return { success: this.secrets.delete(text(o, 'prefixedKey')) };
+      },
       internalGetPrefixedKeys: (o) => ({
         keys: [...this.secrets.keys()].filter((k) => k.startsWith(text(o, 'prefix'))),
       }),
+    };
+  }
+
+  /**
+   * As FilesystemPlugin.kt (getWriteFileOptions: a path and the data, both required; FilesystemErrors.kt) and
+   * FilesystemPlugin.swift do: the file in the app's cache directory, answered with its file URL.
+   */
+  private filesystem(): Record<string, Method> {
+    const cache =
+      this.platform === 'android'
+        ? 'file:///data/user/0/org.example.autopilot/cache/'
+        : 'file:///var/mobile/Containers/Data/Application/5B1C7F0E/Library/Caches/';
+    return {
+      writeFile: (o) => {
+        const path = text(o, 'path');
+        if (!path || typeof o.data !== 'string') {
+          throw new NativeError(
+            "The 'writeFile' input parameters aren't valid.",
+            'OS-PLUG-FILE-0005',
+          );
+        }
+        if (text(o, 'directory') !== 'CACHE') {
+          this.faults.push(`writeFile outside the cache directory: ${text(o, 'directory')}`);
+        }
+        const uri = cache + path.replace(/^\/+/, '');
+        this.files.set(uri, o.data);
+        return { uri };
+      },
+    };
+  }
+
+  /**
+   * As SharePlugin.java and SharePlugin.swift do: something to share is required, files only as
+   * file URLs; the call completes when the user has shared, and rejects with "Share canceled" when
+   * the user closes the sheet.
+   */
+  private sharePlugin(): Record<string, Method> {
+    return {
+      canShare: () => ({ value: true }),
+      share: (o) => {
+        const files = (o.files as unknown[] | undefined) ?? [];
+        if (o.text === undefined && o.url === undefined && files.length === 0) {
+          throw new NativeError('Must provide a URL or Message or files');
+        }
+        if (files.some((f) => typeof f !== 'string' || !f.startsWith('file:'))) {
+          throw new NativeError('only file urls are supported');
+        }
+        if (this.shareAnswer === 'canceled') {
+          throw new NativeError('Share canceled');
+        }
+        this.shared.push({ ...o });
+        return {
+          activityType:
+            this.platform === 'android'
+              ? 'com.google.android.gm'
+              : 'com.apple.UIKit.activity.AirDrop',
+        };
+      },
     };
   }
 
@@ -592,7 +739,29 @@ export class NativeSide {
     };
   }
 
+  /**
+   * As LocalNotificationsPlugin.kt / LocalNotificationManager.kt and LocalNotificationsPlugin.swift
+   * do: a notification with a time in `schedule.at` waits for it, one without shows at once, and
+   * scheduling an id again replaces it. Android reads the time as the JSON date text its bridge
+   * carries; iOS takes it only as the NSDate the WebView makes of a Date (anything else is no time,
+   * and iOS posts at once). `cancel` takes back pending ones only, on iOS refusing an empty list;
+   * `removeDeliveredNotificationsById` takes delivered ones from the shade.
+   */
   private localNotifications(): Record<string, Method> {
+    const at = (n: Record<string, unknown>): number | null => {
+      const when = (n.schedule as Record<string, unknown> | undefined)?.at;
+      if (when === undefined) {
+        return null;
+      }
+      if (this.platform === 'ios') {
+        return when instanceof Date ? when.getTime() : null;
+      }
+      const parsed = typeof when === 'string' ? Date.parse(when) : NaN;
+      if (Number.isNaN(parsed)) {
+        throw new NativeError('Invalid schedule date');
+      }
+      return parsed;
+    };
     return {
       ...this.notificationPermission(),
       createChannel: (o) => {
@@ -604,9 +773,26 @@ export class NativeSide {
       schedule: (o) => {
         const scheduled = (o.notifications as Array<Record<string, unknown>>) ?? [];
         for (const n of scheduled) {
-          this.notifications.set(Number(n.id), { ...n });
+          const id = Number(n.id);
+          const due = at(n);
+          this.notifications.delete(id);
+          this.pendingNotifications.delete(id);
+          if (due === null || due <= Date.now()) {
+            this.notifications.set(id, { ...n });
+          } else {
+            this.pendingNotifications.set(id, { at: due, options: { ...n } });
+          }
         }
         return { notifications: scheduled.map((n) => ({ id: n.id })) };
+      },
+      cancel: (o) => {
+        const listed = (o.notifications as Array<{ id: unknown }> | undefined) ?? [];
+        if (this.platform === 'ios' && listed.length === 0) {
+          throw new NativeError('Must supply notifications to cancel');
+        }
+        for (const { id } of listed) {
+          this.pendingNotifications.delete(Number(id));
+        }
       },
       removeDeliveredNotificationsById: (o) => {
         for (const id of (o.ids as number[] | undefined) ?? []) {
@@ -614,7 +800,7 @@ export class NativeSide {
         }
       },
       removeAllDeliveredNotifications: () => this.notifications.clear(),
-      cancelAll: () => undefined,
+      cancelAll: () => this.pendingNotifications.clear(),
     };
   }
 

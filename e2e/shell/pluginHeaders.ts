@@ -56,6 +56,16 @@ const sources: Record<string, Partial<Record<ShellPlatform, string>>> = {
       'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
     ios: 'node_modules/@capacitor/app/ios/Sources/AppPlugin/AppPlugin.swift',
   },
+  Filesystem: {
+    android:
+      'node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',
+    ios: 'node_modules/@capacitor/filesystem/ios/Sources/FilesystemPlugin/FilesystemPlugin.swift',
+  },
+  Share: {
+    android:
+      'node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java',
+    ios: 'node_modules/@capacitor/share/ios/Sources/SharePlugin/SharePlugin.swift',
+  },
   Device: {
     android:
       'node_modules/@capacitor/device/android/src/main/java/com/capacitorjs/plugins/device/DevicePlugin.java',

@@ -2,8 +2,16 @@
 // of the alarms standing now, which the app frame's alarm strip shows on every screen.
 
 import type { LinkState } from '../blecontroller/linkState';
-import type { AudioPlayer, Haptics, Notifications, PreferenceStore } from '../platform/ports';
+import type {
+  AppFront,
+  AudioPlayer,
+  Haptics,
+  Notifications,
+  PreferenceStore,
+  ScheduledNotifications,
+} from '../platform/ports';
 import { sameAlarms, type ActiveAlarm, type AlarmSource } from './activeAlarms';
+import { AlarmNotices } from './alarmNotices';
 import { AlarmSettings } from './alarmSettings';
 import { RepeatingAlarm } from './alarmSound';
 import { CannotHoldAlarm } from './cannotHoldAlarm';
@@ -38,6 +46,9 @@ export interface AlarmOutputs {
   readonly audio: AudioPlayer;
   readonly haptics?: Haptics;
   readonly notifications?: Notifications;
+  /** Present where the page is suspended in the background (iOS). */
+  readonly scheduledNotifications?: ScheduledNotifications;
+  readonly appFront?: AppFront;
 }
 
 const noAlarms: readonly ActiveAlarm[] = [];
@@ -56,6 +67,8 @@ export class HelmAlarms {
   readonly watch: WatchAlarm;
   /** Every alarm the strip can show, in the order it shows them: a new alarm is added here. */
   private readonly sources: AlarmSource[];
+  /** Posts the standing alarms while the app is not in front, where it can. */
+  private readonly notices: AlarmNotices | null;
   /** The alarms standing, a new list only when what the strip shows changed. */
   active: readonly ActiveAlarm[] = noAlarms;
   /** Whether the heading shown is not the boat's now: the unit's over a lost link or stopped, the phone's stopped. */
@@ -76,7 +89,8 @@ export class HelmAlarms {
     outputs: AlarmOutputs,
     private readonly announce: () => void,
   ) {
-    const { preferences, audio, haptics, notifications } = outputs;
+    const { preferences, audio, haptics, notifications, scheduledNotifications, appFront } =
+      outputs;
     // An alarm that changes by itself (a timer, "Silence") has the list made again first.
     const changed = () => {
       this.refreshActive();
@@ -98,7 +112,7 @@ export class HelmAlarms {
       changed,
     );
     this.gybe = new GybeWarning(audio, changed);
-    this.watch = new WatchAlarm(this.settings, audio, haptics, notifications, changed);
+    this.watch = new WatchAlarm(this.settings, audio, haptics, scheduledNotifications, changed);
     this.sources = [
       this.linkLoss,
       this.headingStopped,
@@ -109,6 +123,7 @@ export class HelmAlarms {
       this.gybe,
       this.watch,
     ];
+    this.notices = notifications && appFront ? new AlarmNotices(notifications, appFront) : null;
   }
 
   /**
@@ -241,6 +256,7 @@ export class HelmAlarms {
       return false;
     }
     this.active = list;
+    this.notices?.follow(list);
     return true;
   }
 

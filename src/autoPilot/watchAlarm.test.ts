@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { alarmHarness, helmState } from '../testSupport/alarmHarness';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { bool, double, int, makeModel } from '../testSupport/model';
-import { alarmChannel, stageMs, watchNotificationId } from './watchAlarm';
+import { alarmChannel } from './alarmNotices';
+import { stageMs, watchStageIds } from './watchAlarm';
 
 quietFakeTime();
 
@@ -22,8 +23,8 @@ const keepAlive = {
 };
 const watching = { 'watch-alarm': bool(true), 'watch-interval': double(5) };
 
-function harness(stored: Parameters<typeof alarmHarness>[0] = watching) {
-  const h = alarmHarness(stored);
+function harness(stored: Parameters<typeof alarmHarness>[0] = watching, suspended = false) {
+  const h = alarmHarness(stored, { suspended });
   const on = (isOn: boolean) => h.alarms.follow(helmState({ isOn }));
   const lines = () => h.alarms.active.map((a) => [a.text, a.action?.label, a.flash]);
   return { ...h, on, lines };
@@ -31,8 +32,10 @@ function harness(stored: Parameters<typeof alarmHarness>[0] = watching) {
 
 describe('the watch alarm', () => {
   it('beeps softly 30 s before the end, then shows, sounds and at last sounds loud, vibrates and posts to the lock screen', async () => {
-    const { alarms, audio, haptics, notifications, plays, on, lines } = harness();
+    const { alarms, audio, haptics, notifications, appFront, plays, on, lines } = harness();
     on(true);
+    // The phone locked in the pocket.
+    appFront.set(false);
     vi.advanceTimersByTime(4.5 * minute - 1);
     expect(audio.played).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -56,7 +59,9 @@ describe('the watch alarm', () => {
     expect(plays('alarm.mp3')).toBe(1);
     expect(haptics.pulses).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(notifications.showing.get(watchNotificationId)?.title).toBe('Watch alarm');
+    expect([...notifications.showing.values()].map((n) => [n.title, n.channel.id])).toEqual([
+      ['Watch alarm', 'helm_alarms'],
+    ]);
     expect(notifications.channels.get('helm_alarms')?.importance).toBe(4);
     vi.advanceTimersByTime(12000);
     expect(plays('alarm.mp3')).toBe(4);
@@ -75,10 +80,12 @@ describe('the watch alarm', () => {
     async (_, afterMs, end) => {
       const h = harness();
       h.on(true);
+      h.appFront.set(false);
       void h.notifications.show({ ...keepAlive, id: 888 });
       vi.advanceTimersByTime(5 * minute + 2 * stageMs);
       expect(h.alarms.watch.state).toBe('loud');
       await vi.advanceTimersByTimeAsync(afterMs);
+      expect(h.notifications.showing.size).toBe(2);
       end(h);
       await vi.advanceTimersByTimeAsync(0);
       expect([...h.notifications.showing.keys()]).toEqual([888]);
@@ -173,5 +180,83 @@ describe('the watch alarm', () => {
     expect(alarms.settings.watchInterval.value).toBe(3);
     vi.advanceTimersByTime(2.5 * minute);
     expect(audio.played).toEqual(['beep.wav']);
+  });
+
+  describe('on a phone that suspends the page in the background', () => {
+    /** What the system would post, as [ms from the start of the test, title, sound]. */
+    const pending = (h: ReturnType<typeof harness>, start: number) =>
+      watchStageIds.map((id) => {
+        const p = h.scheduled?.pending.get(id);
+        return p ? [p.at - start, p.notification.title, p.notification.sound] : null;
+      });
+    const stagesFrom = (ms: number) => [
+      [ms + 4.5 * minute, 'Watch check in 30 s', 'beep.wav'],
+      [ms + 5 * minute, 'Watch alarm', undefined],
+      [ms + 5 * minute + 15000, 'Watch alarm', 'beep2.wav'],
+      [ms + 5 * minute + 30000, 'Watch alarm', 'beep2.wav'],
+    ];
+
+    it('gives the system every stage ahead, at its time, when the watch starts', async () => {
+      const start = Date.now();
+      const h = harness(watching, true);
+      h.on(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pending(h, start)).toEqual(stagesFrom(0));
+    });
+
+    it.each([
+      ['"I am on watch"', (h: ReturnType<typeof harness>) => h.alarms.active[0].action?.run()],
+      ['a press at the helm', (h: ReturnType<typeof harness>) => h.alarms.helmPressed()],
+    ])(
+      'moves every stage a whole period on at %s, also once they were posted',
+      async (_, answer) => {
+        const start = Date.now();
+        const h = harness(watching, true);
+        h.on(true);
+        await vi.advanceTimersByTimeAsync(5 * minute + 20000);
+        expect(h.alarms.watch.state).toBe('audible');
+        answer(h);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(pending(h, start)).toEqual(stagesFrom(5 * minute + 20000));
+      },
+    );
+
+    it('moves them with a new interval', async () => {
+      const start = Date.now();
+      const h = harness(watching, true);
+      h.on(true);
+      await vi.advanceTimersByTimeAsync(minute);
+      h.alarms.setWatchInterval(3);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pending(h, start)[0]).toEqual([
+        minute + 2.5 * minute,
+        'Watch check in 30 s',
+        'beep.wav',
+      ]);
+      expect(pending(h, start)[3]).toEqual([
+        minute + 3 * minute + 30000,
+        'Watch alarm',
+        'beep2.wav',
+      ]);
+    });
+
+    it.each([
+      ['the autopilot is switched off', (h: ReturnType<typeof harness>) => h.on(false)],
+      [
+        'the watch alarm is switched off',
+        (h: ReturnType<typeof harness>) => h.alarms.setWatchEnabled(false),
+      ],
+    ])('withdraws every stage when %s, and none comes back', async (_, stop) => {
+      const h = harness(watching, true);
+      h.on(true);
+      await vi.advanceTimersByTimeAsync(2 * minute);
+      stop(h);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.scheduled?.pending.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(20 * minute);
+      h.alarms.follow(helmState({ isOn: false }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.scheduled?.pending.size).toBe(0);
+    });
   });
 });

@@ -1,36 +1,26 @@
 // The watch alarm: while steering, asks the helmsman to show he is on watch at every interval,
-// with a soft beep before, then in stages: seen on every screen, heard, and at last loud, felt and
-// posted to the lock screen, until one action starts the whole period again.
+// with a soft beep before, then in stages: seen on every screen, heard, and at last loud and felt,
+// until one action starts the whole period again; where the page is suspended in the background,
+// each stage is also given to the system ahead, to post at its time.
 
-import type { AudioPlayer, Haptics, NotificationChannel, Notifications } from '../platform/ports';
+import type {
+  AudioPlayer,
+  Haptics,
+  LocalNotification,
+  ScheduledNotifications,
+} from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
 import type { ActiveAlarm, AlarmSource } from './activeAlarms';
 import type { AlarmSettings } from './alarmSettings';
+import { alarmChannel } from './alarmNotices';
 import { RepeatingAlarm, alarmFile, beepFile, playOnce, softBeepFile } from './alarmSound';
 
 /** The soft beep comes this long before the check is due. */
 export const warningMs = 30000;
 /** From the end of the period to the sound, and from the sound to the second stage. */
 export const stageMs = 15000;
-/** The lock-screen notification of the second stage; the keep-alive ones are 888 and 889. */
-export const watchNotificationId = 890;
-
-/**
- * A channel of its own, at high importance with sound and vibration as an alarm's: the app's
- * status channel stays quiet.
- */
-export const alarmChannel: NotificationChannel = {
-  id: 'helm_alarms',
-  name: 'Alarms',
-  description: 'The watch alarm when nobody answers it',
-  importance: 4,
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  // Android's audio usage "alarm".
-  audioUsage: 4,
-};
+/** The notifications of the stages given to the system ahead, one id each. */
+export const watchStageIds = [900, 901, 902, 903] as const;
 
 /**
  * Idle while off or disabled; waiting for the next check; warned by the soft beep; at the end of
@@ -43,8 +33,8 @@ type Settings = Pick<AlarmSettings, 'watchEnabled' | 'watchInterval'>;
 export class WatchAlarm implements AlarmSource {
   state: WatchState = 'idle';
   private timers: Array<ReturnType<typeof setTimeout>> = [];
-  /** The lock-screen notification of the loud stage, posted or being posted, until withdrawn. */
-  private posting: Promise<void> | null = null;
+  /** The stages' scheduling and withdrawals, one after the other. */
+  private ahead: Promise<void> = Promise.resolve();
   private readonly beeps: RepeatingAlarm;
   private readonly loud: RepeatingAlarm;
   private readonly onWatch = { label: 'I am on watch' as const, run: () => this.acknowledge() };
@@ -53,7 +43,8 @@ export class WatchAlarm implements AlarmSource {
     private readonly settings: Settings,
     private readonly audio: AudioPlayer,
     haptics: Haptics | undefined,
-    private readonly notifications: Notifications | undefined,
+    /** Present where the page is suspended in the background (iOS). */
+    private readonly scheduled: ScheduledNotifications | undefined,
     private readonly announce: () => void,
   ) {
     this.beeps = new RepeatingAlarm(audio, { fileName: beepFile, everyMs: 2000 });
@@ -112,7 +103,6 @@ export class WatchAlarm implements AlarmSource {
   }
 
   private schedule(): void {
-    this.withdrawAlarm();
     this.clearTimers();
     this.beeps.stop();
     this.loud.stop();
@@ -124,8 +114,8 @@ export class WatchAlarm implements AlarmSource {
     this.at(endMs + 2 * stageMs, 'loud', () => {
       this.beeps.stop();
       this.loud.start();
-      this.postNotification();
     });
+    this.scheduleAhead(endMs);
   }
 
   private at(ms: number, state: WatchState, enter: () => void): void {
@@ -138,47 +128,49 @@ export class WatchAlarm implements AlarmSource {
     );
   }
 
-  /** In the phone apps the lock screen shows it; it goes when tapped. */
-  private postNotification(): void {
-    const notifications = this.notifications;
-    if (!notifications) {
+  /**
+   * The stages as the system posts them with the page suspended, each with its sound: the soft beep,
+   * the end in silence as the strip shows it, the beeps, and the alarm (a notification's sound must
+   * be a WAV file, so the beeps' sound stands for the MP3 alarm). Moved with each new period.
+   */
+  private scheduleAhead(endMs: number): void {
+    const scheduled = this.scheduled;
+    if (!scheduled) {
       return;
     }
-    this.posting = notifications
-      .createChannel(alarmChannel)
-      .then(() =>
-        notifications.show({
-          id: watchNotificationId,
-          title: 'Watch alarm',
-          body: 'Show that you are on watch: open the app and tap "I am on watch".',
-          payload: '',
-          smallIcon: '@mipmap/icon_notification',
-          channel: alarmChannel,
-          importance: 4,
-          priority: 1,
-          ongoing: false,
-          autoCancel: true,
-          showWhen: true,
-        }),
-      )
-      .catch((e: unknown) => debugLog(`Error posting the watch alarm: ${errorText(e)}`));
+    const now = Date.now();
+    const stages: Array<[number, string, string, string | undefined]> = [
+      [endMs - warningMs, 'Watch check in 30 s', tapToAnswer, softBeepFile],
+      [endMs, 'Watch alarm', tapToAnswer, undefined],
+      [endMs + stageMs, 'Watch alarm', tapToAnswer, beepFile],
+      [endMs + 2 * stageMs, 'Watch alarm', tapToAnswer, beepFile],
+    ];
+    this.inTurn(async () => {
+      await scheduled.cancel(watchStageIds);
+      for (const [i, [ms, title, body, sound]] of stages.entries()) {
+        await scheduled.scheduleAt(
+          stageNotification(watchStageIds[i], title, body, sound),
+          now + ms,
+        );
+      }
+    });
   }
 
-  /** Once answered (or ended) the lock screen no longer asks, also when the posting is still under way. */
-  private withdrawAlarm(): void {
-    const notifications = this.notifications;
-    const posting = this.posting;
-    if (!notifications || posting === null) {
-      return;
+  private withdrawAhead(): void {
+    const scheduled = this.scheduled;
+    if (scheduled) {
+      this.inTurn(() => scheduled.cancel(watchStageIds));
     }
-    this.posting = null;
-    posting
-      .then(() => notifications.cancel(watchNotificationId))
-      .catch((e: unknown) => debugLog(`Error withdrawing the watch alarm: ${errorText(e)}`));
+  }
+
+  private inTurn(step: () => Promise<void>): void {
+    this.ahead = this.ahead
+      .then(step)
+      .catch((e: unknown) => debugLog(`Error scheduling the watch alarm: ${errorText(e)}`));
   }
 
   private end(): void {
-    this.withdrawAlarm();
+    this.withdrawAhead();
     this.clearTimers();
     this.beeps.stop();
     this.loud.stop();
@@ -191,4 +183,28 @@ export class WatchAlarm implements AlarmSource {
     }
     this.timers = [];
   }
+}
+
+const tapToAnswer = 'Show that you are on watch: open the app and tap "I am on watch".';
+
+function stageNotification(
+  id: number,
+  title: string,
+  body: string,
+  sound: string | undefined,
+): LocalNotification {
+  return {
+    id,
+    title,
+    body,
+    payload: '',
+    smallIcon: '@mipmap/icon_notification',
+    channel: alarmChannel,
+    importance: 4,
+    priority: 1,
+    ongoing: false,
+    autoCancel: true,
+    showWhen: true,
+    ...(sound ? { sound } : {}),
+  };
 }

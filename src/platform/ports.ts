@@ -196,6 +196,11 @@ export interface LocalNotification {
   ongoing: boolean;
   autoCancel: boolean;
   showWhen: boolean;
+  /**
+   * A sound file packed with the app, by file name, for a notification the system posts itself at
+   * its time (where it has no channel to give the sound).
+   */
+  sound?: string;
 }
 
 export interface Notifications {
@@ -207,6 +212,26 @@ export interface Notifications {
   /** Withdraws the notification with that id, if it shows; the others stay. */
   cancel(id: number): Promise<void>;
   cancelAll(): Promise<void>;
+}
+
+/**
+ * Where the system suspends the app in the background (iOS), a notification reaches the user there
+ * only if the system itself posts it: scheduled ahead, at its time.
+ */
+export interface ScheduledNotifications {
+  /** Has the system post it at `at` (ms since the epoch); replaces one pending with the same id. */
+  scheduleAt(notification: LocalNotification, at: number): Promise<void>;
+  /** Withdraws these, pending or already posted. */
+  cancel(ids: readonly number[]): Promise<void>;
+}
+
+// ---------------------------------------------------------------- the app in front
+
+/** Whether the app is in front of the user: not paused, hidden, locked away or behind another app. */
+export interface AppFront {
+  readonly inFront: boolean;
+  /** Calls the listener at each change, with the new state. */
+  onChange(listener: (inFront: boolean) => void): Subscription;
 }
 
 // ---------------------------------------------------------------- foreground service
@@ -412,7 +437,8 @@ export const recordStoreMethods: { readonly [K in keyof RecordStore]: true } = {
 
 /** Hands a file made by the app to the user: a browser's download, a phone's share sheet. */
 export interface FileExport {
-  save(fileName: string, mimeType: string, text: string): Promise<void>;
+  /** Whether the file was handed over, or the user declined it (closed a share sheet unshared). */
+  save(fileName: string, mimeType: string, text: string): Promise<'handedOver' | 'declined'>;
 }
 
 // ---------------------------------------------------------------- the app itself
@@ -451,6 +477,9 @@ export interface Platform {
   preferences: PreferenceStore;
   credentials: CredentialStore;
   notifications: Notifications;
+  /** Present where the system suspends the app in the background (iOS). */
+  scheduledNotifications?: ScheduledNotifications;
+  appFront: AppFront;
   foregroundService: ForegroundService;
   audio: AudioPlayer;
   keepAwake: KeepAwake;

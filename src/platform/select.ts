@@ -7,6 +7,7 @@ import { loadedLater } from './loadedLater';
 import type { RemoteControls } from '../simulator/controls';
 import { MemoryCredentialStore } from './memory/credentialStore';
 import { WebAppCloser } from './web/appCloser';
+import { WebAppFront } from './web/appFront';
 import { WebAppInfo } from './web/appInfo';
 import { WebAppUpdater, registerWhen } from './web/appUpdater';
 import { afterFirstScreen } from '../util/afterFirstScreen';
@@ -99,6 +100,7 @@ export async function selectPlatform(
     // Built apps have a service worker; the dev server has none.
     notifications: notificationsLater(window, import.meta.env.PROD, firstScreen),
     foregroundService: new WebForegroundService(),
+    appFront: new WebAppFront(window.document),
     audio: new WebAudioPlayer(import.meta.env.BASE_URL),
     keepAwake: loadedLater<KeepAwake>(
       'screen keep-awake',

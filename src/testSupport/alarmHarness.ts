@@ -1,4 +1,4 @@
-// The helm alarms on in-memory audio, vibration and notifications, with the model state they follow.
+// The helm alarms on in-memory audio, vibration, notifications and app front, with the model state they follow.
 
 import { vi } from 'vitest';
 import type { HelmState } from '../autoPilot/helmAlarms';
@@ -8,7 +8,11 @@ import type { WindReading } from '../autoPilot/windData';
 import type { LinkState } from '../blecontroller/linkState';
 import { MemoryAudioPlayer } from '../platform/memory/audioPlayer';
 import { MemoryHaptics } from '../platform/memory/haptics';
-import { MemoryNotifications } from '../platform/memory/notifications';
+import { MemoryAppFront } from '../platform/memory/appFront';
+import {
+  MemoryNotifications,
+  MemoryScheduledNotifications,
+} from '../platform/memory/notifications';
 import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
 import type { StoredPreference } from '../platform/memory/preferenceStore';
 
@@ -42,16 +46,32 @@ export function helmState(parts: HelmStateParts = {}): HelmState {
   };
 }
 
-export function alarmHarness(stored: Record<string, StoredPreference> = {}) {
+/**
+ * `suspended` plays a phone that suspends the page in the background (iOS), where notifications
+ * are scheduled ahead with the system.
+ */
+export function alarmHarness(
+  stored: Record<string, StoredPreference> = {},
+  { suspended = false }: { suspended?: boolean } = {},
+) {
   const audio = new MemoryAudioPlayer();
   const haptics = new MemoryHaptics();
   const notifications = new MemoryNotifications();
+  const appFront = new MemoryAppFront();
+  const scheduled = suspended ? new MemoryScheduledNotifications() : undefined;
   const announce = vi.fn();
   const alarms = new HelmAlarms(
-    { preferences: new MemoryPreferenceStore(stored), audio, haptics, notifications },
+    {
+      preferences: new MemoryPreferenceStore(stored),
+      audio,
+      haptics,
+      notifications,
+      appFront,
+      ...(scheduled ? { scheduledNotifications: scheduled } : {}),
+    },
     announce,
   );
   /** How often a sound file has been played so far. */
   const plays = (fileName: string) => audio.played.filter((f) => f === fileName).length;
-  return { alarms, audio, haptics, notifications, announce, plays };
+  return { alarms, audio, haptics, notifications, appFront, scheduled, announce, plays };
 }

@@ -194,6 +194,20 @@ describe('scanning', () => {
     expect(ble.calls.filter((c) => c === 'initialize')).toHaveLength(1);
   });
 
+  it('on iOS matches the advertised name itself: the plugin filters on the name it caches for a device', async () => {
+    const ble = new FakeBle();
+    const client = new CapacitorBleClient(ble, ios, unit);
+    const { found } = scanInto(client);
+    await settle();
+    expect(ble.scanOptions).toEqual({ scanMode: ScanMode.SCAN_MODE_LOW_LATENCY });
+    // A unit known by its GAP name since a first connection, and a stranger that iOS once knew
+    // as "AutoPilot".
+    ble.scanCallback?.({ device: { deviceId: 'A', name: 'ESP32 BLE' }, localName: 'AutoPilot' });
+    ble.scanCallback?.({ device: { deviceId: 'B', name: 'AutoPilot' }, localName: 'Speaker' });
+    ble.scanCallback?.({ device: { deviceId: 'C', name: 'AutoPilot' } });
+    expect(found).toEqual(['A:AutoPilot']);
+  });
+
   it.each([
     [
       'the unit linked from before the page loaded is unlinked',

@@ -66,8 +66,8 @@ export class CapacitorBleClient implements BleClient {
      * The unit's advertised name, which the scan filters on in the radio: Android 8.1+ delivers
      * nothing to an unfiltered scan while the screen is off, so without it a unit lost in the night
      * is found again only when someone wakes the phone. The unit is not known to advertise its
-     * service UUID, so the scan does not filter on it (a filter on it would hide such a unit); iOS
-     * filters by name in the plugin. The service serves to find a link left from before.
+     * service UUID, so the scan does not filter on it (a filter on it would hide such a unit). The
+     * service serves to find a link left from before.
      */
     private readonly unit: AdvertisedUnit,
   ) {}
@@ -132,9 +132,14 @@ export class CapacitorBleClient implements BleClient {
       if (!active()) {
         return;
       }
-      const options = { name: this.unit.name, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY };
+      // iOS's plugin filters on the name CoreBluetooth keeps for a device, which after a first
+      // connection is the unit's GAP device name and not necessarily the one it advertises: there
+      // the advertised name is matched here instead.
+      const byName = this.environment.platform === 'ios';
+      const scanMode = ScanMode.SCAN_MODE_LOW_LATENCY;
+      const options = byName ? { scanMode } : { name: this.unit.name, scanMode };
       await this.ble.requestLEScan(options, (result) => {
-        if (!active()) {
+        if (!active() || (byName && result.localName !== this.unit.name)) {
           return;
         }
         handlers.next({

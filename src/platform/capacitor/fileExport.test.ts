@@ -4,7 +4,7 @@ import { expect, it } from 'vitest';
 import { CapacitorFileExport } from './fileExport';
 
 /** The Filesystem and Share plugins' calls as their native sides answer them. */
-function fakes(shareFails = false) {
+function fakes(shareError: string | null = null) {
   const written: WriteFileOptions[] = [];
   const shared: ShareOptions[] = [];
   const filesystem = {
@@ -15,8 +15,8 @@ function fakes(shareFails = false) {
   };
   const share = {
     share: async (options: ShareOptions) => {
-      if (shareFails) {
-        throw new Error('Share canceled');
+      if (shareError) {
+        throw new Error(shareError);
       }
       shared.push(options);
       return { activityType: 'com.google.android.gm' };
@@ -27,11 +27,12 @@ function fakes(shareFails = false) {
 
 it('writes the CSV into the cache and offers that file to the share sheet', async () => {
   const { filesystem, share, written, shared } = fakes();
-  await new CapacitorFileExport(filesystem, share).save(
+  const outcome = await new CapacitorFileExport(filesystem, share).save(
     'autopilot-incident-2026-06-01T08-00-00Z.csv',
     'text/csv',
     'a,b\r\n',
   );
+  expect(outcome).toBe('handedOver');
   expect(written).toEqual([
     {
       path: 'autopilot-incident-2026-06-01T08-00-00Z.csv',
@@ -45,9 +46,19 @@ it('writes the CSV into the cache and offers that file to the share sheet', asyn
   ]);
 });
 
-it('keeps a name with path characters inside the cache, and passes on a cancelled share', async () => {
-  const { filesystem, share, written } = fakes(true);
-  const saving = new CapacitorFileExport(filesystem, share).save('../x/y.csv', 'text/csv', '');
-  await expect(saving).rejects.toThrow('Share canceled');
+it('keeps a name with path characters inside the cache', async () => {
+  const { filesystem, share, written } = fakes();
+  await new CapacitorFileExport(filesystem, share).save('../x/y.csv', 'text/csv', '');
   expect(written[0].path).toBe('.._x_y.csv');
+});
+
+it('tells a share sheet closed unshared (the plugins reject "Share canceled") from a failure', async () => {
+  const closed = fakes('Share canceled');
+  expect(
+    await new CapacitorFileExport(closed.filesystem, closed.share).save('y.csv', 'text/csv', ''),
+  ).toBe('declined');
+  const failed = fakes('only file urls are supported');
+  await expect(
+    new CapacitorFileExport(failed.filesystem, failed.share).save('y.csv', 'text/csv', ''),
+  ).rejects.toThrow('only file urls are supported');
 });

@@ -6,6 +6,7 @@ import type {
   NotificationChannel,
   NotificationInitSettings,
   Notifications,
+  ScheduledNotifications,
 } from '../ports';
 import type { NativeEnvironment } from './environment';
 
@@ -92,5 +93,44 @@ export class CapacitorNotifications implements Notifications {
   async cancelAll(): Promise<void> {
     await this.plugin.removeAllDeliveredNotifications();
     await this.plugin.cancelAll();
+  }
+}
+
+/** Where the shell serves the app's packed sounds from, in the app's bundle (iOS). */
+const bundledSoundFolder = 'public/assets/sounds/';
+
+/**
+ * The notifications iOS posts itself at their time, while the app's page is suspended. A time must
+ * cross the bridge as a Date (the WebView hands it over as NSDate): the plugin takes anything else
+ * for no time and posts at once. `foreground: false` keeps iOS from showing one while the app is
+ * in front, where the app raises the same alarm itself. iOS plays a packed sound only if it is
+ * linear PCM (a WAV file, not an MP3), and none at all where the notification names no sound.
+ */
+export class CapacitorScheduledNotifications implements ScheduledNotifications {
+  constructor(private readonly plugin: LocalNotificationsPlugin) {}
+
+  async scheduleAt(notification: LocalNotification, at: number): Promise<void> {
+    await this.plugin.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          extra: { payload: notification.payload },
+          ...(notification.sound ? { sound: bundledSoundFolder + notification.sound } : {}),
+          schedule: { at: new Date(at), allowWhileIdle: true },
+          foreground: false,
+        },
+      ],
+    });
+  }
+
+  /** The plugin's cancel takes back the pending ones only; the delivered ones go from the list. */
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) {
+      return;
+    }
+    await this.plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+    await this.plugin.removeDeliveredNotificationsById({ ids: [...ids] });
   }
 }

@@ -27,7 +27,8 @@ import { CapacitorForegroundService } from './foregroundService';
 import { CapacitorKeepAwake } from './keepAwake';
 import { CapacitorMotionSensors } from './motionSensors';
 import type { MotionSensorsPlugin } from './motionSensorsPlugin';
-import { CapacitorNotifications } from './notifications';
+import { CapacitorNotifications, CapacitorScheduledNotifications } from './notifications';
+import { CapacitorAppFront } from './appFront';
 import { CapacitorPermissions, type PluginPermissions } from './permissions';
 import { CapacitorPreferenceStore } from './preferenceStore';
 
@@ -65,6 +66,11 @@ export async function createCapacitorPlatform(
     preferences: new CapacitorPreferenceStore(plugins.preferences),
     credentials: new CapacitorCredentialStore(plugins.secureStorage),
     notifications: new CapacitorNotifications(plugins.notifications, environment),
+    // iOS suspends the page in the background; Android keeps it running under the service.
+    ...(environment.platform === 'ios'
+      ? { scheduledNotifications: new CapacitorScheduledNotifications(plugins.notifications) }
+      : {}),
+    appFront: new CapacitorAppFront(plugins.app),
     foregroundService: new CapacitorForegroundService(
       plugins.foregroundService,
       environment,

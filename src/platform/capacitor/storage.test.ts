@@ -5,7 +5,8 @@ import type {
   RemoveOptions,
   SetOptions,
 } from '@capacitor/preferences';
-import { expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { clearDebugLines, debugLines } from '../../util/debugLog';
 import { loadPassword } from '../../views/settings/wifiSettings';
 import { PreferenceTypeError } from '../ports';
 import { CapacitorCredentialStore, type SecureTextStorage } from './credentialStore';
@@ -39,16 +40,27 @@ class FakePreferences implements PreferencesPlugin {
 /** The secure storage plugin's text calls: the Keychain or Keystore. */
 class FakeSecureStorage implements SecureTextStorage {
   readonly items = new Map<string, string>();
+  /** Values whose key this phone's Keystore does not hold (a backup restored), with the error. */
+  readonly failing = new Map<string, Error & { code: string }>();
   async getItem(key: string) {
+    const failure = this.failing.get(key);
+    if (failure) {
+      throw failure;
+    }
     return this.items.get(key) ?? null;
   }
   async setItem(key: string, value: string) {
+    this.failing.delete(key);
     this.items.set(key, value);
   }
   async removeItem(key: string) {
+    this.failing.delete(key);
     this.items.delete(key);
   }
 }
+
+/** A rejection as the plugin's StorageError carries it. */
+const storageError = (message: string, code: string) => Object.assign(new Error(message), { code });
 
 it('keeps each value with its type across a restart, encoded as the browser store encodes it', async () => {
   const plugin = new FakePreferences();
@@ -118,4 +130,36 @@ it('the WiFi password found in the plain store moves to protected storage once a
   expect(await loadPassword(restarted, new CapacitorCredentialStore(secure))).toBe('n3w');
   await credentials.delete('wifi-password');
   expect(await credentials.read('wifi-password')).toBeNull();
+});
+
+describe('a protected value restored from a backup onto a new phone', () => {
+  it.each([
+    ['the decryption fails', storageError('An OS error occurred (AEADBadTagException)', 'osError')],
+    [
+      'the data cannot be parsed',
+      storageError('The data in the store is in an invalid format', 'invalidData'),
+    ],
+  ])('reads as absent and is forgotten when %s, and a new value is kept', async (_, failure) => {
+    clearDebugLines();
+    const secure = new FakeSecureStorage();
+    secure.items.set('wifi-password', 'from the old phone');
+    secure.failing.set('wifi-password', failure);
+    const credentials = new CapacitorCredentialStore(secure);
+    expect(await credentials.read('wifi-password')).toBeNull();
+    expect(secure.items.has('wifi-password')).toBe(false);
+    expect(debugLines()).toContainEqual(expect.stringContaining('wifi-password cannot be read'));
+    expect(debugLines().join('\n')).not.toContain('from the old phone');
+    await credentials.write('wifi-password', 'n3w');
+    expect(await credentials.read('wifi-password')).toBe('n3w');
+  });
+
+  it('passes on any other failure, and forgets nothing', async () => {
+    const secure = new FakeSecureStorage();
+    secure.items.set('wifi-password', 'kept');
+    secure.failing.set('wifi-password', storageError('Missing or empty key param', 'missingKey'));
+    await expect(new CapacitorCredentialStore(secure).read('wifi-password')).rejects.toThrow(
+      'Missing or empty key param',
+    );
+    expect(secure.items.get('wifi-password')).toBe('kept');
+  });
 });

@@ -5,7 +5,8 @@ import type { FileExport } from '../ports';
 export class MemoryFileExport implements FileExport {
   readonly saved: Array<{ fileName: string; mimeType: string; text: string }> = [];
 
-  async save(fileName: string, mimeType: string, text: string): Promise<void> {
+  async save(fileName: string, mimeType: string, text: string): Promise<'handedOver'> {
     this.saved.push({ fileName, mimeType, text });
+    return 'handedOver';
   }
 }

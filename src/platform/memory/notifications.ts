@@ -1,10 +1,11 @@
-// In-memory notifications: records the settings, channels and the notifications showing.
+// In-memory notifications: records the settings, channels, the notifications showing and those scheduled.
 
 import type {
   LocalNotification,
   NotificationChannel,
   NotificationInitSettings,
   Notifications,
+  ScheduledNotifications,
 } from '../ports';
 
 export class MemoryNotifications implements Notifications {
@@ -38,5 +39,20 @@ export class MemoryNotifications implements Notifications {
   async cancelAll(): Promise<void> {
     this.calls.push('cancelAll');
     this.showing.clear();
+  }
+}
+
+/** Notifications the system would post at their time, by id, with that time. */
+export class MemoryScheduledNotifications implements ScheduledNotifications {
+  readonly pending = new Map<number, { notification: LocalNotification; at: number }>();
+
+  async scheduleAt(notification: LocalNotification, at: number): Promise<void> {
+    this.pending.set(notification.id, { notification, at });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      this.pending.delete(id);
+    }
   }
 }

@@ -6,7 +6,8 @@ import { MemoryPermissions } from './permissions';
 import { MemoryMotionSensors } from './motionSensors';
 import { MemoryPreferenceStore } from './preferenceStore';
 import { MemoryCredentialStore } from './credentialStore';
-import { MemoryNotifications } from './notifications';
+import { MemoryNotifications, MemoryScheduledNotifications } from './notifications';
+import { MemoryAppFront } from './appFront';
 import { MemoryForegroundService } from './foregroundService';
 import { MemoryAudioPlayer } from './audioPlayer';
 import { MemoryKeepAwake } from './keepAwake';
@@ -25,6 +26,8 @@ export interface MemoryPlatform extends Platform {
   preferences: MemoryPreferenceStore;
   credentials: MemoryCredentialStore;
   notifications: MemoryNotifications;
+  scheduledNotifications?: MemoryScheduledNotifications;
+  appFront: MemoryAppFront;
   foregroundService: MemoryForegroundService;
   audio: MemoryAudioPlayer;
   keepAwake: MemoryKeepAwake;
@@ -45,6 +48,7 @@ export function memoryPlatform(preferences = new MemoryPreferenceStore()): Memor
     preferences,
     credentials: new MemoryCredentialStore(),
     notifications: new MemoryNotifications(),
+    appFront: new MemoryAppFront(),
     foregroundService: new MemoryForegroundService(),
     audio: new MemoryAudioPlayer(),
     keepAwake: new MemoryKeepAwake(),

@@ -5,7 +5,7 @@ import type { FileExport } from '../ports';
 export class WebFileExport implements FileExport {
   constructor(private readonly document: Document) {}
 
-  async save(fileName: string, mimeType: string, text: string): Promise<void> {
+  async save(fileName: string, mimeType: string, text: string): Promise<'handedOver'> {
     const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
     const link = this.document.createElement('a');
     link.href = url;
@@ -19,5 +19,6 @@ export class WebFileExport implements FileExport {
       // The download has taken the address once the click has run its course.
       setTimeout(() => URL.revokeObjectURL(url), 0);
     }
+    return 'handedOver';
   }
 }

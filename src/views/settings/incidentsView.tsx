@@ -38,7 +38,10 @@ function useExport() {
   const { fileExport } = usePlatform();
   return (fileName: string, text: string) =>
     fileExport.save(fileName, 'text/csv', text).then(
-      () => showShortMessage(`Exported ${fileName}`, 3000),
+      (outcome) =>
+        outcome === 'handedOver'
+          ? showShortMessage(`Exported ${fileName}`, 3000)
+          : showShortMessage('Not exported: the share sheet was closed', 3000),
       (e: unknown) => {
         debugLog(`Export failed: ${errorText(e)}`);
         showShortMessage(`Export failed: ${errorText(e)}`, 6000);
