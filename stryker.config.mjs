@@ -5,6 +5,8 @@ export default {
   vitest: { configFile: 'vite.config.ts' },
   mutate: [
     'src/autoPilot/**/*.ts',
+    'src/blackBox/**/*.ts',
+    'src/gps/**/*.ts',
     'src/blecontroller/**/*.ts',
     'src/pid/**/*.ts',
     'src/boatIMU/**/*.ts',

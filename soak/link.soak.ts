@@ -23,6 +23,26 @@ const seed = Number(process.env.SOAK_SEED ?? 20261220);
 const sequences = Number(process.env.SOAK_SEQUENCES ?? 2000);
 const print = (line: string) => process.stdout.write(`${line}\n`);
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+/** How many of the last hourly heap figures the slope is fitted over. */
+const slopeHours = 8;
+
+/** The least-squares slope of the last `slopeHours` hourly heap figures, in bytes an hour. */
+function heapSlope(byHour: readonly number[]): number {
+  const last = byHour.slice(-slopeHours);
+  const n = last.length;
+  if (n < 2) {
+    return 0;
+  }
+  const meanX = (n - 1) / 2;
+  const meanY = last.reduce((sum, y) => sum + y, 0) / n;
+  let num = 0;
+  let den = 0;
+  last.forEach((y, x) => {
+    num += (x - meanX) * (y - meanY);
+    den += (x - meanX) ** 2;
+  });
+  return num / den;
+}
 
 /** Each figure with whether it met its goal, the first broken rules, and the real time taken. */
 function printFigures(
@@ -53,6 +73,7 @@ it(`link soak: ${drops} drops, ${trafficHours} h of traffic, seed ${seed}`, asyn
     },
   });
   const growth = result.heapEnd - result.heapStart;
+  const slope = heapSlope(result.heapByHour);
   const figures: Array<[string, string, boolean]> = [
     [
       'recovered / total',
@@ -82,6 +103,11 @@ it(`link soak: ${drops} drops, ${trafficHours} h of traffic, seed ${seed}`, asyn
       true,
     ],
     ['heap growth', `${mb(growth)} MB (goal < 1 MB)`, growth < 1024 * 1024],
+    [
+      `heap slope over the last ${Math.min(slopeHours, result.heapByHour.length)} h of traffic (the black box's index of the day's stretches grows until it holds 24 h)`,
+      `${(slope / 1024).toFixed(1)} KB/h (goal < 10 KB/h)`,
+      slope < 10 * 1024,
+    ],
     [
       "the black box's record (kept in its database, not in the heap)",
       `${mb(result.recordBytes)} MB (cap ${mb(recordCapBytes)} MB)`,

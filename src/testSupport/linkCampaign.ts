@@ -38,6 +38,8 @@ export interface CampaignResult {
   leftOver: string[];
   heapStart: number;
   heapEnd: number;
+  /** The heap after each simulated hour of full traffic, in bytes. */
+  heapByHour: number[];
   /** What the black box's record counted as stored at the end, in bytes of JSON text. */
   recordBytes: number;
 }
@@ -85,6 +87,7 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
     leftOver: [],
     heapStart: 0,
     heapEnd: 0,
+    heapByHour: [],
     recordBytes: 0,
   };
 
@@ -172,6 +175,9 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
         result.violations.push(`traffic minute ${h}: link "${bluetooth.status}"`);
       }
       result.maxSubscriptions = Math.max(result.maxSubscriptions, probe.subscriptions);
+      if ((h + 1) % 60 === 0) {
+        result.heapByHour.push(heap());
+      }
     }
     autoPilot.turnOff();
   }
