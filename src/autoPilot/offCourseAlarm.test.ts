@@ -74,13 +74,13 @@ const cases: Case[] = [
   {
     name: 'the unit heading from before a link loss',
     source: HeadingSource.autopilotCompass,
-    link: (t) => ({ kind: t < 5 ? 'connected' : 'disconnected' }),
+    link: (t) => (t < 5 ? { kind: 'connected' } : { kind: 'disconnected', reason: 'lost' }),
     heading: (t) => (t < 5 ? 100 : 130),
     raisedAt: null,
   },
   {
     name: 'the phone heading through a link loss',
-    link: (t) => ({ kind: t < 5 ? 'connected' : 'disconnected' }),
+    link: (t) => (t < 5 ? { kind: 'connected' } : { kind: 'disconnected', reason: 'lost' }),
     heading: (t) => (t < 5 ? 100 : 130),
     raisedAt: 25,
   },

@@ -10,8 +10,6 @@ import type { Subscription } from '../platform/ports';
 export class LinkSession {
   /** Whether the link of this session came up ("connected" was reported). */
   wasUp = false;
-  /** The link's count of motor commands written when this link came up. */
-  motorWritesAtStart = 0;
   private ended = false;
   private connection: Subscription | null = null;
   private readonly subscriptions = new Set<Subscription>();

@@ -1,7 +1,6 @@
 // What the settings screens ask of the unit: calibrations, rudder positions, motor, WiFi, value rows.
 
-import { sendBuilt, type CommandLink } from './commandProtocol';
-import { toUnit } from './commandVocabulary';
+import { phoneCommand, toUnit, type CommandSink } from './commandVocabulary';
 
 export type RudderPosition = 'left' | 'center' | 'right';
 
@@ -11,9 +10,9 @@ const rudderPositions = {
   right: toUnit.rudderRightPosition,
 } as const;
 
-/** Each request is one command; like every command it is dropped while the link is down. */
+/** Each request is one command through the outbox; like every request it is dropped while the link is down. */
 export class UnitRequests {
-  constructor(private readonly link: CommandLink) {}
+  constructor(private readonly outbox: CommandSink) {}
 
   calibrateGyro(): void {
     this.send(toUnit.calibrateGyro.build());
@@ -83,6 +82,6 @@ export class UnitRequests {
   }
 
   private send(text: string | null): void {
-    sendBuilt(this.link, text);
+    this.outbox.send(phoneCommand(text));
   }
 }

@@ -24,6 +24,8 @@ export interface UpdateLink {
   /** Whether the link has been released: an upload's screen is let go with it. */
   readonly released: boolean;
   readonly firmwareVersionRead: EventSource<Uint8Array>;
+  /** The unit restarts once an upload has finished: the end of its link that follows is that restart. */
+  expectRestart(): void;
 }
 
 /** What the update needs of the model that holds it. */
@@ -191,6 +193,10 @@ export class FirmwareUpdate {
             }
             started = true;
             this.upload = next;
+            if (next.phase === 'finished') {
+              // The unit restarts with its new firmware: the end of this link is that restart.
+              this.link.expectRestart();
+            }
           },
           notifyListeners: () => this.owner.notifyListeners(),
           progressed: () => this.progressChanges.notifyListeners(),

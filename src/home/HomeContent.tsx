@@ -1,6 +1,7 @@
 // The home content: link and GPS state, the on/off button, the steering row and display, the log.
 // Each display follows the model on its own and redraws only when what it shows changes.
 
+import { writesCommands } from '../blecontroller/linkState';
 import { memo, useMemo } from 'react';
 import type { AutoPilot } from '../autoPilot/autoPilot';
 import { ApMode, apModeName } from '../autoPilot/types';
@@ -55,7 +56,7 @@ export function HomeContent() {
 function BluetoothStatus({ autoPilot }: { autoPilot: AutoPilot }) {
   const { bluetooth } = autoPilot;
   const status = useAnnounced(autoPilot, () => bluetooth.status);
-  const linkUp = useAnnounced(autoPilot, () => bluetooth.link.kind === 'connected');
+  const linkUp = useAnnounced(autoPilot, () => writesCommands(bluetooth.link));
   return (
     <div className="row bluetooth-status">
       <span role="status">{status}</span>
@@ -128,7 +129,7 @@ function IMUData() {
   const stale = useStale(autoPilot);
   // While off the target reads "off": how the switch is shown is the on/off button's to say.
   const shown = useAnnounced(autoPilot, () =>
-    autoPilot.isOn ? autoPilot.confirmation.targetShown : 'confirmed',
+    autoPilot.isOn ? autoPilot.outbox.targetShown : 'confirmed',
   );
   const note = shownNote(shown);
   return (

@@ -1,19 +1,22 @@
-// The big on/off button: "Turn on" on green while off, "Turn off" on yellow while on, a third look (with its line) while not confirmed.
+// The big on/off button: "Turn on" on green while off, "Turn off" on yellow while on or while the unit may still be on, a third look (with its line) while not confirmed.
 
 import { useAutoPilot } from '../main/appContext';
 import { useAnnounced } from '../widgets/ui/useAnnounced';
-import { shownNote } from './displays';
+import { offButtonLabel, shownNote } from './displays';
 
 export function OnOffButton() {
   const autoPilot = useAutoPilot();
   const isOn = useAnnounced(autoPilot, () => autoPilot.isOn);
-  const shown = useAnnounced(autoPilot, () => autoPilot.confirmation.switchShown);
-  const note = shownNote(shown);
-  const label = isOn ? 'Turn off' : 'Turn on';
+  const shown = useAnnounced(autoPilot, () => autoPilot.outbox.switchShown);
+  const mayBeOn = useAnnounced(autoPilot, () => autoPilot.unitMayBeOn);
+  const label = offButtonLabel(isOn, mayBeOn);
+  // A held "Turn off" says it waits in its label.
+  const note = mayBeOn !== null && !mayBeOn.givenUp ? null : shownNote(shown);
+  const looksOn = isOn || mayBeOn !== null;
   return (
     <button
       type="button"
-      className={`on-off ${isOn ? 'on' : 'off'}${shown === 'confirmed' ? '' : ` ${shown}`}`}
+      className={`on-off ${looksOn ? 'on' : 'off'}${shown === 'confirmed' ? '' : ` ${shown}`}`}
       onClick={() => autoPilot.toggle()}
     >
       {label}

@@ -1,6 +1,6 @@
 // What the home displays show, worked out from the model: texts, the steering bars, upload progress.
 
-import type { Shown } from '../autoPilot/switchSync';
+import type { Shown } from '../autoPilot/outbox';
 import { HeadingSource, headingFromUnit } from '../autoPilot/types';
 
 const headingSourceTexts: Record<HeadingSource, string> = {
@@ -99,6 +99,23 @@ export function secondsLeft(durationMs: number, elapsedMs: number): string {
   return (Math.max(0, durationMs - elapsedMs) / 1000).toFixed(1);
 }
 
+/**
+ * The on/off button's words: while the unit may still be on (a "Turn off" held, or given up) it never
+ * reads "Turn on", as pressing it then sends "Turn off" again.
+ */
+export function offButtonLabel(
+  isOn: boolean,
+  mayBeOn: { readonly givenUp: boolean } | null,
+): string {
+  if (isOn) {
+    return 'Turn off';
+  }
+  if (mayBeOn === null) {
+    return 'Turn on';
+  }
+  return mayBeOn.givenUp ? 'Turn off' : 'Turning off, waiting for the link';
+}
+
 /** The line under a value the unit has not confirmed: held for the link, or not confirmed. */
 export function shownNote(shown: Shown): string | null {
   switch (shown) {
@@ -106,6 +123,10 @@ export function shownNote(shown: Shown): string | null {
       return 'waiting for the link';
     case 'unconfirmed':
       return 'not confirmed by the autopilot';
+    case 'differs':
+      return 'the autopilot reports another';
+    case 'unreported':
+      return 'as last reported';
     case 'confirmed':
       return null;
   }

@@ -10,7 +10,7 @@ export function AlarmStrip() {
   const alarms = useAnnounced(autoPilot, () => autoPilot.alarms.active);
   return (
     <div className="alarm-strip" role="alert">
-      {alarms.map(({ id, text, detail, action, flash }) => (
+      {alarms.map(({ id, text, detail, action, second, flash }) => (
         <div
           key={id}
           className={id === 'link' ? 'link-banner' : 'alarm-banner'}
@@ -22,6 +22,7 @@ export function AlarmStrip() {
             {detail !== '' && <span>{detail}</span>}
           </div>
           {action && <Button onClick={() => action.run()}>{action.label}</Button>}
+          {second && <Button onClick={() => second.run()}>{second.label}</Button>}
         </div>
       ))}
     </div>
