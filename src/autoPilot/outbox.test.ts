@@ -684,7 +684,7 @@ describe('matching a report to the commands sent', () => {
         applied.push(`target ${degrees}`);
         target = degrees;
       },
-      resendSwitch: () => {},
+      resendSwitch: () => void applied.push('resent switch'),
       resendTarget: () => {},
       resendSource: () => {},
       revertSwitch: () => {},
@@ -698,6 +698,7 @@ describe('matching a report to the commands sent', () => {
     const write = (text: string) => sync.send(phoneCommand(text));
     return {
       sync,
+      link,
       applied,
       press: (degrees: number) => (target = degrees),
       switched: (value: boolean) => (on = value),
@@ -765,6 +766,52 @@ describe('matching a report to the commands sent', () => {
     switchWritten(true);
     sync.unitReportedSwitch(false);
     expect(applied).toEqual(['switch false']);
+  });
+
+  it.each([
+    { reports: [false, true], case: '"apOn" overtaken by "apOff"' },
+    { reports: [true, false, true], case: '"apOn" reported twice' },
+  ])(
+    '"Turn on" then "Turn off" 100 ms later, $case: the late copy is never answered, and off stays confirmed',
+    async ({ reports }) => {
+      const { sync, applied, switched, switchWritten } = rules();
+      switched(true);
+      switchWritten(true);
+      sync.userSwitched(true);
+      await vi.advanceTimersByTimeAsync(100);
+      switched(false);
+      switchWritten(false);
+      sync.userSwitched(false);
+      for (const on of reports) {
+        sync.unitReportedSwitch(on);
+      }
+      expect(applied).toEqual([]);
+      expect(sync.switchShown).toBe('confirmed');
+    },
+  );
+
+  it.each([
+    { case: 'the autopilot is forgotten', end: { kind: 'disconnected', reason: 'forgotten' } },
+    { case: 'the next link is to another unit', end: null },
+  ] as const)('a held order ends unsent when $case', ({ end }) => {
+    const { sync, applied, link, switched } = rules();
+    link.link = { kind: 'disconnected', reason: 'lost' };
+    sync.linkChanged();
+    switched(true);
+    sync.userSwitched(true);
+    expect(sync.switchShown).toBe('held');
+    if (end !== null) {
+      link.link = end;
+      sync.linkChanged();
+    } else {
+      link.unit = 'unit-2';
+    }
+    link.link = { kind: 'connected' };
+    sync.linkChanged();
+    link.link = { kind: 'setUp' };
+    sync.linkChanged();
+    expect(applied).toEqual([]);
+    expect(sync.switchShown).not.toBe('held');
   });
 
   it('commands older than the echo age match nothing', async () => {
