@@ -34,6 +34,9 @@ import { HandJogs } from './handJog';
 import { SecondCompass } from './secondCompass';
 import { Outbox } from './outbox';
 import { FirmwareOffer } from './firmwareOffer';
+import { GainProfiles } from './gainProfiles';
+import { profileValueNames } from '../pid/gainProfiles';
+import { diagnose, windowS, type Advice, type SteeringSetup } from '../pid/doctor';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
 import { controllerPort } from './steering';
@@ -69,6 +72,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** What the settings screens ask of the unit. */
   readonly unit: UnitRequests;
   readonly pid: PID;
+  /** The named sets of gains and precision, the one in force, and whether the unit has it. */
+  readonly profiles: GainProfiles;
   private wholeHeading = 0;
   private target = 0;
   private switchedOn = false;
@@ -147,7 +152,22 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       platform,
     );
     this.unit = new UnitRequests(this.outbox);
-    this.pid = new PID(controllerPort(this));
+    const port = controllerPort(this);
+    this.pid = new PID(port);
+    this.profiles = new GainProfiles({
+      preferences: platform.preferences,
+      pid: this.pid,
+      linkUp: () => writesCommands(this.bluetooth.link),
+      sendSetting: (key, value) => port.sendSetting(key, value),
+      requestSettings: () => this.unit.requestSettings(),
+      showMessage: showShortMessage,
+    });
+    this.profiles.addListener(() => this.notifyListeners());
+    this.bluetooth.traffic.listen((traffic) => {
+      if (traffic.way === 'refused' && traffic.command.kind === 'setting') {
+        this.profiles.writeRefused(traffic.command.text);
+      }
+    });
     this.unitMessages = unitMessageEffects(this, platform.audio, unitConfigurationOf(platform));
     this.followLink(this.bluetooth);
     this.handJogs = new HandJogs(this.outbox, () => this.notifyListeners());
@@ -639,9 +659,50 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     setTimeout(() => this.notifyListeners(), 0);
   }
 
+  /** The tuning doctor on the black box's last minutes: what it finds, and at most one change, never applied here. */
+  async examineSteering(): Promise<Advice> {
+    const now = Date.now();
+    const { samples } = await this.blackBox.between(now - (windowS + 10) * 1000, now);
+    return diagnose(samples, this.steeringSetup());
+  }
+
+  /** The controller's gains and motor rules in force now. */
+  private steeringSetup(): SteeringSetup {
+    const { pid } = this;
+    return {
+      gains: {
+        overall: pid.overall.gain,
+        P: pid.P.gain,
+        I: pid.I.gain,
+        D: pid.D.gain,
+        DD: pid.DD.gain,
+        FF: pid.FF.gain,
+        PR: pid.PR.gain,
+        P2: pid.P2.gain,
+      },
+      motor: {
+        precision: pid.activePrecision,
+        minimumMotorSpeed: pid.minimumMotorSpeed.value,
+        maximumMotorSpeed: pid.maximumMotorSpeed.value,
+        pulseMode: pid.pulseMode.value,
+        pulseInterval: pid.pulseInterval.value,
+        motorRunningLimitEnabled: pid.motorRunningLimitEnabled.value,
+        motorRunningLimit: pid.motorRunningLimit.value,
+      },
+      frequency: pid.frequency.value,
+    };
+  }
+
+  /** The controller's defaults, but for the values of the profiles: the active profile alone goes back to its own. */
   restoreDefaults(): void {
-    this.pid.restoreDefaults();
-    this.alarms.restoreDefaults();
+    this.announcementsHeld = true;
+    try {
+      this.pid.restoreDefaults(profileValueNames);
+      this.profiles.restoreActive();
+      this.alarms.restoreDefaults();
+    } finally {
+      this.announcementsHeld = false;
+    }
     this.notifyListeners();
   }
 
@@ -651,6 +712,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       dismissShortMessage(connectedMessage);
     }
     this.outbox.linkChanged();
+    this.profiles.linkChanged(this.bluetooth.link);
     this.handJogs.linkChanged();
     this.notifyListeners();
   }

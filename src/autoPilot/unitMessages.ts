@@ -2,6 +2,7 @@
 
 import type { UnitMessageEffects } from '../blecontroller/commandVocabulary';
 import type { PID } from '../pid/pid';
+import type { GainProfiles } from './gainProfiles';
 import type { AudioPlayer } from '../platform/ports';
 import type { UnitConfiguration } from '../settings/unitConfiguration';
 import { debugLog, errorText } from '../util/debugLog';
@@ -10,6 +11,8 @@ import type { ApMode, HeadingSource } from './types';
 /** What the unit's messages reach in the model. */
 export interface UnitMessageModel {
   readonly pid: PID;
+  /** The unit's reports of a profile's values go through the profiles, which may hold one back. */
+  readonly profiles: GainProfiles;
   readonly enableSounds: boolean;
   /** The unit's "apOn" or "apOff", which may be the echo of the phone's own switch. */
   unitReportedSwitch(on: boolean): void;
@@ -49,13 +52,13 @@ export function unitMessageEffects(
     motor: ({ output, speed }) => pid().unitReportedMotor(output, speed),
     headingSource: (source) => model.setHeadingSource(source, true),
     apMode: (mode) => model.setApMode(mode),
-    gainOverall: (gain) => pid().overall.setGainFromUnit(gain),
-    gainP: (gain) => pid().P.setGainFromUnit(gain),
-    gainI: (gain) => pid().I.setGainFromUnit(gain),
-    gainD: (gain) => pid().D.setGainFromUnit(gain),
-    gainDD: (gain) => pid().DD.setGainFromUnit(gain),
-    gainFF: (gain) => pid().FF.setGainFromUnit(gain),
-    precision: (precision) => pid().setActivePrecision(precision),
+    gainOverall: (gain) => model.profiles.unitReported('Overall', gain),
+    gainP: (gain) => model.profiles.unitReported('P', gain),
+    gainI: (gain) => model.profiles.unitReported('I', gain),
+    gainD: (gain) => model.profiles.unitReported('D', gain),
+    gainDD: (gain) => model.profiles.unitReported('DD', gain),
+    gainFF: (gain) => model.profiles.unitReported('FF', gain),
+    precision: (precision) => model.profiles.unitReported('precision', precision),
     minimumMotorSpeed: (speed) => pid().minimumMotorSpeed.setFromUnit(speed),
     motorRunningLimitEnabled: (on) => pid().motorRunningLimitEnabled.setFromUnit(on),
     motorRunningLimit: (seconds) => pid().motorRunningLimit.setFromUnit(seconds),

@@ -30,6 +30,11 @@ export class UnitRequests {
     this.send(toUnit.getMagCalBackup.build());
   }
 
+  /** Asks the unit to report its settings, each in its own message. */
+  requestSettings(): void {
+    this.send(toUnit.sendSettings.build());
+  }
+
   /** Asks for the compass calibration coverage, which the unit then reports as the boat turns. */
   requestCalibration(): void {
     this.send(toUnit.getCalibration.build());

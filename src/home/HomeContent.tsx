@@ -10,6 +10,7 @@ import { useAutoPilot } from '../main/appContext';
 import { afterFirstScreenPart } from '../main/afterFirstScreenPart';
 import { debugLog } from '../util/debugLog';
 import { LoggingWidget } from '../widgets/LoggingWidget';
+import { ProfileMenu } from '../widgets/ProfilePicker';
 import { Button } from '../widgets/ui/Button';
 import { useAnnounced, useAnnouncedWrite } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
@@ -48,6 +49,7 @@ export function HomeContent() {
       <HelmTrend />
       <OtaUpdateIndicator />
       <MarkButton />
+      <ProfileMenu autoPilot={autoPilot} />
       <LoggingWidget autoPilot={autoPilot} filter="" maxLines={10} />
     </div>
   );

@@ -233,9 +233,13 @@ export class PID {
     this.tickTimer = null;
   }
 
-  restoreDefaults(): void {
+  /** Restores the defaults; the settings and gains named in `kept` (a profile's, by gain name or "precision") are left to their owner. */
+  restoreDefaults(kept: readonly string[] = []): void {
+    const restored = (name: string) => !kept.includes(name);
+    if (restored('precision')) {
+      this.precisionHeading.restoreDefault();
+    }
     for (const setting of [
-      this.precisionHeading,
       this.precisionRoute,
       this.minimumMotorSpeed,
       this.maximumMotorSpeed,
@@ -248,7 +252,9 @@ export class PID {
       setting.restoreDefault();
     }
     for (const term of [this.P, this.D, this.I, this.DD, this.FF, this.PR, this.P2]) {
-      term.setGain(term.defaultGain);
+      if (restored(term.name)) {
+        term.setGain(term.defaultGain);
+      }
     }
   }
 

@@ -76,6 +76,16 @@ export class PIDSetting<K extends SettingKind = SettingKind>
     this.notifyListeners();
   }
 
+  /** Holds, stores and announces a value that its caller sends to the unit itself (a profile's). */
+  hold(v: PreferenceTypes[K]): void {
+    if (v === this.held) {
+      return;
+    }
+    this.held = v;
+    this.store(v);
+    this.notifyListeners();
+  }
+
   /**
    * The unit's report of its own value: out of range it is noted and not used; a new value is `set`
    * (and so echoed); an equal one is stored all the same, so that the next start runs on it.

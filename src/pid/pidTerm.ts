@@ -79,6 +79,16 @@ export class PIDTerm extends ChangeNotifier implements BoundNumber {
     this.notifyListeners();
   }
 
+  /** Holds, stores and announces a gain that its caller sends to the unit itself (a profile's). */
+  holdGain(whole: number): void {
+    if (whole === this.held) {
+      return;
+    }
+    this.held = whole;
+    this.store(whole);
+    this.notifyListeners();
+  }
+
   /**
    * The unit's report of its own gain: out of range it is noted and not used; a new gain is set (and
    * so echoed); an equal one is stored all the same, so that the next start runs on it.

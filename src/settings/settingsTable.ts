@@ -152,6 +152,10 @@ export const appSettings = {
   helmTrend: flag('helm-trend', true),
   nightView: flag('night-view', false),
   pairedUnit: text('paired-autopilot-id', ''),
+  /** The gain profiles as JSON text; empty until one is edited or made: the three of the app. */
+  gainProfiles: text('gain-profiles', ''),
+  /** The name of the profile chosen last. */
+  activeGainProfile: text('gain-profile', 'Moderate'),
 } as const;
 
 /** Every stored key, once. The WiFi password is not here: it lives in the credential store. */

@@ -2,13 +2,15 @@
 
 import { useState } from 'react';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
-import type { PID } from '../../pid/pid';
+import type { AutoPilot } from '../../autoPilot/autoPilot';
 import { readSetting } from '../../settings/settingsStore';
 import { appSettings } from '../../settings/settingsTable';
 import { ExpandableTile, SliderTile } from '../../widgets/settingsTiles';
 import { Button } from '../../widgets/ui/Button';
 import { Screen } from '../../widgets/ui/Screen';
 import { useNavigator } from '../../widgets/ui/navigator';
+import { ProfilePicker } from '../../widgets/ProfilePicker';
+import { DoctorView } from './doctorView';
 import { PIDView } from './pidView';
 
 type GainName = 'overall' | 'P' | 'I' | 'D' | 'FF' | 'DD' | 'PR' | 'P2';
@@ -47,12 +49,22 @@ const advancedGainSliders: readonly Gain[] = [
   { title: 'P2 (P*P) default 0', term: 'P2' },
 ];
 
-function GainSlider({ pid, title, term }: Gain & { pid: PID }) {
-  return <SliderTile title={title} setting={pid[term]} onChange={(v) => pid[term].setGain(v)} />;
+/** A profile's gain edits the active profile; PR and P2 are the controller's alone. */
+function GainSlider({ autoPilot, title, term }: Gain & { autoPilot: AutoPilot }) {
+  const { pid, profiles } = autoPilot;
+  const onChange = (v: number) => {
+    if (term === 'PR' || term === 'P2') {
+      pid[term].setGain(v);
+    } else {
+      profiles.edit(term === 'overall' ? 'Overall' : term, v);
+    }
+  };
+  return <SliderTile title={title} setting={pid[term]} onChange={onChange} />;
 }
 
 export function PidSettingsView() {
-  const { pid } = useAutoPilot();
+  const autoPilot = useAutoPilot();
+  const { pid, profiles } = autoPilot;
   const { preferences } = usePlatform();
   const navigator = useNavigator();
   const [advanced] = useState(() => readSetting(preferences, appSettings.advancedSettings));
@@ -60,10 +72,13 @@ export function PidSettingsView() {
     <Screen title="PID Settings" back>
       <div className="settings-list">
         <Button onClick={() => navigator.push(<PIDView />)}>PID Graph</Button>
+        <ProfilePicker autoPilot={autoPilot} />
+        <Button onClick={() => profiles.chooseNew({})}>New profile from this one</Button>
+        <Button onClick={() => navigator.push(<DoctorView />)}>Tuning doctor</Button>
         <SliderTile
           title="Precision (degrees)"
           setting={pid.precisionHeading}
-          onChange={(v) => pid.setPrecision(pid.precisionHeading, v)}
+          onChange={(v) => profiles.edit('precision', v)}
         />
         <SliderTile
           title="Route precision"
@@ -71,12 +86,12 @@ export function PidSettingsView() {
           onChange={(v) => pid.setPrecision(pid.precisionRoute, v)}
         />
         {gainSliders.map((slider) => (
-          <GainSlider key={slider.term} pid={pid} {...slider} />
+          <GainSlider key={slider.term} autoPilot={autoPilot} {...slider} />
         ))}
         {advanced && (
           <ExpandableTile title="Advanced">
             {advancedGainSliders.map((slider) => (
-              <GainSlider key={slider.term} pid={pid} {...slider} />
+              <GainSlider key={slider.term} autoPilot={autoPilot} {...slider} />
             ))}
           </ExpandableTile>
         )}
