@@ -1,7 +1,7 @@
 // The helm alarms together: their settings, each alarm following the model's state, and the list
 // of the alarms standing now, which the app frame's alarm strip shows on every screen.
 
-import type { LinkState } from '../blecontroller/linkState';
+import { writesCommands, type LinkState } from '../blecontroller/linkState';
 import type { AudioPlayer, Haptics, Notifications, PreferenceStore } from '../platform/ports';
 import { sameAlarms, type ActiveAlarm, type AlarmSource } from './activeAlarms';
 import { AlarmSettings } from './alarmSettings';
@@ -118,7 +118,7 @@ export class HelmAlarms {
    */
   follow(state: HelmState): boolean {
     const { isOn, heading, headingCommand } = state;
-    const linkUp = state.bluetooth.link.kind === 'connected';
+    const linkUp = writesCommands(state.bluetooth.link);
     const fromUnit = headingFromUnit(state.boatIMU.headingSource);
     const fromPhone =
       state.boatIMU.headingSource === HeadingSource.phoneCompass && state.boatIMU.streaming;

@@ -78,7 +78,7 @@ describe('the link-loss alarm', () => {
 });
 
 describe('the link-loss alarm during a restart after a firmware upload', () => {
-  const down = { kind: 'disconnected' } as const;
+  const down = { kind: 'disconnected', reason: 'restart' } as const;
 
   it('held back while off, it sounds and repeats at once when the autopilot is on', () => {
     const { alarms, plays } = alarmHarness();

@@ -2,9 +2,9 @@
 
 import { vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
-import { silentUnitMessage } from '../autoPilot/switchSync';
+import { silentUnitMessage } from '../autoPilot/outbox';
 import { HeadingSource, headingSourceOf } from '../autoPilot/types';
-import type { LinkState } from '../blecontroller/linkState';
+import { writesCommands, type LinkState } from '../blecontroller/linkState';
 import { memoryPlatform } from '../platform/memory/platform';
 import { IndexOnlyRecordStore } from './indexOnlyRecordStore';
 import { withSimulation } from '../simulator/simulation';
@@ -89,7 +89,7 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   };
 
   const setUp = () =>
-    bluetooth.link.kind === 'connected' && probe.subscriptions === 4 && probe.liveLink !== null;
+    bluetooth.link.kind === 'setUp' && probe.subscriptions === 4 && probe.liveLink !== null;
 
   /** Runs for `ms` with the user and the unit busy: commands, presses of "start scan", uploads. */
   const busy = async (ms: number) => {
@@ -168,7 +168,7 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
     void autoPilot.turnOn();
     for (let h = 0; h < hours * 60; h++) {
       await advance(60_000);
-      if (bluetooth.link.kind !== 'connected') {
+      if (!writesCommands(bluetooth.link)) {
         result.violations.push(`traffic minute ${h}: link "${bluetooth.status}"`);
       }
       result.maxSubscriptions = Math.max(result.maxSubscriptions, probe.subscriptions);
@@ -242,7 +242,7 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
   const messages: string[] = [];
   messageBarKey.current = { show: (text) => messages.push(text), dismiss: () => {} };
   const autoPilot = new AutoPilot({ ...simulated, ...quietServices });
-  const { bluetooth, confirmation } = autoPilot;
+  const { bluetooth, outbox } = autoPilot;
   const unit = simulation.ble.unit;
   const controls = simulation.controls;
   const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -253,7 +253,7 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
     confirmed: 0,
     violations: [],
   };
-  const setUp = () => bluetooth.link.kind === 'connected' && bluetooth.liveSubscriptions === 4;
+  const setUp = () => bluetooth.link.kind === 'setUp' && bluetooth.liveSubscriptions === 4;
   const waitForLink = async () => {
     for (let waited = 0; !setUp() && waited < 40_000; waited += 100) {
       await advance(100);
@@ -322,7 +322,7 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
       fail(`link "${bluetooth.status}" after the sequence`);
       continue;
     }
-    if (autoPilot.isOn !== unit.isOn && confirmation.switchShown === 'confirmed') {
+    if (autoPilot.isOn !== unit.isOn && outbox.switchShown === 'confirmed') {
       fail(
         `phone ${autoPilot.isOn ? 'on' : 'off'}, unit ${unit.isOn ? 'on' : 'off'}, shown as confirmed`,
       );
@@ -333,7 +333,7 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
       unit.isOn &&
       unitSteers &&
       !sameDirection(autoPilot.headingCommand, unit.target) &&
-      confirmation.targetShown === 'confirmed'
+      outbox.targetShown === 'confirmed'
     ) {
       fail(
         `target ${autoPilot.headingCommand} on the phone, ${unit.target} on the unit, shown as confirmed`,
@@ -349,14 +349,14 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
       unit.isOn &&
       !phoneController &&
       unitWaitsForPhone &&
-      confirmation.switchShown === 'confirmed'
+      outbox.switchShown === 'confirmed'
     ) {
       fail('shown on, the unit waits for the phone to steer and nothing steers');
     }
     if (!autoPilot.isOn && !unit.isOn && controls.boat().motor !== 0) {
       fail(`both off with the motor at ${controls.boat().motor}`);
     }
-    if (!confirmation.unconfirmed) {
+    if (!outbox.unconfirmed) {
       result.confirmed += 1;
     }
     if (messages.includes(silentUnitMessage)) {
