@@ -155,7 +155,11 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       source: () => this.boatIMU.headingSource,
       phoneSteers: () => this.phoneSteers,
       applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
-      applyUnitTarget: (degrees) => this.setHeadingCommand(degrees),
+      applyUnitTarget: (degrees) => {
+        // A course set at the unit ends a dodge: resuming would undo it.
+        this.dodge.end();
+        this.setHeadingCommand(degrees);
+      },
       resendSwitch: () => this.sendSwitch(),
       resendTarget: () => this.sendTarget(Math.trunc(this.headingCommand)),
       resendSource: () => this.sendSource(),
