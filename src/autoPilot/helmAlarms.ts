@@ -15,6 +15,8 @@ import { WatchAlarm } from './watchAlarm';
 /** What the alarms read of the model. */
 export interface HelmState {
   readonly isOn: boolean;
+  /** Off on the phone, but a "Turn off" has not reached the unit (held, or given up). */
+  readonly unitMayBeOn: { readonly givenUp: boolean } | null;
   readonly heading: number;
   readonly headingCommand: number;
   readonly bluetooth: { readonly link: LinkState };
@@ -47,6 +49,7 @@ export class HelmAlarms {
   /** Updated in place: `follow` runs on every announcement of the model, many a second. */
   private readonly last = {
     isOn: false,
+    unitMayBeOn: null as HelmState['unitMayBeOn'],
     heading: 0,
     headingCommand: 0,
     bluetooth: { link: noLink },
@@ -81,7 +84,7 @@ export class HelmAlarms {
     const linkUp = writesCommands(state.bluetooth.link);
     const fromUnit = headingFromUnit(state.boatIMU.headingSource);
     const staleBefore = this.headingStale;
-    this.linkLoss.follow(linkUp, isOn);
+    this.linkLoss.follow(linkUp, isOn, state.unitMayBeOn);
     this.headingStopped.follow(fromUnit && linkUp, isOn);
     this.headingStale = fromUnit && (!linkUp || this.headingStopped.stale);
     if (isOn && !this.last.isOn) {
@@ -90,6 +93,7 @@ export class HelmAlarms {
       this.offCourse.targetChanged(headingCommand, heading);
     }
     this.last.isOn = isOn;
+    this.last.unitMayBeOn = state.unitMayBeOn;
     this.last.heading = heading;
     this.last.headingCommand = headingCommand;
     this.last.bluetooth.link = state.bluetooth.link;

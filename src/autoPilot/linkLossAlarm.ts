@@ -1,9 +1,9 @@
 // The link-loss alarm: the banner while the link is down, and a sound that repeats while the
-// autopilot was steering when the link went, until silenced or the link is back.
+// autopilot was steering when the link went, or may still be on, until silenced or the link is back.
 
 import type { AudioPlayer, Haptics } from '../platform/ports';
 import type { ActiveAlarm, AlarmSource } from './activeAlarms';
-import { RepeatingAlarm } from './alarmSound';
+import { alarmFile, playOnce, RepeatingAlarm } from './alarmSound';
 
 /** Between two plays of the alarm while the link stays lost with the autopilot on. */
 export const linkLossRepeatMs = 10000;
@@ -13,11 +13,13 @@ const linkLossDetail = 'Values from the unit are not live; commands do not reach
 
 export class LinkLossAlarm implements AlarmSource {
   private linkUp = false;
+  /** A "Turn off" was given up: the unit may still be on though the phone is off. */
+  private offGivenUp = false;
   private readonly sound: RepeatingAlarm;
   private readonly silenceAction = { label: 'Silence' as const, run: () => this.silence() };
 
   constructor(
-    audio: AudioPlayer,
+    private readonly audio: AudioPlayer,
     haptics: Haptics | undefined,
     private readonly announce: () => void,
   ) {
@@ -29,15 +31,23 @@ export class LinkLossAlarm implements AlarmSource {
     });
   }
 
-  /** A loss while steering starts the repeats; the link back ends them. */
-  follow(linkUp: boolean, steering: boolean): void {
-    if (linkUp === this.linkUp) {
-      return;
-    }
-    this.linkUp = linkUp;
-    if (linkUp) {
-      this.sound.stop();
-    } else if (steering) {
+  /**
+   * A loss while steering, or while the unit may still be on, starts the repeats; the link back ends
+   * them. A "Turn off" given up during the loss is news: the repeats start again, at once, if silenced.
+   */
+  follow(linkUp: boolean, steering: boolean, mayBeOn: { readonly givenUp: boolean } | null): void {
+    const givenUp = mayBeOn?.givenUp ?? false;
+    const givenUpNow = givenUp && !this.offGivenUp;
+    this.offGivenUp = givenUp;
+    if (linkUp !== this.linkUp) {
+      this.linkUp = linkUp;
+      if (linkUp) {
+        this.sound.stop();
+      } else if (steering || mayBeOn !== null) {
+        this.sound.start();
+      }
+    } else if (!linkUp && givenUpNow && !this.sound.sounding) {
+      playOnce(this.audio, alarmFile);
       this.sound.start();
     }
   }

@@ -521,14 +521,15 @@ export class Outbox {
   /** The link is lost: an order written and not confirmed may have died on the air with it. */
   private lost(): void {
     this.unfollowedSwitch = null;
+    // The orders first: the owed stop announces, and what is announced must already show them held.
+    for (const channel of this.channels) {
+      this.lostOn(channel);
+    }
     if (this.motorOnLink) {
       // Its last motor command, a stop included, may have died on the air with the link.
       this.oweStop();
     }
     this.motorOnLink = false;
-    for (const channel of this.channels) {
-      this.lostOn(channel);
-    }
   }
 
   /** The next link is set up: the held orders given for its unit go out, on/off first. */
