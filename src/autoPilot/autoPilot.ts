@@ -584,6 +584,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (!on) {
       // The unit is off: whatever did not reach it, nothing runs there now.
       this.offNotReached = null;
+    } else if (this.offNotReached !== null) {
+      // Never answered with a command that could start again what the sailor stopped.
+      this.outbox.unitReportedOnAfterOff();
+      return;
     }
     this.outbox.unitReportedSwitch(on);
   }

@@ -280,6 +280,8 @@ export class Outbox {
   private motorOnLink = false;
   private stopOwed = false;
   private stopRetry: ReturnType<typeof setTimeout> | null = null;
+  /** "apOn" went with the unit's compass: the unit reports the target it picks, unless it was on already. */
+  private targetChosenByUnit = false;
 
   constructor(
     private readonly link: OutboxLink,
@@ -319,9 +321,13 @@ export class Outbox {
     return this.switches.shown;
   }
 
-  /** How the target is shown. */
+  /** How the target is shown: one the phone's own controller steers for needs no report. */
   get targetShown(): Shown {
-    return this.targets.shown;
+    const targets = this.targets;
+    if (this.model.phoneSteers() && targets.order === null && !targets.doubtful) {
+      return targets.unreported ? 'unreported' : 'confirmed';
+    }
+    return targets.shown;
   }
 
   /** Something shown calls for the sailor's eye: an order held or not confirmed, or phone and unit differ. */
@@ -351,7 +357,10 @@ export class Outbox {
         if (ready) {
           this.switches.sent.push({ value: true, at });
         }
-        if (writesCommands(this.link.link) && this.sources.order?.value === headingSourceOf(command.value)) {
+        if (
+          writesCommands(this.link.link) &&
+          this.sources.order?.value === headingSourceOf(command.value)
+        ) {
           // "apOn" carries the source too.
           this.sources.settle(false);
         }
@@ -384,6 +393,7 @@ export class Outbox {
   unitChoosesTarget(): void {
     if (this.targets.order === null) {
       this.targets.doubtful = true;
+      this.targetChosenByUnit = true;
     }
   }
 
@@ -427,12 +437,27 @@ export class Outbox {
     return this.given(this.sources, source, before);
   }
 
+  /**
+   * The unit reported "apOn" while the sailor's "Turn off" did not reach it: it cannot be told from a
+   * report of before the off, so it is never followed or answered; on/off shows as not confirmed.
+   */
+  unitReportedOnAfterOff(): void {
+    this.heard = true;
+    this.switches.unitValue = true;
+    this.switches.unreported = false;
+    this.switches.doubtful = true;
+    debugLog('apOn while a Turn off did not reach the autopilot: not followed');
+    this.model.announce();
+  }
+
   /** The unit reported "apOn" or "apOff". */
   unitReportedSwitch(on: boolean): void {
     if (this.unfollowedSwitch !== on) {
       this.unfollowedSwitch = null;
     }
-    if (!this.reported(this.switches, on)) {
+    if (this.reported(this.switches, on)) {
+      this.keptTarget(on);
+    } else {
       if (this.unfollowedSwitch === null) {
         // Not the echo of anything the phone sent: the unit's own switch, taken at once.
         if (on !== this.model.isOn()) {
@@ -454,6 +479,7 @@ export class Outbox {
    * and echoing it back as the protocol does, would undo the newer press.
    */
   unitReportedTarget(degrees: number): void {
+    this.targetChosenByUnit = false;
     if (!this.reported(this.targets, degrees)) {
       this.model.applyUnitTarget(degrees);
     }
@@ -465,6 +491,26 @@ export class Outbox {
     this.sources.unitValue = source;
     this.sources.unreported = false;
     this.sources.settle(false);
+  }
+
+  /**
+   * The unit confirmed "apOn" without a target of its own: one already on keeps the target it has,
+   * which the phone knows, so a target equal to the phone's is confirmed. A target it picks still
+   * comes after, and is followed.
+   */
+  private keptTarget(on: boolean): void {
+    const known = this.targets.unitValue;
+    if (
+      on &&
+      this.targetChosenByUnit &&
+      this.switches.shown === 'confirmed' &&
+      this.targets.order === null &&
+      known !== null &&
+      sameDirection(known, this.model.target())
+    ) {
+      this.targetChosenByUnit = false;
+      this.targets.doubtful = false;
+    }
   }
 
   /** Follows the link's state, on each of its changes. */
@@ -542,17 +588,24 @@ export class Outbox {
     if (foreign) {
       this.endOrders('the link is to another autopilot');
     }
+    if (this.model.phoneSteers() && this.targets.order === null) {
+      // The phone's own controller steers for its own target, in force again with the link.
+      this.targets.settle(false);
+    }
     for (const channel of this.channels) {
       this.deliver(channel);
     }
   }
 
-  /** The held orders end unsent: they were given for a unit that is not the one linked. */
+  /**
+   * The held orders end unsent, as if given up: they were given for a unit that is not the one
+   * linked. The display goes back to what the phone knew, and a "Turn off" leaves its alarm.
+   */
   private endOrders(why: string): void {
     for (const channel of this.channels) {
       if (channel.order?.held === true) {
         debugLog(`${channel.orderOf(channel.order.value).kind} order ended unsent: ${why}`);
-        channel.settle(true);
+        this.giveUp(channel);
       }
     }
     this.model.announce();
@@ -779,7 +832,7 @@ export class Outbox {
     }
     const order = channel.orderOf(given.value);
     channel.settle(true);
-    debugLog(`${order.kind} order given up: no link within ${holdingTimeMs / 1000} s`);
+    debugLog(`${order.kind} order given up: not carried to its autopilot`);
     if (order.kind === 'switch' && !order.on) {
       // Never sent later: the unit may still be on, which the model says until it is known.
       this.model.offNotReached();

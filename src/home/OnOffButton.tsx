@@ -8,7 +8,12 @@ export function OnOffButton() {
   const autoPilot = useAutoPilot();
   const isOn = useAnnounced(autoPilot, () => autoPilot.isOn);
   const shown = useAnnounced(autoPilot, () => autoPilot.outbox.switchShown);
-  const mayBeOn = useAnnounced(autoPilot, () => autoPilot.unitMayBeOn);
+  // A new value at each reading: compared by what it says.
+  const mayBeOn = useAnnounced(
+    autoPilot,
+    () => autoPilot.unitMayBeOn,
+    (a, b) => a?.givenUp === b?.givenUp && (a === null) === (b === null),
+  );
   const label = offButtonLabel(isOn, mayBeOn);
   // A held "Turn off" says it waits in its label.
   const note = mayBeOn !== null && !mayBeOn.givenUp ? null : shownNote(shown);
