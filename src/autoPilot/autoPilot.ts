@@ -371,7 +371,9 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
    * that the unit may still be on (and, if the phone was its course computer, that nobody steers).
    */
   private switchOffNotReached(): void {
-    this.offNotReached = { nobodySteers: this.phoneSteers };
+    // The unit may wait for the phone's controller though the source has been changed since.
+    const unitWaitsForPhone = this.outbox.unitSource === HeadingSource.phoneCompass;
+    this.offNotReached = { nobodySteers: this.phoneSteers || unitWaitsForPhone };
     debugLog('turn off given up: the autopilot may still be on');
   }
 

@@ -792,6 +792,23 @@ describe('matching a report to the commands sent', () => {
     },
   );
 
+  it('"Turn off" then "Turn on", "apOn" confirmed, then an "apOff" like the older one: never answered, on/off no longer shown confirmed', async () => {
+    const { sync, applied, switched, switchWritten } = rules();
+    switchWritten(false);
+    sync.userSwitched(false);
+    sync.unitReportedSwitch(false);
+    await vi.advanceTimersByTimeAsync(100);
+    switched(true);
+    switchWritten(true);
+    sync.userSwitched(true);
+    sync.unitReportedSwitch(true);
+    expect(sync.switchShown).toBe('confirmed');
+    // A copy on the air, or the unit switched off at the unit: the two cannot be told apart.
+    sync.unitReportedSwitch(false);
+    expect(applied).toEqual([]);
+    expect(sync.switchShown).toBe('unconfirmed');
+  });
+
   it.each([
     { case: 'the autopilot is forgotten', end: { kind: 'disconnected', reason: 'forgotten' } },
     { case: 'the next link is to another unit', end: null },
@@ -926,6 +943,19 @@ describe('off means off', () => {
     expect(boat.autoPilot.pid.running).toBe(false);
     expect(boat.all().filter((c) => /^(apOn|apOff|motor[1-9-])/.test(c))).toEqual([]);
     expect(alarm()?.text).toBe('The autopilot may still be on, and nobody steers');
+  });
+
+  it('the unit\'s compass chosen during the loss, then "Turn off", both given up: the unit still waits for the phone, and the alarm says nobody steers', async () => {
+    const boat = await onUnit(HeadingSource.phoneCompass);
+    await switchedOn(boat);
+    away(boat, 30_000);
+    await vi.advanceTimersByTimeAsync(300);
+    boat.autoPilot.setHeadingSource(HeadingSource.autopilotCompass);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(holdingTimeMs);
+    expect(boat.autoPilot.unitMayBeOn).toEqual({ nobodySteers: true, givenUp: true });
+    const alarm = boat.autoPilot.alarms.active.find((a) => a.id === 'offNotReached');
+    expect(alarm?.text).toBe('The autopilot may still be on, and nobody steers');
   });
 
   it.each([HeadingSource.autopilotCompass, HeadingSource.phoneCompass])(

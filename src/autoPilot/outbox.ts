@@ -280,6 +280,8 @@ export class Outbox {
   private motorOnLink = false;
   private stopOwed = false;
   private stopRetry: ReturnType<typeof setTimeout> | null = null;
+  /** The heading source the unit was last given or reported: the one it steers by if it got it. */
+  private sourceWritten: HeadingSource | null = null;
   /** "apOn" went with the unit's compass: the unit reports the target it picks, unless it was on already. */
   private targetChosenByUnit = false;
 
@@ -340,6 +342,11 @@ export class Outbox {
     return this.sources.order !== null;
   }
 
+  /** The heading source the unit has, as far as the phone knows: the last one written to it or reported by it. */
+  get unitSource(): HeadingSource | null {
+    return this.sourceWritten;
+  }
+
   /** A "motor0" that has not reached the unit: the next link carries it first. */
   get motorStopOwed(): boolean {
     return this.stopOwed;
@@ -356,6 +363,7 @@ export class Outbox {
       case 'apOn':
         if (ready) {
           this.switches.sent.push({ value: true, at });
+          this.sourceWritten = headingSourceOf(command.value) ?? this.sourceWritten;
         }
         if (
           writesCommands(this.link.link) &&
@@ -378,6 +386,7 @@ export class Outbox {
       case 'headingSource':
         if (ready) {
           this.sources.sent.push({ value: command.value, at });
+          this.sourceWritten = command.value;
         }
         break;
       case 'motor':
@@ -456,6 +465,12 @@ export class Outbox {
       this.unfollowedSwitch = null;
     }
     if (this.reported(this.switches, on)) {
+      if (!on && this.model.isOn() && this.switches.shown === 'confirmed') {
+        // A copy of an older "apOff", or the unit switched off at the unit: they cannot be told
+        // apart, and an autopilot shown on and confirmed may then steer nothing. Never answered.
+        debugLog('apOff like an older one while on: on/off not confirmed');
+        this.switches.doubtful = true;
+      }
       this.keptTarget(on);
     } else {
       if (this.unfollowedSwitch === null) {
@@ -488,6 +503,7 @@ export class Outbox {
 
   /** The unit reported its heading source, which the model takes without answering. */
   unitReportedSource(source: HeadingSource): void {
+    this.sourceWritten = source;
     this.sources.unitValue = source;
     this.sources.unreported = false;
     this.sources.settle(false);
