@@ -372,8 +372,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
    */
   private switchOffNotReached(): void {
     // The unit may wait for the phone's controller though the source has been changed since.
-    const unitWaitsForPhone = this.outbox.unitSource === HeadingSource.phoneCompass;
-    this.offNotReached = { nobodySteers: this.phoneSteers || unitWaitsForPhone };
+    this.offNotReached = { nobodySteers: this.phoneSteers || this.outbox.unitMayWaitForPhone };
     debugLog('turn off given up: the autopilot may still be on');
   }
 

@@ -10,7 +10,7 @@ import { writesCommands, type LinkState } from '../blecontroller/linkState';
 import { sameDirection, wrap360 } from '../util/angles';
 import { debugLog } from '../util/debugLog';
 import type { EventSource } from '../util/eventSource';
-import { headingSourceName, headingSourceOf, type HeadingSource } from './types';
+import { HeadingSource, headingSourceName, headingSourceOf } from './types';
 
 /** How long an order that cannot be shown to have reached the unit waits for a link; then it is given up. */
 export const holdingTimeMs = 10_000;
@@ -280,8 +280,12 @@ export class Outbox {
   private motorOnLink = false;
   private stopOwed = false;
   private stopRetry: ReturnType<typeof setTimeout> | null = null;
-  /** The heading source the unit was last given or reported: the one it steers by if it got it. */
-  private sourceWritten: HeadingSource | null = null;
+  /**
+   * The unit may steer by the phone compass, waiting for the phone's motor commands: it was handed
+   * that source (which may have reached it, whatever the outcome told), and no other source has been
+   * written or reported since.
+   */
+  private mayWaitForPhone = false;
   /** "apOn" went with the unit's compass: the unit reports the target it picks, unless it was on already. */
   private targetChosenByUnit = false;
 
@@ -342,9 +346,9 @@ export class Outbox {
     return this.sources.order !== null;
   }
 
-  /** The heading source the unit has, as far as the phone knows: the last one written to it or reported by it. */
-  get unitSource(): HeadingSource | null {
-    return this.sourceWritten;
+  /** The unit may be steering by the phone compass, for the phone's controller to drive its motor. */
+  get unitMayWaitForPhone(): boolean {
+    return this.mayWaitForPhone;
   }
 
   /** A "motor0" that has not reached the unit: the next link carries it first. */
@@ -363,8 +367,8 @@ export class Outbox {
       case 'apOn':
         if (ready) {
           this.switches.sent.push({ value: true, at });
-          this.sourceWritten = headingSourceOf(command.value) ?? this.sourceWritten;
         }
+        this.sourceHandedOver(headingSourceOf(command.value));
         if (
           writesCommands(this.link.link) &&
           this.sources.order?.value === headingSourceOf(command.value)
@@ -386,8 +390,8 @@ export class Outbox {
       case 'headingSource':
         if (ready) {
           this.sources.sent.push({ value: command.value, at });
-          this.sourceWritten = command.value;
         }
+        this.sourceHandedOver(command.value);
         break;
       case 'motor':
         this.motorHandedOver(command);
@@ -503,7 +507,7 @@ export class Outbox {
 
   /** The unit reported its heading source, which the model takes without answering. */
   unitReportedSource(source: HeadingSource): void {
-    this.sourceWritten = source;
+    this.mayWaitForPhone = source === HeadingSource.phoneCompass;
     this.sources.unitValue = source;
     this.sources.unreported = false;
     this.sources.settle(false);
@@ -693,8 +697,25 @@ export class Outbox {
     return true;
   }
 
+  private sourceHandedOver(source: HeadingSource | null | undefined): void {
+    if (source === HeadingSource.phoneCompass && writesCommands(this.link.link)) {
+      this.mayWaitForPhone = true;
+    }
+  }
+
   /** What became of a command the link was handed. */
   private outcome(way: CommandOutcome, command: PhoneCommand): void {
+    if (way === 'written') {
+      const source =
+        command.kind === 'apOn'
+          ? headingSourceOf(command.value)
+          : command.kind === 'headingSource'
+            ? command.value
+            : null;
+      if (source !== null && source !== HeadingSource.phoneCompass) {
+        this.mayWaitForPhone = false;
+      }
+    }
     if (way !== 'refused') {
       return;
     }
