@@ -468,6 +468,7 @@ export class Outbox {
     if (this.unfollowedSwitch !== on) {
       this.unfollowedSwitch = null;
     }
+    const knownOn = this.switches.unitValue === true;
     if (this.reported(this.switches, on)) {
       if (!on && this.model.isOn() && this.switches.shown === 'confirmed') {
         // A copy of an older "apOff", or the unit switched off at the unit: they cannot be told
@@ -475,7 +476,7 @@ export class Outbox {
         debugLog('apOff like an older one while on: on/off not confirmed');
         this.switches.doubtful = true;
       }
-      this.keptTarget(on);
+      this.keptTarget(on && knownOn);
     } else {
       if (this.unfollowedSwitch === null) {
         // Not the echo of anything the phone sent: the unit's own switch, taken at once.
@@ -514,14 +515,14 @@ export class Outbox {
   }
 
   /**
-   * The unit confirmed "apOn" without a target of its own: one already on keeps the target it has,
-   * which the phone knows, so a target equal to the phone's is confirmed. A target it picks still
-   * comes after, and is followed.
+   * The unit, last known on, confirmed "apOn": one already on keeps the target it has, which the
+   * phone knows, so a target equal to the phone's is confirmed. A target it picks still comes after,
+   * and is followed.
    */
-  private keptTarget(on: boolean): void {
+  private keptTarget(stayedOn: boolean): void {
     const known = this.targets.unitValue;
     if (
-      on &&
+      stayedOn &&
       this.targetChosenByUnit &&
       this.switches.shown === 'confirmed' &&
       this.targets.order === null &&
