@@ -447,7 +447,8 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
    * that the unit may still be on (and, if the phone was its course computer, that nobody steers).
    */
   private switchOffNotReached(): void {
-    this.offNotReached = { nobodySteers: this.phoneSteers };
+    // The unit may wait for the phone's controller though the source has been changed since.
+    this.offNotReached = { nobodySteers: this.phoneSteers || this.outbox.unitMayWaitForPhone };
     debugLog('turn off given up: the autopilot may still be on');
   }
 
@@ -667,6 +668,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (!on) {
       // The unit is off: whatever did not reach it, nothing runs there now.
       this.offNotReached = null;
+    } else if (this.offNotReached !== null) {
+      // Never answered with a command that could start again what the sailor stopped.
+      this.outbox.unitReportedOnAfterOff();
+      return;
     }
     this.outbox.unitReportedSwitch(on);
   }
@@ -887,9 +892,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** The helm streams the rudder rows while on, where the unit reports a rudder sensor. */
   private followRudder(): void {
     const wanted =
-      this.isOn &&
-      this.pid.rudderSensorType.value !== 0 &&
-      writesCommands(this.bluetooth.link);
+      this.isOn && this.pid.rudderSensorType.value !== 0 && writesCommands(this.bluetooth.link);
     const before = this.unit.helmStreaming;
     this.unit.helmWantsRudder(wanted);
     if (!before && this.unit.helmStreaming) {

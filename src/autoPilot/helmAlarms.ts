@@ -19,6 +19,8 @@ import { WindShiftAlarm } from './windShiftAlarm';
 /** What the alarms read of the model. */
 export interface HelmState {
   readonly isOn: boolean;
+  /** Off on the phone, but a "Turn off" has not reached the unit (held, or given up). */
+  readonly unitMayBeOn: { readonly givenUp: boolean } | null;
   readonly heading: number;
   readonly headingCommand: number;
   readonly bluetooth: { readonly link: LinkState };
@@ -63,6 +65,7 @@ export class HelmAlarms {
   /** Updated in place: `follow` runs on every announcement of the model, many a second. */
   private readonly last = {
     isOn: false,
+    unitMayBeOn: null as HelmState['unitMayBeOn'],
     heading: 0,
     headingCommand: 0,
     bluetooth: { link: noLink },
@@ -123,7 +126,7 @@ export class HelmAlarms {
     const fromPhone =
       state.boatIMU.headingSource === HeadingSource.phoneCompass && state.boatIMU.streaming;
     const staleBefore = this.headingStale;
-    this.linkLoss.follow(linkUp, isOn, state.firmware.restartingWith);
+    this.linkLoss.follow(linkUp, isOn, state.unitMayBeOn, state.firmware.restartingWith);
     this.headingStopped.follow(fromUnit && linkUp, isOn);
     this.phoneHeadingStopped.follow(fromPhone, isOn);
     this.headingStale =
@@ -136,6 +139,7 @@ export class HelmAlarms {
       this.windShift.targetChanged();
     }
     this.last.isOn = isOn;
+    this.last.unitMayBeOn = state.unitMayBeOn;
     this.last.heading = heading;
     this.last.headingCommand = headingCommand;
     this.last.bluetooth.link = state.bluetooth.link;

@@ -22,6 +22,8 @@ import type { LinkTraffic } from '../blecontroller/bleController';
 import { phoneCommand } from '../blecontroller/commandVocabulary';
 import type { LinkState } from '../blecontroller/linkState';
 import { EventSource } from '../util/eventSource';
+import { offButtonLabel } from '../home/displays';
+import type { MemoryAudioPlayer } from '../platform/memory/audioPlayer';
 
 quietFakeTime();
 afterEach(() => {
@@ -793,6 +795,23 @@ describe('matching a report to the commands sent', () => {
     },
   );
 
+  it('"Turn off" then "Turn on", "apOn" confirmed, then an "apOff" like the older one: never answered, on/off no longer shown confirmed', async () => {
+    const { sync, applied, switched, switchWritten } = rules();
+    switchWritten(false);
+    sync.userSwitched(false);
+    sync.unitReportedSwitch(false);
+    await vi.advanceTimersByTimeAsync(100);
+    switched(true);
+    switchWritten(true);
+    sync.userSwitched(true);
+    sync.unitReportedSwitch(true);
+    expect(sync.switchShown).toBe('confirmed');
+    // A copy on the air, or the unit switched off at the unit: the two cannot be told apart.
+    sync.unitReportedSwitch(false);
+    expect(applied).toEqual([]);
+    expect(sync.switchShown).toBe('unconfirmed');
+  });
+
   it.each([
     { case: 'the autopilot is forgotten', end: { kind: 'disconnected', reason: 'forgotten' } },
     { case: 'the next link is to another unit', end: null },
@@ -823,5 +842,160 @@ describe('matching a report to the commands sent', () => {
     await vi.advanceTimersByTimeAsync(echoAgeMs);
     sync.unitReportedTarget(90);
     expect(applied).toEqual(['target 90']);
+  });
+});
+
+describe('off means off', () => {
+  it.each([
+    { case: '"Turn off"', act: (a: AutoPilot) => a.toggle() },
+    { case: '"+10"', act: (a: AutoPilot) => a.changeCommand(10) },
+  ])(
+    '$case written as the link dies, its loss told 6 s later: given up 10 s from the press, never delivered on the link back at 12 s',
+    async ({ act }) => {
+      const boat = await onUnit();
+      await switchedOn(boat);
+      const unit = boat.simulation.ble.unit;
+      const target = unit.target;
+      boat.simulation.controls.dieSilently(6000);
+      const pressedAt = performance.now();
+      act(boat.autoPilot);
+      await vi.advanceTimersByTimeAsync(holdingTimeMs + 100);
+      expect(boat.sticky).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(boat.autoPilot.bluetooth.status).toBe('connected');
+      const back = boat.simulation.controls
+        .commandsWithTimes()
+        .find((c) => c.text === 'sendSettings');
+      expect(back?.time).toBeLessThan(pressedAt + 16_000);
+      expect(boat.received().filter((c) => c !== 'sendSettings')).toEqual([]);
+      expect(unit.isOn).toBe(true);
+      expect(unit.target).toBe(target);
+    },
+  );
+
+  it('a held "Turn off" reads as an off that waits, never "Turn on"; given up, it reads "Turn off"', async () => {
+    const boat = await onUnit();
+    await switchedOn(boat);
+    away(boat, 30_000);
+    await vi.advanceTimersByTimeAsync(300);
+    boat.autoPilot.toggle();
+    const label = () => offButtonLabel(boat.autoPilot.isOn, boat.autoPilot.unitMayBeOn);
+    expect(label()).toBe('Turning off, waiting for the link');
+    await vi.advanceTimersByTimeAsync(holdingTimeMs);
+    expect(label()).toBe('Turn off');
+  });
+
+  it.each([100, 600])(
+    '"Turn on", then "Turn off" %i ms later, over the link, with the "apOn" report late or twice: never answered with "apOn,0"',
+    async (gapMs) => {
+      for (const reports of [
+        ['apOff', 'apOn'],
+        ['apOn', 'apOff', 'apOn'],
+      ]) {
+        const model = makeModel({ headingSource: { type: 'int', value: 0 } });
+        await connectUnit(model);
+        model.autoPilot.toggle();
+        await vi.advanceTimersByTimeAsync(gapMs);
+        model.autoPilot.toggle();
+        expect(model.commands()).toEqual(['apOn,0', 'apOff,0']);
+        for (const report of reports) {
+          model.platform.ble.notify(commandNotifyUuid, report);
+          await vi.advanceTimersByTimeAsync(50);
+        }
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(model.commands()).toEqual(['apOn,0', 'apOff,0']);
+        expect(model.autoPilot.isOn).toBe(false);
+        expect(model.autoPilot.outbox.switchShown).toBe('confirmed');
+      }
+    },
+  );
+
+  it('a "Turn on" held when the autopilot is forgotten ends unsent: the unit found next is never switched on', async () => {
+    const boat = await onUnit();
+    away(boat, 3000);
+    await vi.advanceTimersByTimeAsync(300);
+    boat.autoPilot.toggle();
+    expect(boat.autoPilot.outbox.switchShown).toBe('held');
+    await boat.autoPilot.bluetooth.forgetAutopilot();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(boat.autoPilot.bluetooth.status).toBe('connected');
+    expect(boat.received().filter((c) => c.startsWith('apOn'))).toEqual([]);
+    expect(boat.simulation.ble.unit.isOn).toBe(false);
+    expect(boat.autoPilot.isOn).toBe(false);
+  });
+
+  it('"Turn off" during a loss while the phone compass steers, given up: the phone stays off, "nobody steers" stands, the loss alarm repeats', async () => {
+    const boat = await onUnit(HeadingSource.phoneCompass);
+    await switchedOn(boat);
+    const audio = boat.autoPilot.platform.audio as MemoryAudioPlayer;
+    away(boat, 75_000);
+    await vi.advanceTimersByTimeAsync(300);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(holdingTimeMs);
+    const alarmPlays = () => audio.played.filter((f) => f === 'alarm.mp3').length;
+    const plays = alarmPlays();
+    const alarm = () => boat.autoPilot.alarms.active.find((a) => a.id === 'offNotReached');
+    expect(alarm()?.text).toBe('The autopilot may still be on, and nobody steers');
+    expect([alarm()?.action?.label, alarm()?.second?.label]).toEqual(['Turn off', 'Steer again']);
+    // The minute after the give-up sounds as a minute of a loss while on does.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(alarmPlays() - plays).toBe(6);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(boat.autoPilot.bluetooth.status).toBe('connected');
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.autoPilot.pid.running).toBe(false);
+    expect(boat.all().filter((c) => /^(apOn|apOff|motor[1-9-])/.test(c))).toEqual([]);
+    expect(alarm()?.text).toBe('The autopilot may still be on, and nobody steers');
+  });
+
+  it('the unit\'s compass chosen during the loss, then "Turn off", both given up: the unit still waits for the phone, and the alarm says nobody steers', async () => {
+    const boat = await onUnit(HeadingSource.phoneCompass);
+    await switchedOn(boat);
+    away(boat, 30_000);
+    await vi.advanceTimersByTimeAsync(300);
+    boat.autoPilot.setHeadingSource(HeadingSource.autopilotCompass);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(holdingTimeMs);
+    expect(boat.autoPilot.unitMayBeOn).toEqual({ nobodySteers: true, givenUp: true });
+    const alarm = boat.autoPilot.alarms.active.find((a) => a.id === 'offNotReached');
+    expect(alarm?.text).toBe('The autopilot may still be on, and nobody steers');
+  });
+
+  it.each([HeadingSource.autopilotCompass, HeadingSource.phoneCompass])(
+    'off and on again during a loss (source %i), the unit on all along: confirmed once the link is back',
+    async (source) => {
+      const boat = await onUnit(source);
+      await switchedOn(boat);
+      away(boat, 2000);
+      await vi.advanceTimersByTimeAsync(300);
+      boat.autoPilot.toggle();
+      boat.autoPilot.toggle();
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(boat.autoPilot.bluetooth.status).toBe('connected');
+      expect(boat.simulation.ble.unit.isOn).toBe(true);
+      expect(boat.autoPilot.isOn).toBe(true);
+      const { switchShown, targetShown } = boat.autoPilot.outbox;
+      expect({ switchShown, targetShown }).toEqual({
+        switchShown: 'confirmed',
+        targetShown: 'confirmed',
+      });
+    },
+  );
+
+  it('an "apOn" report while a given-up "Turn off" stands is never answered: the phone stays off, on/off marked', async () => {
+    const boat = await onUnit(HeadingSource.phoneCompass);
+    await switchedOn(boat);
+    away(boat, 12_000);
+    await vi.advanceTimersByTimeAsync(300);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(holdingTimeMs + 5000);
+    expect(boat.autoPilot.bluetooth.status).toBe('connected');
+    boat.simulation.controls.notify('command', 'apOn');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(boat.all().filter((c) => /^(apOn|apOff|motor[1-9-])/.test(c))).toEqual([]);
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.autoPilot.pid.running).toBe(false);
+    expect(boat.autoPilot.unitMayBeOn?.givenUp).toBe(true);
+    expect(boat.autoPilot.outbox.switchShown).toBe('unconfirmed');
   });
 });

@@ -10,7 +10,7 @@ import { writesCommands, type LinkState } from '../blecontroller/linkState';
 import { sameDirection, wrap360 } from '../util/angles';
 import { debugLog } from '../util/debugLog';
 import type { EventSource } from '../util/eventSource';
-import { headingSourceName, headingSourceOf, type HeadingSource } from './types';
+import { HeadingSource, headingSourceName, headingSourceOf } from './types';
 
 /** How long an order that cannot be shown to have reached the unit waits for a link; then it is given up. */
 export const holdingTimeMs = 10_000;
@@ -296,6 +296,14 @@ export class Outbox {
   private motorOnLink = false;
   private stopOwed = false;
   private stopRetry: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The unit may steer by the phone compass, waiting for the phone's motor commands: it was handed
+   * that source (which may have reached it, whatever the outcome told), and no other source has been
+   * written or reported since.
+   */
+  private mayWaitForPhone = false;
+  /** "apOn" went with the unit's compass: the unit reports the target it picks, unless it was on already. */
+  private targetChosenByUnit = false;
 
   constructor(
     private readonly link: OutboxLink,
@@ -335,9 +343,13 @@ export class Outbox {
     return this.switches.shown;
   }
 
-  /** How the target is shown. */
+  /** How the target is shown: one the phone's own controller steers for needs no report. */
   get targetShown(): Shown {
-    return this.targets.shown;
+    const targets = this.targets;
+    if (this.model.phoneSteers() && targets.order === null && !targets.doubtful) {
+      return targets.unreported ? 'unreported' : 'confirmed';
+    }
+    return targets.shown;
   }
 
   /** Something shown calls for the sailor's eye: an order held or not confirmed, or phone and unit differ. */
@@ -348,6 +360,11 @@ export class Outbox {
   /** A heading source order is held or on its way. */
   get sourcePending(): boolean {
     return this.sources.order !== null;
+  }
+
+  /** The unit may be steering by the phone compass, for the phone's controller to drive its motor. */
+  get unitMayWaitForPhone(): boolean {
+    return this.mayWaitForPhone;
   }
 
   /** A "motor0" that has not reached the unit: the next link carries it first. */
@@ -367,6 +384,7 @@ export class Outbox {
         if (ready) {
           this.switches.sent.push({ value: true, at });
         }
+        this.sourceHandedOver(headingSourceOf(command.value));
         if (
           writesCommands(this.link.link) &&
           this.sources.order?.value === headingSourceOf(command.value)
@@ -389,6 +407,7 @@ export class Outbox {
         if (ready) {
           this.sources.sent.push({ value: command.value, at });
         }
+        this.sourceHandedOver(command.value);
         break;
       case 'motor':
         this.motorHandedOver(command);
@@ -403,6 +422,7 @@ export class Outbox {
   unitChoosesTarget(): void {
     if (this.targets.order === null) {
       this.targets.doubtful = true;
+      this.targetChosenByUnit = true;
     }
   }
 
@@ -446,12 +466,34 @@ export class Outbox {
     return this.given(this.sources, source, before);
   }
 
+  /**
+   * The unit reported "apOn" while the sailor's "Turn off" did not reach it: it cannot be told from a
+   * report of before the off, so it is never followed or answered; on/off shows as not confirmed.
+   */
+  unitReportedOnAfterOff(): void {
+    this.heard = true;
+    this.switches.unitValue = true;
+    this.switches.unreported = false;
+    this.switches.doubtful = true;
+    debugLog('apOn while a Turn off did not reach the autopilot: not followed');
+    this.model.announce();
+  }
+
   /** The unit reported "apOn" or "apOff". */
   unitReportedSwitch(on: boolean): void {
     if (this.unfollowedSwitch !== on) {
       this.unfollowedSwitch = null;
     }
-    if (!this.reported(this.switches, on)) {
+    const knownOn = this.switches.unitValue === true;
+    if (this.reported(this.switches, on)) {
+      if (!on && this.model.isOn() && this.switches.shown === 'confirmed') {
+        // A copy of an older "apOff", or the unit switched off at the unit: they cannot be told
+        // apart, and an autopilot shown on and confirmed may then steer nothing. Never answered.
+        debugLog('apOff like an older one while on: on/off not confirmed');
+        this.switches.doubtful = true;
+      }
+      this.keptTarget(on && knownOn);
+    } else {
       if (this.unfollowedSwitch === null) {
         // Not the echo of anything the phone sent: the unit's own switch, taken at once.
         if (on !== this.model.isOn()) {
@@ -473,6 +515,7 @@ export class Outbox {
    * and echoing it back as the protocol does, would undo the newer press.
    */
   unitReportedTarget(degrees: number): void {
+    this.targetChosenByUnit = false;
     if (!this.reported(this.targets, degrees)) {
       this.model.applyUnitTarget(degrees);
     }
@@ -481,9 +524,30 @@ export class Outbox {
 
   /** The unit reported its heading source, which the model takes without answering. */
   unitReportedSource(source: HeadingSource): void {
+    this.mayWaitForPhone = source === HeadingSource.phoneCompass;
     this.sources.unitValue = source;
     this.sources.unreported = false;
     this.sources.settle(false);
+  }
+
+  /**
+   * The unit, last known on, confirmed "apOn": one already on keeps the target it has, which the
+   * phone knows, so a target equal to the phone's is confirmed. A target it picks still comes after,
+   * and is followed.
+   */
+  private keptTarget(stayedOn: boolean): void {
+    const known = this.targets.unitValue;
+    if (
+      stayedOn &&
+      this.targetChosenByUnit &&
+      this.switches.shown === 'confirmed' &&
+      this.targets.order === null &&
+      known !== null &&
+      sameDirection(known, this.model.target())
+    ) {
+      this.targetChosenByUnit = false;
+      this.targets.doubtful = false;
+    }
   }
 
   /** Follows the link's state, on each of its changes. */
@@ -540,14 +604,15 @@ export class Outbox {
   /** The link is lost: an order written and not confirmed may have died on the air with it. */
   private lost(): void {
     this.unfollowedSwitch = null;
+    // The orders first: the owed stop announces, and what is announced must already show them held.
+    for (const channel of this.channels) {
+      this.lostOn(channel);
+    }
     if (this.motorOnLink) {
       // Its last motor command, a stop included, may have died on the air with the link.
       this.oweStop();
     }
     this.motorOnLink = false;
-    for (const channel of this.channels) {
-      this.lostOn(channel);
-    }
   }
 
   /** The next link is set up: the held orders given for its unit go out, on/off first. */
@@ -560,17 +625,24 @@ export class Outbox {
     if (foreign) {
       this.endOrders('the link is to another autopilot');
     }
+    if (this.model.phoneSteers() && this.targets.order === null) {
+      // The phone's own controller steers for its own target, in force again with the link.
+      this.targets.settle(false);
+    }
     for (const channel of this.channels) {
       this.deliver(channel);
     }
   }
 
-  /** The held orders end unsent: they were given for a unit that is not the one linked. */
+  /**
+   * The held orders end unsent, as if given up: they were given for a unit that is not the one
+   * linked. The display goes back to what the phone knew, and a "Turn off" leaves its alarm.
+   */
   private endOrders(why: string): void {
     for (const channel of this.channels) {
       if (channel.order?.held === true) {
         debugLog(`${channel.orderOf(channel.order.value).kind} order ended unsent: ${why}`);
-        channel.settle(true);
+        this.giveUp(channel);
       }
     }
     this.model.announce();
@@ -642,8 +714,25 @@ export class Outbox {
     return true;
   }
 
+  private sourceHandedOver(source: HeadingSource | null | undefined): void {
+    if (source === HeadingSource.phoneCompass && writesCommands(this.link.link)) {
+      this.mayWaitForPhone = true;
+    }
+  }
+
   /** What became of a command the link was handed. */
   private outcome(way: CommandOutcome, command: PhoneCommand): void {
+    if (way === 'written') {
+      const source =
+        command.kind === 'apOn'
+          ? headingSourceOf(command.value)
+          : command.kind === 'headingSource'
+            ? command.value
+            : null;
+      if (source !== null && source !== HeadingSource.phoneCompass) {
+        this.mayWaitForPhone = false;
+      }
+    }
     if (way !== 'refused') {
       return;
     }
@@ -797,7 +886,7 @@ export class Outbox {
     }
     const order = channel.orderOf(given.value);
     channel.settle(true);
-    debugLog(`${order.kind} order given up: no link within ${holdingTimeMs / 1000} s`);
+    debugLog(`${order.kind} order given up: not carried to its autopilot`);
     if (order.kind === 'switch' && !order.on) {
       // Never sent later: the unit may still be on, which the model says until it is known.
       this.model.offNotReached();
