@@ -72,7 +72,7 @@ test.describe('against a connected unit', () => {
     await frame(page);
     // Neither the green "Turn on" nor the yellow "Turn off" of a known state, with its line.
     await expect(onOff).toHaveClass(/held/);
-    await expect(onOff).toContainText('waiting for the link');
+    await expect(onOff).toHaveText('Turning off, waiting for the link');
     await expect(page.getByText('No link: sent if the link is back within 10 s')).toBeVisible();
     await page.evaluate(() => window.autopilotSim?.clearCommands());
     await runUntilConnected(page);

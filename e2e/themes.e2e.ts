@@ -161,9 +161,10 @@ test('at night on and off are told apart by shape: the on/off button and a switc
     });
   const black = 'rgb(0, 0, 0)';
   const onOff = page.locator('.on-off');
-  // Not confirmed since the link came up: neither the ring of off nor the fill of on.
-  await expect(onOff).toHaveClass(/unconfirmed/);
-  const unconfirmed = await look(onOff);
+  // Not reported since the link came up: quietly the last known state, off, with its line.
+  await expect(onOff).toHaveClass(/\bunreported\b/);
+  await expect(onOff).toHaveText(/^Turn on\s*as last reported$/);
+  const unreported = await look(onOff);
   await onOff.click();
   await page.clock.runFor(2000);
   await expect(onOff).toHaveText('Turn off');
@@ -175,6 +176,14 @@ test('at night on and off are told apart by shape: the on/off button and a switc
   await expect(onOff).toHaveText('Turn on');
   const off = await look(onOff);
   expect(off).toMatchObject({ border: 'solid 4px', fill: black });
+  expect(unreported).toEqual(off);
+  // An order the unit does not confirm: neither the ring of off nor the fill of on.
+  await page.evaluate(() => window.autopilotSim?.setConfirming(false));
+  await onOff.click();
+  await page.clock.runFor(2100);
+  await expect(onOff).toHaveClass(/\bunconfirmed\b/);
+  await expect(onOff).toContainText('not confirmed by the autopilot');
+  const unconfirmed = await look(onOff);
   expect(unconfirmed.border).toBe('none 0px');
   expect(unconfirmed.fill).not.toBe(black);
   expect(unconfirmed.fill).not.toBe(on.fill);

@@ -2,7 +2,7 @@
 
 /** The one thing the helmsman can do about an alarm from the strip. */
 export interface AlarmAction {
-  readonly label: 'Silence' | 'I am on watch';
+  readonly label: 'Silence' | 'I am on watch' | 'Turn off' | 'Steer again';
   run(): void;
 }
 
@@ -15,6 +15,8 @@ export interface ActiveAlarm {
   readonly detail: string;
   /** Null once nothing is left to do (a silenced sound, a banner that only informs). */
   readonly action: AlarmAction | null;
+  /** A second thing to do, beside the first, for the alarms that offer two. */
+  readonly second?: AlarmAction;
   /** Whether the app bar flashes with it (a check that the helmsman has not answered). */
   readonly flash: boolean;
 }
@@ -34,6 +36,7 @@ export function sameAlarms(a: readonly ActiveAlarm[], b: readonly ActiveAlarm[])
         alarm.text === b[i].text &&
         alarm.detail === b[i].detail &&
         alarm.action?.label === b[i].action?.label &&
+        alarm.second?.label === b[i].second?.label &&
         alarm.flash === b[i].flash,
     )
   );

@@ -7,7 +7,7 @@ import type { ActiveAlarm } from './activeAlarms';
 
 quietFakeTime();
 
-const linkDown = { link: { kind: 'disconnected' } } as const;
+const linkDown = { link: { kind: 'disconnected', reason: 'lost' } } as const;
 
 function harness(stored: Parameters<typeof alarmHarness>[0] = {}) {
   const h = alarmHarness(stored);

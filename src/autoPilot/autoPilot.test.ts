@@ -389,8 +389,8 @@ function shownAtAnnouncements(model: TestModel) {
     seen.push({
       offCourse: autoPilot.alarms.offCourse.active !== null,
       target: autoPilot.headingCommand,
-      unconfirmed: autoPilot.confirmation.unconfirmed,
-      targetShown: autoPilot.confirmation.targetShown,
+      unconfirmed: autoPilot.outbox.unconfirmed,
+      targetShown: autoPilot.outbox.targetShown,
       problem: autoPilot.boatIMU.phoneCompassProblem,
     }),
   );

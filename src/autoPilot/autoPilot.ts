@@ -3,14 +3,15 @@
 import { BlackBox } from '../blackBox/blackBox';
 import { helmSources } from './helmSources';
 import { BleController, type UnitStreamText } from '../blecontroller/bleController';
-import { sendBuilt } from '../blecontroller/commandProtocol';
 import {
   actOnUnitMessage,
-  motorStop,
+  motorStopCommand,
+  phoneCommand,
   toUnit,
   type UnitMessage,
   type UnitMessageEffects,
 } from '../blecontroller/commandVocabulary';
+import { writesCommands } from '../blecontroller/linkState';
 import { UnitRequests } from '../blecontroller/unitRequests';
 import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
 import { FirmwareUpdate } from '../firmwareUpdate/firmwareUpdate';
@@ -28,10 +29,11 @@ import { formatTimeOfDay } from '../util/time';
 import { readSetting, writeSetting } from '../settings/settingsStore';
 import { appSettings } from '../settings/settingsTable';
 import { unitConfigurationOf } from '../settings/unitConfiguration';
+import type { ActiveAlarm } from './activeAlarms';
 import type { ControllerOwner } from './collaborators';
 import { HandJogs, handJogOf } from './handJog';
 import { SecondCompass } from './secondCompass';
-import { SwitchSync } from './switchSync';
+import { Outbox } from './outbox';
 import { FirmwareOffer } from './firmwareOffer';
 import { GainProfiles } from './gainProfiles';
 import { profileValueNames } from '../pid/gainProfiles';
@@ -52,10 +54,6 @@ const maxLogLines = 10;
 const maxValueRows = 100;
 const defaultHeadingSource = HeadingSource.phoneCompass;
 const refusalMessageMs = 6000;
-/** How soon a heading source whose write was refused is sent again on a link that stays up. */
-const sourceRetryMs = 1000;
-/** The longest round trip of the radio, 1.5 s each way: news of the unit later than this shows a write arrived. */
-const sourceRoundTripMs = 3000;
 
 /** Said when "Turn on" is pressed during a firmware upload, which ends with the unit restarting. */
 export const switchOnDuringUploadRefusal =
@@ -98,8 +96,13 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   readonly blackBox: BlackBox;
   /** The hand jogs of the motor, and the one running. */
   readonly handJogs: HandJogs;
-  /** On/off and target: orders held across a link loss, the unit's echoes, and its confirmation. */
-  readonly confirmation: SwitchSync;
+  /** Every command the phone sends: orders held across a link loss, the unit's echoes, its confirmation, the stop owed. */
+  readonly outbox: Outbox;
+  /**
+   * A "Turn off" given up for want of a link: the unit may still be on, and where the phone was its
+   * course computer nobody steers. Stands until the unit is known off, or the sailor switches on.
+   */
+  private offNotReached: { readonly nobodySteers: boolean } | null = null;
   /** The helm alarms with their settings, and the list of those standing. */
   readonly alarms: HelmAlarms;
   /** Each switch from on to off, by any path: the sailor's, the unit's, or an order given up. */
@@ -112,13 +115,6 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   private missingSensors = 0;
   /** The unit reported a target since it was last switched off: switching on keeps it. */
   private unitTargetReportedWhileOff = false;
-  /**
-   * The unit may not have the heading source the phone steers by (sent with no link, refused, or
-   * written just before a loss): sent once a link can carry it, or two controllers (or none) steer.
-   */
-  private sourceOwed = false;
-  /** When the source was last written: the unit never confirms a source. */
-  private sourceWrittenAt = Number.NEGATIVE_INFINITY;
   /** What each message of the unit does to the model. */
   private readonly unitMessages: UnitMessageEffects;
   /** The last press at the helm, switch-off or end of a jog, on the monotonic clock. */
@@ -143,7 +139,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.firmwareOffer = new FirmwareOffer(
       () => ({
         isOn: this.isOn,
-        linkUp: this.bluetooth.link.kind === 'connected',
+        linkUp: writesCommands(this.bluetooth.link),
         uploading: this.firmware.otaInProgress || this.firmware.uploadBusy,
         helmUsedAt: this.handJogs.running !== null ? performance.now() : this.helmUsedAt,
       }),
@@ -153,35 +149,10 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.boatIMU = new BoatIMU(platform.sensors);
     debugLog('AutoPilot initialized');
     this.bluetooth = BleController.of(platform);
-    this.firmware = new FirmwareUpdate(
-      this.bluetooth,
-      {
-        autopilotOn: () => this.isOn,
-        unitOlder: (version) => this.firmwareOffer.unitOlder(version),
-        notifyListeners: () => this.notifyListeners(),
-      },
-      platform,
-    );
-    this.unit = new UnitRequests(this.bluetooth);
-    const port = controllerPort(this);
-    this.pid = new PID(port);
-    this.profiles = new GainProfiles({
-      preferences: platform.preferences,
-      pid: this.pid,
-      linkUp: () => this.bluetooth.link.kind === 'connected',
-      sendSetting: (key, value) => port.sendSetting(key, value),
-      requestSettings: () => this.unit.requestSettings(),
-      showMessage: showShortMessage,
-    });
-    this.profiles.addListener(() => this.notifyListeners());
-    this.unitMessages = unitMessageEffects(this, platform.audio, unitConfigurationOf(platform));
-    this.followLink(this.bluetooth);
-    this.handJogs = new HandJogs(this.bluetooth, () => this.notifyListeners());
-    this.confirmation = new SwitchSync({
+    this.outbox = new Outbox(this.bluetooth, {
       isOn: () => this.isOn,
       target: () => this.headingCommand,
-      linkUp: () => this.bluetooth.link.kind === 'connected',
-      lastHeardAt: () => this.bluetooth.lastHeardAt,
+      source: () => this.boatIMU.headingSource,
       phoneSteers: () => this.phoneSteers,
       applyUnitSwitch: (on) => (on ? void this.turnOn() : this.turnOff()),
       applyUnitTarget: (degrees) => {
@@ -191,11 +162,43 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       },
       resendSwitch: () => this.sendSwitch(),
       resendTarget: () => this.sendTarget(Math.trunc(this.headingCommand)),
+      resendSource: () => this.sendSource(),
       revertSwitch: (on) => this.revertSwitch(on),
       revertTarget: (degrees) => this.showTarget(degrees),
+      revertSource: (source) => this.revertSource(source),
+      offNotReached: () => this.switchOffNotReached(),
       announce: () => this.notifyListeners(),
       showMessage: showShortMessage,
     });
+    this.firmware = new FirmwareUpdate(
+      this.bluetooth,
+      {
+        autopilotOn: () => this.isOn,
+        unitOlder: (version) => this.firmwareOffer.unitOlder(version),
+        notifyListeners: () => this.notifyListeners(),
+      },
+      platform,
+    );
+    this.unit = new UnitRequests(this.outbox);
+    const port = controllerPort(this);
+    this.pid = new PID(port);
+    this.profiles = new GainProfiles({
+      preferences: platform.preferences,
+      pid: this.pid,
+      linkUp: () => writesCommands(this.bluetooth.link),
+      sendSetting: (key, value) => port.sendSetting(key, value),
+      requestSettings: () => this.unit.requestSettings(),
+      showMessage: showShortMessage,
+    });
+    this.profiles.addListener(() => this.notifyListeners());
+    this.bluetooth.traffic.listen((traffic) => {
+      if (traffic.way === 'refused' && traffic.command.kind === 'setting') {
+        this.profiles.writeRefused(traffic.command.text);
+      }
+    });
+    this.unitMessages = unitMessageEffects(this, platform.audio, unitConfigurationOf(platform));
+    this.followLink(this.bluetooth);
+    this.handJogs = new HandJogs(this.outbox, () => this.notifyListeners());
     this.bluetooth.addListener(() => this.onLinkChange());
     this.switchedOff.listen(() => this.helmTouched());
     this.setHeadingSource(this.storedHeadingSource());
@@ -211,6 +214,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       () => this.notifyListeners(),
     );
     this.alarms.include(this.secondCompass);
+    this.alarms.include({ current: () => this.offNotReachedAlarm() });
     this.blackBox = new BlackBox(this, platform.records, helmSources(this));
     new HelmNotice(this, platform.foregroundService);
     // The model follows the GPS source but takes nothing from its events.
@@ -223,7 +227,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.notifyListeners();
   }
 
-  /** The unit's messages and streams, the link's set-up and its refused writes. */
+  /** The unit's messages and streams. */
   private followLink(link: BleController): void {
     // Looked at after each message has taken effect, so that a unit heading that comes just in time counts.
     link.messages.listen((message) => {
@@ -234,8 +238,6 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       this.onUnitStream(notification);
       this.alarms.unitHeard();
     });
-    link.ready.listen(() => this.linkSetUp());
-    link.writeRefused.listen((text) => this.commandWriteFailed(text));
   }
 
   private onUnitStream({ stream, text }: UnitStreamText): void {
@@ -286,6 +288,20 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** Whether the phone takes the autopilot to be on (its last order, or the unit's last report). */
   get isOn(): boolean {
     return this.switchedOn;
+  }
+
+  /**
+   * The unit may be on while the phone is off: a "Turn off" held for the link, or given up (then
+   * `nobodySteers` says whether the phone was its course computer). Null while off means off.
+   */
+  get unitMayBeOn(): { readonly nobodySteers: boolean; readonly givenUp: boolean } | null {
+    if (this.offNotReached !== null) {
+      return { ...this.offNotReached, givenUp: true };
+    }
+    if (!this.isOn && this.outbox.switchShown === 'held') {
+      return { nobodySteers: false, givenUp: false };
+    }
+    return null;
   }
 
   get apMode(): ApMode {
@@ -385,6 +401,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     }
     debugLog(`turnOn heading headingSource ${headingSourceName(source)}`);
     this.switchedOn = true;
+    this.offNotReached = null;
     BackgroundServiceHelper.startService(this.platform).catch((e: unknown) =>
       debugLog(`Error starting the keep-alive service: ${errorText(e)}`),
     );
@@ -421,8 +438,55 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (this.pid.running) {
       this.pid.stop();
       // Its last "motor" may still be on the air and land after the unit's own stop: this one lands after it.
-      this.bluetooth.sendCommand(motorStop);
+      this.outbox.send(motorStopCommand());
     }
+  }
+
+  /**
+   * A "Turn off" that no link carried in time: the phone stays off and sends nothing later, and says
+   * that the unit may still be on (and, if the phone was its course computer, that nobody steers).
+   */
+  private switchOffNotReached(): void {
+    // The unit may wait for the phone's controller though the source has been changed since.
+    this.offNotReached = { nobodySteers: this.phoneSteers || this.outbox.unitMayWaitForPhone };
+    debugLog('turn off given up: the autopilot may still be on');
+  }
+
+  /** The standing alarm of a "Turn off" that did not reach the unit, with what the sailor can do. */
+  private offNotReachedAlarm(): ActiveAlarm | null {
+    const off = this.offNotReached;
+    if (off === null) {
+      return null;
+    }
+    const turnOff = { label: 'Turn off' as const, run: () => this.turnOffAgain() };
+    return {
+      id: 'offNotReached',
+      text: off.nobodySteers
+        ? 'The autopilot may still be on, and nobody steers'
+        : 'The autopilot may still be on',
+      detail: off.nobodySteers
+        ? 'Turn off did not reach it, and the phone no longer steers for it: steer by hand, or steer again.'
+        : 'Turn off did not reach it: switch it off at the unit, or here once linked.',
+      action: turnOff,
+      ...(off.nobodySteers
+        ? { second: { label: 'Steer again' as const, run: () => this.steerAgain() } }
+        : {}),
+      flash: true,
+    };
+  }
+
+  /** "Turn off" from the alarm of an off that did not reach the unit: a new order, sent at once when linked. */
+  turnOffAgain(): void {
+    this.alarms.helmPressed();
+    this.sendSwitch();
+    this.outbox.userSwitched(false);
+    this.notifyListeners();
+  }
+
+  /** "Steer again" from that alarm: the sailor switches the phone's steering on once more. */
+  steerAgain(): void {
+    this.offNotReached = null;
+    this.toggle();
   }
 
   /** A switch given up for want of a link: shown as the unit last had it, nothing sent, and nothing started. */
@@ -444,6 +508,11 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   toggle(): void {
     this.helmTouched();
+    if (!this.isOn && this.offNotReached !== null) {
+      // The button reads "Turn off" while a given-up off leaves the unit maybe on: pressed, it is sent once more.
+      this.turnOffAgain();
+      return;
+    }
     this.alarms.helmPressed();
     if (!this.isOn && this.firmware.otaInProgress) {
       debugLog('turnOn refused: a firmware upload is running');
@@ -457,7 +526,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       void this.turnOn();
     }
     if (this.isOn !== wasOn) {
-      this.confirmation.userSwitched(this.isOn);
+      this.outbox.userSwitched(this.isOn);
       this.notifyListeners();
     }
   }
@@ -486,12 +555,13 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
       debugLog(`switched off at the change of heading source to ${headingSourceName(now)}`);
       showShortMessage(steering.message, refusalMessageMs);
       this.turnOff();
-      this.confirmation.phoneSwitched(false);
+      this.outbox.phoneSwitched(false);
     }
     if (fromRemote) {
-      this.sourceOwed = false;
+      this.outbox.unitReportedSource(now);
     } else {
       this.sendSource();
+      this.outbox.userSourced(now, previous);
     }
     if (steering?.kind === 'phoneSteers') {
       this.pid.start(this.headingCommand);
@@ -532,7 +602,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (
       this.unitTargetReportedWhileOff ||
       !(this.heading >= 0 && this.heading < 360) ||
-      this.bluetooth.link.kind !== 'connected'
+      !writesCommands(this.bluetooth.link)
     ) {
       return;
     }
@@ -541,8 +611,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   }
 
   private sendTarget(degrees: number): void {
-    this.sendBuilt(toUnit.apTarget.build(degrees));
-    this.confirmation.targetWritten(degrees);
+    this.outbox.send(phoneCommand(toUnit.apTarget.build(degrees)));
   }
 
   /** "apOn" with the heading source while on, "apOff" while off. */
@@ -550,46 +619,44 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (this.isOn) {
       this.sendOn(this.boatIMU.headingSource);
     } else {
-      this.sendBuilt(toUnit.apOff.build());
-      this.confirmation.switchWritten(false);
+      this.outbox.send(phoneCommand(toUnit.apOff.build()));
     }
   }
 
   private sendOn(source: HeadingSource): void {
-    this.sendBuilt(toUnit.apOn.build(source));
-    this.confirmation.switchWritten(true);
-    // "apOn" carries the source too.
-    if (this.bluetooth.link.kind === 'connected') {
-      this.sourceOwed = false;
-    }
+    this.outbox.send(phoneCommand(toUnit.apOn.build(source)));
     if (source === HeadingSource.autopilotCompass) {
       // A unit switched on by its own compass picks its own target, which the phone learns from its report.
-      this.confirmation.unitChoosesTarget();
+      this.outbox.unitChoosesTarget();
     }
   }
 
   private sendSource(): void {
-    this.sendBuilt(toUnit.headingSource.build(this.boatIMU.headingSource));
-    this.sourceOwed = this.bluetooth.link.kind !== 'connected';
-    this.sourceWrittenAt = performance.now();
+    this.outbox.send(phoneCommand(toUnit.headingSource.build(this.boatIMU.headingSource)));
   }
 
-  /** A heading source the unit may not have goes out while on; switching on carries it anyway. */
-  private deliverSource(): void {
-    if (this.sourceOwed && this.isOn && this.bluetooth.link.kind === 'connected') {
-      debugLog('sending the heading source that the link could not carry');
-      this.sendSource();
+  /**
+   * A heading source given up for want of a link while on: the phone goes back to the one the unit
+   * last had. Back to the unit's compass, the phone's controller stops; back to the phone's, it is
+   * not started again by itself, so the phone says nobody steers.
+   */
+  private revertSource(source: HeadingSource): void {
+    if (source === this.boatIMU.headingSource) {
+      return;
     }
-  }
-
-  private sendBuilt(text: string | null): void {
-    sendBuilt(this.bluetooth, text);
+    this.boatIMU.headingSource = source;
+    writeSetting(this.preferences, appSettings.headingSource, source);
+    if (source !== HeadingSource.phoneCompass) {
+      this.stopController();
+    } else if (this.isOn && !this.pid.running) {
+      this.offNotReached = { nobodySteers: true };
+    }
   }
 
   /** The unit reported its target ("apTarget"). */
   unitReportedTarget(degrees: number): void {
     this.unitTargetReportedWhileOff = !this.isOn;
-    this.confirmation.unitReportedTarget(degrees);
+    this.outbox.unitReportedTarget(degrees);
   }
 
   /** The unit reported that it switched on or off ("apOn", "apOff"). */
@@ -598,31 +665,15 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     if (on && !this.isOn && this.firmware.otaInProgress) {
       showShortMessage(unitOnDuringUploadWarning, uploadWarningMs);
     }
-    this.confirmation.unitReportedSwitch(on);
-  }
-
-  /** A new link is set up: the orders held while it was down go to the unit now. */
-  private linkSetUp(): void {
-    this.unit.linkSetUp();
-    this.deliverSource();
-    this.confirmation.linkSetUp();
-    this.profiles.linkSetUp();
-  }
-
-  /** The link could not deliver a command it had started to write: an order in it is held for the next link. */
-  private commandWriteFailed(text: string): void {
-    this.profiles.writeRefused(text);
-    const value = text.slice(text.indexOf(',') + 1);
-    if (text === toUnit.apOff.build()) {
-      this.confirmation.writeFailed({ kind: 'switch', on: false });
-    } else if (text.startsWith(`${toUnit.apOn.word},`)) {
-      this.confirmation.writeFailed({ kind: 'switch', on: true });
-    } else if (text.startsWith(`${toUnit.apTarget.word},`)) {
-      this.confirmation.writeFailed({ kind: 'target', degrees: Number(value) });
-    } else if (text.startsWith(`${toUnit.headingSource.word},`)) {
-      this.sourceOwed = true;
-      setTimeout(() => this.deliverSource(), sourceRetryMs);
+    if (!on) {
+      // The unit is off: whatever did not reach it, nothing runs there now.
+      this.offNotReached = null;
+    } else if (this.offNotReached !== null) {
+      // Never answered with a command that could start again what the sailor stopped.
+      this.outbox.unitReportedOnAfterOff();
+      return;
     }
+    this.outbox.unitReportedSwitch(on);
   }
 
   changeCommand(step: number): void {
@@ -645,7 +696,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
     this.target += step;
     this.pid.targetStepped(step);
     this.setHeadingCommand(Math.trunc(this.headingCommand));
-    this.confirmation.userTargeted(this.headingCommand, before);
+    this.outbox.userTargeted(this.headingCommand, before);
     this.notifyListeners();
   }
 
@@ -811,15 +862,15 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
 
   private onLinkChange(): void {
     // "Connected succesfully" must not stay at the foot of the screen once the link is gone.
-    if (this.bluetooth.link.kind !== 'connected') {
+    if (!writesCommands(this.bluetooth.link)) {
       dismissShortMessage(connectedMessage);
-      // A source written on a link that brought nothing a full round trip after it may have died with it.
-      if (this.bluetooth.lastHeardAt < this.sourceWrittenAt + sourceRoundTripMs) {
-        this.sourceOwed = true;
-      }
     }
-    this.confirmation.linkChanged(this.bluetooth.link.kind === 'connected');
-    this.profiles.linkChanged(this.bluetooth.link.kind === 'connected');
+    if (this.bluetooth.link.kind === 'connected') {
+      // A new link, not yet set up: the unit streams nothing until asked on it.
+      this.unit.linkSetUp();
+    }
+    this.outbox.linkChanged();
+    this.profiles.linkChanged(this.bluetooth.link);
     this.handJogs.linkChanged();
     this.notifyListeners();
   }
@@ -841,9 +892,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   /** The helm streams the rudder rows while on, where the unit reports a rudder sensor. */
   private followRudder(): void {
     const wanted =
-      this.isOn &&
-      this.pid.rudderSensorType.value !== 0 &&
-      this.bluetooth.link.kind === 'connected';
+      this.isOn && this.pid.rudderSensorType.value !== 0 && writesCommands(this.bluetooth.link);
     const before = this.unit.helmStreaming;
     this.unit.helmWantsRudder(wanted);
     if (!before && this.unit.helmStreaming) {

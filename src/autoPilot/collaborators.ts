@@ -1,11 +1,11 @@
-// The model as the controller's port reaches it: the link, the store, the log.
+// The model as the controller's port reaches it: the outbox, the store, the log.
 
-import type { CommandLink } from '../blecontroller/commandProtocol';
+import type { CommandSink } from '../blecontroller/commandVocabulary';
 import type { PreferenceStore } from '../platform/ports';
 
-/** What the controller's port needs of the model: the link, the store and the log. */
+/** What the controller's port needs of the model: the outbox, the store and the log. */
 export interface ControllerOwner {
-  readonly bluetooth: CommandLink;
+  readonly outbox: CommandSink;
   readonly preferences: PreferenceStore;
   log(text: string): void;
 }

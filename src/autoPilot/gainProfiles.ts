@@ -17,7 +17,8 @@ import { readSetting, writeSetting } from '../settings/settingsStore';
 import { appSettings } from '../settings/settingsTable';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
-import { echoAgeMs, holdingTimeMs } from './switchSync';
+import type { LinkState } from '../blecontroller/linkState';
+import { echoAgeMs, holdingTimeMs } from './outbox';
 
 /** A run of slider changes is asked back from the unit once it has settled this long. */
 const settleMs = 500;
@@ -58,6 +59,8 @@ interface Pending {
 
 export class GainProfiles extends ChangeNotifier {
   private list: GainProfile[];
+  /** The link was set up at its last change: a set-up is acted on once. */
+  private wasSetUp = false;
   private active: string;
   /** What the unit last reported of each value on this link, cleared by an order of that value. */
   private readonly unitHas = new Map<ProfileValueName, number>();
@@ -186,18 +189,19 @@ export class GainProfiles extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A link lost: what the unit has is not known again until it reports. The model announces it. */
-  linkChanged(up: boolean): void {
-    if (!up) {
+  /**
+   * The link changed: lost, what the unit has is not known again until it reports; newly set up,
+   * orders held for it go out now. The model announces it.
+   */
+  linkChanged(link: LinkState): void {
+    const setUp = link.kind === 'setUp';
+    if (link.kind !== 'connected' && !setUp) {
       this.unitHas.clear();
     }
-  }
-
-  /** A new link set up: orders held for it go out now. */
-  linkSetUp(): void {
-    if (this.pending?.held) {
+    if (setUp && !this.wasSetUp && this.pending?.held) {
       this.order(profileValueNames, this.pending.givenAt);
     }
+    this.wasSetUp = setUp;
   }
 
   /** The radio refused a write: a value of the active profile on its way is tried again shortly. */

@@ -1,12 +1,14 @@
 // Hand jogs of the steering motor: "motor<n>" now, "motor0" after the duration, and which jog runs.
 
-import { sendBuilt } from '../blecontroller/commandProtocol';
-import { motorStop, toUnit } from '../blecontroller/commandVocabulary';
+import {
+  motorCommand,
+  motorStopCommand,
+  type CommandSink,
+} from '../blecontroller/commandVocabulary';
 import { debugLog } from '../util/debugLog';
-import type { CommandLink } from '../blecontroller/commandProtocol';
 
-/** The link as a jog needs it: commands, and whether a "motor0" is still owed to the unit. */
-export interface JogLink extends CommandLink {
+/** The outbox as a jog needs it: commands, and whether a "motor0" is still owed to the unit. */
+export interface JogLink extends CommandSink {
   readonly motorStopOwed: boolean;
 }
 
@@ -51,7 +53,7 @@ export class HandJogs {
   /** Runs the motor at the speed for the duration; completes when that jog's "motor0" has gone out. */
   move(speed: number, durationMs: number): Promise<void> {
     debugLog('moveMotor');
-    sendBuilt(this.link, toUnit.motor.build(speed));
+    this.link.send(motorCommand(speed));
     this.running =
       speed === 0 ? null : { speed, durationMs, startedAt: performance.now(), mayRunOn: false };
     this.announce();
@@ -96,7 +98,7 @@ export class HandJogs {
   }
 
   private stopped(): void {
-    this.link.sendCommand(motorStop);
+    this.link.send(motorStopCommand());
     const running = this.running;
     if (running !== null) {
       this.ended = { motor: running, at: performance.now() };

@@ -35,7 +35,7 @@ describe('the stopped unit heading', () => {
   });
 
   it.each([
-    ['the link comes back', { link: { kind: 'disconnected' } } as const],
+    ['the link comes back', { link: { kind: 'disconnected', reason: 'lost' } } as const],
     ['the unit compass takes over from the phone', { source: HeadingSource.phoneCompass }],
   ])('when %s the heading shown is stale until the unit sends one', (_, before) => {
     const { alarms } = alarmHarness();

@@ -1,7 +1,7 @@
 // The helm alarms together: their settings, each alarm following the model's state, and the list
 // of the alarms standing now, which the app frame's alarm strip shows on every screen.
 
-import type { LinkState } from '../blecontroller/linkState';
+import { writesCommands, type LinkState } from '../blecontroller/linkState';
 import type {
   AppFront,
   AudioPlayer,
@@ -27,6 +27,8 @@ import { WindShiftAlarm } from './windShiftAlarm';
 /** What the alarms read of the model. */
 export interface HelmState {
   readonly isOn: boolean;
+  /** Off on the phone, but a "Turn off" has not reached the unit (held, or given up). */
+  readonly unitMayBeOn: { readonly givenUp: boolean } | null;
   readonly heading: number;
   readonly headingCommand: number;
   readonly bluetooth: { readonly link: LinkState };
@@ -76,6 +78,7 @@ export class HelmAlarms {
   /** Updated in place: `follow` runs on every announcement of the model, many a second. */
   private readonly last = {
     isOn: false,
+    unitMayBeOn: null as HelmState['unitMayBeOn'],
     heading: 0,
     headingCommand: 0,
     bluetooth: { link: noLink },
@@ -133,12 +136,12 @@ export class HelmAlarms {
    */
   follow(state: HelmState): boolean {
     const { isOn, heading, headingCommand } = state;
-    const linkUp = state.bluetooth.link.kind === 'connected';
+    const linkUp = writesCommands(state.bluetooth.link);
     const fromUnit = headingFromUnit(state.boatIMU.headingSource);
     const fromPhone =
       state.boatIMU.headingSource === HeadingSource.phoneCompass && state.boatIMU.streaming;
     const staleBefore = this.headingStale;
-    this.linkLoss.follow(linkUp, isOn, state.firmware.restartingWith);
+    this.linkLoss.follow(linkUp, isOn, state.unitMayBeOn, state.firmware.restartingWith);
     this.headingStopped.follow(fromUnit && linkUp, isOn);
     this.phoneHeadingStopped.follow(fromPhone, isOn);
     this.headingStale =
@@ -151,6 +154,7 @@ export class HelmAlarms {
       this.windShift.targetChanged();
     }
     this.last.isOn = isOn;
+    this.last.unitMayBeOn = state.unitMayBeOn;
     this.last.heading = heading;
     this.last.headingCommand = headingCommand;
     this.last.bluetooth.link = state.bluetooth.link;

@@ -53,7 +53,7 @@ it('one "+1" gives exactly one target step at the unit, and the confirmed target
   service.press(plusOne);
   await vi.advanceTimersByTimeAsync(2000);
   expect(targets()).toEqual([`apTarget,${(before + 1) % 360}`]);
-  expect(autoPilot.confirmation.targetShown).toBe('confirmed');
+  expect(autoPilot.outbox.targetShown).toBe('confirmed');
   const shown = service.notices.find((n) => n.notice.title === `Target ${(before + 1) % 360}°`);
   expect(shown).toBeDefined();
   expect(shown!.at - pressedAt).toBeLessThanOrEqual(2000);
@@ -65,7 +65,7 @@ it('a step the unit does not confirm is marked as on the helm', async () => {
   const before = Math.round(autoPilot.headingCommand);
   service.press(minusOne);
   await vi.advanceTimersByTimeAsync(1000);
-  expect(autoPilot.confirmation.targetShown).toBe('unconfirmed');
+  expect(autoPilot.outbox.targetShown).toBe('unconfirmed');
   expect(service.notice?.title).toBe(
     `Target ${(before + 359) % 360}° (not confirmed by the autopilot)`,
   );

@@ -2,7 +2,7 @@
 
 import type { ForegroundService, ServiceNotice } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
-import { shownNote, type Shown } from './switchSync';
+import { shownNote, type Shown } from './outbox';
 
 /**
  * The buttons, by the ids the notification reports their presses with. Switching on is never
@@ -22,7 +22,7 @@ export interface NoticeHelm {
   readonly isOn: boolean;
   readonly headingCommand: number;
   readonly heading: number;
-  readonly confirmation: { readonly targetShown: Shown };
+  readonly outbox: { readonly targetShown: Shown };
   readonly alarms: { readonly headingStale: boolean };
   addListener(listener: () => void): void;
   toggle(): void;
@@ -31,7 +31,7 @@ export interface NoticeHelm {
 
 /** The notice as the helm shows it: the target with its note, the heading marked when stale. */
 export function helmNoticeOf(helm: NoticeHelm): ServiceNotice {
-  const note = shownNote(helm.confirmation.targetShown);
+  const note = shownNote(helm.outbox.targetShown);
   const heading = helm.heading.toFixed(0);
   return {
     title: `Target ${Math.round(helm.headingCommand)}°${note === null ? '' : ` (${note})`}`,

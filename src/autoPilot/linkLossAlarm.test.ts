@@ -3,6 +3,7 @@ import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, makeModel } from '../testSupport/model';
 import { alarmHarness, helmState } from '../testSupport/alarmHarness';
 import { linkLossRepeatMs } from './linkLossAlarm';
+import { holdingTimeMs } from './outbox';
 
 quietFakeTime();
 
@@ -78,7 +79,7 @@ describe('the link-loss alarm', () => {
 });
 
 describe('the link-loss alarm during a restart after a firmware upload', () => {
-  const down = { kind: 'disconnected' } as const;
+  const down = { kind: 'disconnected', reason: 'restart' } as const;
 
   it('held back while off, it sounds and repeats at once when the autopilot is on', () => {
     const { alarms, plays } = alarmHarness();
@@ -104,5 +105,56 @@ describe('the link-loss alarm during a restart after a firmware upload', () => {
     expect(alarms.active).toEqual([]);
     vi.advanceTimersByTime(10 * linkLossRepeatMs);
     expect(plays('alarm.mp3')).toBe(0);
+  });
+});
+
+describe('the link-loss alarm while the unit may still be on', () => {
+  const minute = 6 * linkLossRepeatMs;
+
+  it('"Turn off" written just before the loss: it repeats while held, and the minute after its give-up has six plays', async () => {
+    const { model, plays, alarms } = await connected(true);
+    model.autoPilot.toggle();
+    model.platform.ble.drop();
+    expect(model.autoPilot.unitMayBeOn).toEqual({ nobodySteers: false, givenUp: false });
+    expect(alarms().map((a) => a.action?.label)).toEqual(['Silence']);
+    vi.advanceTimersByTime(holdingTimeMs);
+    expect(model.autoPilot.unitMayBeOn?.givenUp).toBe(true);
+    const atGiveUp = plays();
+    expect(atGiveUp).toBe(2);
+    vi.advanceTimersByTime(minute - 1);
+    expect(plays() - atGiveUp).toBe(5);
+    vi.advanceTimersByTime(1);
+    expect(plays() - atGiveUp).toBe(6);
+  });
+
+  it('silenced during the loss, then "Turn off" given up: the give-up sounds at once and repeats, six in its minute', async () => {
+    const { model, plays, alarms, haptics } = await connected(true);
+    model.platform.ble.drop();
+    alarms()[0].action?.run();
+    vi.advanceTimersByTime(1000);
+    model.autoPilot.toggle();
+    vi.advanceTimersByTime(holdingTimeMs - 1);
+    expect(plays()).toBe(1);
+    const pulses = haptics.pulses.length;
+    vi.advanceTimersByTime(1);
+    expect(model.autoPilot.unitMayBeOn?.givenUp).toBe(true);
+    expect(plays()).toBe(2);
+    expect(haptics.pulses.length).toBe(pulses + 1);
+    expect(alarms().map((a) => a.action?.label)).toEqual(['Silence']);
+    vi.advanceTimersByTime(minute - 1);
+    expect(plays()).toBe(1 + 6);
+  });
+
+  it('a loss after the give-up, the unit still maybe on: it repeats as a loss while on does', async () => {
+    const { model, plays } = await connected(true);
+    model.platform.ble.drop();
+    model.autoPilot.toggle();
+    vi.advanceTimersByTime(holdingTimeMs);
+    await connectUnit(model);
+    expect(model.autoPilot.unitMayBeOn?.givenUp).toBe(true);
+    const back = plays();
+    model.platform.ble.drop();
+    vi.advanceTimersByTime(minute - 1);
+    expect(plays() - back).toBe(6);
   });
 });

@@ -1,6 +1,6 @@
 // The link-loss alarm: the banner while the link is down, and a sound that repeats while the
-// autopilot was steering when the link went, until silenced or the link is back; held back while the
-// unit restarts after a firmware upload.
+// autopilot was steering when the link went, or may still be on, until silenced or the link is back;
+// held back while the unit restarts after a firmware upload with nobody steering.
 
 import type { AudioPlayer, Haptics } from '../platform/ports';
 import type { ActiveAlarm, AlarmSource } from './activeAlarms';
@@ -19,6 +19,8 @@ export class LinkLossAlarm implements AlarmSource {
   private linkUp = false;
   /** The version the unit is restarting with while its loss is planned; null for none. */
   private restartingWith: string | null = null;
+  /** A "Turn off" was given up: the unit may still be on though the phone is off. */
+  private offGivenUp = false;
   private readonly sound: RepeatingAlarm;
   private readonly silenceAction = { label: 'Silence' as const, run: () => this.silence() };
 
@@ -36,13 +38,28 @@ export class LinkLossAlarm implements AlarmSource {
   }
 
   /**
-   * A loss while steering starts the repeats; the link back ends them. `restartingWith` names the
-   * version of a planned restart: while it stands and the autopilot is off, the loss is no alarm;
-   * when it ends with the link still down, the alarm sounds as at a loss.
+   * A loss while steering, or while the unit may still be on, starts the repeats; the link back ends
+   * them. A "Turn off" given up during the loss is news: the repeats start again, at once, if
+   * silenced. `restartingWith` names the version of a planned restart: while it stands and nobody
+   * may be steering, the loss is no alarm; when it ends with the link still down, the alarm sounds as
+   * at a loss.
    */
-  follow(linkUp: boolean, steering: boolean, restartingWith: string | null): void {
-    const planned = steering ? null : restartingWith;
+  follow(
+    linkUp: boolean,
+    steering: boolean,
+    mayBeOn: { readonly givenUp: boolean } | null,
+    restartingWith: string | null,
+  ): void {
+    const atRisk = steering || mayBeOn !== null;
+    const planned = atRisk ? null : restartingWith;
+    const givenUp = mayBeOn?.givenUp ?? false;
+    const givenUpNow = givenUp && !this.offGivenUp;
+    this.offGivenUp = givenUp;
     if (linkUp === this.linkUp && planned === this.restartingWith) {
+      if (!linkUp && givenUpNow && !this.sound.sounding) {
+        playOnce(this.audio, alarmFile);
+        this.sound.start();
+      }
       return;
     }
     const heldBack = !this.linkUp && this.restartingWith !== null;
@@ -59,7 +76,7 @@ export class LinkLossAlarm implements AlarmSource {
       // The link played nothing at a planned loss.
       playOnce(this.audio, alarmFile);
     }
-    if (steering) {
+    if (atRisk) {
       this.sound.start();
     }
   }

@@ -74,13 +74,13 @@ const cases: Case[] = [
   {
     name: 'the unit heading from before a link loss',
     source: HeadingSource.autopilotCompass,
-    link: (t) => ({ kind: t < 5 ? 'connected' : 'disconnected' }),
+    link: (t) => (t < 5 ? { kind: 'connected' } : { kind: 'disconnected', reason: 'lost' }),
     heading: (t) => (t < 5 ? 100 : 130),
     raisedAt: null,
   },
   {
     name: 'the phone heading through a link loss',
-    link: (t) => ({ kind: t < 5 ? 'connected' : 'disconnected' }),
+    link: (t) => (t < 5 ? { kind: 'connected' } : { kind: 'disconnected', reason: 'lost' }),
     heading: (t) => (t < 5 ? 100 : 130),
     raisedAt: 25,
   },
@@ -96,7 +96,7 @@ const cases: Case[] = [
   {
     name: 'a unit heading on a link that drops for 1 s every 12 s',
     source: HeadingSource.autopilotCompass,
-    link: (t) => ({ kind: t % 12 === 11 ? 'disconnected' : 'connected' }),
+    link: (t) => (t % 12 === 11 ? { kind: 'disconnected', reason: 'lost' } : { kind: 'connected' }),
     heading: () => 140,
     // The unit's heading is live from its second sample, at second 1.
     raisedAt: 21,
@@ -105,7 +105,8 @@ const cases: Case[] = [
   {
     name: 'a unit heading across a 5 s drop',
     source: HeadingSource.autopilotCompass,
-    link: (t) => ({ kind: t >= 5 && t < 10 ? 'disconnected' : 'connected' }),
+    link: (t) =>
+      t >= 5 && t < 10 ? { kind: 'disconnected', reason: 'lost' } : { kind: 'connected' },
     heading: () => 140,
     raisedAt: 31,
   },

@@ -58,7 +58,7 @@ describe('a tack', () => {
     expect(autoPilot.headingCommand).toBe(to);
     await vi.advanceTimersByTimeAsync(1000);
     expect(unitTarget(simulation)).toBe(to);
-    expect(autoPilot.confirmation.targetShown).toBe('confirmed');
+    expect(autoPilot.outbox.targetShown).toBe('confirmed');
   });
 
   it.each([
@@ -242,7 +242,7 @@ describe('a dodge', () => {
       expect(autoPilot.dodge.dodging).toBe(false);
       await vi.advanceTimersByTimeAsync(8000);
       expect(unitTarget(simulation)).toBe(course);
-      expect(autoPilot.confirmation.targetShown).toBe('confirmed');
+      expect(autoPilot.outbox.targetShown).toBe('confirmed');
     },
   );
 
@@ -257,11 +257,11 @@ describe('a dodge', () => {
     simulation.controls.dropLink();
     await vi.advanceTimersByTimeAsync(100);
     autoPilot.resume();
-    expect(autoPilot.confirmation.targetShown).toBe('held');
+    expect(autoPilot.outbox.targetShown).toBe('held');
     await vi.advanceTimersByTimeAsync(9000);
     expect(autoPilot.bluetooth.status).toBe('connected');
     expect(unitTarget(simulation)).toBe(course);
-    expect(autoPilot.confirmation.targetShown).toBe('confirmed');
+    expect(autoPilot.outbox.targetShown).toBe('confirmed');
   });
 
   it('during a loss that lasts, the resume is given up by the rule of every order, and says so', async () => {
@@ -277,11 +277,11 @@ describe('a dodge', () => {
     simulation.controls.setPresent(false);
     messages.clear();
     autoPilot.resume();
-    expect(autoPilot.confirmation.targetShown).toBe('held');
+    expect(autoPilot.outbox.targetShown).toBe('held');
     await vi.advanceTimersByTimeAsync(11_000);
     // Given up: the display goes back to what the unit has, marked, and the message says so.
     expect(autoPilot.headingCommand).toBe(wrap360(course + 10));
-    expect(autoPilot.confirmation.targetShown).toBe('unconfirmed');
+    expect(autoPilot.outbox.targetShown).toBe('unconfirmed');
     expect(messages.shown().some((m) => m.startsWith(`Target ${course} did not reach`))).toBe(true);
     expect(unitTarget(simulation)).toBe(wrap360(course + 10));
   });
@@ -316,7 +316,7 @@ describe('a dodge', () => {
     expect(wrap360(autoPilot.headingCommand)).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(unitTarget(simulation)).toBe(0);
-    expect(autoPilot.confirmation.targetShown).toBe('confirmed');
+    expect(autoPilot.outbox.targetShown).toBe('confirmed');
     autoPilot.previousHeading();
     expect(autoPilot.headingCommand).toBe(10);
   });

@@ -1,7 +1,7 @@
 // The phone as a second compass: while the unit's compass is the source, the phone fuses its own heading
 // beside it, and "Compasses disagree" sounds when the comparison says so.
 
-import type { LinkState } from '../blecontroller/linkState';
+import { writesCommands, type LinkState } from '../blecontroller/linkState';
 import { BoatIMU, type BoatIMUEvent } from '../boatIMU/boatIMU';
 import type { AudioPlayer, MotionSensors, PreferenceStore } from '../platform/ports';
 import { appSettings } from '../settings/settingsTable';
@@ -131,8 +131,7 @@ export class SecondCompass implements AlarmSource {
       this.comparison.reset();
     }
     const t = this.now();
-    const unitFresh =
-      this.helm.bluetooth.link.kind === 'connected' && t - this.unitAt <= compassStaleMs;
+    const unitFresh = writesCommands(this.helm.bluetooth.link) && t - this.unitAt <= compassStaleMs;
     this.comparison.sample({
       t,
       unit: unitFresh ? this.unitHeading : null,

@@ -68,7 +68,7 @@ describe('no switch-on during a firmware upload', () => {
     expect(model.autoPilot.isOn).toBe(false);
     expect(model.autoPilot.pid.running).toBe(false);
     // The refused press is no order: nothing is held for the link.
-    expect(model.autoPilot.confirmation.switchShown).not.toBe('held');
+    expect(model.autoPilot.outbox.switchShown).not.toBe('held');
     expect(model.commands()).toEqual([]);
     expect(imageBytesSent(model)).toBe(imageSize);
   });

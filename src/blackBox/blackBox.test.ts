@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LinkTraffic } from '../blecontroller/bleController';
+import { phoneCommand, type PhoneCommand } from '../blecontroller/commandVocabulary';
 import { commandNotifyUuid } from '../blecontroller/gattLayout';
 import type { LinkState } from '../blecontroller/linkState';
 import { loadedLater } from '../platform/loadedLater';
@@ -20,6 +21,9 @@ import {
 
 quietFakeTime();
 
+/** A command as the link hands its outcome: the value the vocabulary reads from the text. */
+const written = (text: string): PhoneCommand => phoneCommand(text) as PhoneCommand;
+
 const hour = 60 * 60 * 1000;
 
 /** The helm as the black box reads it, changed by the test. */
@@ -37,7 +41,7 @@ class FakeHelm extends ChangeNotifier {
   alarms: SeenAlarm[] = [];
 
   setLink(kind: 'connected' | 'scanning' | 'disconnected'): void {
-    this.bluetooth.link = { kind };
+    this.bluetooth.link = kind === 'disconnected' ? { kind, reason: 'lost' } : { kind };
     this.notifyListeners();
   }
 
@@ -62,13 +66,19 @@ function sail(helm: FakeHelm): () => void {
     tick += 1;
     helm.heading = 100 + Math.round(5 * Math.sin(tick / 50));
     helm.pid.motorSpeed = ((tick * 37) % 511) - 255;
-    helm.bluetooth.traffic.emit({ way: 'sent', text: `motor${helm.pid.motorSpeed}` });
+    helm.bluetooth.traffic.emit({
+      way: 'written',
+      command: written(`motor${helm.pid.motorSpeed}`),
+    });
     if (tick % 50 === 0) {
       helm.log(`compass heading ${helm.heading}.25 and the unit's longer status words`);
     }
     if (tick % 600 === 0) {
       helm.headingCommand += 1;
-      helm.bluetooth.traffic.emit({ way: 'sent', text: `apTarget,${helm.headingCommand}` });
+      helm.bluetooth.traffic.emit({
+        way: 'written',
+        command: written(`apTarget,${helm.headingCommand}`),
+      });
       helm.bluetooth.traffic.emit({ way: 'received', text: `apTarget,${helm.headingCommand}` });
     }
   }, 100);
@@ -126,11 +136,11 @@ describe('the record', () => {
     helm.pid.output = Number.NaN;
     helm.heading = Number.POSITIVE_INFINITY;
     await vi.advanceTimersByTimeAsync(1000);
-    helm.bluetooth.traffic.emit({ way: 'sent', text: 'motor-255' });
+    helm.bluetooth.traffic.emit({ way: 'written', command: written('motor-255') });
     await vi.advanceTimersByTimeAsync(100);
-    helm.bluetooth.traffic.emit({ way: 'sent', text: 'motor0' });
-    helm.bluetooth.traffic.emit({ way: 'unsent', text: 'apTarget,110' });
-    helm.bluetooth.traffic.emit({ way: 'sent', text: 'WIFIPASS,s3cret,pass' });
+    helm.bluetooth.traffic.emit({ way: 'written', command: written('motor0') });
+    helm.bluetooth.traffic.emit({ way: 'unsent', command: written('apTarget,110') });
+    helm.bluetooth.traffic.emit({ way: 'written', command: written('WIFIPASS,s3cret,pass') });
     await vi.advanceTimersByTimeAsync(1000);
     const { samples, events } = await box.between(0, Date.now());
     expect(events.map((e) => [e.kind, e.text])).toEqual([

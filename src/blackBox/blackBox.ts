@@ -2,8 +2,13 @@
 
 import type { LinkTraffic } from '../blecontroller/bleController';
 import { frameMessage } from '../blecontroller/commandProtocol';
-import { fromUnit, isMotorCommand, toUnit } from '../blecontroller/commandVocabulary';
-import { linkStatusText, type LinkState } from '../blecontroller/linkState';
+import {
+  fromUnit,
+  isMotorCommand,
+  toUnit,
+  type PhoneCommand,
+} from '../blecontroller/commandVocabulary';
+import { writesCommands, linkStatusText, type LinkState } from '../blecontroller/linkState';
 import type {
   HelmEvent,
   HelmEventKind,
@@ -62,21 +67,36 @@ export interface BlackBoxSources {
 
 /** The signed speed of a motor command ("motor<n>") or a unit's motor report ("motor,<output>,<speed>"). */
 export function motorSpeedOf(traffic: LinkTraffic): number | null {
-  if (traffic.way !== 'received' && isMotorCommand(traffic.text)) {
-    return Number(traffic.text.slice('motor'.length));
+  if (traffic.way !== 'received') {
+    return traffic.command.kind === 'motor' ? traffic.command.value : null;
   }
-  if (traffic.way === 'received' && traffic.text.startsWith('motor,')) {
-    const speed = Number(traffic.text.split(',')[2]);
-    return Number.isFinite(speed) ? speed : null;
-  }
-  return null;
+  return reportedMotorSpeed(traffic.text);
 }
 
-const passwordPrefix = `${toUnit.wifiPassword.word},`;
+/** The speed in the unit's motor report ("motor,<output>,<speed>"), or null for another message. */
+function reportedMotorSpeed(text: string): number | null {
+  if (!text.startsWith('motor,')) {
+    return null;
+  }
+  const speed = Number(text.split(',')[2]);
+  return Number.isFinite(speed) ? speed : null;
+}
+
+/** The motor speed of an event as the record keeps it: a motor command of the phone, or the unit's report. */
+export function recordedMotorSpeed(event: HelmEvent): number | null {
+  if (event.kind === 'report') {
+    return reportedMotorSpeed(event.text);
+  }
+  return (event.kind === 'sent' || event.kind === 'unsent') && isMotorCommand(event.text)
+    ? Number(event.text.slice('motor'.length))
+    : null;
+}
 
 /** A command as the record keeps it: the WiFi password never, only that one was sent. */
-export function recordedText(text: string): string {
-  return text.startsWith(passwordPrefix) ? `${passwordPrefix}(password not recorded)` : text;
+export function recordedText(command: PhoneCommand): string {
+  return command.kind === 'wifiPassword'
+    ? `${toUnit.wifiPassword.word},(password not recorded)`
+    : command.text;
 }
 
 /** A report of the phone's own switch this soon after it is its echo (the model matches as long). */
@@ -118,7 +138,7 @@ export class BlackBox extends ChangeNotifier {
     private readonly now: () => number = () => Date.now(),
   ) {
     super();
-    this.linkWasUp = helm.bluetooth.link.kind === 'connected';
+    this.linkWasUp = writesCommands(helm.bluetooth.link);
     this.lastLogs = helm.logLines;
     helm.onChange(() => this.follow());
     helm.bluetooth.traffic.listen((traffic) => this.onTraffic(traffic));
@@ -258,13 +278,15 @@ export class BlackBox extends ChangeNotifier {
       }
       this.lastMotor.set(traffic.way, { speed, t });
     }
-    this.event(traffic.way === 'received' ? 'report' : traffic.way, recordedText(traffic.text));
     if (traffic.way === 'received') {
-      this.onUnitSwitch(traffic);
-    } else if (traffic.way === 'sent') {
-      const name = frameMessage(traffic.text).name;
-      if (name === toUnit.apOn.word || name === toUnit.apOff.word) {
-        this.lastSwitchSent = { on: name === toUnit.apOn.word, t: this.now() };
+      this.event('report', traffic.text);
+      this.onUnitSwitch(traffic.text);
+    } else {
+      // Written on the air, or not: refused, not sent for want of a link, replaced or dropped unwritten.
+      this.event(traffic.way === 'written' ? 'sent' : 'unsent', recordedText(traffic.command));
+      const { kind } = traffic.command;
+      if (traffic.way === 'written' && (kind === 'apOn' || kind === 'apOff')) {
+        this.lastSwitchSent = { on: kind === 'apOn', t: this.now() };
       }
     }
   }
@@ -274,8 +296,8 @@ export class BlackBox extends ChangeNotifier {
    * phone sent within the echo's age is its echo, the phone's doing; an "apOff" that finds the phone
    * on was given at the unit (the phone's own switch-off has it off already).
    */
-  private onUnitSwitch(traffic: LinkTraffic): void {
-    const name = frameMessage(traffic.text).name;
+  private onUnitSwitch(text: string): void {
+    const name = frameMessage(text).name;
     if (name !== fromUnit.apOn.word && name !== fromUnit.apOff.word) {
       return;
     }
@@ -293,7 +315,7 @@ export class BlackBox extends ChangeNotifier {
   /** On every announcement of the model: the link's coming and going, the alarms, the unit's log. */
   private follow(): void {
     const h = this.helm;
-    const up = h.bluetooth.link.kind === 'connected';
+    const up = writesCommands(h.bluetooth.link);
     if (up !== this.linkWasUp) {
       const wasUp = this.linkWasUp;
       this.linkWasUp = up;

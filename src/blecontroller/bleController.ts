@@ -21,16 +21,16 @@ import {
   type Message,
 } from './commandProtocol';
 import {
-  isMotorCommand,
-  motorStop,
+  phoneCommand,
   readNamedMessage,
   readNumberedMessage,
   toUnit,
+  type PhoneCommand,
   type UnitMessage,
 } from './commandVocabulary';
 import * as gatt from './gattLayout';
 import { LinkSession } from './linkSession';
-import { linkStatusText, type LinkState } from './linkState';
+import { linkStatusText, writesCommands, type LinkState } from './linkState';
 import { unitSession, type UnitSession } from './unitSession';
 
 export const unitName = 'AutoPilot';
@@ -39,7 +39,6 @@ const connectTimeoutMs = 1000;
 const rescanDelayMs = 3000;
 const settingsDelayMs = 2000;
 const mtuPauseMs = 500;
-const stopRetryMs = 1000;
 
 /** The store key of the unit this phone pairs with: its device id, kept once it has been connected. */
 export const pairedUnitKey = 'paired-autopilot-id';
@@ -50,11 +49,17 @@ export function retryDelayMs(failures: number): number {
   return Math.min(rescanDelayMs * 2 ** Math.max(0, failures - 1), maxRetryDelayMs);
 }
 
-/** A command the link wrote ("sent") or dropped for want of a link ("unsent"), or a unit message. */
-export interface LinkTraffic {
-  way: 'sent' | 'unsent' | 'received';
-  text: string;
-}
+/**
+ * What became of a command handed to the link: written on the air, refused by the radio after its
+ * write had started, not sent for want of a link (or for a number not in digits), replaced while it
+ * waited by a newer motor command, or dropped while it waited because its link ended.
+ */
+export type CommandOutcome = 'written' | 'refused' | 'unsent' | 'replaced' | 'dropped';
+
+/** The outcome of one command handed to the link, or one message of the unit. */
+export type LinkTraffic =
+  | { readonly way: CommandOutcome; readonly command: PhoneCommand }
+  | { readonly way: 'received'; readonly text: string };
 
 /** A notification of the unit's other text streams, handed on as text: each has its reader above the link. */
 export interface UnitStreamText {
@@ -77,17 +82,16 @@ export class BleController extends ChangeNotifier {
   private rescanTimer: ReturnType<typeof setTimeout> | null = null;
   private scanAttempts = 0;
   private failedAttempts = 0;
-  private stopOwed = false;
   private heardAt = Number.NEGATIVE_INFINITY;
-  /** Counts motor commands written, so that a failed stop knows whether a newer command followed it. */
-  private motorWrites = 0;
   /**
    * The link on which a motor command is being written, and the newest one asked meanwhile: one motor
    * command at a time goes to the radio, so that on writes slower than the controller's tick the
    * older ones, superseded, are never written, and a stop reaches the motor after one write at most.
    */
   private motorOnAir: LinkSession | null = null;
-  private nextMotor: { text: string; motorWrite: number } | null = null;
+  private nextMotor: PhoneCommand | null = null;
+  /** The unit of the link that is up or was up last. */
+  private lastUnit: string | null = null;
   private disposed = false;
   private linkState: LinkState = { kind: 'idle' };
   /** When the latest scan started (ms since the epoch), for help that waits on a scan's time. */
@@ -103,7 +107,7 @@ export class BleController extends ChangeNotifier {
   readonly firmwareVersionUuid = gatt.firmwareVersionUuid;
 
   private readonly ble: BleClient;
-  /** Every command written or dropped, and every message of the unit on the command characteristic. */
+  /** The outcome of every command handed to the link, and every message of the unit on the command characteristic. */
   readonly traffic = new EventSource<LinkTraffic>();
   /**
    * Every message of the unit on the command characteristic that reads, as read; one that does not
@@ -112,10 +116,6 @@ export class BleController extends ChangeNotifier {
   readonly messages = new EventSource<UnitMessage>();
   /** The notifications of the attitude, values and log characteristics. */
   readonly streams = new EventSource<UnitStreamText>();
-  /** A command the radio refused after its write had started. */
-  readonly writeRefused = new EventSource<string>();
-  /** A new link is set up: its notifications are subscribed, and orders held for it can go. */
-  readonly ready = new EventSource<void>();
   /** The unit's firmware version, read once on each connection 2 s after it came up (never empty). */
   readonly firmwareVersionRead = new EventSource<Uint8Array>();
 
@@ -153,9 +153,19 @@ export class BleController extends ChangeNotifier {
     return this.scanStart;
   }
 
-  /** Where the link stands; only `connected` writes commands. Decisions read this, never `status`. */
+  /** Where the link stands (see `writesCommands`). Decisions read this, never `status`. */
   get link(): LinkState {
     return this.linkState;
+  }
+
+  /** The unit whose link is up, or was up last; null before the first link. */
+  get unit(): string | null {
+    return this.lastUnit;
+  }
+
+  /** The unit this phone pairs with, by device id; null until one has been connected. */
+  get pairedUnit(): string | null {
+    return this.pairedDeviceId();
   }
 
   /** The link status text, for display only: derived from `link`. */
@@ -344,9 +354,10 @@ export class BleController extends ChangeNotifier {
     const session = this.session;
     if (session) {
       this.endSession(session);
-      this.linkState = { kind: 'disconnected' };
-      this.notifyListeners();
     }
+    // Told even with no link up: what was asked of the forgotten unit ends with it.
+    this.linkState = { kind: 'disconnected', reason: 'forgotten' };
+    this.notifyListeners();
     // After the session has ended, so that no link loss is heard: a browser would otherwise hand
     // the same unit back at the next scan, never opening its chooser.
     for (const id of known) {
@@ -425,16 +436,12 @@ export class BleController extends ChangeNotifier {
       return;
     }
     session.wasUp = true;
-    session.motorWritesAtStart = this.motorWrites;
     this.failedAttempts = 0;
     this.cancelScan();
+    this.lastUnit = session.deviceId;
     this.linkState = { kind: 'connected' };
     debugLog('onConnected()');
     this.rememberUnit(session.deviceId);
-    if (this.stopOwed) {
-      debugLog('sending the motor stop that the lost link could not carry');
-      this.sendCommand(motorStop);
-    }
     const abandoned = () => debugLog('link set-up stopped: its link has ended');
     try {
       const deviceId = session.deviceId;
@@ -459,7 +466,7 @@ export class BleController extends ChangeNotifier {
       this.subscribe(this.logNotifyUuid, (text) => this.streams.emit({ stream: 'log', text }));
       session.after(settingsDelayMs, () => this.readVersionAndRequestSettings(session));
       showShortMessage(connectedMessage, 3000);
-      this.ready.emit();
+      this.linkState = { kind: 'setUp' };
     } catch (e) {
       // A step that failed because its link has gone says nothing more: the loss was already recorded.
       if (!session.live) {
@@ -525,7 +532,7 @@ export class BleController extends ChangeNotifier {
       showShortMessage(`Error reading firmware version ${errorText(e)}`, 3000);
       debugLog(`Error reading firmware version ${errorText(e)}`);
     }
-    this.sendCommand(toUnit.sendSettings.build());
+    this.send({ kind: 'sendSettings', value: null, text: toUnit.sendSettings.build() });
   }
 
   /**
@@ -543,11 +550,10 @@ export class BleController extends ChangeNotifier {
     try {
       this.endSession(session);
       if (session.wasUp) {
-        if (this.motorWrites !== session.motorWritesAtStart) {
-          // Its last motor command, a stop included, may have died on the air with the link.
-          this.stopOwed = true;
-        }
-        this.linkState = { kind: 'disconnected' };
+        this.linkState = {
+          kind: 'disconnected',
+          reason: session.restartPlanned ? 'restart' : 'lost',
+        };
         debugLog('device disconnected');
         // A planned restart is the model's to judge: it raises the alarm if the unit stays away.
         if (!session.restartPlanned) {
@@ -613,9 +619,13 @@ export class BleController extends ChangeNotifier {
       this.session = null;
     }
     if (this.motorOnAir === session) {
-      // A motor command still waiting dies with its link (a lost link owes the motor a stop).
+      // A motor command still waiting dies with its link: never written on a later one.
       this.motorOnAir = null;
+      const waiting = this.nextMotor;
       this.nextMotor = null;
+      if (waiting !== null) {
+        this.traffic.emit({ way: 'dropped', command: waiting });
+      }
     }
   }
 
@@ -645,99 +655,75 @@ export class BleController extends ChangeNotifier {
 
   // ------------------------------------------------------------------ protocol
 
-  /** Writes one command to the unit without response; dropped unless the status is "connected". */
-  sendCommand(text: string): void {
+  /**
+   * Writes one command to the unit without response, and tells its outcome on `traffic`: not sent
+   * unless the status is "connected". One motor command at a time is on the air; the newest waits,
+   * replacing one that waited before it.
+   */
+  send(command: PhoneCommand): void {
     const session = this.session;
-    const writes = this.linkState.kind === 'connected' && session?.wasUp === true;
-    this.traffic.emit({ way: writes && isDigitFormCommand(text) ? 'sent' : 'unsent', text });
-    if (this.linkState.kind !== 'connected' || !session?.wasUp) {
-      // A stop the link could not carry is owed to the unit: the motor may still run.
-      if (text === motorStop) {
-        this.oweMotorStop();
+    if (!writesCommands(this.linkState) || !session?.wasUp) {
+      this.traffic.emit({ way: 'unsent', command });
+      return;
+    }
+    if (!isDigitFormCommand(command.text)) {
+      debugLog(`Not sent: a number of the ${command.text.split(',')[0]} command is not in digits`);
+      this.traffic.emit({ way: 'unsent', command });
+      return;
+    }
+    if (command.kind === 'motor' && this.motorOnAir === session) {
+      const replaced = this.nextMotor;
+      this.nextMotor = command;
+      if (replaced !== null) {
+        this.traffic.emit({ way: 'replaced', command: replaced });
       }
       return;
     }
-    if (!isDigitFormCommand(text)) {
-      debugLog(`Not sent: a number of the ${text.split(',')[0]} command is not in digits`);
-      return;
-    }
-    const motorWrite = isMotorCommand(text) ? ++this.motorWrites : null;
-    if (motorWrite !== null && this.stopOwed) {
-      this.stopOwed = false;
-      this.notifyListeners();
-    }
-    if (motorWrite !== null && this.motorOnAir === session) {
-      this.nextMotor = { text, motorWrite };
-      return;
-    }
-    this.write(session, text, motorWrite);
+    this.write(session, command);
   }
 
-  private write(session: LinkSession, text: string, motorWrite: number | null): void {
-    if (motorWrite !== null) {
+  /** Sends a command given as its text, read as the unit reads it. */
+  sendCommand(text: string): void {
+    const command = phoneCommand(text);
+    if (command !== null) {
+      this.send(command);
+    }
+  }
+
+  private write(session: LinkSession, command: PhoneCommand): void {
+    const motor = command.kind === 'motor';
+    if (motor) {
       this.motorOnAir = session;
     }
-    const settled = () => {
-      if (motorWrite === null || this.motorOnAir !== session) {
+    const settled = (way: 'written' | 'refused') => {
+      if (way === 'refused') {
+        debugLog('Error sending command');
+      }
+      this.traffic.emit({ way, command });
+      if (!motor || this.motorOnAir !== session) {
         return;
       }
       const next = this.nextMotor;
       this.motorOnAir = null;
       this.nextMotor = null;
-      if (next === null) {
-        return;
-      }
-      if (this.linkState.kind === 'connected') {
-        this.write(session, next.text, next.motorWrite);
-      } else if (next.text === motorStop) {
-        this.oweMotorStop();
+      if (next !== null) {
+        this.send(next);
       }
     };
     try {
       const address = this.address(this.serviceUuid, this.commandWriteUuid, session);
-      this.ble.write(address, textToBytes(text), false).then(settled, () => {
-        debugLog('Error sending command');
-        this.writeFailed(text, motorWrite);
-        settled();
-      });
+      this.ble.write(address, textToBytes(command.text), false).then(
+        () => settled('written'),
+        () => settled('refused'),
+      );
     } catch {
-      debugLog('Error sending command');
-      this.writeFailed(text, motorWrite);
-      settled();
+      settled('refused');
     }
   }
 
   /** When a notification of the unit last arrived, on the monotonic clock. */
   get lastHeardAt(): number {
     return this.heardAt;
-  }
-
-  /** A "motor0" that has not reached the unit: the next link carries it first. */
-  get motorStopOwed(): boolean {
-    return this.stopOwed;
-  }
-
-  /** The motor may run on at the unit: the next link, or the next motor command, stops it. */
-  oweMotorStop(): void {
-    if (!this.stopOwed) {
-      this.stopOwed = true;
-      this.notifyListeners();
-    }
-  }
-
-  /** A write the radio refused: a stop is owed unless a newer motor command went out, an order is held. */
-  private writeFailed(text: string, motorWrite: number | null): void {
-    if (text === motorStop && motorWrite === this.motorWrites) {
-      this.oweMotorStop();
-      // The link may stay up: the stop is tried again on it, once a second while the radio refuses it.
-      const session = this.session;
-      session?.after(stopRetryMs, () => {
-        if (this.stopOwed) {
-          this.sendCommand(motorStop);
-        }
-      });
-    }
-    this.writeRefused.emit(text);
   }
 
   /** Reads one message of the unit from the command notify characteristic, and hands it on. */

@@ -43,18 +43,6 @@ export function isDigitFormCommand(text: string): boolean {
   return digitForm.test(text.slice(comma + 1).trim());
 }
 
-/** The link as its senders see it: a command goes out, or is dropped while the link is down. */
-export interface CommandLink {
-  sendCommand(text: string): void;
-}
-
-/** Sends a command its builder wrote; a null is one it would not write, already on the debug console. */
-export function sendBuilt(link: CommandLink, text: string | null): void {
-  if (text !== null) {
-    link.sendCommand(text);
-  }
-}
-
 export interface Message {
   name: string;
   /** The second field, or "0" when the message has one field only. */

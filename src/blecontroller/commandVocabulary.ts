@@ -203,20 +203,81 @@ function runPhoneCommand<K extends keyof PhoneCommandValues>(
   handlers[name](phoneForms[name].read(value, word));
 }
 
+/** Where the unit finds a command's name and value: the text before the first comma, and all after it, trimmed. */
+function splitPhoneCommand(text: string): {
+  name: keyof PhoneCommandValues;
+  word: string;
+  value: string;
+} {
+  const motor = motorPattern.exec(text);
+  if (motor) {
+    return { name: 'motor', word: 'motor', value: motor[1] };
+  }
+  const comma = text.indexOf(',');
+  const word = comma < 0 ? text : text.slice(0, comma);
+  const value = comma < 0 ? '' : text.slice(comma + 1).trim();
+  return { name: phoneCommandNames.get(word) ?? 'setting', word, value };
+}
+
 /**
  * The unit's reading of one command: the name is the text before the first comma, the value all after
  * it, trimmed. A name that is no command of its own is a setting.
  */
 export function handlePhoneCommand(text: string, handlers: PhoneCommandHandlers): void {
-  const motor = motorPattern.exec(text);
-  if (motor) {
-    runPhoneCommand('motor', motor[1], 'motor', handlers);
-    return;
+  const { name, word, value } = splitPhoneCommand(text);
+  runPhoneCommand(name, value, word, handlers);
+}
+
+/** One command of the phone as a value: which command, what the unit takes from it, and its bytes' text. */
+export interface PhoneCommandOf<K extends keyof PhoneCommandValues> {
+  readonly kind: K;
+  readonly value: PhoneCommandValues[K];
+  /** The text written on the air. */
+  readonly text: string;
+}
+
+/** A command the phone sends, as its senders, the outbox, the link and the record know it. */
+export type PhoneCommand = {
+  [K in keyof PhoneCommandValues]: PhoneCommandOf<K>;
+}[keyof PhoneCommandValues];
+
+function phoneCommandOf<K extends keyof PhoneCommandValues>(
+  kind: K,
+  value: string,
+  word: string,
+  text: string,
+): PhoneCommand {
+  const command: PhoneCommandOf<K> = { kind, value: phoneForms[kind].read(value, word), text };
+  // A `PhoneCommandOf` of one kind is a member of the union; the compiler cannot tell it for a generic kind.
+  return command as PhoneCommand;
+}
+
+/**
+ * The value of a command its builder wrote (null for one it would not write, already on the debug
+ * console): read as the unit reads it, so that the value is what the unit will take.
+ */
+export function phoneCommand(text: string | null): PhoneCommand | null {
+  if (text === null) {
+    return null;
   }
-  const comma = text.indexOf(',');
-  const word = comma < 0 ? text : text.slice(0, comma);
-  const value = comma < 0 ? '' : text.slice(comma + 1).trim();
-  runPhoneCommand(phoneCommandNames.get(word) ?? 'setting', value, word, handlers);
+  const { name, word, value } = splitPhoneCommand(text);
+  return phoneCommandOf(name, value, word, text);
+}
+
+/** A motor command's value; the stop is the one with speed 0. */
+export function motorCommand(speed: number): PhoneCommandOf<'motor'> | null {
+  const command = phoneCommand(toUnit.motor.build(speed));
+  return command?.kind === 'motor' ? command : null;
+}
+
+/** Where senders hand their commands (a null is one its builder would not write, already on the debug console). */
+export interface CommandSink {
+  send(command: PhoneCommand | null): void;
+}
+
+/** The stop, as a value: every stop the phone sends is a new one, so that each has its own outcome. */
+export function motorStopCommand(): PhoneCommandOf<'motor'> {
+  return { kind: 'motor', value: 0, text: motorStop };
 }
 
 // ------------------------------------------------------------------ from the unit to the phone

@@ -69,7 +69,7 @@ describe('the help case of a link state', () => {
     [view({ kind: 'unitFound' }, 'unsupported'), null],
     [view({ kind: 'connecting' }, 'poweredOff'), null],
     [view({ kind: 'connected' }, 'unauthorized'), null],
-    [view({ kind: 'disconnected' }), null],
+    [view({ kind: 'disconnected', reason: 'lost' }), null],
   ] as const)('%j: %s', (link, help) => {
     expect(connectionHelp(link)).toBe(help);
   });
@@ -79,7 +79,7 @@ describe('the help case of a link state', () => {
     since = scanningSince(since, { kind: 'found', name: 'Forerunner 265' }, 5000);
     since = scanningSince(since, { kind: 'found', name: 'JBL Flip 5' }, 9000);
     expect(since).toBe(1000);
-    expect(scanningSince(since, { kind: 'disconnected' }, 10_000)).toBeNull();
+    expect(scanningSince(since, { kind: 'disconnected', reason: 'lost' }, 10_000)).toBeNull();
     expect(scanningSince(null, { kind: 'scanning' }, 13_000)).toBe(13_000);
   });
 });

@@ -1,5 +1,6 @@
 // The firmware upload: the total-size record, then the image in chunks of MTU − 5 bytes.
 
+import { writesCommands } from './linkState';
 import type { KeepAwake, PackedFiles } from '../platform/ports';
 import { debugLog, errorText } from '../util/debugLog';
 import { WorkSlices } from '../util/workSlices';
@@ -84,7 +85,7 @@ export async function startOTA(
   version: string,
 ): Promise<void> {
   debugLog(`startOTA(${version})`);
-  if (owner.link.state.kind !== 'connected') {
+  if (!writesCommands(owner.link.state)) {
     debugLog('Not connected');
     fail(owner, { kind: 'notConnected' }, noProgress);
     return;

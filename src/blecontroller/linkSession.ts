@@ -10,8 +10,6 @@ import type { Subscription } from '../platform/ports';
 export class LinkSession {
   /** Whether the link of this session came up ("connected" was reported). */
   wasUp = false;
-  /** The link's count of motor commands written when this link came up. */
-  motorWritesAtStart = 0;
   /** The unit said to restart on its own (after a firmware upload): the end of this link is planned. */
   restartPlanned = false;
   private ended = false;

@@ -30,8 +30,14 @@ const texts: { [K in Kind]: ReadonlyArray<[Extract<LinkState, { kind: K }>, stri
   unitFound: [[{ kind: 'unitFound' }, 'Autopilot found']],
   connecting: [[{ kind: 'connecting' }, 'connecting']],
   connected: [[{ kind: 'connected' }, 'connected']],
+  // Set up or not, the sailor sees one link that is up.
+  setUp: [[{ kind: 'setUp' }, 'connected']],
   disconnecting: [[{ kind: 'disconnecting' }, 'disconnecting']],
-  disconnected: [[{ kind: 'disconnected' }, 'disconnected']],
+  disconnected: [
+    [{ kind: 'disconnected', reason: 'lost' }, 'disconnected'],
+    [{ kind: 'disconnected', reason: 'forgotten' }, 'disconnected'],
+    [{ kind: 'disconnected', reason: 'restart' }, 'disconnected'],
+  ],
   retrying: [
     // The delays of attempts in a row: 3 s doubling up to 30 s.
     [{ kind: 'retrying', delayMs: 3000 }, 'autopilot not answering, retrying in 3 s'],

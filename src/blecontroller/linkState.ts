@@ -2,9 +2,12 @@
 
 import type { AdapterState } from '../platform/ports';
 
+/** Why a link that was up is gone: lost on the air, ended to forget its unit, or the unit restarting after an upload. */
+export type DisconnectReason = 'lost' | 'forgotten' | 'restart';
+
 /**
- * Where the link stands. Decisions read `kind` (only `connected` writes commands); the status text
- * is for display and the record only.
+ * Where the link stands. Decisions read `kind` (`connected` and `setUp` write commands, and only
+ * `setUp` hears the unit's reports); the status text is for display and the record only.
  */
 export type LinkState =
   /** Just made: no scan has started yet. */
@@ -22,11 +25,13 @@ export type LinkState =
   /** The unit was found, the scan stopped and the connection is being opened. */
   | { readonly kind: 'unitFound' }
   | { readonly kind: 'connecting' }
-  /** The link is up: commands are written. */
+  /** The link is up: commands are written; its notifications are not subscribed yet. */
   | { readonly kind: 'connected' }
+  /** The link is set up: its notifications are subscribed, so the unit's reports are heard. */
+  | { readonly kind: 'setUp' }
   | { readonly kind: 'disconnecting' }
   /** A link that was up has gone, or was ended here; a scan follows. */
-  | { readonly kind: 'disconnected' }
+  | { readonly kind: 'disconnected'; readonly reason: DisconnectReason }
   /** An attempt that never came up; the unit is tried again after `delayMs`. */
   | { readonly kind: 'retrying'; readonly delayMs: number };
 
@@ -50,6 +55,7 @@ export function linkStatusText(link: LinkState): string {
     case 'connecting':
       return 'connecting';
     case 'connected':
+    case 'setUp':
       return 'connected';
     case 'disconnecting':
       return 'disconnecting';
@@ -58,4 +64,9 @@ export function linkStatusText(link: LinkState): string {
     case 'retrying':
       return `autopilot not answering, retrying in ${link.delayMs / 1000} s`;
   }
+}
+
+/** Whether commands are written on the link now (the status reads "connected"). */
+export function writesCommands(link: LinkState): boolean {
+  return link.kind === 'connected' || link.kind === 'setUp';
 }

@@ -1,7 +1,6 @@
 // What the settings screens ask of the unit: calibrations, rudder positions, motor, WiFi, value rows.
 
-import { sendBuilt, type CommandLink } from './commandProtocol';
-import { toUnit } from './commandVocabulary';
+import { phoneCommand, toUnit, type CommandSink } from './commandVocabulary';
 
 export type RudderPosition = 'left' | 'center' | 'right';
 
@@ -14,14 +13,14 @@ const rudderPositions = {
 /** The value rows the helm reads itself when no screen has asked for rows of its own. */
 const helmRowsMode = 3;
 
-/** Each request is one command; like every command it is dropped while the link is down. */
+/** Each request is one command through the outbox; like every request it is dropped while the link is down. */
 export class UnitRequests {
   /** The rows a screen asked for last, 0 once it let them go. */
   private screenMode = 0;
   /** Whether the stream is the helm's: the rudder rows it asked for while no screen had rows. */
   private helmRows = false;
 
-  constructor(private readonly link: CommandLink) {}
+  constructor(private readonly outbox: CommandSink) {}
 
   /** Whether the unit streams the rudder rows for the helm (and no screen's rows). */
   get helmStreaming(): boolean {
@@ -122,6 +121,6 @@ export class UnitRequests {
   }
 
   private send(text: string | null): void {
-    sendBuilt(this.link, text);
+    this.outbox.send(phoneCommand(text));
   }
 }

@@ -2,6 +2,7 @@
 // the log. Each display follows the model on its own and redraws only when what it shows changes;
 // whatever comes and goes (a jog's panel, a notice, the help card) stands below the helm's controls.
 
+import { writesCommands } from '../blecontroller/linkState';
 import { memo, useMemo } from 'react';
 import type { AutoPilot } from '../autoPilot/autoPilot';
 import { ApMode, apModeName } from '../autoPilot/types';
@@ -14,7 +15,7 @@ import { ProfileMenu } from '../widgets/ProfilePicker';
 import { Button } from '../widgets/ui/Button';
 import { useAnnounced, useAnnouncedWrite } from '../widgets/ui/useAnnounced';
 import { CommandButton } from './CommandButton';
-import { shownNote } from '../autoPilot/switchSync';
+import { shownNote } from '../autoPilot/outbox';
 import { barTenths, barTransform, headingSourceToText, modeLine } from './displays';
 import { HelmLockButton, useHelmLocked } from './HelmLockButton';
 import { OnOffButton } from './OnOffButton';
@@ -69,7 +70,7 @@ export function HomeContent() {
 function BluetoothStatus({ autoPilot }: { autoPilot: AutoPilot }) {
   const { bluetooth } = autoPilot;
   const status = useAnnounced(autoPilot, () => bluetooth.status);
-  const linkUp = useAnnounced(autoPilot, () => bluetooth.link.kind === 'connected');
+  const linkUp = useAnnounced(autoPilot, () => writesCommands(bluetooth.link));
   return (
     <div className="row bluetooth-status">
       <span role="status">{status}</span>
@@ -81,7 +82,7 @@ function BluetoothStatus({ autoPilot }: { autoPilot: AutoPilot }) {
 /** What the helm does now, in words. */
 function ModeLine({ autoPilot }: { autoPilot: AutoPilot }) {
   const words = useAnnounced(autoPilot, () =>
-    modeLine(autoPilot.isOn, autoPilot.boatIMU.headingSource, autoPilot.confirmation.switchShown),
+    modeLine(autoPilot.isOn, autoPilot.boatIMU.headingSource, autoPilot.outbox.switchShown),
   );
   return (
     <span className="mode-line" aria-label="mode">
@@ -156,7 +157,7 @@ function IMUData() {
   const stale = useStale(autoPilot);
   // While off the target reads "off": how the switch is shown is the on/off button's to say.
   const shown = useAnnounced(autoPilot, () =>
-    autoPilot.isOn ? autoPilot.confirmation.targetShown : 'confirmed',
+    autoPilot.isOn ? autoPilot.outbox.targetShown : 'confirmed',
   );
   const note = shownNote(shown);
   return (

@@ -1,6 +1,6 @@
 // What the home displays show, worked out from the model: texts, the steering bars, upload progress.
 
-import type { Shown } from '../autoPilot/switchSync';
+import { loudShown, type Shown } from '../autoPilot/outbox';
 import { HeadingSource, headingFromUnit } from '../autoPilot/types';
 
 const headingSourceTexts: Record<HeadingSource, string> = {
@@ -115,5 +115,22 @@ export function modeLine(isOn: boolean, source: number, switchShown: Shown): str
   const doing = isOn
     ? (steeringWords[source as HeadingSource] ?? 'Steering by an unknown source')
     : 'Standby';
-  return switchShown === 'confirmed' ? doing : `${doing} (not confirmed)`;
+  return loudShown(switchShown) ? `${doing} (not confirmed)` : doing;
+}
+
+/**
+ * The on/off button's words: while the unit may still be on (a "Turn off" held, or given up) it never
+ * reads "Turn on", as pressing it then sends "Turn off" again.
+ */
+export function offButtonLabel(
+  isOn: boolean,
+  mayBeOn: { readonly givenUp: boolean } | null,
+): string {
+  if (isOn) {
+    return 'Turn off';
+  }
+  if (mayBeOn === null) {
+    return 'Turn on';
+  }
+  return mayBeOn.givenUp ? 'Turn off' : 'Turning off, waiting for the link';
 }

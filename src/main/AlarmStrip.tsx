@@ -28,7 +28,7 @@ export function AlarmStrip({ onHome = false }: { onHome?: boolean }) {
           </Button>
         </div>
       )}
-      {alarms.map(({ id, text, detail, action, flash }) => (
+      {alarms.map(({ id, text, detail, action, second, flash }) => (
         <div
           key={id}
           className={id === 'link' ? 'link-banner' : 'alarm-banner'}
@@ -40,6 +40,7 @@ export function AlarmStrip({ onHome = false }: { onHome?: boolean }) {
             {detail !== '' && <span>{detail}</span>}
           </div>
           {action && <Button onClick={() => action.run()}>{action.label}</Button>}
+          {second && <Button onClick={() => second.run()}>{second.label}</Button>}
         </div>
       ))}
     </div>

@@ -205,7 +205,8 @@ export class SimulatedUnit {
       }
       this.isOn = true;
       if (this.headingSource === 0) {
-        this.target = Math.round(this.compassHeading);
+        // A target from a heading is cut toward zero, as the phone takes one.
+        this.target = Math.trunc(this.compassHeading);
         this.report(fromUnit.apTarget.build(this.target));
       }
     },

@@ -33,6 +33,7 @@ export interface HelmStateParts {
 export function helmState(parts: HelmStateParts = {}): HelmState {
   return {
     isOn: parts.isOn ?? true,
+    unitMayBeOn: null,
     heading: parts.heading ?? 0,
     headingCommand: parts.headingCommand ?? 0,
     bluetooth: { link: parts.link ?? { kind: 'connected' } },

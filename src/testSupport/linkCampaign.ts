@@ -1,10 +1,10 @@
-// Seeded campaigns against the simulated unit with fake timers (link drops; presses with drops and radio delays); shared by the tests and the soak.
+// Seeded campaigns against the simulated unit with fake timers (link drops; presses with drops, radio delays and rough reports); shared by the tests and the soak.
 
 import { vi } from 'vitest';
 import { AutoPilot } from '../autoPilot/autoPilot';
-import { silentUnitMessage } from '../autoPilot/switchSync';
+import { silentUnitMessage } from '../autoPilot/outbox';
 import { HeadingSource, headingSourceOf } from '../autoPilot/types';
-import type { LinkState } from '../blecontroller/linkState';
+import { writesCommands, type LinkState } from '../blecontroller/linkState';
 import { memoryPlatform } from '../platform/memory/platform';
 import { IndexOnlyRecordStore } from './indexOnlyRecordStore';
 import { withSimulation } from '../simulator/simulation';
@@ -12,6 +12,8 @@ import { sameDirection } from '../util/angles';
 import { messageBarKey } from '../util/messageBar';
 import { clearDebugLines, debugLines, debugLog } from '../util/debugLog';
 import { LinkProbe } from './linkProbe';
+import { CommandButtonState } from '../home/tackCountdown';
+import type { BleClient } from '../platform/ports';
 import { seededRandom } from '../util/seededRandom';
 
 /** The campaigns' seeded generator, so that a failing run can be repeated from its seed. */
@@ -92,7 +94,7 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
   };
 
   const setUp = () =>
-    bluetooth.link.kind === 'connected' && probe.subscriptions === 4 && probe.liveLink !== null;
+    bluetooth.link.kind === 'setUp' && probe.subscriptions === 4 && probe.liveLink !== null;
 
   /** Runs for `ms` with the user and the unit busy: commands, presses of "start scan", uploads. */
   const busy = async (ms: number) => {
@@ -171,7 +173,7 @@ export async function runLinkCampaign(options: CampaignOptions): Promise<Campaig
     void autoPilot.turnOn();
     for (let h = 0; h < hours * 60; h++) {
       await advance(60_000);
-      if (bluetooth.link.kind !== 'connected') {
+      if (!writesCommands(bluetooth.link)) {
         result.violations.push(`traffic minute ${h}: link "${bluetooth.status}"`);
       }
       result.maxSubscriptions = Math.max(result.maxSubscriptions, probe.subscriptions);
@@ -226,19 +228,46 @@ export interface HelmCampaignResult {
 }
 
 const radioDelays = [0, 150, 400, 700, 1500];
+/** How long each write takes on a slow radio, one at a time: slower than the controller's tick, motor commands back up. */
+const writeTimes = [0, 0, 0, 150, 400];
+/** The oldest report a radio hands over again, duplicated or overtaken by a newer one. */
+const copyAgeMs = 3000;
+const nobodySteersText = 'The autopilot may still be on, and nobody steers';
 /** How long the helm has to settle after the last press before it must agree and be quiet. */
 const settleMs = 15_000;
 const helmCommand = /^(apOn|apOff|apTarget)\b/;
 /** The longest a silently dead link goes unreported. */
 const silentDeathMs = 6000;
 
+/** Each write waits for the one before it and then takes `writeMs()` on the air, as a busy radio does. */
+function slowWrites(ble: BleClient, writeMs: () => number): void {
+  const carry = ble.write.bind(ble);
+  let onAir: Promise<unknown> = Promise.resolve();
+  ble.write = (address, bytes, withResponse) => {
+    const ms = writeMs();
+    if (ms === 0) {
+      return carry(address, bytes, withResponse);
+    }
+    const written = onAir
+      .then(() => new Promise((resolve) => setTimeout(resolve, ms)))
+      .then(() => carry(address, bytes, withResponse));
+    onAir = written.catch(() => undefined);
+    return written;
+  };
+}
+
 /**
  * Random sequences of presses (on/off, steps, tacks, jogs), link drops (reported and silent, short and
- * longer than the holding time), switches at the unit and radio delays, against the simulated unit.
- * After each, once the link is back and 15 s have passed: phone and unit agree or the phone shows the
- * difference as not confirmed; no command goes back and forth; the motor stands when both are off; a
- * unit that confirms is never called silent; the unit's controller and the phone's never both steer, and
- * an autopilot shown on and confirmed that waits for the phone's controller has it running.
+ * longer than the holding time), switches at the unit, radio delays, slow writes that back up motor
+ * commands, reports duplicated or overtaken on the air, switch-offs during a tack's countdown,
+ * "Forget this autopilot" with orders held, and "Turn off" given up while the phone's controller
+ * steers, against the simulated unit. After each, once the link is back and 15 s have passed: phone
+ * and unit agree or the phone shows the difference as not confirmed; no command goes back and forth;
+ * the motor stands when both are off; a unit that confirms is never called silent; the unit's
+ * controller and the phone's never both steer; an autopilot shown on and confirmed that waits for the
+ * phone's controller has it running; a "Turn off" that did not reach a unit waiting for the phone's
+ * controller, which does not run, leaves the "nobody steers" alarm standing; orders held when the
+ * autopilot was forgotten never reach the unit.
  */
 export async function runHelmCampaign(options: HelmCampaignOptions): Promise<HelmCampaignResult> {
   const next = random(options.seed);
@@ -247,8 +276,18 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
   const { platform: simulated, simulation } = withSimulation(platform);
   const messages: string[] = [];
   messageBarKey.current = { show: (text) => messages.push(text), dismiss: () => {} };
+  let writeMs = 0;
+  slowWrites(simulated.ble, () => writeMs);
   const autoPilot = new AutoPilot({ ...simulated, ...quietServices });
-  const { bluetooth, confirmation } = autoPilot;
+  const { bluetooth, outbox } = autoPilot;
+  /** The unit's switch and target reports as they arrived, the newest last, for the radio to hand over again. */
+  const reports: Array<{ text: string; at: number }> = [];
+  bluetooth.traffic.listen((traffic) => {
+    if (traffic.way === 'received' && helmCommand.test(traffic.text)) {
+      reports.push({ text: traffic.text, at: performance.now() });
+      reports.splice(0, Math.max(0, reports.length - 8));
+    }
+  });
   const unit = simulation.ble.unit;
   const controls = simulation.controls;
   const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -259,7 +298,7 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
     confirmed: 0,
     violations: [],
   };
-  const setUp = () => bluetooth.link.kind === 'connected' && bluetooth.liveSubscriptions === 4;
+  const setUp = () => bluetooth.link.kind === 'setUp' && bluetooth.liveSubscriptions === 4;
   const waitForLink = async () => {
     for (let waited = 0; !setUp() && waited < 40_000; waited += 100) {
       await advance(100);
@@ -273,8 +312,18 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
     const delay = pick(radioDelays);
     const reportDelay = next() < 0.2 ? 3000 : 120;
     debugLog(`campaign: sequence ${i}, radio ${delay} ms, reports ${reportDelay} ms`);
+    writeMs = pick(writeTimes);
+    debugLog(`campaign: writes take ${writeMs} ms`);
     controls.setRadioDelay(delay);
     controls.setReportDelay(reportDelay);
+    /** From "Forget this autopilot" with an order held to the next press or switch at the unit. */
+    let forgotten: { from: number; to: number } | null = null;
+    const pressed = () => {
+      result.presses += 1;
+      if (forgotten !== null && forgotten.to === Number.POSITIVE_INFINITY) {
+        forgotten.to = performance.now();
+      }
+    };
     if (!autoPilot.isOn && next() < 0.3) {
       autoPilot.setHeadingSource(
         next() < 0.7 ? HeadingSource.autopilotCompass : HeadingSource.phoneCompass,
@@ -285,15 +334,58 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
     for (let s = 0; s < steps; s++) {
       const roll = next();
       // Each step on the debug console, so that a failing sequence can be read back.
-      if (roll < 0.3) {
+      if (roll < 0.26) {
         debugLog('campaign: toggle');
+        pressed();
         autoPilot.toggle();
-        result.presses += 1;
-      } else if (roll < 0.6) {
+      } else if (roll < 0.5) {
         const step = pick([-10, -1, 1, 10, -90, 90]);
         debugLog(`campaign: step ${step}`);
+        pressed();
         autoPilot.changeCommand(step);
-        result.presses += 1;
+      } else if (roll < 0.53) {
+        const offAfterMs = pick([500, 2500, 4800]);
+        debugLog(`campaign: tack armed, "Turn off" ${offAfterMs} ms into its countdown`);
+        const tack = new CommandButtonState(autoPilot, pick([-1, 1]), 'Tack', true);
+        pressed();
+        tack.press();
+        await advance(offAfterMs);
+        if (autoPilot.isOn) {
+          autoPilot.toggle();
+        }
+        await advance(6000 - offAfterMs);
+        tack.dispose();
+      } else if (roll < 0.58) {
+        const copy = reports.filter((r) => performance.now() - r.at < copyAgeMs);
+        if (copy.length > 0) {
+          const { text } = pick(copy);
+          debugLog(`campaign: the radio hands "${text}" over again`);
+          controls.notify('command', text);
+        }
+      } else if (roll < 0.6) {
+        debugLog('campaign: drop, a press held, "Forget this autopilot"');
+        result.drops += 1;
+        simulation.ble.dropLink(3000);
+        await advance(200);
+        pressed();
+        if (next() < 0.5) {
+          autoPilot.toggle();
+        } else {
+          autoPilot.changeCommand(pick([-10, 10]));
+        }
+        forgotten = { from: performance.now(), to: Number.POSITIVE_INFINITY };
+        await bluetooth.forgetAutopilot();
+      } else if (roll < 0.62) {
+        if (autoPilot.isOn && autoPilot.pid.running) {
+          debugLog(
+            'campaign: "Turn off" during a loss longer than the holding time, the phone steering',
+          );
+          result.drops += 1;
+          simulation.ble.dropLink(15_000);
+          await advance(500);
+          pressed();
+          autoPilot.toggle();
+        }
       } else if (roll < 0.72) {
         const awayMs = pick([100, 1000, 3000, 15_000]);
         debugLog(`campaign: drop, away ${awayMs} ms`);
@@ -306,6 +398,9 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
         simulation.ble.dieSilently(reportedAfterMs);
       } else if (roll < 0.88) {
         debugLog(`campaign: switch ${unit.isOn ? 'off' : 'on'} at the unit`);
+        if (forgotten !== null && forgotten.to === Number.POSITIVE_INFINITY) {
+          forgotten.to = performance.now();
+        }
         controls.switchAtUnit(!unit.isOn);
       } else if (roll < 0.92) {
         debugLog('campaign: one write refused');
@@ -316,6 +411,7 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
             ? HeadingSource.autopilotCompass
             : HeadingSource.phoneCompass;
         debugLog(`campaign: heading source ${source}`);
+        pressed();
         autoPilot.setHeadingSource(source);
       }
       await advance(Math.floor(next() * 1500));
@@ -328,7 +424,7 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
       fail(`link "${bluetooth.status}" after the sequence`);
       continue;
     }
-    if (autoPilot.isOn !== unit.isOn && confirmation.switchShown === 'confirmed') {
+    if (autoPilot.isOn !== unit.isOn && outbox.switchShown === 'confirmed') {
       fail(
         `phone ${autoPilot.isOn ? 'on' : 'off'}, unit ${unit.isOn ? 'on' : 'off'}, shown as confirmed`,
       );
@@ -339,7 +435,7 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
       unit.isOn &&
       unitSteers &&
       !sameDirection(autoPilot.headingCommand, unit.target) &&
-      confirmation.targetShown === 'confirmed'
+      outbox.targetShown === 'confirmed'
     ) {
       fail(
         `target ${autoPilot.headingCommand} on the phone, ${unit.target} on the unit, shown as confirmed`,
@@ -355,14 +451,36 @@ export async function runHelmCampaign(options: HelmCampaignOptions): Promise<Hel
       unit.isOn &&
       !phoneController &&
       unitWaitsForPhone &&
-      confirmation.switchShown === 'confirmed'
+      outbox.switchShown === 'confirmed'
     ) {
       fail('shown on, the unit waits for the phone to steer and nothing steers');
+    }
+    const alarms = autoPilot.alarms.active;
+    if (
+      unit.isOn &&
+      unitWaitsForPhone &&
+      !phoneController &&
+      !autoPilot.isOn &&
+      autoPilot.unitMayBeOn !== null &&
+      !alarms.some((a) => a.id === 'offNotReached' && a.text === nobodySteersText)
+    ) {
+      fail(
+        'a Turn off did not reach the unit, which waits for the phone to steer, and no alarm says nobody steers',
+      );
+    }
+    if (forgotten !== null) {
+      const { from, to } = forgotten;
+      const late = controls
+        .commandsWithTimes()
+        .filter((c) => c.time >= from && c.time < to && helmCommand.test(c.text));
+      if (late.length > 0) {
+        fail(`held before "Forget", reached the unit: ${late.map((c) => c.text).join(' ')}`);
+      }
     }
     if (!autoPilot.isOn && !unit.isOn && controls.boat().motor !== 0) {
       fail(`both off with the motor at ${controls.boat().motor}`);
     }
-    if (!confirmation.unconfirmed) {
+    if (!outbox.unconfirmed) {
       result.confirmed += 1;
     }
     if (messages.includes(silentUnitMessage)) {

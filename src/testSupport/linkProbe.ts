@@ -1,7 +1,7 @@
 // A BLE client wrapper for tests that watches the app's use of the radio and records every broken rule.
 
 import { commandWriteUuid, otaDataUuid, sameUuid } from '../blecontroller/gattLayout';
-import { linkStatusText, type LinkState } from '../blecontroller/linkState';
+import { writesCommands, linkStatusText, type LinkState } from '../blecontroller/linkState';
 import type {
   BleClient,
   CharacteristicAddress,
@@ -142,7 +142,7 @@ export class LinkProbe implements BleClient {
   }
 
   write(address: CharacteristicAddress, bytes: Uint8Array, withResponse: boolean): Promise<void> {
-    if (sameUuid(address.characteristicId, commandWriteUuid) && this.link().kind !== 'connected') {
+    if (sameUuid(address.characteristicId, commandWriteUuid) && !writesCommands(this.link())) {
       this.violations.push(`command written while "${linkStatusText(this.link())}"`);
     }
     if (

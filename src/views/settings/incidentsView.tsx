@@ -1,7 +1,7 @@
 // The black box's screens: the incidents with their plots, and the record's export as CSV.
 
 import { useEffect, useMemo, useState } from 'react';
-import { motorSpeedOf } from '../../blackBox/blackBox';
+import { recordedMotorSpeed } from '../../blackBox/blackBox';
 import { csvFileName, recordCsv } from '../../blackBox/csv';
 import { headingPlot } from '../../blackBox/plotData';
 import { useAutoPilot, usePlatform } from '../../main/appContext';
@@ -22,8 +22,7 @@ const kindText: Record<IncidentKind, string> = {
   mark: 'Mark',
 };
 
-const isMotorStream = (e: HelmEvent) =>
-  motorSpeedOf({ way: e.kind === 'report' ? 'received' : 'sent', text: e.text }) !== null;
+const isMotorStream = (e: HelmEvent) => recordedMotorSpeed(e) !== null;
 
 const exportHours = [1, 6, 24] as const;
 

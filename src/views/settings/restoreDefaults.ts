@@ -1,6 +1,6 @@
 // "Restore defaults" on the settings hub: asked first, refused while the autopilot steers, and told.
 
-import type { LinkState } from '../../blecontroller/linkState';
+import { writesCommands, type LinkState } from '../../blecontroller/linkState';
 
 /** A question the hub puts to the user before defaults are restored. */
 export interface RestoreQuestion {
@@ -58,7 +58,7 @@ export async function restoreDefaultsAsked(
   }
   autoPilot.restoreDefaults();
   tell(
-    autoPilot.bluetooth.link.kind === 'connected' ? restoredAndSent : restoredOnPhoneOnly,
+    writesCommands(autoPilot.bluetooth.link) ? restoredAndSent : restoredOnPhoneOnly,
     restoredMessageMs,
   );
 }

@@ -12,7 +12,7 @@ import {
 } from './wifiSettings';
 
 let sent: string[];
-const link = new UnitRequests({ sendCommand: (text: string) => void sent.push(text) });
+const link = new UnitRequests({ send: (command) => void (command && sent.push(command.text)) });
 let printed: string[];
 
 beforeEach(() => {

@@ -7,10 +7,10 @@ import {
   notConfirmedMessage,
   notReachedMessage,
   silentUnitMessage,
-  SwitchSync,
+  Outbox,
   untilDismissed,
   waitingForLinkMessage,
-} from './switchSync';
+} from './outbox';
 import { memoryPlatform } from '../platform/memory/platform';
 import { withSimulation, type Simulation } from '../simulator/simulation';
 import { connectedMessage, messageBarKey } from '../util/messageBar';
@@ -18,6 +18,12 @@ import { quietFakeTime } from '../testSupport/fakeTime';
 import { connectUnit, makeModel } from '../testSupport/model';
 import { BackgroundServiceHelper } from './backgroundServiceHelper';
 import { commandNotifyUuid } from '../blecontroller/gattLayout';
+import type { LinkTraffic } from '../blecontroller/bleController';
+import { phoneCommand } from '../blecontroller/commandVocabulary';
+import type { LinkState } from '../blecontroller/linkState';
+import { EventSource } from '../util/eventSource';
+import { offButtonLabel } from '../home/displays';
+import type { MemoryAudioPlayer } from '../platform/memory/audioPlayer';
 
 quietFakeTime();
 afterEach(() => {
@@ -111,7 +117,7 @@ describe('an order given while the link is down is held for the holding time', (
       await vi.advanceTimersByTimeAsync(300);
       boat.autoPilot.toggle();
       expect(boat.autoPilot.isOn).toBe(false);
-      expect(boat.autoPilot.confirmation.switchShown).toBe('held');
+      expect(boat.autoPilot.outbox.switchShown).toBe('held');
       expect(boat.messages).toEqual([waitingForLinkMessage]);
       await vi.advanceTimersByTimeAsync(holdingTimeMs - 300);
       expect(boat.autoPilot.bluetooth.status).toBe('connected');
@@ -119,17 +125,35 @@ describe('an order given while the link is down is held for the holding time', (
       expect(boat.received()[0]).toBe('apOff,0');
       await vi.advanceTimersByTimeAsync(2 * delay + 500);
       expect(boat.simulation.ble.unit.isOn).toBe(false);
-      expect(boat.autoPilot.confirmation.switchShown).toBe('confirmed');
+      expect(boat.autoPilot.outbox.switchShown).toBe('confirmed');
       expect(boat.messages).toEqual([waitingForLinkMessage]);
     },
   );
 
+  it('"Turn off" during a loss longer than the holding time: given up, never sent later, the phone stays off and says the unit may still be on', async () => {
+    const boat = await onUnit();
+    await switchedOn(boat);
+    away(boat, 30_000);
+    await vi.advanceTimersByTimeAsync(500);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(holdingTimeMs + 200);
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.sticky).toEqual([notReachedMessage({ kind: 'switch', on: false }, null)]);
+    expect(boat.autoPilot.unitMayBeOn).toEqual({ nobodySteers: false, givenUp: true });
+    expect(boat.autoPilot.alarms.active.map((a) => a.id)).toContain('offNotReached');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(boat.autoPilot.bluetooth.status).toBe('connected');
+    expect(boat.received().filter((c) => c !== 'sendSettings')).toEqual([]);
+    expect(boat.simulation.ble.unit.isOn).toBe(true);
+    // Its "Turn off" is sent at once on the link, and the unit's report ends the alarm.
+    const alarm = boat.autoPilot.alarms.active.find((a) => a.id === 'offNotReached');
+    alarm?.action?.run();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(boat.simulation.ble.unit.isOn).toBe(false);
+    expect(boat.autoPilot.unitMayBeOn).toBeNull();
+  });
+
   it.each([
-    {
-      case: '"Turn off"',
-      act: (a: AutoPilot) => a.toggle(),
-      message: () => notReachedMessage({ kind: 'switch', on: false }, null),
-    },
     {
       case: 'a tack to port',
       act: (a: AutoPilot) => a.changeCommand(-90),
@@ -157,7 +181,7 @@ describe('an order given while the link is down is held for the holding time', (
       expect(boat.autoPilot.isOn).toBe(true);
       expect(boat.autoPilot.headingCommand).toBe(unitTarget);
       expect(boat.sticky).toEqual([message(unitTarget)]);
-      expect(boat.autoPilot.confirmation.unconfirmed).toBe(true);
+      expect(boat.autoPilot.outbox.unconfirmed).toBe(true);
       await vi.advanceTimersByTimeAsync(30_000);
       expect(boat.autoPilot.bluetooth.status).toBe('connected');
       // Nothing of it reaches the unit late; the unit steers on as it did.
@@ -181,7 +205,7 @@ describe('an order given while the link is down is held for the holding time', (
     expect(boat.received().slice(0, 2)).toEqual([`apOn,0`, `apTarget,${Math.trunc(target)}`]);
     expect(unit.isOn).toBe(true);
     expect(unit.target).toBe(target);
-    expect(boat.autoPilot.confirmation.unconfirmed).toBe(false);
+    expect(boat.autoPilot.outbox.unconfirmed).toBe(false);
   });
 
   it('a switch made on the unit during the loss stands when the user pressed nothing, shown as not confirmed', async () => {
@@ -194,12 +218,13 @@ describe('an order given while the link is down is held for the holding time', (
     expect(boat.autoPilot.bluetooth.status).toBe('connected');
     expect(boat.received()).toEqual(['sendSettings']);
     expect(unit.isOn).toBe(false);
-    // The protocol reports nothing at set-up: the phone does not pretend to know.
-    expect(boat.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+    // The protocol reports nothing at set-up: the phone shows the last known state, quietly.
+    expect(boat.autoPilot.outbox.switchShown).toBe('unreported');
+    expect(boat.autoPilot.outbox.unconfirmed).toBe(false);
     // Until the unit reports.
     boat.simulation.controls.switchAtUnit(true);
     await vi.advanceTimersByTimeAsync(300);
-    expect(boat.autoPilot.confirmation.switchShown).toBe('confirmed');
+    expect(boat.autoPilot.outbox.switchShown).toBe('confirmed');
   });
 });
 
@@ -218,7 +243,7 @@ describe('writes that cannot be shown to have reached the unit', () => {
       act(boat.autoPilot);
       await vi.advanceTimersByTimeAsync(4100);
       expect(boat.autoPilot.bluetooth.status).toBe('disconnected');
-      expect(boat.autoPilot.confirmation.unconfirmed).toBe(true);
+      expect(boat.autoPilot.outbox.unconfirmed).toBe(true);
       expect(unit.isOn).toBe(true);
       await vi.advanceTimersByTimeAsync(5500);
       expect(boat.autoPilot.bluetooth.status).toBe('connected');
@@ -227,7 +252,7 @@ describe('writes that cannot be shown to have reached the unit', () => {
       expect(unit.target).toBe((target + step) % 360);
       // Confirmed by a unit that confirms: no note that it does not.
       expect(boat.messages).not.toContain(silentUnitMessage);
-      expect(boat.autoPilot.confirmation.targetShown).toBe('confirmed');
+      expect(boat.autoPilot.outbox.targetShown).toBe('confirmed');
     },
   );
 
@@ -243,7 +268,7 @@ describe('writes that cannot be shown to have reached the unit', () => {
     expect(boat.received()).toContain('apOff,0');
     expect(boat.autoPilot.isOn).toBe(false);
     expect(boat.simulation.ble.unit.isOn).toBe(false);
-    expect(boat.autoPilot.confirmation.switchShown).toBe('confirmed');
+    expect(boat.autoPilot.outbox.switchShown).toBe('confirmed');
   });
 
   it.each([
@@ -258,10 +283,10 @@ describe('writes that cannot be shown to have reached the unit', () => {
     boat.autoPilot.toggle();
     await vi.advanceTimersByTimeAsync(100);
     expect(boat.simulation.ble.unit.isOn).toBe(before);
-    expect(boat.autoPilot.confirmation.switchShown).toBe('held');
+    expect(boat.autoPilot.outbox.switchShown).toBe('held');
     await vi.advanceTimersByTimeAsync(1500);
     expect(boat.simulation.ble.unit.isOn).toBe(unitOn);
-    expect(boat.autoPilot.confirmation.switchShown).toBe('confirmed');
+    expect(boat.autoPilot.outbox.switchShown).toBe('confirmed');
   });
 });
 
@@ -335,10 +360,10 @@ describe('the motor is never left running', () => {
     boat.simulation.controls.refuseWrites(1);
     await vi.advanceTimersByTimeAsync(500);
     expect(boat.simulation.controls.boat().motor).toBe(255);
-    expect(boat.autoPilot.bluetooth.motorStopOwed).toBe(true);
+    expect(boat.autoPilot.outbox.motorStopOwed).toBe(true);
     await vi.advanceTimersByTimeAsync(1200);
     expect(boat.simulation.controls.boat().motor).toBe(0);
-    expect(boat.autoPilot.bluetooth.motorStopOwed).toBe(false);
+    expect(boat.autoPilot.outbox.motorStopOwed).toBe(false);
   });
 });
 
@@ -406,7 +431,7 @@ describe('a switch of the unit the phone cannot follow', () => {
     expect(boat.simulation.ble.unit.isOn).toBe(true);
     expect(boat.autoPilot.isOn).toBe(false);
     expect(boat.received()).toEqual(['apOn,2', 'apOn,2']);
-    expect(boat.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+    expect(boat.autoPilot.outbox.switchShown).toBe('unconfirmed');
   });
 
   it('the unit switched on at the unit while the phone compass has no magnetometer: off on the phone, not confirmed', async () => {
@@ -417,11 +442,11 @@ describe('a switch of the unit the phone cannot follow', () => {
     model.platform.ble.notify(commandNotifyUuid, 'apOn');
     await vi.advanceTimersByTimeAsync(100);
     expect(model.autoPilot.isOn).toBe(false);
-    expect(model.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+    expect(model.autoPilot.outbox.switchShown).toBe('unconfirmed');
     // The unit reporting off again is where both agree.
     model.platform.ble.notify(commandNotifyUuid, 'apOff');
     await vi.advanceTimersByTimeAsync(100);
-    expect(model.autoPilot.confirmation.switchShown).toBe('confirmed');
+    expect(model.autoPilot.outbox.switchShown).toBe('confirmed');
   });
 });
 
@@ -445,7 +470,7 @@ describe('an order the phone itself overrides while it is held', () => {
       expect(boat.sticky).toEqual([]);
       expect(boat.messages).not.toContain(notConfirmedMessage({ kind: 'switch', on: true }));
       // Off as far as the phone goes; the unit has not reported it since the link came back.
-      expect(boat.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+      expect(boat.autoPilot.outbox.switchShown).toBe('unconfirmed');
     },
   );
 });
@@ -474,7 +499,7 @@ describe('no echo storm, whatever the round trip', () => {
         expect(boat.autoPilot.isOn).toBe(lastPress);
         expect(unit.isOn).toBe(lastPress);
         expect(boat.received().length).toBeLessThanOrEqual(taps + 2);
-        expect(boat.autoPilot.confirmation.switchShown).toBe('confirmed');
+        expect(boat.autoPilot.outbox.switchShown).toBe('confirmed');
         boat.simulation.controls.clearCommands();
         await vi.advanceTimersByTimeAsync(15_000);
         expect(boat.received()).toEqual([]);
@@ -498,7 +523,7 @@ describe('no echo storm, whatever the round trip', () => {
       expect(boat.autoPilot.headingCommand).toBe((start + 11) % 360);
       expect(unit.target).toBe((start + 11) % 360);
       expect(boat.received().length).toBeLessThanOrEqual(4 + 2);
-      expect(boat.autoPilot.confirmation.targetShown).toBe('confirmed');
+      expect(boat.autoPilot.outbox.targetShown).toBe('confirmed');
       boat.simulation.controls.clearCommands();
       await vi.advanceTimersByTimeAsync(15_000);
       expect(boat.received()).toEqual([]);
@@ -552,22 +577,22 @@ describe('no echo storm, whatever the round trip', () => {
     boat.simulation.controls.switchAtUnit(false);
     await vi.advanceTimersByTimeAsync(150);
     expect(boat.autoPilot.isOn).toBe(false);
-    expect(boat.autoPilot.confirmation.switchShown).toBe('confirmed');
+    expect(boat.autoPilot.outbox.switchShown).toBe('confirmed');
   });
 });
 
 describe('confirmation, and a unit that never confirms', () => {
   it('a press is shown unconfirmed until the unit reports it, and nothing is said when it does', async () => {
     const boat = await onUnit();
-    const { confirmation } = boat.autoPilot;
+    const { outbox } = boat.autoPilot;
     boat.autoPilot.toggle();
-    expect(confirmation.switchShown).toBe('unconfirmed');
+    expect(outbox.switchShown).toBe('unconfirmed');
     await vi.advanceTimersByTimeAsync(300);
-    expect(confirmation.unconfirmed).toBe(false);
+    expect(outbox.unconfirmed).toBe(false);
     boat.autoPilot.changeCommand(10);
-    expect(confirmation.targetShown).toBe('unconfirmed');
+    expect(outbox.targetShown).toBe('unconfirmed');
     await vi.advanceTimersByTimeAsync(300);
-    expect(confirmation.unconfirmed).toBe(false);
+    expect(outbox.unconfirmed).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(boat.messages).toEqual([]);
   });
@@ -582,11 +607,11 @@ describe('confirmation, and a unit that never confirms', () => {
     await vi.advanceTimersByTimeAsync(200);
     const target = boat.autoPilot.headingCommand;
     expect(boat.messages).toEqual([notConfirmedMessage({ kind: 'target', degrees: target })]);
-    expect(boat.autoPilot.confirmation.targetShown).toBe('unconfirmed');
+    expect(boat.autoPilot.outbox.targetShown).toBe('unconfirmed');
     boat.simulation.controls.setConfirming(true);
     boat.autoPilot.changeCommand(1);
     await vi.advanceTimersByTimeAsync(300);
-    expect(boat.autoPilot.confirmation.targetShown).toBe('confirmed');
+    expect(boat.autoPilot.outbox.targetShown).toBe('confirmed');
   });
 
   it('a unit that never reports gets the note once per connection and the line, then no more nagging', async () => {
@@ -598,8 +623,8 @@ describe('confirmation, and a unit that never confirms', () => {
     for (const step of [1, 10, -1]) {
       boat.autoPilot.changeCommand(step);
       await vi.advanceTimersByTimeAsync(7000);
-      expect(boat.autoPilot.confirmation.targetShown).toBe('unconfirmed');
-      expect(boat.autoPilot.confirmation.switchShown).toBe('unconfirmed');
+      expect(boat.autoPilot.outbox.targetShown).toBe('unconfirmed');
+      expect(boat.autoPilot.outbox.switchShown).toBe('unconfirmed');
     }
     expect(boat.messages).toEqual([silentUnitMessage]);
     // A new connection may be another unit: told once again.
@@ -621,7 +646,7 @@ describe('confirmation, and a unit that never confirms', () => {
       boat.autoPilot.changeCommand(10);
       await vi.advanceTimersByTimeAsync(20_000);
       expect(boat.messages).toEqual([waitingForLinkMessage]);
-      expect(boat.autoPilot.confirmation.targetShown).toBe('confirmed');
+      expect(boat.autoPilot.outbox.targetShown).toBe('confirmed');
       expect(boat.simulation.ble.unit.target).toBe(boat.autoPilot.headingCommand);
     },
   );
@@ -631,42 +656,60 @@ describe('confirmation, and a unit that never confirms', () => {
     await switchedOn(boat, 1000);
     boat.simulation.controls.setConfirming(false);
     boat.autoPilot.changeCommand(10);
-    expect(boat.autoPilot.confirmation.targetShown).toBe('confirmed');
+    expect(boat.autoPilot.outbox.targetShown).toBe('confirmed');
     await vi.advanceTimersByTimeAsync(8000);
     expect(boat.messages).toEqual([]);
   });
 });
 
 describe('matching a report to the commands sent', () => {
-  /** The rules alone, on a model that only records what they ask of it. */
+  /** The rules alone, on a model that only records what they ask of it, over a link that is set up. */
   function rules() {
     const applied: string[] = [];
     let on = false;
     let target = 0;
-    const sync = new SwitchSync({
+    const link = {
+      link: { kind: 'setUp' } as LinkState,
+      unit: 'unit-1',
+      pairedUnit: 'unit-1',
+      lastHeardAt: 0,
+      send: () => {},
+      traffic: new EventSource<LinkTraffic>(),
+    };
+    const sync = new Outbox(link, {
       isOn: () => on,
       target: () => target,
-      linkUp: () => true,
-      lastHeardAt: () => 0,
+      source: () => HeadingSource.autopilotCompass,
       phoneSteers: () => false,
-      applyUnitSwitch: (value) => {
+      applyUnitSwitch: (value: boolean) => {
         applied.push(`switch ${value}`);
         on = value;
       },
-      applyUnitTarget: (degrees) => {
+      applyUnitTarget: (degrees: number) => {
         applied.push(`target ${degrees}`);
         target = degrees;
       },
-      resendSwitch: () => {},
+      resendSwitch: () => void applied.push('resent switch'),
       resendTarget: () => {},
+      resendSource: () => {},
       revertSwitch: () => {},
       revertTarget: () => {},
+      revertSource: () => {},
+      offNotReached: () => {},
       announce: () => {},
       showMessage: () => {},
     });
-    sync.linkChanged(true);
-    sync.linkSetUp();
-    return { sync, applied, press: (degrees: number) => (target = degrees) };
+    sync.linkChanged();
+    const write = (text: string) => sync.send(phoneCommand(text));
+    return {
+      sync,
+      link,
+      applied,
+      press: (degrees: number) => (target = degrees),
+      switched: (value: boolean) => (on = value),
+      switchWritten: (value: boolean) => write(value ? 'apOn,0' : 'apOff,0'),
+      targetWritten: (degrees: number) => write(`apTarget,${degrees}`),
+    };
   }
 
   it.each([
@@ -680,10 +723,10 @@ describe('matching a report to the commands sent', () => {
   ])(
     'targets $sent sent, "apTarget,$report" reported: applied $applied',
     ({ sent, report, applied }) => {
-      const { sync, applied: taken, press } = rules();
+      const { sync, applied: taken, press, targetWritten } = rules();
       for (const degrees of sent) {
         press(degrees);
-        sync.targetWritten(degrees);
+        targetWritten(degrees);
         sync.userTargeted(degrees, 0);
       }
       sync.unitReportedTarget(report);
@@ -691,34 +734,268 @@ describe('matching a report to the commands sent', () => {
     },
   );
 
-  it("an echo takes the commands before it with it: a later repeat of an older value is the unit's own", () => {
-    const { sync, applied, press } = rules();
+  it('an echo takes the commands before it with it: a later repeat of an older value is a late copy, and changes nothing', () => {
+    const { sync, applied, press, targetWritten } = rules();
     for (const degrees of [50, 60]) {
       press(degrees);
-      sync.targetWritten(degrees);
+      targetWritten(degrees);
+      sync.userTargeted(degrees, 0);
     }
     sync.unitReportedTarget(60);
+    expect(sync.targetShown).toBe('confirmed');
+    sync.unitReportedTarget(50);
+    expect(applied).toEqual([]);
+    expect(sync.targetShown).toBe('confirmed');
+  });
+
+  it("a repeat of an older value after the echo age is the unit's own", async () => {
+    const { sync, applied, press, targetWritten } = rules();
+    for (const degrees of [50, 60]) {
+      press(degrees);
+      targetWritten(degrees);
+    }
+    sync.unitReportedTarget(60);
+    await vi.advanceTimersByTimeAsync(echoAgeMs);
     sync.unitReportedTarget(50);
     expect(applied).toEqual(['target 50']);
   });
 
   it('"apOff" after the phone sent only "apOn" is applied at once; the echo of "apOn" is not', () => {
-    const { sync, applied } = rules();
-    sync.switchWritten(true);
+    const { sync, applied, switchWritten, switched } = rules();
+    switched(true);
+    switchWritten(true);
     sync.userSwitched(true);
     sync.unitReportedSwitch(true);
     expect(applied).toEqual([]);
     expect(sync.switchShown).toBe('confirmed');
-    sync.switchWritten(true);
+    switchWritten(true);
     sync.unitReportedSwitch(false);
     expect(applied).toEqual(['switch false']);
   });
 
+  it.each([
+    { reports: [false, true], case: '"apOn" overtaken by "apOff"' },
+    { reports: [true, false, true], case: '"apOn" reported twice' },
+  ])(
+    '"Turn on" then "Turn off" 100 ms later, $case: the late copy is never answered, and off stays confirmed',
+    async ({ reports }) => {
+      const { sync, applied, switched, switchWritten } = rules();
+      switched(true);
+      switchWritten(true);
+      sync.userSwitched(true);
+      await vi.advanceTimersByTimeAsync(100);
+      switched(false);
+      switchWritten(false);
+      sync.userSwitched(false);
+      for (const on of reports) {
+        sync.unitReportedSwitch(on);
+      }
+      expect(applied).toEqual([]);
+      expect(sync.switchShown).toBe('confirmed');
+    },
+  );
+
+  it('"Turn off" then "Turn on", "apOn" confirmed, then an "apOff" like the older one: never answered, on/off no longer shown confirmed', async () => {
+    const { sync, applied, switched, switchWritten } = rules();
+    switchWritten(false);
+    sync.userSwitched(false);
+    sync.unitReportedSwitch(false);
+    await vi.advanceTimersByTimeAsync(100);
+    switched(true);
+    switchWritten(true);
+    sync.userSwitched(true);
+    sync.unitReportedSwitch(true);
+    expect(sync.switchShown).toBe('confirmed');
+    // A copy on the air, or the unit switched off at the unit: the two cannot be told apart.
+    sync.unitReportedSwitch(false);
+    expect(applied).toEqual([]);
+    expect(sync.switchShown).toBe('unconfirmed');
+  });
+
+  it.each([
+    { case: 'the autopilot is forgotten', end: { kind: 'disconnected', reason: 'forgotten' } },
+    { case: 'the next link is to another unit', end: null },
+  ] as const)('a held order ends unsent when $case', ({ end }) => {
+    const { sync, applied, link, switched } = rules();
+    link.link = { kind: 'disconnected', reason: 'lost' };
+    sync.linkChanged();
+    switched(true);
+    sync.userSwitched(true);
+    expect(sync.switchShown).toBe('held');
+    if (end !== null) {
+      link.link = end;
+      sync.linkChanged();
+    } else {
+      link.unit = 'unit-2';
+    }
+    link.link = { kind: 'connected' };
+    sync.linkChanged();
+    link.link = { kind: 'setUp' };
+    sync.linkChanged();
+    expect(applied).toEqual([]);
+    expect(sync.switchShown).not.toBe('held');
+  });
+
   it('commands older than the echo age match nothing', async () => {
-    const { sync, applied } = rules();
-    sync.targetWritten(90);
+    const { sync, applied, targetWritten } = rules();
+    targetWritten(90);
     await vi.advanceTimersByTimeAsync(echoAgeMs);
     sync.unitReportedTarget(90);
     expect(applied).toEqual(['target 90']);
+  });
+});
+
+describe('off means off', () => {
+  it.each([
+    { case: '"Turn off"', act: (a: AutoPilot) => a.toggle() },
+    { case: '"+10"', act: (a: AutoPilot) => a.changeCommand(10) },
+  ])(
+    '$case written as the link dies, its loss told 6 s later: given up 10 s from the press, never delivered on the link back at 12 s',
+    async ({ act }) => {
+      const boat = await onUnit();
+      await switchedOn(boat);
+      const unit = boat.simulation.ble.unit;
+      const target = unit.target;
+      boat.simulation.controls.dieSilently(6000);
+      const pressedAt = performance.now();
+      act(boat.autoPilot);
+      await vi.advanceTimersByTimeAsync(holdingTimeMs + 100);
+      expect(boat.sticky).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(boat.autoPilot.bluetooth.status).toBe('connected');
+      const back = boat.simulation.controls
+        .commandsWithTimes()
+        .find((c) => c.text === 'sendSettings');
+      expect(back?.time).toBeLessThan(pressedAt + 16_000);
+      expect(boat.received().filter((c) => c !== 'sendSettings')).toEqual([]);
+      expect(unit.isOn).toBe(true);
+      expect(unit.target).toBe(target);
+    },
+  );
+
+  it('a held "Turn off" reads as an off that waits, never "Turn on"; given up, it reads "Turn off"', async () => {
+    const boat = await onUnit();
+    await switchedOn(boat);
+    away(boat, 30_000);
+    await vi.advanceTimersByTimeAsync(300);
+    boat.autoPilot.toggle();
+    const label = () => offButtonLabel(boat.autoPilot.isOn, boat.autoPilot.unitMayBeOn);
+    expect(label()).toBe('Turning off, waiting for the link');
+    await vi.advanceTimersByTimeAsync(holdingTimeMs);
+    expect(label()).toBe('Turn off');
+  });
+
+  it.each([100, 600])(
+    '"Turn on", then "Turn off" %i ms later, over the link, with the "apOn" report late or twice: never answered with "apOn,0"',
+    async (gapMs) => {
+      for (const reports of [
+        ['apOff', 'apOn'],
+        ['apOn', 'apOff', 'apOn'],
+      ]) {
+        const model = makeModel({ headingSource: { type: 'int', value: 0 } });
+        await connectUnit(model);
+        model.autoPilot.toggle();
+        await vi.advanceTimersByTimeAsync(gapMs);
+        model.autoPilot.toggle();
+        expect(model.commands()).toEqual(['apOn,0', 'apOff,0']);
+        for (const report of reports) {
+          model.platform.ble.notify(commandNotifyUuid, report);
+          await vi.advanceTimersByTimeAsync(50);
+        }
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(model.commands()).toEqual(['apOn,0', 'apOff,0']);
+        expect(model.autoPilot.isOn).toBe(false);
+        expect(model.autoPilot.outbox.switchShown).toBe('confirmed');
+      }
+    },
+  );
+
+  it('a "Turn on" held when the autopilot is forgotten ends unsent: the unit found next is never switched on', async () => {
+    const boat = await onUnit();
+    away(boat, 3000);
+    await vi.advanceTimersByTimeAsync(300);
+    boat.autoPilot.toggle();
+    expect(boat.autoPilot.outbox.switchShown).toBe('held');
+    await boat.autoPilot.bluetooth.forgetAutopilot();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(boat.autoPilot.bluetooth.status).toBe('connected');
+    expect(boat.received().filter((c) => c.startsWith('apOn'))).toEqual([]);
+    expect(boat.simulation.ble.unit.isOn).toBe(false);
+    expect(boat.autoPilot.isOn).toBe(false);
+  });
+
+  it('"Turn off" during a loss while the phone compass steers, given up: the phone stays off, "nobody steers" stands, the loss alarm repeats', async () => {
+    const boat = await onUnit(HeadingSource.phoneCompass);
+    await switchedOn(boat);
+    const audio = boat.autoPilot.platform.audio as MemoryAudioPlayer;
+    away(boat, 75_000);
+    await vi.advanceTimersByTimeAsync(300);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(holdingTimeMs);
+    const alarmPlays = () => audio.played.filter((f) => f === 'alarm.mp3').length;
+    const plays = alarmPlays();
+    const alarm = () => boat.autoPilot.alarms.active.find((a) => a.id === 'offNotReached');
+    expect(alarm()?.text).toBe('The autopilot may still be on, and nobody steers');
+    expect([alarm()?.action?.label, alarm()?.second?.label]).toEqual(['Turn off', 'Steer again']);
+    // The minute after the give-up sounds as a minute of a loss while on does.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(alarmPlays() - plays).toBe(6);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(boat.autoPilot.bluetooth.status).toBe('connected');
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.autoPilot.pid.running).toBe(false);
+    expect(boat.all().filter((c) => /^(apOn|apOff|motor[1-9-])/.test(c))).toEqual([]);
+    expect(alarm()?.text).toBe('The autopilot may still be on, and nobody steers');
+  });
+
+  it('the unit\'s compass chosen during the loss, then "Turn off", both given up: the unit still waits for the phone, and the alarm says nobody steers', async () => {
+    const boat = await onUnit(HeadingSource.phoneCompass);
+    await switchedOn(boat);
+    away(boat, 30_000);
+    await vi.advanceTimersByTimeAsync(300);
+    boat.autoPilot.setHeadingSource(HeadingSource.autopilotCompass);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(holdingTimeMs);
+    expect(boat.autoPilot.unitMayBeOn).toEqual({ nobodySteers: true, givenUp: true });
+    const alarm = boat.autoPilot.alarms.active.find((a) => a.id === 'offNotReached');
+    expect(alarm?.text).toBe('The autopilot may still be on, and nobody steers');
+  });
+
+  it.each([HeadingSource.autopilotCompass, HeadingSource.phoneCompass])(
+    'off and on again during a loss (source %i), the unit on all along: confirmed once the link is back',
+    async (source) => {
+      const boat = await onUnit(source);
+      await switchedOn(boat);
+      away(boat, 2000);
+      await vi.advanceTimersByTimeAsync(300);
+      boat.autoPilot.toggle();
+      boat.autoPilot.toggle();
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(boat.autoPilot.bluetooth.status).toBe('connected');
+      expect(boat.simulation.ble.unit.isOn).toBe(true);
+      expect(boat.autoPilot.isOn).toBe(true);
+      const { switchShown, targetShown } = boat.autoPilot.outbox;
+      expect({ switchShown, targetShown }).toEqual({
+        switchShown: 'confirmed',
+        targetShown: 'confirmed',
+      });
+    },
+  );
+
+  it('an "apOn" report while a given-up "Turn off" stands is never answered: the phone stays off, on/off marked', async () => {
+    const boat = await onUnit(HeadingSource.phoneCompass);
+    await switchedOn(boat);
+    away(boat, 12_000);
+    await vi.advanceTimersByTimeAsync(300);
+    boat.autoPilot.toggle();
+    await vi.advanceTimersByTimeAsync(holdingTimeMs + 5000);
+    expect(boat.autoPilot.bluetooth.status).toBe('connected');
+    boat.simulation.controls.notify('command', 'apOn');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(boat.all().filter((c) => /^(apOn|apOff|motor[1-9-])/.test(c))).toEqual([]);
+    expect(boat.autoPilot.isOn).toBe(false);
+    expect(boat.autoPilot.pid.running).toBe(false);
+    expect(boat.autoPilot.unitMayBeOn?.givenUp).toBe(true);
+    expect(boat.autoPilot.outbox.switchShown).toBe('unconfirmed');
   });
 });
