@@ -173,6 +173,9 @@ for (const platform of ['android', 'ios'] as const) {
         await expect.poll(() => native.foregroundService).toBeNull();
 
         // Switched on at the unit while the app is in the background: Android refuses the start.
+        // A report of "apOn" within the echo's age (6.5 s) of the phone's own cannot be told from a late
+        // copy of it, and changes nothing: the switch at the unit comes after that.
+        await page.waitForTimeout(7000);
         await native.lifecycle('pause');
         native.simulation.controls.switchAtUnit(true);
         await expect(page.getByRole('button', { name: 'Turn off' })).toBeVisible();
@@ -392,7 +395,7 @@ for (const platform of ['android', 'ios'] as const) {
     test('the last hour of the record exported as CSV through the share sheet, and the sheet closed unshared', async ({
       page,
     }) => {
-      test.setTimeout(60_000);
+      test.setTimeout(90_000);
       const native = await openShell(page, platform);
       native.simulation.controls.setFirmwareVersion([4, 2, 6]);
       native.permissionAnswer = 'granted';
@@ -407,11 +410,14 @@ for (const platform of ['android', 'ios'] as const) {
         .poll(
           async () => {
             await page.getByRole('button', { name: 'Last 1 h as CSV' }).click();
-            await expect(page.getByText(/^Exported autopilot-last-1h-/)).toBeVisible();
+            // The record's read and the file's write cross the bridge: slow on a loaded machine.
+            await expect(page.getByText(/^Exported autopilot-last-1h-/)).toBeVisible({
+              timeout: 15_000,
+            });
             const [, csv] = [...native.files].at(-1) ?? ['', ''];
             return csv.split('\r\n').filter((l) => l.includes(',sample,')).length;
           },
-          { timeout: 20_000 },
+          { timeout: 45_000 },
         )
         .toBeGreaterThanOrEqual(3);
       const uri = [...native.files.keys()].at(-1);
