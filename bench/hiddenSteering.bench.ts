@@ -13,7 +13,7 @@ import {
 import { withServedBuild } from './browser';
 import { printFigure } from './figures';
 
-const port = 4321;
+const port = 4195;
 /** Past the five minutes after which Chromium throttles a hidden page's chained timers harder. */
 const minutes = 7;
 const minuteMs = 60_000;
