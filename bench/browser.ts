@@ -72,12 +72,12 @@ function buildTestBundle(): void {
 }
 
 /**
- * Runs `work` with a browser and the address of the test build, built first unless `npm run bench`
- * has just built it (BENCH_BUILT). BENCH_PORT moves the server off the benchmark's own port.
+ * Runs `work` with the address of the test build, built first unless `npm run bench` has just built
+ * it (BENCH_BUILT). BENCH_PORT moves the server off the benchmark's own port.
  */
-export async function withServedApp(
+export async function withServedBuild(
   port: number,
-  work: (browser: Browser, url: string) => Promise<void>,
+  work: (url: string) => Promise<void>,
 ): Promise<void> {
   const chosenPort = Number(process.env.BENCH_PORT ?? port);
   if (process.env.BENCH_BUILT !== '1') {
@@ -85,6 +85,18 @@ export async function withServedApp(
   }
   const server = await startServer(chosenPort);
   try {
+    await work(`http://127.0.0.1:${chosenPort}/`);
+  } finally {
+    stopServer(server);
+  }
+}
+
+/** `withServedBuild` with Playwright's browser of the system's Chromium. */
+export async function withServedApp(
+  port: number,
+  work: (browser: Browser, url: string) => Promise<void>,
+): Promise<void> {
+  await withServedBuild(port, async (url) => {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -95,11 +107,9 @@ export async function withServedApp(
       ],
     });
     try {
-      await work(browser, `http://127.0.0.1:${chosenPort}/`);
+      await work(browser, url);
     } finally {
       await browser.close();
     }
-  } finally {
-    stopServer(server);
-  }
+  });
 }
