@@ -138,11 +138,6 @@ export class BleController extends ChangeNotifier {
 
   // ------------------------------------------------------------------ state
 
-  /** The unit, once a scan has found it. */
-  get BLEdevice(): DiscoveredDevice | null {
-    return this.device;
-  }
-
   /** The running scan has seen an "AutoPilot" that is not the paired unit, and passed it over. */
   get otherUnitSeen(): boolean {
     return this.refusedUnitSeen;
@@ -370,7 +365,7 @@ export class BleController extends ChangeNotifier {
 
   // ------------------------------------------------------------------ connection
 
-  /** Opens the connection to `BLEdevice`; does nothing while a link is up or being made. */
+  /** Opens the connection to the unit the scan found; does nothing while a link is up or being made. */
   connect(): void {
     if (this.session) {
       debugLog('connect() ignored: a link is up or being made');

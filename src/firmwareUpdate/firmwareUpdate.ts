@@ -107,10 +107,6 @@ export class FirmwareUpdate {
     return progressOf(this.upload).remaining;
   }
 
-  get otaChunkSize(): number {
-    return progressOf(this.upload).chunkSize;
-  }
-
   get otaOffset(): number {
     return progressOf(this.upload).offset;
   }
