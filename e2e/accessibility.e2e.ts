@@ -111,6 +111,15 @@ const states: Array<[string, (page: Page) => Promise<void>, (page: Page) => Loca
     'the link lost',
     async (page) => {
       await page.getByRole('button', { name: 'Turn on' }).click();
+      // The link shows "connected" before its set-up ends, and a switch-on before it waits for it:
+      // the link is lost only once the unit has the switch-on.
+      const unitHasIt = () =>
+        page.evaluate(async () =>
+          ((await window.autopilotSim?.commands()) ?? []).some((c) => c.startsWith('apOn')),
+        );
+      while (!(await unitHasIt())) {
+        await page.clock.runFor(100);
+      }
       await loseLink(page);
     },
     (page) => page.getByLabel('target').and(page.locator('.stale')),

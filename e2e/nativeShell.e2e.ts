@@ -405,32 +405,40 @@ for (const platform of ['android', 'ios'] as const) {
       await page.getByRole('button', { name: 'Settings' }).click();
       await page.getByRole('button', { name: /^Incidents/ }).click();
       await expect(page.getByRole('heading', { name: 'Incidents' })).toBeVisible();
-      // Written once a second: a few seconds of samples are on the record.
+      // Written once a second: a few seconds of samples are on the record. Each press is followed to
+      // its own share, as the record's read and the file's write cross the bridge, slowly under load.
+      let uri = '';
       await expect
         .poll(
           async () => {
+            const shares = native.shared.length;
             await page.getByRole('button', { name: 'Last 1 h as CSV' }).click();
-            // The record's read and the file's write cross the bridge: slow on a loaded machine.
-            await expect(page.getByText(/^Exported autopilot-last-1h-/)).toBeVisible({
+            // Looked for from the press on: the message stands only a few seconds.
+            const told = expect(page.getByText(/^Exported autopilot-last-1h-/)).toBeVisible({
               timeout: 15_000,
             });
-            const [, csv] = [...native.files].at(-1) ?? ['', ''];
+            await expect.poll(() => native.shared.length, { timeout: 15_000 }).toBe(shares + 1);
+            await told;
+            [uri] = (native.shared.at(-1)?.files as string[] | undefined) ?? [''];
+            const csv = native.files.get(uri) ?? '';
             return csv.split('\r\n').filter((l) => l.includes(',sample,')).length;
           },
           { timeout: 45_000 },
         )
         .toBeGreaterThanOrEqual(3);
-      const uri = [...native.files.keys()].at(-1);
       expect(uri).toMatch(/^file:\/\/.*autopilot-last-1h-.*\.csv$/);
-      expect(native.shared.at(-1)).toMatchObject({ files: [uri] });
+      expect([...native.files.keys()].at(-1)).toBe(uri);
 
       native.shareAnswer = 'canceled';
       const shares = native.shared.length;
       await page.getByRole('button', { name: 'Last 1 h as CSV' }).click();
+      const declined = expect(
+        page.getByText('Not exported: the share sheet was closed'),
+      ).toBeVisible({ timeout: 15_000 });
       await expect
-        .poll(() => native.calls.filter((c) => c === 'Share.share').length)
+        .poll(() => native.calls.filter((c) => c === 'Share.share').length, { timeout: 15_000 })
         .toBe(shares + 1);
-      await expect(page.getByText('Not exported: the share sheet was closed')).toBeVisible();
+      await declined;
       await expect(page.getByText(/^Export failed/)).toHaveCount(0);
       expect(native.faults).toEqual([]);
     });

@@ -56,6 +56,8 @@ export class SimulatedBleClient implements BleClient {
   adapterState: AdapterState = 'ready';
   /** Whether the unit is powered and advertising. */
   present = true;
+  /** The unit's return to range after a drop, while it is pending. */
+  private returnTimer: ReturnType<typeof setTimeout> | null = null;
   /** Whether an acknowledged write waits for the unit's answer, as on the air. */
   airTime = true;
   /** How long a command or a notification takes over the air, each way. */
@@ -123,8 +125,23 @@ export class SimulatedBleClient implements BleClient {
     this.endLink();
     link.handlers.next('disconnected');
     link.handlers.done?.();
-    this.present = false;
-    setTimeout(() => (this.present = true), awayMs);
+    // A unit already taken out of range stays out: only one in range comes back after the drop.
+    if (this.present) {
+      this.present = false;
+      this.returnTimer = setTimeout(() => {
+        this.returnTimer = null;
+        this.present = true;
+      }, awayMs);
+    }
+  }
+
+  /** Puts the unit in range or out of it for good: a return planned by a drop is called off. */
+  setPresent(on: boolean): void {
+    if (this.returnTimer !== null) {
+      clearTimeout(this.returnTimer);
+      this.returnTimer = null;
+    }
+    this.present = on;
   }
 
   /**

@@ -56,7 +56,7 @@ export function createSimulation(
       notify: (kind, text) => radio.notify(kind, text),
       dropLink: () => radio.dropLink(),
       setFirmwareVersion: (bytes) => (unit.firmwareVersion = [...bytes]),
-      setPresent: (on) => (radio.present = on),
+      setPresent: (on) => radio.setPresent(on),
       ...permissionControls(permissions),
       boat: () => ({ heading: boat.heading, rudder: boat.rudder, motor: boat.motor }),
       lastUpload: () => unit.firmware.report(),
