@@ -37,7 +37,7 @@ import { Outbox } from './outbox';
 import { FirmwareOffer } from './firmwareOffer';
 import { GainProfiles } from './gainProfiles';
 import { profileValueNames } from '../pid/gainProfiles';
-import { diagnose, windowS, type Advice, type SteeringSetup } from '../pid/doctor';
+import { diagnose, steeringSetupOf, windowS, type Advice } from '../pid/doctor';
 import { HelmNotice } from './helmNotice';
 import { HelmAlarms } from './helmAlarms';
 import { steeringAfterSourceChange } from './sourceChange';
@@ -817,34 +817,7 @@ export class AutoPilot extends ChangeNotifier implements ControllerOwner {
   async examineSteering(): Promise<Advice> {
     const now = Date.now();
     const { samples } = await this.blackBox.between(now - (windowS + 10) * 1000, now);
-    return diagnose(samples, this.steeringSetup());
-  }
-
-  /** The controller's gains and motor rules in force now. */
-  private steeringSetup(): SteeringSetup {
-    const { pid } = this;
-    return {
-      gains: {
-        overall: pid.overall.gain,
-        P: pid.P.gain,
-        I: pid.I.gain,
-        D: pid.D.gain,
-        DD: pid.DD.gain,
-        FF: pid.FF.gain,
-        PR: pid.PR.gain,
-        P2: pid.P2.gain,
-      },
-      motor: {
-        precision: pid.activePrecision,
-        minimumMotorSpeed: pid.minimumMotorSpeed.value,
-        maximumMotorSpeed: pid.maximumMotorSpeed.value,
-        pulseMode: pid.pulseMode.value,
-        pulseInterval: pid.pulseInterval.value,
-        motorRunningLimitEnabled: pid.motorRunningLimitEnabled.value,
-        motorRunningLimit: pid.motorRunningLimit.value,
-      },
-      frequency: pid.frequency.value,
-    };
+    return diagnose(samples, steeringSetupOf(this.pid));
   }
 
   /** The controller's defaults, but for the values of the profiles: the active profile alone goes back to its own. */

@@ -5,8 +5,7 @@ import { MemoryPreferenceStore } from '../platform/memory/preferenceStore';
 import { SimulatedBoat, type SeaState, type YawModel } from '../simulator/boat';
 import { quietFakeTime } from '../testSupport/fakeTime';
 import { controllerFor, steerFor } from '../testSupport/simulatedHelm';
-import { diagnose, measure, type RecordedSecond, type SteeringSetup } from './doctor';
-import type { PID } from './pid';
+import { diagnose, measure, steeringSetupOf, type RecordedSecond } from './doctor';
 
 quietFakeTime();
 
@@ -49,31 +48,6 @@ function storeWith({ P, D, DD, FF }: Mistuned['gains']): MemoryPreferenceStore {
   });
 }
 
-function setupOf(pid: PID): SteeringSetup {
-  return {
-    gains: {
-      overall: pid.overall.gain,
-      P: pid.P.gain,
-      I: pid.I.gain,
-      D: pid.D.gain,
-      DD: pid.DD.gain,
-      FF: pid.FF.gain,
-      PR: pid.PR.gain,
-      P2: pid.P2.gain,
-    },
-    motor: {
-      precision: pid.activePrecision,
-      minimumMotorSpeed: pid.minimumMotorSpeed.value,
-      maximumMotorSpeed: pid.maximumMotorSpeed.value,
-      pulseMode: pid.pulseMode.value,
-      pulseInterval: pid.pulseInterval.value,
-      motorRunningLimitEnabled: pid.motorRunningLimitEnabled.value,
-      motorRunningLimit: pid.motorRunningLimit.value,
-    },
-    frequency: pid.frequency.value,
-  };
-}
-
 describe('the doctor on mistuned simulated boats, 3 minutes engaged', () => {
   it.each<[string, Mistuned, string[]]>([
     // case; boat and gains; the changes that are right for it
@@ -95,7 +69,7 @@ describe('the doctor on mistuned simulated boats, 3 minutes engaged', () => {
       const boat = boatOn(mistuned);
       const pid = controllerFor(boat, storeWith(mistuned.gains));
       const before = await steerFor(boat, pid, 180, 20);
-      const advice = diagnose(before, setupOf(pid));
+      const advice = diagnose(before, steeringSetupOf(pid));
       expect(advice.kind).toBe('proposal');
       if (advice.kind !== 'proposal') {
         return;
@@ -118,7 +92,7 @@ describe('the doctor on mistuned simulated boats, 3 minutes engaged', () => {
     const mistuned: Mistuned = { sea: 'moderate', model: overpowered, gains: moderate };
     const boat = boatOn(mistuned);
     const pid = controllerFor(boat, storeWith(mistuned.gains));
-    const advice = diagnose(await steerFor(boat, pid, 180, 20), setupOf(pid));
+    const advice = diagnose(await steerFor(boat, pid, 180, 20), steeringSetupOf(pid));
     expect(advice.kind).toBe('noGain');
     expect(advice.text).toMatch(
       /^The drive is at its limit \d+ % of the time: the rudder cannot do more; reduce sail$/,

@@ -2,6 +2,7 @@
 
 import { error180 } from '../util/angles';
 import type { ProfileValueName } from './gainProfiles';
+import type { PID } from './pid';
 import { gainSettings } from '../settings/settingsTable';
 import { headingError, pidStep, type MotorSettings, type PIDGains, type PIDState } from './pidStep';
 
@@ -23,6 +24,32 @@ export interface SteeringSetup {
   gains: PIDGains;
   motor: MotorSettings;
   frequency: number;
+}
+
+/** The controller's gains and motor rules in force now. */
+export function steeringSetupOf(pid: PID): SteeringSetup {
+  return {
+    gains: {
+      overall: pid.overall.gain,
+      P: pid.P.gain,
+      I: pid.I.gain,
+      D: pid.D.gain,
+      DD: pid.DD.gain,
+      FF: pid.FF.gain,
+      PR: pid.PR.gain,
+      P2: pid.P2.gain,
+    },
+    motor: {
+      precision: pid.activePrecision,
+      minimumMotorSpeed: pid.minimumMotorSpeed.value,
+      maximumMotorSpeed: pid.maximumMotorSpeed.value,
+      pulseMode: pid.pulseMode.value,
+      pulseInterval: pid.pulseInterval.value,
+      motorRunningLimitEnabled: pid.motorRunningLimitEnabled.value,
+      motorRunningLimit: pid.motorRunningLimit.value,
+    },
+    frequency: pid.frequency.value,
+  };
 }
 
 export interface Measures {
